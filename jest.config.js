@@ -1,0 +1,23 @@
+/** @type {import('jest').Config} */
+const app = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  // Reanimated 4 / Worklets: make jest pick worklets' non-.native files.
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/devstack/', '<rootDir>/e2e/'],
+};
+
+// The local stack runs on Node itself: no React Native environment, no native mocks.
+const devstack = {
+  displayName: 'devstack',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/devstack/**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+};
+
+module.exports = {
+  // A cold transform cache makes the first router test slow (the drawer and reanimated tree).
+  testTimeout: 60000,
+  projects: [app, devstack],
+};
