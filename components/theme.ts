@@ -1,0 +1,19 @@
+export const colors = {
+  splash: '#081c2c',
+  black: '#000000',
+  white: '#ffffff',
+  buttonYellow: '#f5c518',
+  buttonLabel: '#1b1f24',
+  footerTeal: '#0f6e78',
+  panel: '#eef1f4',
+  placeholder: '#d3d9df',
+  shadow: '#000000',
+  successBanner: 'rgba(30, 142, 62, 0.85)',
+  failureBanner: 'rgba(196, 32, 40, 0.85)',
+} as const;
+
+export const radius = {
+  button: 10,
+  panel: 24,
+  placeholder: 12,
+} as const;
