@@ -1,0 +1,33 @@
+type Json = Record<string, unknown>;
+
+function isRecord(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function valueAtPath(root: unknown, path: readonly string[]): unknown {
+  let current = root;
+  for (const segment of path) {
+    if (typeof current !== 'object' || current === null) return undefined;
+    current = (current as Json)[segment];
+  }
+  return current;
+}
+
+/** A copy of `root` with the value at `path` replaced (or removed when `value` is undefined). */
+export function withValueAtPath(root: unknown, path: readonly string[], value: unknown): unknown {
+  const [head, ...rest] = path;
+  if (head === undefined) return value;
+  const base: Json = isRecord(root) ? { ...root } : {};
+  const child = withValueAtPath(base[head], rest, value);
+  if (child === undefined) delete base[head];
+  else base[head] = child;
+  return base;
+}
+
+/** `over` laid on `base`: members of records merge, anything else in `over` replaces. */
+export function mergeDeep(base: unknown, over: unknown): unknown {
+  if (!isRecord(base) || !isRecord(over)) return over;
+  const merged: Json = { ...base };
+  for (const [key, value] of Object.entries(over)) merged[key] = mergeDeep(base[key], value);
+  return merged;
+}

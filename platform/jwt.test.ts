@@ -1,0 +1,20 @@
+import { decodeJwtPayload } from './jwt';
+
+const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const jwtOf = (claims: object) => `${encode({ alg: 'none' })}.${encode(claims)}.sig`;
+
+describe('decodeJwtPayload', () => {
+  it.each([
+    [
+      'a full token',
+      jwtOf({ sub: 'u1', given_name: 'Ada', family_name: 'Lo', email: 'a@x.test', exp: 10, aud: 'x' }),
+      { sub: 'u1', given_name: 'Ada', family_name: 'Lo', email: 'a@x.test', exp: 10 },
+    ],
+    ['mistyped claims', jwtOf({ sub: 42, exp: '10' }), {}],
+    ['an empty token', '', undefined],
+    ['a text that is not a JWT', 'opaque-token', undefined],
+    ['a payload that is not JSON', 'a.bm90IGpzb24.c', undefined],
+  ])('%s', (_name, token, expected) => {
+    expect(decodeJwtPayload(token)).toEqual(expected);
+  });
+});

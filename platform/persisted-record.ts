@@ -1,0 +1,190 @@
+import { observable, type Observable } from '@legendapp/state';
+
+import type { KeyValueStorage } from './key-value-storage';
+import { mergeDeep, valueAtPath, withValueAtPath } from './json-path';
+import type { ReportExtra } from './reporting';
+
+export type Report = (error: unknown, context: string, extra?: ReportExtra) => void;
+
+/** What the engine needs of an observable; Legend-State's observables have it. */
+export type PersistableObservable<T> = {
+  peek(): T;
+  set(value: T): void;
+  onChange(listener: (params: { changes: readonly { path: readonly string[] }[] }) => void): () => void;
+};
+
+export type PersistedRecordOptions<T> = {
+  /** The storage key. */
+  key: string;
+  /** Names the record in reports: "{area}.load.read", "{area}.load.parse", "{area}.write". */
+  area: string;
+  storage: KeyValueStorage;
+  report: Report;
+  /** The stored form of a value; defaults to the value itself. */
+  toStored?: (value: T) => unknown;
+  /** Turns parsed JSON into a value; may throw for a value that cannot be used. */
+  fromStored?: (stored: unknown) => T;
+  /** Puts the loaded value into the observable; defaults to `set`. */
+  applyLoaded?: (obs$: PersistableObservable<T>, value: T) => void;
+  /** Told of every failed and every successful write (the storage-health flag listens here). */
+  onWriteResult?: (result: { ok: true } | { ok: false; error: unknown }) => void;
+  firstRetryMs?: number;
+  maxRetryMs?: number;
+};
+
+export type PersistedRecord = {
+  loaded$: Observable<boolean>;
+  whenLoaded: Promise<void>;
+  /** Resolves once the current value has been written, or its write has failed. */
+  flush(): Promise<void>;
+  dispose(): void;
+};
+
+/**
+ * Binds an observable to one storage key as plain JSON. Loads once (no revivers: time texts stay
+ * texts), keeps changes made before the load ends, then rewrites the whole value after each change.
+ * Bursts collapse into one write of the latest value; a failed write is retried until it lands.
+ */
+export function persistRecord<T>(
+  obs$: PersistableObservable<T>,
+  options: PersistedRecordOptions<T>,
+): PersistedRecord {
+  const { key, area, storage, report } = options;
+  const toStored = options.toStored ?? ((value: T) => value);
+  const fromStored = options.fromStored ?? ((stored: unknown) => stored as T);
+  const applyLoaded =
+    options.applyLoaded ?? ((target$: PersistableObservable<T>, value: T) => target$.set(value));
+  const firstRetryMs = options.firstRetryMs ?? 1000;
+  const maxRetryMs = options.maxRetryMs ?? 60_000;
+
+  const loaded$ = observable(false);
+  const changedBeforeLoad: string[][] = [];
+  let applying = false;
+  let disposed = false;
+  // Text known to be in storage; undefined when unknown (nothing read yet, or the read failed).
+  let storedText: string | null | undefined;
+  let dirty = false;
+  let running: Promise<void> | undefined;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let retryMs = firstRetryMs;
+
+  const storedTextOf = (value: T): string | null => {
+    const stored = value === undefined || value === null ? undefined : toStored(value);
+    return stored === undefined || stored === null ? null : JSON.stringify(stored);
+  };
+
+  const writeOnce = async (): Promise<boolean> => {
+    const text = storedTextOf(obs$.peek());
+    if (text === storedText) return true;
+    try {
+      if (text === null) await storage.removeItem(key);
+      else await storage.setItem(key, text);
+      storedText = text;
+      retryMs = firstRetryMs;
+      options.onWriteResult?.({ ok: true });
+      return true;
+    } catch (error) {
+      report(error, `${area}.write`, { key });
+      options.onWriteResult?.({ ok: false, error });
+      return false;
+    }
+  };
+
+  const scheduleRetry = () => {
+    if (retryTimer !== undefined || disposed) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      requestWrite();
+    }, retryMs);
+    retryMs = Math.min(retryMs * 2, maxRetryMs);
+  };
+
+  const runWrites = async () => {
+    // Yield once so that a burst of synchronous changes becomes one write.
+    await Promise.resolve();
+    while (dirty && !disposed) {
+      dirty = false;
+      if (!(await writeOnce())) {
+        scheduleRetry();
+        return;
+      }
+    }
+  };
+
+  function requestWrite(): void {
+    if (!loaded$.peek() || disposed) return;
+    dirty = true;
+    if (retryTimer !== undefined) {
+      clearTimeout(retryTimer);
+      retryTimer = undefined;
+    }
+    if (running === undefined) {
+      running = runWrites().finally(() => {
+        running = undefined;
+        if (dirty && retryTimer === undefined) requestWrite();
+      });
+    }
+  }
+
+  const unsubscribe = obs$.onChange(({ changes }) => {
+    if (applying) return;
+    if (loaded$.peek()) requestWrite();
+    else for (const change of changes) changedBeforeLoad.push([...change.path]);
+  });
+
+  const mergeChangesOver = (loaded: T): T => {
+    let merged: unknown = loaded;
+    const current = toStored(obs$.peek());
+    // A change may name a parent that it created; merging keeps the stored members beside it.
+    for (const path of changedBeforeLoad) {
+      merged = withValueAtPath(merged, path, mergeDeep(valueAtPath(merged, path), valueAtPath(current, path)));
+    }
+    return fromStored(merged);
+  };
+
+  const load = async () => {
+    let text: string | null;
+    try {
+      text = await storage.getItem(key);
+    } catch (error) {
+      report(error, `${area}.load.read`, { key });
+      return;
+    }
+    storedText = text;
+    if (text === null) return;
+    let loaded: T;
+    try {
+      loaded = fromStored(JSON.parse(text));
+    } catch (error) {
+      // The bad text stays in storage until a change replaces it: it may still be recovered.
+      report(error, `${area}.load.parse`, { key });
+      return;
+    }
+    applying = true;
+    try {
+      applyLoaded(obs$, changedBeforeLoad.length > 0 ? mergeChangesOver(loaded) : loaded);
+    } finally {
+      applying = false;
+    }
+  };
+
+  const whenLoaded = load().finally(() => {
+    loaded$.set(true);
+    if (changedBeforeLoad.length > 0) requestWrite();
+    changedBeforeLoad.length = 0;
+  });
+
+  return {
+    loaded$,
+    whenLoaded,
+    async flush() {
+      await whenLoaded;
+      while (running !== undefined) await running;
+    },
+    dispose() {
+      disposed = true;
+      unsubscribe();
+      if (retryTimer !== undefined) clearTimeout(retryTimer);
+    },
+  };
+}

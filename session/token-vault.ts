@@ -1,0 +1,88 @@
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import type { Report } from '@/platform/persisted-record';
+
+import { SESSION_STORAGE_KEY } from './session-data';
+
+type SecretStore = Pick<KeyValueStorage, 'getItem' | 'setItem' | 'removeItem'>;
+
+const TOKEN_KEYS = { accessToken: 'session.accessToken', refreshToken: 'session.refreshToken' } as const;
+type TokenName = keyof typeof TOKEN_KEYS;
+const TOKEN_NAMES = Object.keys(TOKEN_KEYS) as TokenName[];
+
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function withoutTokens(session: Record<string, unknown>): Record<string, unknown> {
+  const { accessToken: _access, refreshToken: _refresh, ...rest } = session;
+  return rest;
+}
+
+const tokenText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * Keeps the session's tokens in the secure store and the rest of "main" in plain storage. Tokens
+ * that an older install left in "main" move to the secure store when it is read; if that move
+ * fails they stay where they are, so the user stays signed in and the next write moves them.
+ */
+export function withTokensInSecureStorage(
+  storage: KeyValueStorage,
+  secrets: SecretStore,
+  report: Report,
+): KeyValueStorage {
+  // What the secure store is known to hold, so that writes of other members do not touch it.
+  const held: Partial<Record<TokenName, string>> = {};
+
+  const writeTokens = async (session: Record<string, unknown>) => {
+    for (const name of TOKEN_NAMES) {
+      const value = tokenText(session[name]);
+      if (held[name] === value) continue;
+      if (value === '') await secrets.removeItem(TOKEN_KEYS[name]);
+      else await secrets.setItem(TOKEN_KEYS[name], value);
+      held[name] = value;
+    }
+  };
+
+  const readMain = async (): Promise<string | null> => {
+    const text = await storage.getItem(SESSION_STORAGE_KEY);
+    const session = text === null ? undefined : parseObject(text);
+    if (session === undefined) return text;
+    if (TOKEN_NAMES.some((name) => tokenText(session[name]) !== '')) {
+      try {
+        await writeTokens(session);
+        await storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(withoutTokens(session)));
+      } catch (error) {
+        report(error, 'session.tokens.move', { key: SESSION_STORAGE_KEY });
+      }
+      return text;
+    }
+    for (const name of TOKEN_NAMES) held[name] = (await secrets.getItem(TOKEN_KEYS[name])) ?? '';
+    return JSON.stringify({ ...session, accessToken: held.accessToken, refreshToken: held.refreshToken });
+  };
+
+  const writeMain = async (text: string) => {
+    const session = parseObject(text);
+    if (session === undefined) throw new Error('The session value to store is not a JSON object');
+    await writeTokens(session);
+    await storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(withoutTokens(session)));
+  };
+
+  const removeMain = async () => {
+    await writeTokens({});
+    await storage.removeItem(SESSION_STORAGE_KEY);
+  };
+
+  return {
+    ...storage,
+    getItem: (key) => (key === SESSION_STORAGE_KEY ? readMain() : storage.getItem(key)),
+    setItem: (key, value) => (key === SESSION_STORAGE_KEY ? writeMain(value) : storage.setItem(key, value)),
+    removeItem: (key) => (key === SESSION_STORAGE_KEY ? removeMain() : storage.removeItem(key)),
+  };
+}
