@@ -1,7 +1,5 @@
 import { decodeJwtPayload } from './jwt';
-
-const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-const jwtOf = (claims: object) => `${encode({ alg: 'none' })}.${encode(claims)}.sig`;
+import { fakeJwt as jwtOf } from './testing/fake-jwt';
 
 describe('decodeJwtPayload', () => {
   it.each([

@@ -52,7 +52,7 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
     },
   });
 
-  const isReadyToFetch$ = observable((): boolean => store$.accessTokenPayload.get() !== null);
+  const isReadyToFetch$ = observable((): boolean => (store$.accessTokenPayload.get() ?? null) !== null);
 
   const dataOf = (): SessionData => {
     const { accessToken, refreshToken, journeyId, profile, newScan, isConnected } = store$.peek();

@@ -1,0 +1,163 @@
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { fakeJwt } from '@/platform/testing/fake-jwt';
+
+import { createSessionStore, type SessionStore } from './session-store';
+
+const token = fakeJwt({ sub: 'user-1', given_name: 'Ada' });
+const newToken = fakeJwt({ sub: 'user-1', exp: 99 });
+
+async function loadedStore(storage: MemoryStorage = createMemoryStorage()) {
+  const report = jest.fn();
+  const session = createSessionStore({ storage, report });
+  await session.initializeTokenStore();
+  return { ...session, storage, report };
+}
+
+const fieldsOf = ({ store$ }: SessionStore) => {
+  const { accessToken, refreshToken, journeyId, profile, newScan, isConnected } = store$.get();
+  return { accessToken, refreshToken, journeyId, profile, newScan, isConnected };
+};
+
+const signedIn = {
+  accessToken: token,
+  refreshToken: 'rt-1',
+  journeyId: 'j-1',
+  profile: { givenName: 'Ada' },
+};
+
+describe('session actions', () => {
+  it.each<[string, (s: SessionStore) => void, object]>([
+    ['startSession with everything', (s) => s.store$.startSession(signedIn), signedIn],
+    [
+      'startSession without refresh token or profile stores an empty token and no profile',
+      (s) => s.store$.startSession({ accessToken: token, journeyId: 'j-2' }),
+      { accessToken: token, refreshToken: '', journeyId: 'j-2', profile: undefined },
+    ],
+    [
+      'refreshSessionTokens with an empty refresh token keeps the stored one',
+      (s) => s.store$.refreshSessionTokens({ accessToken: newToken, refreshToken: '' }),
+      { ...signedIn, accessToken: newToken, refreshToken: 'rt-1' },
+    ],
+    [
+      'refreshSessionTokens with a new refresh token replaces both',
+      (s) => s.store$.refreshSessionTokens({ accessToken: newToken, refreshToken: 'rt-2' }),
+      { ...signedIn, accessToken: newToken, refreshToken: 'rt-2' },
+    ],
+    [
+      'clearSession empties the session and leaves newScan and isConnected',
+      (s) => s.store$.clearSession(),
+      {
+        accessToken: '',
+        refreshToken: '',
+        journeyId: '',
+        profile: undefined,
+        newScan: 'lead-1',
+        isConnected: false,
+      },
+    ],
+  ])('%s', async (_name, act, expected) => {
+    const session = await loadedStore();
+    session.store$.assign({ ...signedIn, newScan: 'lead-1', isConnected: false });
+    act(session);
+    expect(fieldsOf(session)).toEqual(expect.objectContaining(expected));
+  });
+
+  it('tells observers once per action, with the whole session written', async () => {
+    const session = await loadedStore();
+    const seen: string[] = [];
+    session.store$.onChange(({ value }) => seen.push(`${value.accessToken !== ''}/${value.journeyId}`));
+    session.store$.startSession(signedIn);
+    session.store$.clearSession();
+    expect(seen).toEqual(['true/j-1', 'false/']);
+  });
+
+  it('derives the payload, isAuthenticated and isReadyToFetch$ from the access token', async () => {
+    const session = await loadedStore();
+    const states = () => [
+      session.store$.isAuthenticated.get(),
+      session.isReadyToFetch$.get(),
+      session.store$.accessTokenPayload.get()?.sub,
+    ];
+    expect(states()).toEqual([false, false, undefined]);
+    session.store$.startSession(signedIn);
+    expect(states()).toEqual([true, true, 'user-1']);
+    session.store$.clearSession();
+    expect(states()).toEqual([false, false, undefined]);
+    session.store$.startSession({ ...signedIn, accessToken: 'not-a-jwt' });
+    expect(states()).toEqual([true, false, undefined]);
+  });
+});
+
+describe('session persistence', () => {
+  it('keeps a session with a journey id, newScan and isConnected across a restart', async () => {
+    const first = await loadedStore();
+    first.store$.startSession(signedIn);
+    first.store$.assign({ newScan: 'lead-9', isConnected: true });
+    await first.persistence.flush();
+    expect(JSON.parse(first.storage.snapshot().main!)).toEqual({
+      ...signedIn,
+      newScan: 'lead-9',
+      isConnected: true,
+    });
+
+    const second = await loadedStore(first.storage);
+    expect(fieldsOf(second)).toEqual({ ...signedIn, newScan: 'lead-9', isConnected: true });
+  });
+
+  it('stores an absent profile as null', async () => {
+    const session = await loadedStore();
+    session.store$.startSession({ accessToken: token, journeyId: 'j-1' });
+    await session.persistence.flush();
+    expect(JSON.parse(session.storage.snapshot().main!)).toMatchObject({ profile: null });
+  });
+
+  it.each([
+    ['with an access token and no journey id is cleared', { accessToken: token, journeyId: '' }, true, ''],
+    [
+      'without an access token but with a stale journey id is left alone',
+      { accessToken: '', journeyId: 'old' },
+      false,
+      '',
+    ],
+    ['with both is left alone', { accessToken: token, journeyId: 'j-1' }, false, token],
+  ])('a stored session %s', async (_name, stored, discarded, accessToken) => {
+    const storage = createMemoryStorage({
+      main: JSON.stringify({ ...stored, refreshToken: 'rt', profile: null }),
+    });
+    const session = createSessionStore({ storage, report: jest.fn() });
+    await session.persistence.whenLoaded;
+    expect(session.discardPreCutoverSession()).toBe(discarded);
+    expect(session.store$.accessToken.get()).toBe(accessToken);
+    if (discarded)
+      expect(fieldsOf(session)).toMatchObject({ refreshToken: '', journeyId: '', profile: undefined });
+  });
+
+  it.each([
+    ['not JSON', (s: MemoryStorage) => s.readBack('main', 'not json'), 'session.load.parse'],
+    ['not an object', (s: MemoryStorage) => s.readBack('main', '[1,2]'), 'session.load.parse'],
+    ['unreadable', (s: MemoryStorage) => s.failReads(), 'session.load.read'],
+  ])('a "main" that is %s starts signed out and is reported', async (_name, fault, context) => {
+    const storage = createMemoryStorage({ main: JSON.stringify(signedIn) });
+    fault(storage);
+    const session = await loadedStore(storage);
+    expect(session.store$.isAuthenticated.get()).toBe(false);
+    expect(session.report).toHaveBeenCalledWith(expect.any(Error), context, { key: 'main' });
+  });
+
+  it('salvages the usable members of a partly broken "main" and reports the others by name', async () => {
+    const storage = createMemoryStorage({
+      main: JSON.stringify({ ...signedIn, profile: 'x', isConnected: 'yes' }),
+    });
+    const session = await loadedStore(storage);
+    expect(fieldsOf(session)).toEqual({
+      ...signedIn,
+      profile: undefined,
+      newScan: undefined,
+      isConnected: undefined,
+    });
+    const [error, context] = session.report.mock.calls[0];
+    expect(context).toBe('session.load.parse');
+    expect(String(error)).toContain('profile, isConnected');
+    expect(String(error)).not.toContain(token);
+  });
+});

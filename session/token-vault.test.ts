@@ -1,0 +1,92 @@
+import { createMemoryStorage } from '@/platform/memory-storage';
+import { fakeJwt } from '@/platform/testing/fake-jwt';
+
+import { createSessionStore } from './session-store';
+import { withTokensInSecureStorage } from './token-vault';
+
+const token = fakeJwt({ sub: 'user-1' });
+const session = {
+  accessToken: token,
+  refreshToken: 'rt-1',
+  journeyId: 'j-1',
+  profile: { email: 'a@x.test' },
+};
+
+async function start(plain = createMemoryStorage(), secrets = createMemoryStorage()) {
+  const report = jest.fn();
+  const store = createSessionStore({ storage: withTokensInSecureStorage(plain, secrets, report), report });
+  await store.initializeTokenStore();
+  return { ...store, plain, secrets, report };
+}
+
+const mainOf = (plain: ReturnType<typeof createMemoryStorage>) => JSON.parse(plain.snapshot().main!);
+
+describe('tokens in the secure store', () => {
+  it('never writes a token into "main", and restores the session from both stores', async () => {
+    const first = await start();
+    first.store$.startSession(session);
+    await first.persistence.flush();
+    first.store$.assign({ newScan: 'lead-1' });
+    first.store$.refreshSessionTokens({
+      accessToken: fakeJwt({ sub: 'user-1', exp: 5 }),
+      refreshToken: 'rt-2',
+    });
+    await first.persistence.flush();
+
+    for (const write of first.plain.writes)
+      expect(write.op === 'set' && write.value).not.toMatch(/eyJ|rt-\d/);
+    expect(mainOf(first.plain)).toEqual({
+      journeyId: 'j-1',
+      profile: { email: 'a@x.test' },
+      newScan: 'lead-1',
+    });
+    expect(first.secrets.snapshot()).toEqual({
+      'session.accessToken': fakeJwt({ sub: 'user-1', exp: 5 }),
+      'session.refreshToken': 'rt-2',
+    });
+
+    const second = await start(first.plain, first.secrets);
+    expect(second.store$.get()).toMatchObject({ refreshToken: 'rt-2', journeyId: 'j-1', newScan: 'lead-1' });
+    expect(second.store$.isAuthenticated.get()).toBe(true);
+  });
+
+  it('moves tokens an older install left in "main" and stays signed in', async () => {
+    const plain = createMemoryStorage({
+      main: JSON.stringify({ ...session, profile: null, isConnected: true }),
+    });
+    const moved = await start(plain);
+    expect(moved.store$.get()).toMatchObject({ accessToken: token, refreshToken: 'rt-1', journeyId: 'j-1' });
+    expect(mainOf(plain)).toEqual({ journeyId: 'j-1', profile: null, isConnected: true });
+    expect(moved.secrets.snapshot()).toEqual({
+      'session.accessToken': token,
+      'session.refreshToken': 'rt-1',
+    });
+
+    const restarted = await start(plain, moved.secrets);
+    expect(restarted.store$.accessToken.get()).toBe(token);
+  });
+
+  it('leaves legacy tokens in place when the secure store refuses them, and moves them on the next write', async () => {
+    const plain = createMemoryStorage({ main: JSON.stringify({ ...session, profile: null }) });
+    const secrets = createMemoryStorage();
+    secrets.failWrites({ times: 1 });
+    const started = await start(plain, secrets);
+    expect(started.store$.accessToken.get()).toBe(token);
+    expect(started.report).toHaveBeenCalledWith(expect.any(Error), 'session.tokens.move', { key: 'main' });
+    expect(mainOf(plain).accessToken).toBe(token);
+
+    started.store$.assign({ isConnected: false });
+    await started.persistence.flush();
+    expect(mainOf(plain)).not.toHaveProperty('accessToken');
+    expect(secrets.snapshot()['session.accessToken']).toBe(token);
+  });
+
+  it('removes the tokens from the secure store at sign-out', async () => {
+    const started = await start();
+    started.store$.startSession(session);
+    await started.persistence.flush();
+    started.store$.clearSession();
+    await started.persistence.flush();
+    expect(started.secrets.snapshot()).toEqual({});
+  });
+});
