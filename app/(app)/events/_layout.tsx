@@ -1,0 +1,7 @@
+import { Stack } from 'expo-router';
+
+import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
+
+export default function EventsLayout() {
+  return <Stack screenOptions={STACK_SCREEN_OPTIONS} />;
+}

@@ -1,0 +1,6 @@
+import { useDisplayName } from '@/components/display-name';
+import { ScreenFrame } from '@/components/screen-frame';
+
+export default function Leads() {
+  return <ScreenFrame title={useDisplayName()} hasBack />;
+}

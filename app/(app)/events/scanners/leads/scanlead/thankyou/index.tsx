@@ -1,0 +1,5 @@
+import { ScreenFrame } from '@/components/screen-frame';
+
+export default function ThankYou() {
+  return <ScreenFrame />;
+}

@@ -1,0 +1,13 @@
+import { Stack } from 'expo-router';
+
+import { ScreenFrame } from '@/components/screen-frame';
+import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
+
+export default function SurveySettings() {
+  return (
+    <>
+      <Stack.Screen options={STACK_SCREEN_OPTIONS} />
+      <ScreenFrame title="Settings" hasBack />
+    </>
+  );
+}

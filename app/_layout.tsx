@@ -1,0 +1,4 @@
+import { wrapRoot } from '@/platform/reporting';
+import { HomeLayout } from '@/shell/home-layout';
+
+export default wrapRoot(HomeLayout);

@@ -1,0 +1,48 @@
+import { Slot } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ImageBackground, StyleSheet } from 'react-native';
+
+import { now } from '@/platform/clock';
+import { KeyboardProvider } from '@/platform/keyboard';
+import { reportError } from '@/platform/reporting';
+import { hideSplashScreen } from '@/platform/splash-screen';
+import { StatusBar } from '@/platform/status-bar';
+import { initializeTokenStore } from '@/session/store';
+
+import { runLoadTimeSteps } from './load-time-steps';
+import { afterSessionLoaded, RootOverlay, useRootLayoutHooks } from './plug-ins';
+import { prepareApp } from './prepare-app';
+
+const splash = require('@/assets/images/splash.png');
+
+runLoadTimeSteps();
+
+export function HomeLayout() {
+  const [ready, setReady] = useState(false);
+  useRootLayoutHooks();
+
+  useEffect(() => {
+    void prepareApp({ initializeTokenStore, afterSessionLoaded, now, report: reportError }).then(() =>
+      setReady(true),
+    );
+  }, []);
+
+  useEffect(() => {
+    if (ready) hideSplashScreen();
+  }, [ready]);
+
+  if (!ready)
+    return <ImageBackground testID="splash" source={splash} resizeMode="cover" style={styles.fill} />;
+
+  return (
+    <KeyboardProvider>
+      <ImageBackground source={splash} resizeMode="cover" style={styles.fill}>
+        <StatusBar style="light" />
+        <Slot />
+        <RootOverlay />
+      </ImageBackground>
+    </KeyboardProvider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#081c2c' } });

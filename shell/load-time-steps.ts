@@ -1,0 +1,34 @@
+import { observe } from '@legendapp/state';
+
+import { appEnv, appSetting } from '@/config/app-settings';
+import type { JwtPayload } from '@/platform/jwt';
+import { initReporting, setReportedUser, setReportingContext } from '@/platform/reporting';
+import { holdSplashScreen } from '@/platform/splash-screen';
+import { store$ } from '@/session/store';
+
+type PayloadSource = { accessTokenPayload: { get(): JwtPayload | null | undefined } };
+
+/** Keeps the reported user equal to the access token's `sub`; returns the stop function. */
+export function followReportedUser(session: PayloadSource, setUser: (id: string | null) => void): () => void {
+  return observe(() => {
+    let sub: string | undefined;
+    try {
+      sub = session.accessTokenPayload.get()?.sub;
+    } catch {
+      sub = undefined;
+    }
+    setUser(sub ? sub : null);
+  });
+}
+
+let ran = false;
+
+/** Once per process, before anything is drawn. */
+export function runLoadTimeSteps(): void {
+  if (ran) return;
+  ran = true;
+  holdSplashScreen();
+  initReporting({ dsn: appSetting('sentryDsn'), environment: appEnv() });
+  setReportingContext('app', { version: appSetting('version'), appEnv: appEnv() });
+  followReportedUser(store$, setReportedUser);
+}

@@ -1,0 +1,62 @@
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { fakeJwt } from '@/platform/testing/fake-jwt';
+import { createSessionStore } from '@/session/session-store';
+
+import { prepareApp } from './prepare-app';
+
+const token = fakeJwt({ sub: 'user-1' });
+const at = new Date('2026-12-23T09:00:00.000Z');
+
+async function prepare(storage: MemoryStorage) {
+  const report = jest.fn();
+  const afterSessionLoaded = jest.fn();
+  const session = createSessionStore({ storage, report });
+  await prepareApp({
+    initializeTokenStore: session.initializeTokenStore,
+    afterSessionLoaded,
+    now: () => at,
+    report,
+  });
+  return { session, report, afterSessionLoaded };
+}
+
+const main = (value: object) => createMemoryStorage({ main: JSON.stringify(value) });
+
+describe('prepareApp', () => {
+  it.each([
+    ['a session with a journey id', main({ accessToken: token, journeyId: 'j-1' }), true, undefined],
+    ['a session without a journey id', main({ accessToken: token, journeyId: '' }), false, undefined],
+    ['no stored session', createMemoryStorage(), false, undefined],
+    ['a "main" that is not JSON', createMemoryStorage({ main: '{oops' }), false, 'session.load.parse'],
+  ])('with %s: signed in = %s before the first screen', async (_name, storage, signedIn, reported) => {
+    const { session, report, afterSessionLoaded } = await prepare(storage);
+    expect(session.store$.isAuthenticated.get()).toBe(signedIn);
+    expect(afterSessionLoaded).toHaveBeenCalledWith(at);
+    if (reported) expect(report).toHaveBeenCalledWith(expect.any(Error), reported, { key: 'main' });
+    else expect(report).not.toHaveBeenCalled();
+  });
+
+  it('storage that fails to read starts signed out, reported, and still finishes', async () => {
+    const storage = main({ accessToken: token, journeyId: 'j-1' });
+    storage.failReads();
+    const { session, report } = await prepare(storage);
+    expect(session.store$.isAuthenticated.get()).toBe(false);
+    expect(report).toHaveBeenCalledWith(expect.any(Error), 'session.load.read', { key: 'main' });
+  });
+
+  it('a failing session load skips the after-load work, is reported, and still resolves', async () => {
+    const report = jest.fn();
+    const afterSessionLoaded = jest.fn();
+    const failure = new Error('no storage');
+    await expect(
+      prepareApp({
+        initializeTokenStore: () => Promise.reject(failure),
+        afterSessionLoaded,
+        now: () => at,
+        report,
+      }),
+    ).resolves.toBeUndefined();
+    expect(afterSessionLoaded).not.toHaveBeenCalled();
+    expect(report).toHaveBeenCalledWith(failure, 'startUp.initializeTokenStore');
+  });
+});
