@@ -1,0 +1,50 @@
+import { Text } from 'react-native';
+
+import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { hideSplashScreen, holdSplashScreen } from '@/platform/splash-screen';
+import { store$ } from '@/session/store';
+
+import { HomeLayout } from './home-layout';
+
+jest.mock('@/platform/splash-screen', () => ({ holdSplashScreen: jest.fn(), hideSplashScreen: jest.fn() }));
+
+// A slow device: the stored session (one from before journey ids) arrives only when the test says so.
+jest.mock('@/platform/storage', () => {
+  const { createMemoryStorage } = jest.requireActual('@/platform/memory-storage');
+  const { fakeJwt: jwt } = jest.requireActual('@/platform/testing/fake-jwt');
+  const memory = createMemoryStorage({
+    main: JSON.stringify({ accessToken: jwt({ sub: 'u1' }), journeyId: '' }),
+  });
+  let openGate = () => {};
+  const opened = new Promise<void>((resolve) => {
+    openGate = resolve;
+  });
+  return {
+    openGate: () => openGate(),
+    storage: { ...memory, getItem: async (key: string) => (await opened, memory.getItem(key)) },
+  };
+});
+const openGate = () => jest.requireMock<{ openGate: () => void }>('@/platform/storage').openGate();
+
+const tokensSeenOnFirstRender: string[] = [];
+function FirstScreen() {
+  tokensSeenOnFirstRender.push(store$.accessToken.peek());
+  return <Text>first screen</Text>;
+}
+
+it('holds the splash until the session has loaded, and shows the first screen without a pre-cutover session', async () => {
+  expect(holdSplashScreen).toHaveBeenCalled();
+  renderRouterWithUser({ _layout: HomeLayout, index: FirstScreen });
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(screen.queryByText('first screen')).toBeNull();
+  expect(hideSplashScreen).not.toHaveBeenCalled();
+
+  await act(async () => openGate());
+  expect(await screen.findByText('first screen')).toBeTruthy();
+  expect(tokensSeenOnFirstRender[0]).toBe('');
+  expect(store$.journeyId.peek()).toBe('');
+  expect(hideSplashScreen).toHaveBeenCalled();
+});
