@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { parseBody } from '../api/lead-bodies';
+import { allLeads } from '../database/lead-table';
+import type { Db } from '../database/open-database';
+import { reseedLeads } from '../seed/seed-database';
+import { CONTROL_PREFIX } from './api-fault-hooks';
+import type { ControlState, FaultRule } from './control-types';
+import { faultRuleSchema, type FaultController } from './fault-controller';
+import { matchesRoutePattern } from './route-pattern';
+
+const offlineSchema = z.strictObject({ offline: z.boolean() });
+const resetSchema = z.strictObject({ data: z.boolean().optional() });
+const requestFilterSchema = z.object({
+  server: z.enum(['api', 'idp']).optional(),
+  method: z.string().optional(),
+  path: z.string().optional(),
+});
+const leadFilterSchema = z.object({ surveyId: z.string().optional() });
+
+/** The test-only surface: fault rules, the offline switch and read-back of what the stack holds. */
+export function registerControlRoutes(app: FastifyInstance, db: Db, faults: FaultController): void {
+  const state = (): ControlState => ({ offline: faults.offline, faults: faults.activeRules() });
+
+  app.register(
+    async (control) => {
+      control.get('/', async () => state());
+
+      control.post('/faults', async (request) =>
+        faults.addRule(parseBody(faultRuleSchema, request.body) as FaultRule),
+      );
+      control.get('/faults', async () => state());
+      control.delete('/faults', async () => {
+        faults.clearRules();
+        return state();
+      });
+
+      control.put('/offline', async (request) => {
+        faults.offline = parseBody(offlineSchema, request.body).offline;
+        return state();
+      });
+
+      control.get('/requests', async (request) => {
+        const filter = parseBody(requestFilterSchema, request.query);
+        const requests = faults
+          .requests()
+          .filter(
+            (r) =>
+              (filter.server === undefined || r.server === filter.server) &&
+              (filter.method === undefined || r.method === filter.method.toUpperCase()) &&
+              (filter.path === undefined || matchesRoutePattern(filter.path, r.path)),
+          );
+        return { requests };
+      });
+      control.delete('/requests', async () => {
+        faults.clearRequests();
+        return { requests: [] };
+      });
+
+      control.get('/leads', async (request) => {
+        const { surveyId } = parseBody(leadFilterSchema, request.query);
+        return {
+          leads: allLeads(db).filter((lead) => surveyId === undefined || lead.record.surveyId === surveyId),
+        };
+      });
+
+      control.post('/reset', async (request) => {
+        const { data } = parseBody(resetSchema, request.body ?? {});
+        faults.reset();
+        if (data) reseedLeads(db);
+        return state();
+      });
+    },
+    { prefix: CONTROL_PREFIX },
+  );
+}
