@@ -14,7 +14,7 @@ const DATABASE_FILE = 'stack.sqlite';
 
 export type RunningStack = { issuer: string; api: string; dataDir: string; close(): Promise<void> };
 
-export async function startStack(options: StackOptions): Promise<RunningStack> {
+export async function launchStack(options: StackOptions): Promise<RunningStack> {
   if (options.fresh) rmSync(options.dataDir, { recursive: true, force: true });
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(path.join(options.dataDir, DATABASE_FILE));

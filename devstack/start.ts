@@ -1,11 +1,11 @@
 import path from 'node:path';
 
 import { parseCliOptions } from './cli-options';
-import { startStack } from './stack';
+import { launchStack } from './stack';
 
 async function main(): Promise<void> {
   const options = parseCliOptions(process.argv.slice(2), path.join(__dirname, '.data'));
-  const stack = await startStack(options);
+  const stack = await launchStack(options);
   // The one line on stdout: test helpers and the dev runner wait for it.
   process.stdout.write(
     `${JSON.stringify({ ready: true, issuer: stack.issuer, api: stack.api, dataDir: stack.dataDir })}\n`,

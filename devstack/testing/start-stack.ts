@@ -1,0 +1,145 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { StoredLead } from '../database/lead-table';
+import type {
+  ActiveFault,
+  ControlState,
+  FaultRule,
+  ReceivedRequest,
+  ResetRequest,
+  StackServer,
+} from '../faults/control-types';
+import { request } from './http';
+
+export type RequestFilter = { server?: StackServer; method?: string; path?: string };
+
+export type StackControl = {
+  /** Adds a rule; rules apply in the order added. */
+  addFault(rule: FaultRule): Promise<ActiveFault>;
+  clearFaults(): Promise<void>;
+  state(): Promise<ControlState>;
+  /** Every request to either server has its connection closed without an answer. */
+  setOffline(offline: boolean): Promise<void>;
+  requests(filter?: RequestFilter): Promise<ReceivedRequest[]>;
+  clearRequests(): Promise<void>;
+  leads(surveyId?: string): Promise<StoredLead[]>;
+  /** Clears rules, offline and the request log; `data: true` also puts the leads back to the seed. */
+  reset(options?: ResetRequest): Promise<void>;
+};
+
+export type TestStack = {
+  issuer: string;
+  api: string;
+  dataDir: string;
+  control: StackControl;
+  /** What the stack wrote to stderr so far, for failure messages. */
+  stderr(): string;
+  stop(): Promise<void>;
+};
+
+export type StartStackOptions = {
+  /** Further flags for start.ts, e.g. ['--token-ttl', '2']. */
+  args?: string[];
+  timeoutMs?: number;
+};
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+const MAX_STDERR = 20_000;
+
+function controlClient(api: string): StackControl {
+  const base = `${new URL(api).origin}/__control`;
+  const call = async <T>(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    route: string,
+    body?: unknown,
+  ): Promise<T> => {
+    const answer = await request<T>(`${base}${route}`, { method, body });
+    if (answer.status !== 200)
+      throw new Error(`${method} ${route}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body;
+  };
+  return {
+    addFault: (rule) => call<ActiveFault>('POST', '/faults', rule),
+    clearFaults: async () => void (await call('DELETE', '/faults')),
+    state: () => call<ControlState>('GET', ''),
+    setOffline: async (offline) => void (await call('PUT', '/offline', { offline })),
+    requests: async (filter = {}) => {
+      const query = new URLSearchParams(filter as Record<string, string>).toString();
+      return (await call<{ requests: ReceivedRequest[] }>('GET', `/requests${query ? `?${query}` : ''}`))
+        .requests;
+    },
+    clearRequests: async () => void (await call('DELETE', '/requests')),
+    leads: async (surveyId) => {
+      const query = surveyId === undefined ? '' : `?surveyId=${encodeURIComponent(surveyId)}`;
+      return (await call<{ leads: StoredLead[] }>('GET', `/leads${query}`)).leads;
+    },
+    reset: async (options = {}) => void (await call('POST', '/reset', options)),
+  };
+}
+
+/**
+ * Runs the local stack as a child process on free ports with a fresh data folder and fault controls.
+ * A child process because the provider's libraries are ESM-only and cannot load inside jest.
+ */
+export async function startStack(options: StartStackOptions = {}): Promise<TestStack> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'devstack-'));
+  const args = ['--import', 'tsx', 'devstack/start.ts', '--idp-port', '0', '--api-port', '0'];
+  args.push('--data-dir', dataDir, '--fresh', '--faults', ...(options.args ?? []));
+  const child = spawn(process.execPath, args, { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+
+  let stderr = '';
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (chunk: string) => {
+    stderr = (stderr + chunk).slice(-MAX_STDERR);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const killOnExit = () => child.kill('SIGKILL');
+  process.once('exit', killOnExit);
+
+  const stop = async () => {
+    process.off('exit', killOnExit);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const ready = await new Promise<{ issuer: string; api: string }>((resolve, reject) => {
+      let stdout = '';
+      const timer = setTimeout(
+        () => reject(new Error('The stack did not get ready in time')),
+        options.timeoutMs ?? 30_000,
+      );
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => {
+        stdout += chunk;
+        const line = stdout.split('\n').find((l) => l.startsWith('{'));
+        if (line === undefined || !stdout.includes('\n')) return;
+        clearTimeout(timer);
+        resolve(JSON.parse(line) as { issuer: string; api: string });
+      });
+      void exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`The stack exited before it was ready`));
+      });
+    });
+    return {
+      issuer: ready.issuer,
+      api: ready.api,
+      dataDir,
+      control: controlClient(ready.api),
+      stderr: () => stderr,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw new Error(`${(error as Error).message}\n${stderr}`);
+  }
+}
