@@ -1,0 +1,35 @@
+import { use$ } from '@legendapp/state/react';
+
+import { store$ } from '@/session/store';
+
+export type DisplayNameProfile = {
+  givenName?: string;
+  familyName?: string;
+  email?: string;
+};
+
+export type TokenPayload = Record<string, unknown>;
+
+const joinNames = (given: unknown, family: unknown): string =>
+  [given, family].filter((part): part is string => typeof part === 'string' && part !== '').join(' ');
+
+export function displayNameOf(
+  profile: DisplayNameProfile | null | undefined,
+  payload: TokenPayload | null | undefined,
+): string {
+  const fromProfile = joinNames(profile?.givenName, profile?.familyName);
+  if (fromProfile) return fromProfile;
+  const fromToken = joinNames(payload?.given_name, payload?.family_name);
+  if (fromToken) return fromToken;
+  // Presence decides, not content: an empty profile e-mail still beats the token's.
+  if (typeof profile?.email === 'string') return profile.email;
+  return typeof payload?.email === 'string' ? payload.email : '';
+}
+
+export function selectDisplayName(): string {
+  return displayNameOf(store$.profile.get(), store$.accessTokenPayload.get());
+}
+
+export function useDisplayName(): string {
+  return use$(selectDisplayName);
+}

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { POPUP_DURATION_MS, POPUP_FAILURE_COLOR, POPUP_SUCCESS_COLOR, PopupModal } from './popup-modal';
+import { act, fireEvent, renderWithProviders, screen } from './test-utils';
+
+function Screen({ isPersistent }: { isPersistent?: boolean }) {
+  const [show, setShow] = useState(false);
+  // A screen re-renders when it asks again (a new attempt, a new reason), not only when the flag flips.
+  const [, setAttempts] = useState(0);
+  return (
+    <>
+      <Pressable
+        onPress={() => {
+          setShow(true);
+          setAttempts((n) => n + 1);
+        }}
+      >
+        <Text>Show</Text>
+      </Pressable>
+      <Pressable onPress={() => setShow(false)}>
+        <Text>Clear</Text>
+      </Pressable>
+      <PopupModal
+        text="You are offline"
+        showModal={show}
+        setShowModal={setShow}
+        isPersistent={isPersistent}
+      />
+    </>
+  );
+}
+
+const banner = () => screen.queryByText('You are offline');
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const press = (label: string) => fireEvent.press(screen.getByText(label));
+
+describe('PopupModal', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('hides itself 4000 ms after it is shown', () => {
+    renderWithProviders(<Screen />);
+    expect(banner()).not.toBeOnTheScreen();
+    press('Show');
+    advance(POPUP_DURATION_MS - 1);
+    expect(banner()).toBeOnTheScreen();
+    advance(1);
+    expect(banner()).not.toBeOnTheScreen();
+  });
+
+  it('keeps its first timer when shown again while still shown', () => {
+    renderWithProviders(<Screen />);
+    press('Show');
+    advance(3000);
+    press('Show');
+    advance(1000);
+    expect(banner()).not.toBeOnTheScreen();
+  });
+
+  it('gives a full 4000 ms to a banner shown again after it hid', () => {
+    renderWithProviders(<Screen />);
+    press('Show');
+    advance(POPUP_DURATION_MS);
+    advance(500);
+    press('Show');
+    advance(POPUP_DURATION_MS - 1);
+    expect(banner()).toBeOnTheScreen();
+    advance(1);
+    expect(banner()).not.toBeOnTheScreen();
+  });
+
+  it('cancels the timer when cleared early, so the next showing is not cut short', () => {
+    renderWithProviders(<Screen />);
+    press('Show');
+    advance(3000);
+    press('Clear');
+    press('Show');
+    advance(3000);
+    expect(banner()).toBeOnTheScreen();
+  });
+
+  it('stays while persistent until its flag is cleared', () => {
+    renderWithProviders(<Screen isPersistent />);
+    press('Show');
+    advance(10 * 60 * 1000);
+    expect(banner()).toBeOnTheScreen();
+    press('Clear');
+    expect(banner()).not.toBeOnTheScreen();
+  });
+
+  it('restarts the timer when the setter changes and cancels it on unmount', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const { rerender, unmount } = renderWithProviders(
+      <PopupModal text="Saved" showModal setShowModal={first} />,
+    );
+    advance(3000);
+    rerender(<PopupModal text="Saved" showModal setShowModal={second} />);
+    advance(3999);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).not.toHaveBeenCalled();
+    advance(1);
+    expect(second).toHaveBeenCalledWith(false);
+
+    rerender(<PopupModal text="Saved" showModal setShowModal={first} />);
+    unmount();
+    advance(POPUP_DURATION_MS);
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['success', true, POPUP_SUCCESS_COLOR],
+    ['failure', false, POPUP_FAILURE_COLOR],
+  ])('draws a %s banner in its colour', (_kind, isSuccess, color) => {
+    renderWithProviders(<PopupModal text="Note" showModal isSuccess={isSuccess} isPersistent />);
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: color, position: 'absolute', top: 0 });
+  });
+});
