@@ -1,0 +1,27 @@
+import { Platform, StyleSheet } from 'react-native';
+
+import { LoadingLeads, PULSE_HALF_MS } from './loading-leads';
+import { act, renderWithProviders, screen } from './test-utils';
+
+describe('LoadingLeads', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('pulses between full and half opacity again and again', () => {
+    // Native-driven values never reach JS under jest; the web drives the same loop from JS.
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderWithProviders(<LoadingLeads />);
+    const opacityAfter = (ms: number) => {
+      act(() => jest.advanceTimersByTime(ms));
+      return StyleSheet.flatten(screen.getByLabelText('Loading leads').props.style).opacity;
+    };
+
+    expect(opacityAfter(0)).toBe(1);
+    expect(opacityAfter(PULSE_HALF_MS)).toBeCloseTo(0.5);
+    expect(opacityAfter(PULSE_HALF_MS)).toBeCloseTo(1);
+    expect(opacityAfter(PULSE_HALF_MS)).toBeCloseTo(0.5);
+  });
+});

@@ -1,0 +1,49 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Header } from './header';
+import { colors, radius } from './theme';
+
+const eventsBackground = require('../assets/images/events-bg.png');
+
+export type ScreenFrameProps = {
+  title?: string;
+  hasBack?: boolean;
+  children?: ReactNode;
+};
+
+export function ScreenFrame({ title, hasBack = false, children }: ScreenFrameProps) {
+  return (
+    <View style={styles.base}>
+      <StatusBar style="light" />
+      <ImageBackground source={eventsBackground} resizeMode="cover" style={styles.fill}>
+        {/* The panel runs to the bottom edge, so only the top inset is kept clear. */}
+        <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+          <Header text={title} hasBack={hasBack} />
+          <View testID="screen-frame-panel" style={styles.panel}>
+            {children}
+          </View>
+        </SafeAreaView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    flex: 1,
+    backgroundColor: colors.black,
+  },
+  fill: {
+    flex: 1,
+  },
+  panel: {
+    flex: 1,
+    overflow: 'hidden',
+    backgroundColor: colors.panel,
+    borderTopLeftRadius: radius.panel,
+    borderTopRightRadius: radius.panel,
+  },
+});
