@@ -43,6 +43,12 @@ export type TestStack = {
 export type StartStackOptions = {
   /** Further flags for start.ts, e.g. ['--token-ttl', '2']. */
   args?: string[];
+  /** The control surface is on unless this is false. */
+  faults?: boolean;
+  /** A folder of your own, kept after stop; a fresh temporary one otherwise. */
+  dataDir?: string;
+  /** Wipe and reseed the data folder first; true unless a data folder of your own is given. */
+  fresh?: boolean;
   timeoutMs?: number;
 };
 
@@ -85,9 +91,22 @@ function controlClient(api: string): StackControl {
  * A child process because the provider's libraries are ESM-only and cannot load inside jest.
  */
 export async function startStack(options: StartStackOptions = {}): Promise<TestStack> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'devstack-'));
-  const args = ['--import', 'tsx', 'devstack/start.ts', '--idp-port', '0', '--api-port', '0'];
-  args.push('--data-dir', dataDir, '--fresh', '--faults', ...(options.args ?? []));
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'devstack-'));
+  const args = [
+    '--import',
+    'tsx',
+    'devstack/start.ts',
+    '--idp-port',
+    '0',
+    '--api-port',
+    '0',
+    '--data-dir',
+    dataDir,
+  ];
+  if (options.fresh ?? ownDir) args.push('--fresh');
+  if (options.faults !== false) args.push('--faults');
+  args.push(...(options.args ?? []));
   const child = spawn(process.execPath, args, { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
 
   let stderr = '';
@@ -107,7 +126,7 @@ export async function startStack(options: StartStackOptions = {}): Promise<TestS
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {
