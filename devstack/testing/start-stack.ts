@@ -93,17 +93,8 @@ function controlClient(api: string): StackControl {
 export async function startStack(options: StartStackOptions = {}): Promise<TestStack> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'devstack-'));
-  const args = [
-    '--import',
-    'tsx',
-    'devstack/start.ts',
-    '--idp-port',
-    '0',
-    '--api-port',
-    '0',
-    '--data-dir',
-    dataDir,
-  ];
+  const args = ['--import', 'tsx', 'devstack/start.ts'];
+  args.push('--idp-port', '0', '--api-port', '0', '--data-dir', dataDir);
   if (options.fresh ?? ownDir) args.push('--fresh');
   if (options.faults !== false) args.push('--faults');
   args.push(...(options.args ?? []));
@@ -139,10 +130,15 @@ export async function startStack(options: StartStackOptions = {}): Promise<TestS
       child.stdout.setEncoding('utf8');
       child.stdout.on('data', (chunk: string) => {
         stdout += chunk;
-        const line = stdout.split('\n').find((l) => l.startsWith('{'));
-        if (line === undefined || !stdout.includes('\n')) return;
+        const end = stdout.indexOf('\n');
+        if (end === -1) return;
+        const line = stdout.slice(0, end);
         clearTimeout(timer);
-        resolve(JSON.parse(line) as { issuer: string; api: string });
+        try {
+          resolve(JSON.parse(line) as { issuer: string; api: string });
+        } catch {
+          reject(new Error(`The stack printed ${line} instead of its ready line`));
+        }
       });
       void exited.then(() => {
         clearTimeout(timer);
