@@ -4,7 +4,7 @@ import { findAttendee } from '../database/directory';
 import { findLead, heldLeadIds, insertLead, leadsOfSurvey, replaceLeadRecord } from '../database/lead-table';
 import type { Db } from '../database/open-database';
 import { createLeadRecord, updateLeadRecord, type LeadResponse } from '../leads/lead-record';
-import { displayName } from '../seed/seed-database';
+import { displayName } from '../seed/dev-users';
 import type { Survey } from '../seed/surveys';
 import { callerOf } from './caller';
 import { badRequest, conflict, unprocessable } from './http-error';

@@ -3,7 +3,7 @@ import type { Account, ClientInfo, KoaContext } from 'oidc-provider';
 import { API_AUDIENCE, CLIENT_ID, isAppOrigin, REGISTERED_REDIRECT_URIS, SCOPES } from '../app-client';
 import { findUserBySub } from '../database/directory';
 import type { Db } from '../database/open-database';
-import { displayName } from '../seed/seed-database';
+import { displayName } from '../seed/dev-users';
 import { errorPage, renderPage } from './pages';
 import type { StackKeys } from './signing-keys';
 import { SqliteAdapter } from './sqlite-adapter';

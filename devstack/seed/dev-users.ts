@@ -47,3 +47,7 @@ export const DEV_USERS = {
 } as const satisfies Record<string, DevUser>;
 
 export type DevUserName = keyof typeof DEV_USERS;
+
+export function displayName(user: { firstName: string; lastName: string }): string {
+  return `${user.firstName} ${user.lastName}`;
+}

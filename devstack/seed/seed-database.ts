@@ -3,16 +3,12 @@ import { deleteAllLeads, insertLead } from '../database/lead-table';
 import { readMeta, writeMeta, type Db } from '../database/open-database';
 import { createLeadRecord } from '../leads/lead-record';
 import { ATTENDEES } from './attendees';
-import { DEV_USERS } from './dev-users';
+import { DEV_USERS, displayName } from './dev-users';
 import { buildEvents, COMPANIES, STANDS } from './exhibitions';
 import { SAMPLE_LEADS } from './sample-leads';
 import { buildSurveys } from './surveys';
 
 const SEEDED_AT = 'seededAt';
-
-export function displayName(user: { firstName: string; lastName: string }): string {
-  return `${user.firstName} ${user.lastName}`;
-}
 
 /** Fills an empty database; a database that was seeded before is left as it is. */
 export function seedDatabase(db: Db, now: Date = new Date()): void {
