@@ -19,7 +19,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     'expo-secure-store',
     'expo-sqlite',
-    ['expo-splash-screen', { image: './assets/images/splash.png', resizeMode: 'cover', backgroundColor: '#081c2c' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash.png', resizeMode: 'cover', backgroundColor: '#081c2c' },
+    ],
   ],
   experiments: { typedRoutes: false },
   extra: {

@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CoverBackground } from './cover-background';
 import { Header } from './header';
 import { colors, radius } from './theme';
 
@@ -18,7 +19,7 @@ export function ScreenFrame({ title, hasBack = false, children }: ScreenFramePro
   return (
     <View style={styles.base}>
       <StatusBar style="light" />
-      <ImageBackground source={eventsBackground} resizeMode="cover" style={styles.fill}>
+      <CoverBackground source={eventsBackground} baseColor={colors.black}>
         {/* The panel runs to the bottom edge, so only the top inset is kept clear. */}
         <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
           <Header text={title} hasBack={hasBack} />
@@ -26,7 +27,7 @@ export function ScreenFrame({ title, hasBack = false, children }: ScreenFramePro
             {children}
           </View>
         </SafeAreaView>
-      </ImageBackground>
+      </CoverBackground>
     </View>
   );
 }

@@ -24,9 +24,21 @@ describe('appSetting', () => {
 
   it.each<[AppSettingName, object, string]>([
     ['version', { ...complete, version: undefined }, 'version'],
-    ['platformEndpoint', { ...complete, extra: { ...complete.extra, apis: {} } }, 'extra.apis.platformEndpoint'],
-    ['identityIssuer', { ...complete, extra: { ...complete.extra, identity: { clientId: 'c' } } }, 'extra.identity.issuer'],
-    ['identityClientId', { ...complete, extra: { ...complete.extra, identity: { issuer: 'i' } } }, 'extra.identity.clientId'],
+    [
+      'platformEndpoint',
+      { ...complete, extra: { ...complete.extra, apis: {} } },
+      'extra.apis.platformEndpoint',
+    ],
+    [
+      'identityIssuer',
+      { ...complete, extra: { ...complete.extra, identity: { clientId: 'c' } } },
+      'extra.identity.issuer',
+    ],
+    [
+      'identityClientId',
+      { ...complete, extra: { ...complete.extra, identity: { issuer: 'i' } } },
+      'extra.identity.clientId',
+    ],
     ['appEnv', { ...complete, extra: { ...complete.extra, appEnv: 42 } }, 'extra.appEnv'],
     ['platformEndpoint', {}, 'extra.apis.platformEndpoint'],
   ])('fails for a missing %s with an error naming %s', (name, config, key) => {
@@ -35,7 +47,9 @@ describe('appSetting', () => {
   });
 
   it('reads an absent error-reporting DSN as empty: reporting is off', () => {
-    expect(appSetting('sentryDsn', { ...complete, extra: { ...complete.extra, sentry: undefined } })).toBe('');
+    expect(appSetting('sentryDsn', { ...complete, extra: { ...complete.extra, sentry: undefined } })).toBe(
+      '',
+    );
   });
 
   it.each([

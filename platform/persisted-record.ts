@@ -137,7 +137,11 @@ export function persistRecord<T>(
     const current = toStored(obs$.peek());
     // A change may name a parent that it created; merging keeps the stored members beside it.
     for (const path of changedBeforeLoad) {
-      merged = withValueAtPath(merged, path, mergeDeep(valueAtPath(merged, path), valueAtPath(current, path)));
+      merged = withValueAtPath(
+        merged,
+        path,
+        mergeDeep(valueAtPath(merged, path), valueAtPath(current, path)),
+      );
     }
     return fromStored(merged);
   };

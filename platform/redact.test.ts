@@ -7,7 +7,10 @@ describe('redactSecrets', () => {
     [`refresh failed for ${jwt}`, `refresh failed for ${REDACTED}`],
     ['Authorization: Bearer abc.def-123', `Authorization: Bearer ${REDACTED}`],
     ['https://id.test/cb?code=abc123&state=s1', `https://id.test/cb?code=${REDACTED}&state=s1`],
-    ['grant_type=refresh_token&refresh_token=rt-9&client_id=c', `grant_type=refresh_token&refresh_token=${REDACTED}&client_id=c`],
+    [
+      'grant_type=refresh_token&refresh_token=rt-9&client_id=c',
+      `grant_type=refresh_token&refresh_token=${REDACTED}&client_id=c`,
+    ],
     ['code_verifier=v3r1f13r', `code_verifier=${REDACTED}`],
     ['{"access_token":"at","token_type":"Bearer"}', `{"access_token":"${REDACTED}","token_type":"Bearer"}`],
     ['invalid_grant: grant request is invalid', 'invalid_grant: grant request is invalid'],

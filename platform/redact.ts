@@ -1,6 +1,7 @@
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
 const BEARER = /\b(Bearer)\s+[\w.~+/=-]+/gi;
-const SECRET_NAMES = 'code|code_verifier|codeVerifier|refresh_token|refreshToken|access_token|accessToken|id_token|idToken|token|client_secret';
+const SECRET_NAMES =
+  'code|code_verifier|codeVerifier|refresh_token|refreshToken|access_token|accessToken|id_token|idToken|token|client_secret';
 // name=value in URLs and form bodies, and "name":"value" in JSON texts.
 const SECRET_PARAM = new RegExp(`([?&#\\s]|^)(${SECRET_NAMES})=[^&#\\s"']*`, 'g');
 const SECRET_JSON = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"[^"]*"`, 'g');

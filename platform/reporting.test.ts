@@ -7,7 +7,7 @@ const token = fakeJwt({ sub: 'u1' });
 function loadReporting(dsn: string) {
   let reporting: typeof import('./reporting') | undefined;
   jest.isolateModules(() => {
-    reporting = require('./reporting');
+    reporting = jest.requireActual<typeof import('./reporting')>('./reporting');
   });
   reporting!.initReporting({ dsn, environment: 'test' });
   return reporting!;

@@ -1,7 +1,9 @@
 import { useValue } from '@legendapp/state/react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CoverBackground } from '@/components/cover-background';
+import { colors } from '@/components/theme';
 import { appSetting } from '@/config/app-settings';
 import { StatusBar } from '@/platform/status-bar';
 
@@ -13,7 +15,7 @@ const logo = require('@/assets/images/logo.png');
 export function Home() {
   const signedIn = useValue(store$.isAuthenticated);
   return (
-    <ImageBackground source={background} resizeMode="cover" style={styles.fill}>
+    <CoverBackground source={background}>
       <StatusBar style="light" />
       {signedIn ? null : (
         <SafeAreaView style={styles.content}>
@@ -22,14 +24,13 @@ export function Home() {
           <Text style={styles.version}>Version {appSetting('version')}</Text>
         </SafeAreaView>
       )}
-    </ImageBackground>
+    </CoverBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#081c2c' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 160, height: 160, marginBottom: 24 },
-  title: { color: '#ffffff', fontSize: 28, fontWeight: '700' },
+  title: { color: colors.white, fontSize: 28, fontWeight: '700' },
   version: { color: '#c9d3dc', fontSize: 14, marginTop: 8 },
 });

@@ -1,7 +1,7 @@
 import { Slot } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
 
+import { CoverBackground } from '@/components/cover-background';
 import { now } from '@/platform/clock';
 import { KeyboardProvider } from '@/platform/keyboard';
 import { reportError } from '@/platform/reporting';
@@ -31,18 +31,15 @@ export function HomeLayout() {
     if (ready) hideSplashScreen();
   }, [ready]);
 
-  if (!ready)
-    return <ImageBackground testID="splash" source={splash} resizeMode="cover" style={styles.fill} />;
+  if (!ready) return <CoverBackground testID="splash" source={splash} />;
 
   return (
     <KeyboardProvider>
-      <ImageBackground source={splash} resizeMode="cover" style={styles.fill}>
+      <CoverBackground source={splash}>
         <StatusBar style="light" />
         <Slot />
         <RootOverlay />
-      </ImageBackground>
+      </CoverBackground>
     </KeyboardProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#081c2c' } });

@@ -1,0 +1,56 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './chromium';
+
+export const SCREENSHOT_DIR = path.join(__dirname, '..', 'screenshots');
+
+/** Where the runner serves the app and the stack; set by e2e/run.ts. */
+export function systemUnderTest() {
+  const read = (name: string) => {
+    const value = process.env[name];
+    if (!value) throw new Error(`${name} is not set: run journeys through "npm run test:e2e"`);
+    return value;
+  };
+  return { appUrl: read('E2E_APP_URL'), issuer: read('E2E_ISSUER'), api: read('E2E_API') };
+}
+
+export type OpenPage = {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught exceptions the page logged so far. */
+  errors: string[];
+  screenshot: (name: string) => Promise<void>;
+};
+
+let browser: Promise<Browser> | undefined;
+
+/** A fresh browser context (no storage carried over) on a phone-sized page. */
+export async function openPage(): Promise<OpenPage> {
+  browser ??= launchChromium();
+  const context = await (
+    await browser
+  ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return {
+    page,
+    context,
+    errors,
+    screenshot: async (name) => {
+      await mkdir(SCREENSHOT_DIR, { recursive: true });
+      await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+    },
+  };
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (browser) await (await browser).close();
+  browser = undefined;
+}
