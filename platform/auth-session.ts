@@ -1,0 +1,39 @@
+import { fetchDiscoveryAsync, refreshAsync } from 'expo-auth-session';
+
+/** The endpoints of an issuer that sign-in and refresh use. */
+export type DiscoveryDocument = { authorizationEndpoint: string; tokenEndpoint: string };
+
+export type RefreshGrant = {
+  tokenEndpoint: string;
+  clientId: string;
+  refreshToken: string;
+  scopes: readonly string[];
+};
+
+/** Empty texts where the provider's answer had none. */
+export type RefreshedTokens = { accessToken: string; refreshToken: string };
+
+const isUrl = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Fetches the issuer's OpenID Connect discovery document; fails unless it names both endpoints. */
+export async function fetchDiscoveryDocument(issuer: string): Promise<DiscoveryDocument> {
+  // The library reads any answer as a document, error pages included, so check what came back.
+  const document = await fetchDiscoveryAsync(issuer);
+  const { authorizationEndpoint, tokenEndpoint } = document;
+  if (!isUrl(authorizationEndpoint) || !isUrl(tokenEndpoint)) {
+    throw new Error(`The discovery document of ${issuer} names no authorization or token endpoint`);
+  }
+  return { authorizationEndpoint, tokenEndpoint };
+}
+
+/** One OAuth 2.0 refresh-token grant; fails when the provider answers with an error. */
+export async function requestRefreshGrant(grant: RefreshGrant): Promise<RefreshedTokens> {
+  const answer = await refreshAsync(
+    { clientId: grant.clientId, refreshToken: grant.refreshToken, scopes: [...grant.scopes] },
+    { tokenEndpoint: grant.tokenEndpoint },
+  );
+  return {
+    accessToken: typeof answer.accessToken === 'string' ? answer.accessToken : '',
+    refreshToken: typeof answer.refreshToken === 'string' ? answer.refreshToken : '',
+  };
+}

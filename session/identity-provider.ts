@@ -1,0 +1,102 @@
+import { fetchDiscoveryDocument, type DiscoveryDocument } from '@/platform/auth-session';
+import { httpFetch, type HttpFetch } from '@/platform/http';
+import { z } from 'zod';
+
+import type { Profile } from './session-data';
+import { settingOrEmpty } from './setting-or-empty';
+
+export type { DiscoveryDocument };
+
+export type AuthKitConfig = { clientId: string; issuer: string };
+
+export type TokenExchangeResult = { accessToken: string; refreshToken?: string; profile?: Profile };
+
+export const AUTHKIT_SCOPES: readonly string[] = ['openid', 'profile', 'email', 'offline_access'];
+
+/** The provider settings, read afresh each time. */
+export function authKitConfig(): AuthKitConfig {
+  return { clientId: settingOrEmpty('identityClientId'), issuer: settingOrEmpty('identityIssuer') };
+}
+
+// A mistyped member reads as missing rather than failing a sign-in that gave a usable token.
+const text = z.string().optional().catch(undefined);
+const tokenAnswerSchema = z.looseObject({
+  access_token: text,
+  refresh_token: text,
+  user: z.looseObject({ first_name: text, last_name: text, email: text }).optional().catch(undefined),
+});
+
+function formEncode(fields: readonly (readonly [string, string])[]): string {
+  // encodeURIComponent, not URLSearchParams: the latter writes a space as "+".
+  return fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
+}
+
+function profileOf(user: z.infer<typeof tokenAnswerSchema>['user']): Profile | undefined {
+  if (user === undefined) return undefined;
+  const profile: Profile = {};
+  if (user.first_name !== undefined) profile.givenName = user.first_name;
+  if (user.last_name !== undefined) profile.familyName = user.last_name;
+  if (user.email !== undefined) profile.email = user.email;
+  return profile;
+}
+
+export type IdentityProviderDeps = {
+  fetchDiscovery: (issuer: string) => Promise<DiscoveryDocument>;
+  fetch: HttpFetch;
+};
+
+export function createIdentityProviderClient(
+  deps: IdentityProviderDeps = { fetchDiscovery: fetchDiscoveryDocument, fetch: httpFetch },
+) {
+  let cached: Promise<DiscoveryDocument> | undefined;
+
+  /** The issuer's discovery document; concurrent callers share one fetch, and a failed one is not kept. */
+  function getDiscovery(): Promise<DiscoveryDocument> {
+    if (cached === undefined) {
+      const pending = (async () => {
+        const { issuer } = authKitConfig();
+        if (issuer === '') throw new Error('This build names no identity issuer');
+        return deps.fetchDiscovery(issuer);
+      })();
+      cached = pending;
+      pending.catch(() => {
+        if (cached === pending) cached = undefined;
+      });
+    }
+    return cached;
+  }
+
+  /** Trades an authorization code for tokens and the user's profile; storing them is the caller's. */
+  async function exchangeCodeForSession(
+    code: string,
+    redirectUri: string,
+    codeVerifier: string,
+  ): Promise<TokenExchangeResult> {
+    const { tokenEndpoint } = await getDiscovery();
+    const body = formEncode([
+      ['grant_type', 'authorization_code'],
+      ['code', code],
+      ['redirect_uri', redirectUri],
+      ['client_id', authKitConfig().clientId],
+      ['code_verifier', codeVerifier],
+    ]);
+    const response = await deps.fetch(tokenEndpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    if (!response.ok) throw new Error(`Token exchange failed: ${response.status}`);
+    const answer = tokenAnswerSchema.safeParse(await response.json());
+    if (!answer.success) throw new Error('Token exchange answered with something other than a JSON object');
+    const { access_token, refresh_token, user } = answer.data;
+    const result: TokenExchangeResult = { accessToken: access_token ?? '' };
+    if (refresh_token) result.refreshToken = refresh_token;
+    const profile = profileOf(user);
+    if (profile !== undefined) result.profile = profile;
+    return result;
+  }
+
+  return { getDiscovery, exchangeCodeForSession };
+}
+
+export const { getDiscovery, exchangeCodeForSession } = createIdentityProviderClient();

@@ -1,0 +1,113 @@
+import { requestRefreshGrant, type RefreshGrant, type RefreshedTokens } from '@/platform/auth-session';
+import { now } from '@/platform/clock';
+import { decodeJwtPayload } from '@/platform/jwt';
+import { REDACTED, redactSecrets } from '@/platform/redact';
+import { logger as appLogger, type LogFields } from '@/platform/reporting';
+
+import {
+  AUTHKIT_SCOPES,
+  authKitConfig,
+  getDiscovery as appGetDiscovery,
+  type DiscoveryDocument,
+} from './identity-provider';
+import type { SessionStore } from './session-store';
+import { store$ as appStore$ } from './store';
+
+export const JOURNEY_ID_HEADER = 'x-tavo-journey-id';
+export const REFRESH_SKEW_SECONDS = 120;
+
+/** Whether a token may still be sent; a token we cannot read is left for the server to judge. */
+export function accessTokenIsFresh(token: string, nowSeconds: number = Math.floor(now().getTime() / 1000)) {
+  if (token === '') return false;
+  const payload = decodeJwtPayload(token);
+  if (payload?.exp === undefined) return true;
+  return payload.exp - REFRESH_SKEW_SECONDS > nowSeconds;
+}
+
+/** Removes the given secret values from a text, then every token-like text. */
+function withoutSecrets(text: string, secrets: readonly string[]): string {
+  let safe = text;
+  for (const secret of secrets) if (secret !== '') safe = safe.split(secret).join(REDACTED);
+  return redactSecrets(safe);
+}
+
+export type TokenRefreshDeps = {
+  store$: SessionStore['store$'];
+  getDiscovery: () => Promise<DiscoveryDocument>;
+  requestRefresh: (grant: RefreshGrant) => Promise<RefreshedTokens>;
+  logger: { warn(message: string, fields: LogFields): void };
+};
+
+export function createTokenRefresh({ store$, getDiscovery, requestRefresh, logger }: TokenRefreshDeps) {
+  let inFlight: { journeyId: string; result: Promise<string> } | undefined;
+
+  const currentAccessToken = () => store$.accessToken.peek();
+
+  function currentJourneyId(): string {
+    return store$.journeyId.peek();
+  }
+
+  async function doRefresh(journeyId: string, fallback: string, secrets: string[]): Promise<string> {
+    const refreshToken = store$.refreshToken.peek();
+    if (refreshToken === '') return currentAccessToken();
+    secrets.push(refreshToken);
+    const { clientId } = authKitConfig();
+    const { tokenEndpoint } = await getDiscovery();
+    const answer = await requestRefresh({ tokenEndpoint, clientId, refreshToken, scopes: AUTHKIT_SCOPES });
+    secrets.push(answer.accessToken, answer.refreshToken);
+    if (currentJourneyId() !== journeyId) return fallback;
+    if (answer.accessToken === '') throw new Error('Refresh returned no access token');
+    store$.refreshSessionTokens({ accessToken: answer.accessToken, refreshToken: answer.refreshToken });
+    return answer.accessToken;
+  }
+
+  /** The token to send next after `staleToken` was refused or found stale; one refresh per journey at a time. */
+  function refreshAccessToken(staleToken?: string, journeyId?: string): Promise<string> {
+    if (journeyId !== undefined && journeyId !== currentJourneyId()) return Promise.resolve(staleToken ?? '');
+    const current = currentAccessToken();
+    // Someone else refreshed since this caller sent it.
+    if (staleToken !== undefined && current !== '' && current !== staleToken) return Promise.resolve(current);
+    const key = journeyId ?? currentJourneyId();
+    if (inFlight !== undefined && inFlight.journeyId === key) return inFlight.result;
+
+    const fallback = staleToken ?? current;
+    const secrets = [fallback, current];
+    const settle = () => {
+      if (inFlight === entry) inFlight = undefined;
+    };
+    const fail = (error: unknown): string => {
+      const message = error instanceof Error ? error.message : String(error);
+      secrets.push(store$.refreshToken.peek(), currentAccessToken());
+      try {
+        logger.warn('token refresh failed', { reason: withoutSecrets(message, secrets) });
+      } catch {
+        // A broken logger must not turn a failed refresh into a failed request.
+      }
+      // After a sign-out or a new sign-in, the new session's token must not serve the old journey.
+      return currentJourneyId() === key ? currentAccessToken() : fallback;
+    };
+    const entry = { journeyId: key, result: doRefresh(key, fallback, secrets).catch(fail).finally(settle) };
+    inFlight = entry;
+    return entry.result;
+  }
+
+  /** The token to send now: the session's, refreshed first when it is stale and can be refreshed. */
+  async function ensureFreshAccessToken(token: string, journeyId?: string): Promise<string> {
+    if (journeyId !== undefined && journeyId !== currentJourneyId()) return token;
+    const candidate = currentAccessToken() || token;
+    if (accessTokenIsFresh(candidate)) return candidate;
+    if (store$.refreshToken.peek() !== '') return refreshAccessToken(undefined, journeyId);
+    return candidate;
+  }
+
+  return { currentJourneyId, ensureFreshAccessToken, refreshAccessToken };
+}
+
+export type TokenRefresh = ReturnType<typeof createTokenRefresh>;
+
+export const { currentJourneyId, ensureFreshAccessToken, refreshAccessToken } = createTokenRefresh({
+  store$: appStore$,
+  getDiscovery: appGetDiscovery,
+  requestRefresh: requestRefreshGrant,
+  logger: appLogger,
+});
