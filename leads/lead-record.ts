@@ -1,0 +1,73 @@
+/** The attendee of a lead. `postion` is the member name the server uses. */
+export type LeadVisitor = {
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  phone?: string;
+  company?: string;
+  postion?: string;
+  barcode?: string;
+  [member: string]: unknown;
+};
+
+/** One answer to a survey question. */
+export type LeadResponse = {
+  id?: string;
+  surveyQuestionId?: string;
+  value?: string;
+  surveyQuestionOptionIds?: string[];
+  [member: string]: unknown;
+};
+
+/** One lead. Every member is optional on input; members the server adds are kept as they came. */
+export type LeadRecord = {
+  id?: string;
+  eventId?: string;
+  surveyId?: string;
+  commandId?: string;
+  scannedCode?: string;
+  visitor?: LeadVisitor;
+  note?: string;
+  responses?: LeadResponse[];
+  createdBy?: string;
+  leadScannedDate?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  localUpdatedAt?: string;
+  [member: string]: unknown;
+};
+
+export type LeadUploadKind = 'create' | 'update';
+
+/** Stored data may hold null or another type where a text belongs; only a non-empty text counts. */
+export function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True for a non-empty object with a non-empty text `id`. */
+export function isWholeLead(value: unknown): value is LeadRecord {
+  return isPlainObject(value) && nonEmptyText(value.id) !== undefined;
+}
+
+/** A lead is created on the server once it has a `createdAt`; nothing else decides it. */
+export function isLeadCreated(lead: LeadRecord): boolean {
+  return nonEmptyText(lead.createdAt) !== undefined;
+}
+
+export function leadUploadKind(lead: LeadRecord): LeadUploadKind {
+  return isLeadCreated(lead) ? 'update' : 'create';
+}
+
+/** The scan moment a create reports. */
+export function leadScanOccurredAt(lead: LeadRecord): string | undefined {
+  return nonEmptyText(lead.leadScannedDate) ?? nonEmptyText(lead.createdAt);
+}
+
+/** The last-edit moment an update reports. */
+export function leadEditOccurredAt(lead: LeadRecord): string | undefined {
+  return nonEmptyText(lead.localUpdatedAt) ?? nonEmptyText(lead.updatedAt) ?? leadScanOccurredAt(lead);
+}
