@@ -1,0 +1,154 @@
+import type { DiscoveryDocument } from '@/platform/auth-session';
+import { deferred, jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
+
+import { authKitConfig, createIdentityProviderClient } from './identity-provider';
+
+let mockConfig: { version?: string; extra?: unknown };
+jest.mock('@/platform/app-config', () => ({ readRawAppConfig: () => mockConfig }));
+
+const ISSUER = 'https://idp.test';
+const discovery: DiscoveryDocument = {
+  authorizationEndpoint: `${ISSUER}/auth`,
+  tokenEndpoint: `${ISSUER}/token`,
+};
+
+beforeEach(() => {
+  mockConfig = { extra: { identity: { issuer: ISSUER, clientId: 'leads app' } } };
+});
+
+function client(answer = jsonResponse(200, { access_token: 'at-1' })) {
+  const fetchDiscovery = jest.fn(async (_issuer: string) => discovery);
+  const http = scriptedFetch(() => answer);
+  return { ...createIdentityProviderClient({ fetchDiscovery, fetch: http.fetch }), fetchDiscovery, http };
+}
+
+describe('authKitConfig', () => {
+  it('reads the settings each time and gives empty texts when the build lacks them', () => {
+    expect(authKitConfig()).toEqual({ clientId: 'leads app', issuer: ISSUER });
+    mockConfig = {};
+    expect(authKitConfig()).toEqual({ clientId: '', issuer: '' });
+  });
+});
+
+describe('getDiscovery', () => {
+  it('shares one fetch among concurrent callers and keeps the document', async () => {
+    const { getDiscovery, fetchDiscovery } = client();
+    const pending = deferred<DiscoveryDocument>();
+    fetchDiscovery.mockReturnValueOnce(pending.promise);
+
+    const both = Promise.all([getDiscovery(), getDiscovery()]);
+    pending.resolve(discovery);
+    await expect(both).resolves.toEqual([discovery, discovery]);
+    await getDiscovery();
+    expect(fetchDiscovery.mock.calls).toEqual([[ISSUER]]);
+  });
+
+  it('passes a failure to every waiter and fetches again on the next call, not before', async () => {
+    const { getDiscovery, fetchDiscovery } = client();
+    const pending = deferred<DiscoveryDocument>();
+    fetchDiscovery.mockReturnValueOnce(pending.promise);
+
+    const waiters = [getDiscovery(), getDiscovery()];
+    pending.reject(new Error('Network request failed'));
+    for (const waiter of waiters) await expect(waiter).rejects.toThrow('Network request failed');
+    expect(fetchDiscovery).toHaveBeenCalledTimes(1);
+
+    await expect(getDiscovery()).resolves.toEqual(discovery);
+    expect(fetchDiscovery).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails clearly, without fetching, when the build names no issuer', async () => {
+    mockConfig = {};
+    const { getDiscovery, fetchDiscovery } = client();
+    await expect(getDiscovery()).rejects.toThrow('This build names no identity issuer');
+    expect(fetchDiscovery).not.toHaveBeenCalled();
+  });
+});
+
+describe('exchangeCodeForSession', () => {
+  it('posts the form, in order, to the token endpoint with only the form content type', async () => {
+    const { exchangeCodeForSession, http } = client();
+    await exchangeCodeForSession('code-1', 'quarrinleads://redirect', 'verifier-1');
+    expect(http.sent).toEqual([
+      {
+        url: discovery.tokenEndpoint,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body:
+          'grant_type=authorization_code&code=code-1&redirect_uri=quarrinleads%3A%2F%2Fredirect' +
+          '&client_id=leads%20app&code_verifier=verifier-1',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      '":" and "/" of the redirect URI',
+      'redirect_uri',
+      'http://127.0.0.1:8081/cb',
+      'http%3A%2F%2F127.0.0.1%3A8081%2Fcb',
+    ],
+    ['a space, never as "+"', 'code', 'a b', 'a%20b'],
+    ['a plus sign', 'code_verifier', 'a+b', 'a%2Bb'],
+    ['"&", "=" and "?"', 'code', 'a&b=c?d', 'a%26b%3Dc%3Fd'],
+    ['"%" and non-ASCII', 'code_verifier', '100%é', '100%25%C3%A9'],
+  ])('percent-encodes %s', async (_name, field, value, encoded) => {
+    const { exchangeCodeForSession, http } = client();
+    const input = { code: 'c', redirect_uri: 'r', code_verifier: 'v', [field]: value };
+    await exchangeCodeForSession(input.code, input.redirect_uri, input.code_verifier);
+    const body = http.sent[0]!.body!;
+    expect(body.split('&')).toContain(`${field}=${encoded}`);
+    expect(body).not.toContain('+');
+  });
+
+  it.each([
+    [
+      'everything',
+      {
+        access_token: 'at',
+        refresh_token: 'rt',
+        user: { first_name: 'Dana', last_name: 'Reyes', email: 'd@x.test' },
+      },
+      {
+        accessToken: 'at',
+        refreshToken: 'rt',
+        profile: { givenName: 'Dana', familyName: 'Reyes', email: 'd@x.test' },
+      },
+    ],
+    [
+      'a user with only an email',
+      { access_token: 'at', user: { email: 'd@x.test' } },
+      { accessToken: 'at', profile: { email: 'd@x.test' } },
+    ],
+    ['no user and no refresh token', { access_token: 'at', refresh_token: '' }, { accessToken: 'at' }],
+    ['no access token', { token_type: 'Bearer' }, { accessToken: '' }],
+    [
+      'mistyped members',
+      { access_token: 7, user: { first_name: null, email: 'd@x.test' } },
+      { accessToken: '', profile: { email: 'd@x.test' } },
+    ],
+  ])('reads an answer with %s', async (_name, answer, expected) => {
+    const { exchangeCodeForSession } = client(jsonResponse(200, answer));
+    await expect(exchangeCodeForSession('c', 'r', 'v')).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an error status', jsonResponse(400, { error: 'invalid_grant' }), 'Token exchange failed: 400'],
+    [
+      'a body that is no JSON object',
+      jsonResponse(200, 'ok'),
+      'Token exchange answered with something other than a JSON object',
+    ],
+  ])('fails on %s', async (_name, answer, message) => {
+    const { exchangeCodeForSession } = client(answer);
+    await expect(exchangeCodeForSession('c', 'r', 'v')).rejects.toThrow(message);
+  });
+
+  it('fails with the discovery failure and sends nothing, then works once discovery does', async () => {
+    const { exchangeCodeForSession, fetchDiscovery, http } = client();
+    fetchDiscovery.mockRejectedValueOnce(new Error('Network request failed'));
+    await expect(exchangeCodeForSession('c', 'r', 'v')).rejects.toThrow('Network request failed');
+    expect(http.sent).toEqual([]);
+    await expect(exchangeCodeForSession('c', 'r', 'v')).resolves.toEqual({ accessToken: 'at-1' });
+  });
+});
