@@ -1,0 +1,167 @@
+import { observable, observe, type Observable } from '@legendapp/state';
+
+import { attempt, backoffDelay, DEFAULT_RETRY, realTimers, withTimeout, type RetryPolicy, type Timers } from './backoff';
+import type { KeyValueStorage } from './key-value-storage';
+import { persistRecord, type PersistableObservable, type PersistedRecord, type Report } from './persisted-record';
+
+export type FetchedRecordOptions<T> = {
+  /** Names the record in reports: "{area}.fetch", and the persisted copy's "{area}.load.*", "{area}.write". */
+  area: string;
+  report: Report;
+  /**
+   * Fetches the value. Observables it reads before its first wait are tracked: when one changes
+   * (a new access token), the engine fetches again.
+   */
+  get: () => Promise<T>;
+  /** Nothing is fetched while this is false; it is tracked, and turning true starts a fetch. */
+  waitFor?: () => boolean;
+  /** A copy in storage, shown until a fetch succeeds and replaced by each successful fetch. */
+  persist?: {
+    key: string;
+    storage: KeyValueStorage;
+    fromStored?: (stored: unknown) => T;
+    toStored?: (value: T) => unknown;
+    onWriteResult?: (result: { ok: true } | { ok: false; error: unknown }) => void;
+  };
+  retry?: RetryPolicy;
+  /** A fetch without an answer after this long counts as failed (0: wait for ever). */
+  requestTimeoutMs?: number;
+  /** Report failed fetches (storage faults are always reported). */
+  reportFetchErrors?: boolean;
+  timers?: Timers;
+};
+
+export type FetchStatus = { fetching: boolean; error: unknown };
+
+export type FetchedRecord = {
+  status$: Observable<FetchStatus>;
+  /** Resolves once the persisted copy has been read (at once without one). */
+  whenLoaded: Promise<void>;
+  /**
+   * Fetches now (or joins the fetch under way), retry limit forgotten. Resolves when the value is
+   * in place; rejects with the fetch's failure, or with NotReadyError while `waitFor` is false.
+   */
+  refetch(): Promise<void>;
+  /** Resolves when the persisted copy holds the latest value (or its write has failed). */
+  flush(): Promise<void>;
+  dispose(): void;
+};
+
+export class NotReadyError extends Error {
+  constructor(area: string) {
+    super(`${area}: not ready to fetch`);
+    this.name = 'NotReadyError';
+  }
+}
+
+/**
+ * A read-only record filled by a fetch: served from its persisted copy at once, fetched when
+ * `waitFor` allows, retried with exponential backoff up to the limit, then left until a refetch,
+ * a change of what `get` reads, or `waitFor` turning true again.
+ */
+export function fetchRecord<T>(obs$: PersistableObservable<T>, options: FetchedRecordOptions<T>): FetchedRecord {
+  const { area, report } = options;
+  const retry = options.retry ?? DEFAULT_RETRY;
+  const timers = options.timers ?? realTimers;
+  const timeoutMs = options.requestTimeoutMs ?? 60_000;
+  const reportFetches = options.reportFetchErrors ?? true;
+
+  const status$ = observable<FetchStatus>({ fetching: false, error: undefined });
+  let disposed = false;
+  let failures = 0;
+  let retryTimer: unknown;
+  let generation = 0;
+  let current: Promise<void> | undefined;
+
+  const persisted: PersistedRecord | undefined = options.persist
+    ? persistRecord(obs$, {
+        key: options.persist.key,
+        area,
+        storage: options.persist.storage,
+        report,
+        fromStored: options.persist.fromStored,
+        toStored: options.persist.toStored,
+        onWriteResult: options.persist.onWriteResult,
+      })
+    : undefined;
+  const whenLoaded = persisted?.whenLoaded ?? Promise.resolve();
+
+  const cancelRetry = () => {
+    if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
+    retryTimer = undefined;
+  };
+
+  /** Starts a fetch that supersedes any under way; must run synchronously where reads are tracked. */
+  const start = (): Promise<void> => {
+    cancelRetry();
+    const mine = ++generation;
+    status$.fetching.set(true);
+    const request = withTimeout(attempt(options.get), timeoutMs, timers);
+    const run = (async () => {
+      try {
+        const value = await request;
+        // A fetch result must replace the stored copy, not be merged into it as an early write.
+        await whenLoaded;
+        if (disposed || mine !== generation) return;
+        obs$.set(value);
+        failures = 0;
+        status$.set({ fetching: false, error: undefined });
+      } catch (error) {
+        if (disposed || mine !== generation) return;
+        if (reportFetches) report(error, `${area}.fetch`);
+        failures += 1;
+        status$.set({ fetching: false, error });
+        if (failures <= retry.limit) {
+          retryTimer = timers.setTimeout(() => {
+            retryTimer = undefined;
+            void start().catch(() => undefined);
+          }, backoffDelay(failures, retry));
+        }
+        throw error;
+      }
+    })();
+    current = run;
+    return run;
+  };
+
+  const isReady = () => options.waitFor?.() ?? true;
+
+  const stopObserving = observe(() => {
+    if (!isReady()) return;
+    failures = 0;
+    void start().catch(() => undefined);
+  });
+
+  /** Waits for the latest fetch; one that was superseded hands over to its successor. */
+  const settleLatest = async (): Promise<void> => {
+    for (;;) {
+      const run = current;
+      try {
+        await run;
+      } catch (error) {
+        if (run === current) throw error;
+        continue;
+      }
+      if (run === current) return;
+    }
+  };
+
+  return {
+    status$,
+    whenLoaded,
+    async refetch() {
+      if (disposed) return;
+      if (!isReady()) throw new NotReadyError(area);
+      failures = 0;
+      if (!status$.fetching.peek()) void start().catch(() => undefined);
+      await settleLatest();
+    },
+    flush: () => persisted?.flush() ?? Promise.resolve(),
+    dispose() {
+      disposed = true;
+      cancelRetry();
+      stopObserving();
+      persisted?.dispose();
+    },
+  };
+}
