@@ -26,14 +26,16 @@ function setUp(initial: Record<string, string> = {}) {
 
 const stored = (storage: MemoryStorage) => storage.snapshot();
 
-// The read before the write must still see the key empty; only the read-back differs.
-const readsBackAfterWrite = (value: string | null) => (storage: MemoryStorage) => {
+// The read before the write must still find the key empty; only the read-back is hit.
+const afterWrite = (fault: (storage: MemoryStorage, key: string) => void) => (storage: MemoryStorage) => {
   const write = storage.setItem;
   storage.setItem = async (key, text) => {
     await write(key, text);
-    storage.readBack(key, value);
+    fault(storage, key);
   };
 };
+const readsBackAfterWrite = (value: string | null) =>
+  afterWrite((storage, key) => storage.readBack(key, value));
 
 beforeEach(() => storageHealth$.failing.set(false));
 
@@ -64,6 +66,7 @@ describe('journalScan', () => {
       'scanJournal.write.verify',
       'Journal entry did not read back after write',
     ],
+    ['a failing read-back', afterWrite((s) => s.failReads()), 'scanJournal.write', /Injected read failure/],
     ['a failing write', (s) => s.failWrites(), 'scanJournal.write', /Could not save "scanJournal_l1"/],
     ['a full device', (s) => s.failWrites({ quota: true }), 'scanJournal.write', /Device storage is full/],
     ['a failing read', (s) => s.failReads(), 'scanJournal.write', /Injected read failure/],
