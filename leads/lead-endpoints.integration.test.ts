@@ -1,0 +1,132 @@
+import { MOCK_BADGE_CODE } from '@/devstack/seed/attendees';
+import { SURVEY_IDS } from '@/devstack/seed/surveys';
+import { EVENT_IDS } from '@/devstack/seed/exhibitions';
+import { captureOutput } from '@/platform/testing/captured-output';
+import { store$ } from '@/session/store';
+import { startAppStack } from '@/session/testing/app-session';
+
+import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
+import { checkLeadsHeld, createLead, getLeadDetailsList, updateLead } from './lead-endpoints';
+import type { LeadRecord } from './lead-record';
+
+let app: Awaited<ReturnType<typeof startAppStack>>;
+let output: ReturnType<typeof captureOutput>;
+const token = () => store$.accessToken.peek();
+
+beforeAll(async () => {
+  app = await startAppStack();
+  output = captureOutput();
+  await app.signIn();
+});
+afterAll(async () => {
+  output?.restore();
+  await app?.stop();
+});
+beforeEach(() => app.stack.control.reset());
+
+const newLead = (id: string, code = MOCK_BADGE_CODE): LeadRecord => ({
+  id,
+  eventId: EVENT_IDS.open,
+  surveyId: SURVEY_IDS.openMain,
+  scannedCode: code,
+  createdAt: '',
+  leadScannedDate: '2026-12-23T09:15:00.123+01:00',
+});
+
+describe('against the stand-in', () => {
+  it('creates a lead once per command id, updates it, lists it and finds it held', async () => {
+    const lead = newLead('it-lead-1');
+    const first = await createLead(buildCreateLeadBody(lead), token());
+    const again = await createLead(buildCreateLeadBody(lead), token());
+    expect(first).toEqual(again);
+    expect(first).toMatchObject({
+      id: 'it-lead-1',
+      createdAt: expect.any(String),
+      visitor: expect.objectContaining({ firstName: 'Morgan' }),
+    });
+    expect(await app.stack.control.leads(SURVEY_IDS.openMain)).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ record: expect.objectContaining({ id: 'it-lead-1' }) }),
+      ]),
+    );
+
+    const updated = await updateLead(
+      'it-lead-1',
+      buildUpdateLeadBody({ ...first, note: 'wants a demo', localUpdatedAt: '2026-12-23T08:20:00.000Z' }),
+      token(),
+    );
+    expect(updated.note).toBe('wants a demo');
+
+    const list = await getLeadDetailsList(SURVEY_IDS.openMain, token());
+    expect(list.items?.find((item) => item.id === 'it-lead-1')?.note).toBe('wants a demo');
+    expect(await checkLeadsHeld(['it-lead-1', 'never-sent'], token())).toEqual(new Set(['it-lead-1']));
+    expect(await checkLeadsHeld([], token())).toEqual(new Set());
+  });
+
+  it.each([
+    [
+      'create',
+      () => createLead(buildCreateLeadBody(newLead('it-lead-2')), token()),
+      'POST',
+      'lead',
+      'Failed to create lead: 503 Service Unavailable',
+      503,
+    ],
+    [
+      'update',
+      () => updateLead('it-lead-1', buildUpdateLeadBody(newLead('it-lead-1')), token()),
+      'PUT',
+      'lead/*',
+      'Failed to update lead: 503 Service Unavailable',
+      503,
+    ],
+    [
+      'held check',
+      () => checkLeadsHeld(['x'], token()),
+      'POST',
+      'leads/held',
+      'Failed to check held leads: 503 Service Unavailable',
+      503,
+    ],
+    [
+      'list',
+      () => getLeadDetailsList(SURVEY_IDS.openMain, token()),
+      'GET',
+      'leaddetails/survey/*',
+      'Failed to fetch lead list: 503 Service Unavailable',
+      undefined,
+    ],
+  ])(
+    'a failed %s says so, with a status only where callers need one',
+    async (_name, call, method, path, message, status) => {
+      await app.stack.control.addFault({ method, path, status: 503, times: 1 });
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe(message);
+      expect((error as { status?: number }).status).toBe(status);
+    },
+  );
+
+  it('logs a create and its failure with snake_case fields', async () => {
+    await app.stack.control.addFault({ method: 'POST', path: 'lead', status: 500, times: 1 });
+    await createLead(buildCreateLeadBody(newLead('it-lead-3')), token()).catch(() => undefined);
+    expect(console.info).toHaveBeenCalledWith('create lead', {
+      command_id: 'it-lead-3',
+      survey_id: SURVEY_IDS.openMain,
+      event_id: EVENT_IDS.open,
+    });
+    expect(output.warnings('create lead failed').slice(-1)).toEqual([
+      ['create lead failed', { command_id: 'it-lead-3', survey_id: SURVEY_IDS.openMain, status: 500 }],
+    ]);
+  });
+
+  it('fails without a status when no answer comes', async () => {
+    await app.stack.control.setOffline(true);
+    const error = await createLead(buildCreateLeadBody(newLead('it-lead-4')), token()).catch(
+      (e: unknown) => e,
+    );
+    await app.stack.control.setOffline(false);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as { status?: unknown }).status).toBeUndefined();
+  });
+});

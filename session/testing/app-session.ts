@@ -1,0 +1,40 @@
+import { randomUUID } from 'node:crypto';
+
+import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
+import { authorize } from '@/devstack/testing/sign-in';
+import { startStack, type StartStackOptions, type TestStack } from '@/devstack/testing/start-stack';
+import { useNodeFetch } from '@/platform/testing/node-fetch';
+
+import { exchangeCodeForSession } from '../identity-provider';
+import { store$ } from '../store';
+
+/**
+ * Starts the local stack and points the app's build settings and HTTP at it, for integration tests.
+ * Call in beforeAll; `stop` in afterAll.
+ */
+export async function startAppStack(options?: StartStackOptions) {
+  const stack: TestStack = await startStack(options);
+  process.env.IDENTITY_ISSUER = stack.issuer;
+  process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
+  const restoreFetch = useNodeFetch();
+
+  /** Signs in as the app does: the provider's own sign-in form, then the app's code exchange. */
+  async function signIn(user: DevUser = DEV_USERS.dana) {
+    const { code, codeVerifier, redirectUri } = await authorize(stack.issuer, user, {
+      redirectUri: 'quarrinleads://redirect',
+    });
+    const result = await exchangeCodeForSession(code, redirectUri, codeVerifier);
+    const journeyId = randomUUID();
+    store$.startSession({ ...result, journeyId });
+    return { ...result, journeyId };
+  }
+
+  return {
+    stack,
+    signIn,
+    stop: async () => {
+      restoreFetch();
+      await stack.stop();
+    },
+  };
+}
