@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { authorize } from '@/devstack/testing/sign-in';
 import { startStack, type StartStackOptions, type TestStack } from '@/devstack/testing/start-stack';
-import { useNodeFetch } from '@/platform/testing/node-fetch';
+import { useNodeFetch as installNodeFetch } from '@/platform/testing/node-fetch';
 
 import { exchangeCodeForSession } from '../identity-provider';
 import { store$ } from '../store';
@@ -16,7 +16,7 @@ export async function startAppStack(options?: StartStackOptions) {
   const stack: TestStack = await startStack(options);
   process.env.IDENTITY_ISSUER = stack.issuer;
   process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
-  const restoreFetch = useNodeFetch();
+  const restoreFetch = installNodeFetch();
 
   /** Signs in as the app does: the provider's own sign-in form, then the app's code exchange. */
   async function signIn(user: DevUser = DEV_USERS.dana) {
