@@ -1,0 +1,201 @@
+import { randomUUID } from 'node:crypto';
+
+import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
+import { authorize, jwtClaims } from '@/devstack/testing/sign-in';
+import { startStack, type TestStack } from '@/devstack/testing/start-stack';
+import { captureOutput, leakedSecrets } from '@/platform/testing/captured-output';
+import { useNodeFetch } from '@/platform/testing/node-fetch';
+
+import { get, quarrinApiRoot } from './api-client';
+import { exchangeCodeForSession } from './identity-provider';
+import { store$ } from './store';
+import { ensureFreshAccessToken, refreshAccessToken } from './token-refresh';
+
+// Two-second access tokens: every token is stale for the app, and expires for real within a test.
+let stack: TestStack;
+let restoreFetch: () => void;
+let output: ReturnType<typeof captureOutput>;
+const secrets = new Set<string>();
+
+beforeAll(async () => {
+  stack = await startStack({ args: ['--token-ttl', '2'] });
+  process.env.IDENTITY_ISSUER = stack.issuer;
+  process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
+  restoreFetch = useNodeFetch();
+  output = captureOutput();
+  store$.onChange(({ value }) => {
+    secrets.add(value.accessToken);
+    secrets.add(value.refreshToken);
+  });
+});
+afterAll(async () => {
+  output?.restore();
+  restoreFetch?.();
+  await stack?.stop();
+});
+beforeEach(async () => {
+  store$.clearSession();
+  await stack.control.reset();
+});
+
+/** Signs in as the app does: the provider's sign-in page, then the app's own code exchange. */
+async function signIn(user: DevUser = DEV_USERS.dana, { clearRequests = true } = {}) {
+  const { code, codeVerifier, redirectUri } = await authorize(stack.issuer, user, {
+    redirectUri: 'quarrinleads://redirect',
+  });
+  [code, codeVerifier].forEach((secret) => secrets.add(secret));
+  const result = await exchangeCodeForSession(code, redirectUri, codeVerifier);
+  const journeyId = randomUUID();
+  store$.startSession({ ...result, journeyId });
+  if (clearRequests) await stack.control.clearRequests();
+  return { ...result, journeyId };
+}
+
+const session = () => ({ accessToken: store$.accessToken.peek(), refreshToken: store$.refreshToken.peek() });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function untilExpired(token: string) {
+  const exp = jwtClaims(token).exp as number;
+  await sleep(Math.max(0, exp * 1000 - Date.now()) + 1100);
+}
+
+const refreshesAtProvider = () => stack.control.requests({ server: 'idp', method: 'POST', path: 'token' });
+
+async function untilProviderReceivesRefresh() {
+  for (let i = 0; i < 100 && (await refreshesAtProvider()).length === 0; i++) await sleep(20);
+}
+
+const getRoot = () => get(quarrinApiRoot(), '', store$.accessToken.peek());
+
+describe('single-flight refresh at the provider', () => {
+  it('refreshes once for ten requests with an expired token, all of which succeed with the new token', async () => {
+    const signedIn = await signIn();
+    await untilExpired(signedIn.accessToken);
+
+    const answers = await Promise.all(Array.from({ length: 10 }, getRoot));
+
+    expect(answers.map((answer) => answer.status)).toEqual(Array(10).fill(200));
+    const refreshes = await refreshesAtProvider();
+    expect(refreshes.map((request) => request.status)).toEqual([200]);
+    const { accessToken, refreshToken } = session();
+    expect(accessToken).not.toBe(signedIn.accessToken);
+    expect(refreshToken).not.toBe(signedIn.refreshToken);
+    const received = await stack.control.requests({ server: 'api', path: '' });
+    expect(received.map((request) => [request.headers.authorization, request.sub, request.status])).toEqual(
+      Array(10).fill([`Bearer ${accessToken}`, DEV_USERS.dana.sub, 200]),
+    );
+  });
+
+  it('never sends a refresh token twice, so the rotated chain keeps working', async () => {
+    const signedIn = await signIn();
+    for (let round = 0; round < 3; round++) {
+      await untilExpired(store$.accessToken.peek());
+      const answers = await Promise.all(Array.from({ length: 4 }, getRoot));
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    }
+    // The provider refuses a reused refresh token (and revokes its chain): every answer was a success.
+    expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200, 200, 200]);
+    expect(session().refreshToken).not.toBe(signedIn.refreshToken);
+  });
+});
+
+describe('journey guards', () => {
+  it('stores nothing when the user signs out during a refresh', async () => {
+    const signedIn = await signIn();
+    await stack.control.addFault({ server: 'idp', method: 'POST', path: 'token', delayMs: 400, times: 1 });
+
+    const refreshed = refreshAccessToken(signedIn.accessToken, signedIn.journeyId);
+    await untilProviderReceivesRefresh();
+    store$.clearSession();
+
+    await expect(refreshed).resolves.toBe(signedIn.accessToken);
+    expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200]);
+    expect(session()).toEqual({ accessToken: '', refreshToken: '' });
+  });
+
+  it("keeps the new session's tokens when the user signs in again during a refresh", async () => {
+    const first = await signIn(DEV_USERS.dana);
+    await stack.control.addFault({ server: 'idp', method: 'POST', path: 'token', delayMs: 600, times: 1 });
+
+    const refreshed = ensureFreshAccessToken(first.accessToken, first.journeyId);
+    await untilProviderReceivesRefresh();
+    const second = await signIn(DEV_USERS.sam, { clearRequests: false });
+
+    await expect(refreshed).resolves.toBe(first.accessToken);
+    // The old journey's refresh did succeed at the provider (before the second sign-in's exchange).
+    expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200, 200]);
+    expect(store$.journeyId.peek()).toBe(second.journeyId);
+    expect(session()).toEqual({ accessToken: second.accessToken, refreshToken: second.refreshToken });
+    const answer = await getRoot();
+    expect(answer.status).toBe(200);
+    const [received] = await stack.control.requests({ server: 'api', path: '' });
+    expect(received?.sub).toBe(DEV_USERS.sam.sub);
+  });
+
+  it('sends nothing for a caller whose journey has ended', async () => {
+    const first = await signIn();
+    await signIn();
+
+    await expect(refreshAccessToken(first.accessToken, first.journeyId)).resolves.toBe(first.accessToken);
+    await expect(refreshAccessToken(undefined, first.journeyId)).resolves.toBe('');
+    await expect(ensureFreshAccessToken(first.accessToken, first.journeyId)).resolves.toBe(first.accessToken);
+    expect(await stack.control.requests()).toEqual([]);
+  });
+});
+
+describe('a refresh that fails', () => {
+  it.each<[string, (refreshToken: string) => Promise<unknown>, RegExp]>([
+    ['the provider is offline', () => stack.control.setOffline(true), /fetch failed|socket|closed/i],
+    [
+      'the token endpoint drops the connection',
+      () => stack.control.addFault({ server: 'idp', path: 'token', drop: true }),
+      /fetch failed|socket|closed/i,
+    ],
+    [
+      'the provider refuses, quoting the refresh token',
+      (refreshToken) =>
+        stack.control.addFault({
+          server: 'idp',
+          path: 'token',
+          status: 400,
+          body: { error: 'invalid_grant', error_description: `refresh token ${refreshToken} is revoked` },
+        }),
+      /refresh token \[redacted\] is revoked/,
+    ],
+    [
+      'the provider answers without an access token',
+      () =>
+        stack.control.addFault({
+          server: 'idp',
+          path: 'token',
+          status: 200,
+          body: { token_type: 'Bearer', refresh_token: 'unused-refresh-token' },
+        }),
+      /^Refresh returned no access token$/,
+    ],
+  ])('when %s logs one line, keeps the session and gives its token', async (_name, arrange, reason) => {
+    const signedIn = await signIn();
+    await arrange(signedIn.refreshToken);
+    const logged = output.warnings('token refresh failed').length;
+
+    await expect(ensureFreshAccessToken(signedIn.accessToken, signedIn.journeyId)).resolves.toBe(
+      signedIn.accessToken,
+    );
+
+    const lines = output.warnings('token refresh failed').slice(logged);
+    expect(lines).toEqual([['token refresh failed', { reason: expect.stringMatching(reason) }]]);
+    expect(leakedSecrets(JSON.stringify(lines), secrets)).toEqual([]);
+    expect(session()).toEqual({ accessToken: signedIn.accessToken, refreshToken: signedIn.refreshToken });
+    // The kept refresh token still works once the provider is back.
+    await stack.control.reset();
+    const refreshed = await refreshAccessToken(signedIn.accessToken, signedIn.journeyId);
+    expect(refreshed).not.toBe(signedIn.accessToken);
+    expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200]);
+    await expect(getRoot()).resolves.toHaveProperty('status', 200);
+  });
+});
+
+it('leaves no token, code or verifier in any log line or report', () => {
+  expect(secrets.size).toBeGreaterThan(10);
+  expect(leakedSecrets(output.text(), secrets)).toEqual([]);
+});
