@@ -1,7 +1,15 @@
 import { batch, observable, type Observable } from '@legendapp/state';
 import { z } from 'zod';
 
-import { attempt, backoffDelay, DEFAULT_RETRY, realTimers, withTimeout, type RetryPolicy, type Timers } from './backoff';
+import {
+  attempt,
+  backoffDelay,
+  DEFAULT_RETRY,
+  realTimers,
+  withTimeout,
+  type RetryPolicy,
+  type Timers,
+} from './backoff';
 import type { KeyValueStorage } from './key-value-storage';
 import { mergeDeep, valueAtPath, withValueAtPath } from './json-path';
 import type { Report } from './persisted-record';
@@ -135,7 +143,8 @@ export function syncCollection<T extends Json>(
 
   const peekAll = (): Record<string, unknown> => collection$.peek() ?? {};
   // Legend-State observables give one child per member; writing a child notifies for that id only.
-  const child = (id: string) => (collection$ as unknown as Record<string, { set(value: unknown): void }>)[id]!;
+  const child = (id: string) =>
+    (collection$ as unknown as Record<string, { set(value: unknown): void }>)[id]!;
 
   // ---- pending entries ------------------------------------------------------------------------
 
@@ -217,7 +226,10 @@ export function syncCollection<T extends Json>(
   };
   const collectionText = (): string | null => {
     const value = collection$.peek();
-    return value === undefined || value === null ? null : JSON.stringify(value);
+    if (value === undefined || value === null) return null;
+    // An empty collection that was never stored stays unstored: the key exists only with content.
+    if (storedCollection === null && Object.keys(value).length === 0) return null;
+    return JSON.stringify(value);
   };
 
   const writeKey = async (target: string, text: string | null) => {
@@ -275,7 +287,8 @@ export function syncCollection<T extends Json>(
     return true;
   };
 
-  const needsWrite = () => metaVersion !== metaWrittenVersion || collectionVersion !== collectionWrittenVersion;
+  const needsWrite = () =>
+    metaVersion !== metaWrittenVersion || collectionVersion !== collectionWrittenVersion;
 
   function requestWrite(): void {
     if (!loaded$.peek() || disposed) return;
@@ -373,7 +386,8 @@ export function syncCollection<T extends Json>(
 
     storedCollection = textOf(key);
     storedMeta = textOf(metaKey);
-    const stored: Json = collectionParsed.ok && isRecord(collectionParsed.value) ? collectionParsed.value : {};
+    const stored: Json =
+      collectionParsed.ok && isRecord(collectionParsed.value) ? collectionParsed.value : {};
     const storedMetadata: Json = metaParsed.ok && isRecord(metaParsed.value) ? metaParsed.value : {};
     const storedPending = storedMetadata.pending;
     metaRest = storedMetadata;
@@ -510,13 +524,20 @@ export function syncCollection<T extends Json>(
     requestWrite();
   };
 
+  const pendingFieldsOf = (id: string) =>
+    new Set(
+      entriesOf(id)
+        .filter((p) => p !== id)
+        .map((p) => p.slice(id.length + 1).split('/')[0]!),
+    );
+
   /** A server record laid over the local one, except for fields still pending here. */
   const mergedServerRecord = (id: string, server: Json): Json | undefined => {
     const local = peekAll()[id];
     if (!isRecord(local)) return clone(server);
     const paths = entriesOf(id);
     const whole = paths.includes(id);
-    const pendingFields = new Set(paths.filter((p) => p !== id).map((p) => p.slice(id.length + 1).split('/')[0]!));
+    const pendingFields = pendingFieldsOf(id);
     const next: Json = { ...local };
     for (const [field, value] of Object.entries(server)) {
       if (pendingFields.has(field)) continue;
@@ -527,12 +548,24 @@ export function syncCollection<T extends Json>(
   };
 
   /** The answer laid over the record, except where the record changed while the request ran. */
-  const mergedAnswer = (sent: Json, current: Json, answer: Json): Json => {
+  const mergedAnswer = (
+    sent: Json,
+    current: Json,
+    answer: Json,
+    keep: ReadonlySet<string> = new Set(),
+  ): Json => {
     const next: Json = { ...current };
     for (const [field, value] of Object.entries(answer)) {
-      if (!same(current[field], sent[field])) continue;
+      if (keep.has(field) || !same(current[field], sent[field])) continue;
       next[field] = clone(value);
     }
+    return next;
+  };
+
+  const fillEmpty = (local: Json, answer: Json): Json => {
+    const next: Json = { ...local };
+    for (const [field, value] of Object.entries(answer))
+      if (isEmpty(local[field])) next[field] = clone(value);
     return next;
   };
 
@@ -570,10 +603,13 @@ export function syncCollection<T extends Json>(
     }
     waiting.set(
       id,
-      timers.setTimeout(() => {
-        waiting.delete(id);
-        pump();
-      }, backoffDelay(count, retry)),
+      timers.setTimeout(
+        () => {
+          waiting.delete(id);
+          pump();
+        },
+        backoffDelay(count, retry),
+      ),
     );
   };
 
@@ -637,15 +673,23 @@ export function syncCollection<T extends Json>(
     if (assignedId !== id) {
       // The requested record stays as it was; the server's record lives under its own id.
       const next = mergedServerRecord(assignedId, answer);
-      applyServerRecords(new Map(next ? [[assignedId, next]] : []), () => options.onAssignedId?.(id, assignedId));
+      applyServerRecords(new Map(next ? [[assignedId, next]] : []), () =>
+        options.onAssignedId?.(id, assignedId),
+      );
       clearCarried(carried);
       return;
     }
-    const merged = mergedAnswer(sent, isRecord(current) ? current : sent, answer);
+    const local = isRecord(current) ? current : sent;
+    const followUp = options.needsUpdateAfterCreate?.(local as T) ?? false;
+    // With a follow-up, local members the create did not carry must survive until the update.
+    // A create carries no field edits, so its answer must not overwrite those still pending.
+    const merged = followUp
+      ? fillEmpty(local, answer)
+      : mergedAnswer(sent, local, answer, pendingFieldsOf(id));
     applyServerRecords(new Map([[id, merged]]));
     // Only the whole-record entry was carried: edits recorded meanwhile go out as updates next.
     clearCarried(new Map([...carried].filter(([path]) => path === id)));
-    if (options.needsUpdateAfterCreate?.(merged as T)) {
+    if (followUp) {
       setEntry(id, merged);
       metaChanged(true);
     }
@@ -680,7 +724,9 @@ export function syncCollection<T extends Json>(
       if (next) records.set(id, next);
     }
     if (unusable > 0) {
-      report(new UnusableAnswerError(`${unusable} listed records have no id`), `${area}.list.answer`, { key });
+      report(new UnusableAnswerError(`${unusable} listed records have no id`), `${area}.list.answer`, {
+        key,
+      });
     }
     applyServerRecords(records);
   };
@@ -702,10 +748,13 @@ export function syncCollection<T extends Json>(
         failed(error);
         listFailures += 1;
         if (listFailures <= retry.limit) {
-          listRetryTimer = timers.setTimeout(() => {
-            listRetryTimer = undefined;
-            void startList();
-          }, backoffDelay(listFailures, retry));
+          listRetryTimer = timers.setTimeout(
+            () => {
+              listRetryTimer = undefined;
+              void startList();
+            },
+            backoffDelay(listFailures, retry),
+          );
         }
       })
       .finally(() => {
