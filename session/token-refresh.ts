@@ -17,7 +17,10 @@ export const JOURNEY_ID_HEADER = 'x-tavo-journey-id';
 export const REFRESH_SKEW_SECONDS = 120;
 
 /** Whether a token may still be sent; a token we cannot read is left for the server to judge. */
-export function accessTokenIsFresh(token: string, nowSeconds: number = Math.floor(now().getTime() / 1000)) {
+export function accessTokenIsFresh(
+  token: string,
+  nowSeconds: number = Math.floor(now().getTime() / 1000),
+): boolean {
   if (token === '') return false;
   const payload = decodeJwtPayload(token);
   if (payload?.exp === undefined) return true;
