@@ -175,7 +175,7 @@ describe('a refresh that fails', () => {
     ],
   ])('when %s logs one line, keeps the session and gives its token', async (_name, arrange, reason) => {
     const signedIn = await signIn();
-    await arrange(signedIn.refreshToken);
+    await arrange(signedIn.refreshToken ?? '');
     const logged = output.warnings('token refresh failed').length;
 
     await expect(ensureFreshAccessToken(signedIn.accessToken, signedIn.journeyId)).resolves.toBe(
