@@ -137,7 +137,7 @@ describe('syncCollection: sending', () => {
     });
     await engine.whenLoaded;
     const release = storage.holdWrites();
-    leads$.L1.set(newLead('L1'));
+    leads$.L1!.set(newLead('L1'));
     await settle();
     expect(seenAtCreate).toEqual([]);
     release();
@@ -157,13 +157,13 @@ describe('syncCollection: sending', () => {
     const server = createServer();
     const { leads$, engine } = start(createMemoryStorage(), server);
     await engine.whenLoaded;
-    leads$.A.set(newLead('A'));
-    leads$.B.set(newLead('B'));
+    leads$.A!.set(newLead('A'));
+    leads$.B!.set(newLead('B'));
     await engine.whenIdle();
     expect(server.ops$('create').map((c) => c.lead!.id)).toEqual(['A', 'B']);
-    expect(leads$.A.createdAt.get()).toBe('2026-03-01T09:00:00.000Z');
-    expect(leads$.B.createdAt.get()).toBe('2026-03-01T09:00:01.000Z');
-    expect(leads$.A.visitor.get()).toEqual({ firstName: 'Ada' });
+    expect(leads$.A!.createdAt.get()).toBe('2026-03-01T09:00:00.000Z');
+    expect(leads$.B!.createdAt.get()).toBe('2026-03-01T09:00:01.000Z');
+    expect(leads$.A!.visitor.get()).toEqual({ firstName: 'Ada' });
     expect(engine.pendingPaths()).toEqual([]);
   });
 
@@ -172,9 +172,9 @@ describe('syncCollection: sending', () => {
     const { leads$, engine } = start(createMemoryStorage(), server);
     await engine.whenLoaded;
     const release = server.hold();
-    leads$.L1.set(newLead('L1'));
+    leads$.L1!.set(newLead('L1'));
     await settle();
-    leads$.L1.assign({ note: 'wants a demo', localUpdatedAt: '2026-03-01T10:00:00.000Z' });
+    leads$.L1!.assign({ note: 'wants a demo', localUpdatedAt: '2026-03-01T10:00:00.000Z' });
     await settle();
     expect(engine.pendingPaths()).toEqual(['L1', 'L1/note', 'L1/localUpdatedAt']);
     release();
@@ -186,8 +186,8 @@ describe('syncCollection: sending', () => {
     );
     expect(server.leads.get('L1')!.note).toBe('wants a demo');
     // The create's answer (note "") did not overwrite the edit made while it ran.
-    expect(leads$.L1.note.get()).toBe('wants a demo');
-    expect(leads$.L1.localUpdatedAt.get()).toBe('2026-03-01T10:00:00.000Z');
+    expect(leads$.L1!.note.get()).toBe('wants a demo');
+    expect(leads$.L1!.localUpdatedAt.get()).toBe('2026-03-01T10:00:00.000Z');
     expect(engine.pendingPaths()).toEqual([]);
   });
 
@@ -198,9 +198,9 @@ describe('syncCollection: sending', () => {
     await engine.whenIdle();
     const releaseFirst = server.hold();
     const releaseSecond = server.hold();
-    leads$.L1.note.set('first');
+    leads$.L1!.note.set('first');
     await settle();
-    leads$.L1.note.set('first and second');
+    leads$.L1!.note.set('first and second');
     releaseFirst();
     await settle();
     expect(server.ops$('update')).toHaveLength(2);
@@ -220,10 +220,10 @@ describe('syncCollection: sending', () => {
       create: async (lead) => ({ ...(await server.ops.create(lead)), id: 'S9' }),
     });
     await engine.whenLoaded;
-    leads$.L1.set(newLead('L1'));
+    leads$.L1!.set(newLead('L1'));
     await engine.whenIdle();
-    expect(leads$.L1.get()).toEqual(newLead('L1'));
-    expect(leads$.S9.get()).toEqual(expect.objectContaining({ id: 'S9', createdAt: expect.any(String) }));
+    expect(leads$.L1!.get()).toEqual(newLead('L1'));
+    expect(leads$.S9!.get()).toEqual(expect.objectContaining({ id: 'S9', createdAt: expect.any(String) }));
     expect(onAssignedId).toHaveBeenCalledWith('L1', 'S9');
     expect(server.ops$('update')).toEqual([]);
     expect(engine.pendingPaths()).toEqual([]);
@@ -239,7 +239,7 @@ describe('syncCollection: sending', () => {
       create: async () => answer as unknown as Lead,
     });
     await engine.whenLoaded;
-    leads$.L1.set(newLead('L1'));
+    leads$.L1!.set(newLead('L1'));
     await engine.whenIdle();
     expect(report).toHaveBeenCalledWith(
       expect.objectContaining({ name: 'UnusableAnswerError' }),
@@ -250,7 +250,7 @@ describe('syncCollection: sending', () => {
       },
     );
     expect(engine.pendingPaths()).toEqual(['L1']);
-    expect(leads$.L1.createdAt.get()).toBe('');
+    expect(leads$.L1!.createdAt.get()).toBe('');
     engine.dispose();
   });
 
@@ -260,7 +260,7 @@ describe('syncCollection: sending', () => {
       needsUpdateAfterCreate: (lead) => (lead.note ?? '') !== '',
     });
     await engine.whenLoaded;
-    leads$.L1.set({ ...newLead('L1'), note: 'typed before the scan was saved' });
+    leads$.L1!.set({ ...newLead('L1'), note: 'typed before the scan was saved' });
     await engine.whenIdle();
     expect(server.leads.get('L1')!.note).toBe('typed before the scan was saved');
   });
@@ -276,7 +276,7 @@ describe('syncCollection: retries', () => {
     const storage = createMemoryStorage();
     const started = start(storage, server, { listOnStart: false });
     await started.engine.whenLoaded;
-    started.leads$.L1.set(newLead('L1'));
+    started.leads$.L1!.set(newLead('L1'));
     await settle();
     return { server, storage, ...started };
   };
@@ -300,7 +300,7 @@ describe('syncCollection: retries', () => {
   });
 
   it.each([
-    ['an edit', async (s: Awaited<ReturnType<typeof failingCreate>>) => s.leads$.L1.note.set('later')],
+    ['an edit', async (s: Awaited<ReturnType<typeof failingCreate>>) => s.leads$.L1!.note.set('later')],
     [
       'a refetch',
       async (s: Awaited<ReturnType<typeof failingCreate>>) =>
@@ -332,23 +332,23 @@ describe('syncCollection: retries', () => {
       requestTimeoutMs: 5000,
     });
     await engine.whenLoaded;
-    leads$.L1.set(newLead('L1'));
+    leads$.L1!.set(newLead('L1'));
     await jest.advanceTimersByTimeAsync(5000 + 1000);
     await engine.whenIdle();
     expect(server.ops$('create').map((c) => c.lead!.id)).toEqual(['L1', 'L1']);
-    expect(leads$.L1.createdAt.get()).not.toBe('');
+    expect(leads$.L1!.createdAt.get()).not.toBe('');
   });
 
   it('refetch resolves when the list and the sends have ended and reports their failure', async () => {
     const server = createServer([{ id: 'S1', createdAt: '2026-01-01T00:00:00.000Z' }]);
     const { leads$, engine } = start(createMemoryStorage(), server, { listOnStart: false });
     await engine.whenLoaded;
-    leads$.L1.set(newLead('L1'));
+    leads$.L1!.set(newLead('L1'));
     await engine.whenIdle();
-    leads$.L1.note.set('edited');
+    leads$.L1!.note.set('edited');
     server.script.push('ok', 'fail');
     await expect(engine.refetch()).rejects.toThrow('Server unreachable');
-    expect(leads$.S1.get()).toEqual({ id: 'S1', createdAt: '2026-01-01T00:00:00.000Z' });
+    expect(leads$.S1!.get()).toEqual({ id: 'S1', createdAt: '2026-01-01T00:00:00.000Z' });
     server.always('ok');
     await expect(engine.refetch()).resolves.toBeUndefined();
     expect(server.leads.get('L1')!.note).toBe('edited');
@@ -411,7 +411,7 @@ describe('syncCollection: listing', () => {
     const list = behaviour === 'odd' ? async () => ({ items: [] }) as unknown as Lead[] : server.ops.list;
     if (behaviour !== 'odd') server.script.push(behaviour);
     const { leads$, engine, report } = start(createMemoryStorage(), server, { list });
-    leads$.L1.set(newLead('L1'));
+    leads$.L1!.set(newLead('L1'));
     await settle();
     expect(server.leads.has('L1')).toBe(true);
     if (behaviour !== 'hang')
@@ -427,8 +427,8 @@ describe('syncCollection: storage', () => {
     });
     const server = createServer([{ id: 'OLD', createdAt: '2026-01-01T00:00:00.000Z', note: 'kept' }]);
     const { leads$, engine } = start(storage, server);
-    leads$.L1.set(newLead('L1'));
-    leads$.OLD.note.set('edited early');
+    leads$.L1!.set(newLead('L1'));
+    leads$.OLD!.note.set('edited early');
     await engine.whenIdle();
     expect(storedJson(storage, K)).toEqual({
       OLD: {
@@ -467,7 +467,7 @@ describe('syncCollection: storage', () => {
     await settle();
     expect(storage.writes).toEqual([]);
 
-    leads$.C1.note.set('b');
+    leads$.C1!.note.set('b');
     await settle();
     expect(storage.snapshot()[K]).toBe(JSON.stringify({ ...stored, C1: { ...created, note: 'b' } }));
     expect(storage.snapshot()[M]).toBe(
@@ -480,13 +480,13 @@ describe('syncCollection: storage', () => {
     const storage = createMemoryStorage();
     const server = createServer();
     const first = start(storage, server);
-    first.leads$.L1.set({ ...newLead('L1'), localUpdatedAt: '2026-03-01T10:00:00.000Z' });
+    first.leads$.L1!.set({ ...newLead('L1'), localUpdatedAt: '2026-03-01T10:00:00.000Z' });
     await first.engine.whenIdle();
     first.engine.dispose();
     const second = start(storage, server);
     await second.engine.whenIdle();
-    expect(typeof second.leads$.L1.createdAt.get()).toBe('string');
-    expect(second.leads$.L1.localUpdatedAt.get()).toBe('2026-03-01T10:00:00.000Z');
+    expect(typeof second.leads$.L1!.createdAt.get()).toBe('string');
+    expect(second.leads$.L1!.localUpdatedAt.get()).toBe('2026-03-01T10:00:00.000Z');
   });
 
   it('reports a failing write, keeps the value, sends anyway and writes on the next change', async () => {
@@ -496,15 +496,15 @@ describe('syncCollection: storage', () => {
     const { leads$, engine, report } = start(storage, server, { onWriteResult });
     await engine.whenIdle();
     storage.failWrites({ quota: true });
-    leads$.L1.set(newLead('L1'));
+    leads$.L1!.set(newLead('L1'));
     await engine.whenIdle();
     expect(report).toHaveBeenCalledWith(expect.objectContaining({ quota: true }), 'leads.write', { key: M });
     expect(onWriteResult).toHaveBeenLastCalledWith(expect.objectContaining({ ok: false }));
     expect(server.leads.has('L1')).toBe(true);
-    expect(leads$.L1.createdAt.get()).not.toBe('');
+    expect(leads$.L1!.createdAt.get()).not.toBe('');
 
     storage.clearFaults();
-    leads$.L1.note.set('after');
+    leads$.L1!.note.set('after');
     await engine.whenIdle();
     expect(storedJson(storage, K)).toEqual({
       L1: expect.objectContaining({ note: 'after', createdAt: expect.any(String) }),
@@ -532,7 +532,7 @@ describe('syncCollection: storage', () => {
     expect(storage.snapshot()[`unreadable_${badKey}_2026-03-01T12:00:00.000Z`]).toBe(badText);
     // Without readable metadata, records never created are sent again rather than forgotten.
     if (badKey === M) expect(server.leads.has('U1')).toBe(true);
-    leads$.L2.set(newLead('L2'));
+    leads$.L2!.set(newLead('L2'));
     await engine.whenIdle();
     expect(server.leads.has('L2')).toBe(true);
     expect(storage.snapshot()[M]).toBeUndefined();
@@ -544,7 +544,7 @@ describe('syncCollection: storage', () => {
     storage.failReads({ times: 1 });
     const server = createServer();
     const { leads$, engine, report } = start(storage, server, { listOnStart: false });
-    leads$.L1.set(newLead('L1'));
+    leads$.L1!.set(newLead('L1'));
     await settle();
     expect(report).toHaveBeenCalledWith(expect.any(Error), 'leads.load.read', { key: K });
     expect(storage.writes).toEqual([]);
@@ -587,9 +587,9 @@ describe('syncCollection: restart', () => {
       },
     });
     await first.engine.whenLoaded;
-    first.leads$.L1.set(newLead('L1'));
+    first.leads$.L1!.set(newLead('L1'));
     await settle();
-    first.leads$.L1.note.set('call back on Monday');
+    first.leads$.L1!.note.set('call back on Monday');
     await settle();
     release();
     await first.engine.whenIdle();
