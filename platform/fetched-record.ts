@@ -1,8 +1,21 @@
 import { observable, observe, type Observable } from '@legendapp/state';
 
-import { attempt, backoffDelay, DEFAULT_RETRY, realTimers, withTimeout, type RetryPolicy, type Timers } from './backoff';
+import {
+  attempt,
+  backoffDelay,
+  DEFAULT_RETRY,
+  realTimers,
+  withTimeout,
+  type RetryPolicy,
+  type Timers,
+} from './backoff';
 import type { KeyValueStorage } from './key-value-storage';
-import { persistRecord, type PersistableObservable, type PersistedRecord, type Report } from './persisted-record';
+import {
+  persistRecord,
+  type PersistableObservable,
+  type PersistedRecord,
+  type Report,
+} from './persisted-record';
 
 export type FetchedRecordOptions<T> = {
   /** Names the record in reports: "{area}.fetch", and the persisted copy's "{area}.load.*", "{area}.write". */
@@ -59,7 +72,10 @@ export class NotReadyError extends Error {
  * `waitFor` allows, retried with exponential backoff up to the limit, then left until a refetch,
  * a change of what `get` reads, or `waitFor` turning true again.
  */
-export function fetchRecord<T>(obs$: PersistableObservable<T>, options: FetchedRecordOptions<T>): FetchedRecord {
+export function fetchRecord<T>(
+  obs$: PersistableObservable<T>,
+  options: FetchedRecordOptions<T>,
+): FetchedRecord {
   const { area, report } = options;
   const retry = options.retry ?? DEFAULT_RETRY;
   const timers = options.timers ?? realTimers;
@@ -112,10 +128,13 @@ export function fetchRecord<T>(obs$: PersistableObservable<T>, options: FetchedR
         failures += 1;
         status$.set({ fetching: false, error });
         if (failures <= retry.limit) {
-          retryTimer = timers.setTimeout(() => {
-            retryTimer = undefined;
-            void start().catch(() => undefined);
-          }, backoffDelay(failures, retry));
+          retryTimer = timers.setTimeout(
+            () => {
+              retryTimer = undefined;
+              void start().catch(() => undefined);
+            },
+            backoffDelay(failures, retry),
+          );
         }
         throw error;
       }
