@@ -10,6 +10,7 @@ import { withFaultGate } from '../faults/raw-fault-gate';
 import { interactionRoutes } from './interactions';
 import { providerConfiguration } from './provider-configuration';
 import type { StackKeys } from './signing-keys';
+import { refreshKeepsSignInScopes } from './refresh-scope';
 import { tokenUserMember } from './token-user-member';
 
 export type IdentityServerOptions = {
@@ -50,6 +51,7 @@ export async function startIdentityServer(options: IdentityServerOptions): Promi
   const provider = new Provider(issuer, providerConfiguration(options));
   provider.proxy = false;
   allowAppRedirects(provider);
+  provider.use(refreshKeepsSignInScopes());
   provider.use(interactionRoutes(provider, options.db));
   provider.use(tokenUserMember(options.db));
   provider.on('server_error', (_ctx, error) => console.error('identity provider error:', error));

@@ -96,6 +96,15 @@ describe('sign-in with authorization code and PKCE', () => {
 });
 
 describe('refresh', () => {
+  it.each([
+    ['no scope', undefined],
+    ['the sign-in scopes', 'openid profile email offline_access'],
+  ])('accepts a refresh that asks for %s', async (_name, scope) => {
+    const first = await signIn(stack.issuer, dana);
+    const renewed = await refreshTokens(stack.issuer, first.refresh_token ?? '', scope);
+    expect(jwtClaims(renewed.access_token).sub).toBe(dana.sub);
+  });
+
   it('rotates the refresh token, and a reused one fails and ends the chain', async () => {
     const first = await signIn(stack.issuer, dana);
     const second = await refreshTokens(stack.issuer, first.refresh_token ?? '');

@@ -166,8 +166,9 @@ export function exchangeCode(issuer: string, result: AuthorizationResult): Promi
   });
 }
 
-export function refreshTokens(issuer: string, refreshToken: string): Promise<TokenAnswer> {
-  return tokens(issuer, { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: CLIENT_ID });
+export function refreshTokens(issuer: string, refreshToken: string, scope?: string): Promise<TokenAnswer> {
+  const fields = { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: CLIENT_ID };
+  return tokens(issuer, scope === undefined ? fields : { ...fields, scope });
 }
 
 /** The whole sign-in of the app: authorization with PKCE, then the code exchange. */
