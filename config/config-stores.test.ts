@@ -4,10 +4,11 @@ import { createSessionStore } from '@/session/session-store';
 
 import { filterUserConfig } from './config-requests';
 import { createConfigStores } from './config-stores';
-import type { SurveyDetails, UserConfig } from './config-types';
+import type { ConfigEvent, SurveyDetails, UserConfig } from './config-types';
 
 const tokenFor = (sub: string) => fakeJwt({ sub, exp: 4_000_000_000 });
-const event = (eventId: string, isArchived?: unknown) => ({ eventId, name: eventId, isArchived });
+const event = (eventId: string, isArchived?: unknown) =>
+  ({ eventId, name: eventId, isArchived }) as ConfigEvent;
 
 function setUp(storage: MemoryStorage = createMemoryStorage()) {
   const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
