@@ -1,0 +1,52 @@
+import { makeRedirectUri, ResponseType, useAuthRequest, useAutoDiscovery } from 'expo-auth-session';
+import * as WebBrowser from 'expo-web-browser';
+
+export type AuthorizationOutcome =
+  | { type: 'success'; code: string; codeVerifier: string }
+  | { type: 'cancel' | 'dismiss' | 'error' | 'locked' | 'opened' };
+
+/** The redirect back into this app, worked out once: its link scheme, or the web page's origin. */
+export const authRedirectUri = makeRedirectUri();
+
+/** On the page the sign-in popup lands on, hands the result back to the window that opened it. */
+export function completeAuthSessionInPopup(): void {
+  WebBrowser.maybeCompleteAuthSession();
+}
+
+export type AuthorizationRequestConfig = {
+  issuer: string;
+  clientId: string;
+  scopes: readonly string[];
+  extraParams: Record<string, string>;
+};
+
+/**
+ * An authorization-code request with PKCE, prepared once the issuer's discovery document is there.
+ * `authorize` opens the provider's page in the system's authentication browser and waits for the
+ * redirect back.
+ */
+export function useAuthorizationRequest(config: AuthorizationRequestConfig) {
+  const discovery = useAutoDiscovery(config.issuer);
+  const [request, , promptAsync] = useAuthRequest(
+    {
+      clientId: config.clientId,
+      scopes: [...config.scopes],
+      redirectUri: authRedirectUri,
+      responseType: ResponseType.Code,
+      usePKCE: true,
+      extraParams: config.extraParams,
+    },
+    discovery,
+  );
+
+  const authorize = async (): Promise<AuthorizationOutcome> => {
+    const result = await promptAsync({ showInRecents: true, createTask: true });
+    const code = result.type === 'success' ? result.params.code : undefined;
+    if (result.type === 'success' && code && request?.codeVerifier) {
+      return { type: 'success', code, codeVerifier: request.codeVerifier };
+    }
+    return { type: result.type === 'success' ? 'error' : result.type };
+  };
+
+  return { ready: request !== null, authorize };
+}
