@@ -1,0 +1,88 @@
+import { act, renderRouterWithUser, screen, within } from '@/components/test-utils';
+
+import Stack from 'expo-router/stack';
+import { Text } from 'react-native';
+
+import type { UserConfig } from '@/config/config-types';
+import { userConfig$ } from '@/config/user-config';
+
+import { formatMediumDate } from './event-dates';
+import { Scanners } from './scanners-screen';
+
+const config: UserConfig = {
+  events: [
+    {
+      eventId: 'e1',
+      name: 'Coastal Build',
+      location: 'Hall 4',
+      eventDateStart: '2026-12-20T09:00:00Z',
+      eventDateFinish: '2026-12-22T17:00:00Z',
+      isArchived: false,
+    },
+    {
+      eventId: 'e2',
+      eventDateStart: '2027-01-10T09:00:00Z',
+      eventDateFinish: '2027-01-11T17:00:00Z',
+      isArchived: false,
+    },
+  ],
+  surveys: [
+    { surveyId: 's2', eventId: 'e1', name: 'Main stand' },
+    { surveyId: 's9', eventId: 'e9', name: 'Elsewhere' },
+    { surveyId: 's1', eventId: 'e1', name: '' },
+    { surveyId: 's3', eventId: 'e-missing', name: 'Orphan' },
+  ],
+};
+
+function LeadsProbe() {
+  return <Text>leads screen</Text>;
+}
+
+function show(eventId: string) {
+  act(() => userConfig$.set(config));
+  return renderRouterWithUser(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(app)/events/scanners/[eventId]': Scanners,
+      '(app)/events/scanners/leads/[surveyId]': LeadsProbe,
+    },
+    { initialUrl: `/events/scanners/${eventId}` },
+  );
+}
+
+describe('Scanners', () => {
+  it('shows the event and its surveys in configuration order, and opens one with the event id', async () => {
+    const { user, getPathname, getSearchParams } = show('e1');
+    expect(screen.getByText('Coastal Build')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        `Hall 4 | ${formatMediumDate('2026-12-20T09:00:00Z')} - ${formatMediumDate('2026-12-22T17:00:00Z')}`,
+      ),
+    ).toBeOnTheScreen();
+    const cards = screen
+      .getAllByRole('button')
+      .filter((button) => !['Back', 'Menu'].includes(button.props.accessibilityLabel));
+    expect(cards.map((card) => within(card).getByText(/.+/).props.children)).toEqual([
+      'Main stand',
+      'Survey Unknown',
+    ]);
+    expect(screen.queryByText('Elsewhere')).toBeNull();
+
+    await user.press(screen.getByText('Survey Unknown'));
+    expect(getPathname()).toBe('/events/scanners/leads/s1');
+    expect(getSearchParams()).toMatchObject({ eventId: 'e1' });
+  });
+
+  it('names an event without name or location as unknown', () => {
+    show('e2');
+    expect(screen.getByText('Event Unknown')).toBeOnTheScreen();
+    expect(screen.getByText(/^Location Unknown \| .+ - .+$/)).toBeOnTheScreen();
+  });
+
+  it('lists the surveys of an event missing from the configuration, without an event block', async () => {
+    const { user, getPathname } = show('e-missing');
+    expect(screen.queryByText('Event Unknown')).toBeNull();
+    await user.press(screen.getByText('Orphan'));
+    expect(getPathname()).toBe('/events/scanners/leads/s3');
+  });
+});

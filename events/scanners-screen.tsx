@@ -1,0 +1,68 @@
+import { useValue } from '@legendapp/state/react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useDisplayName } from '@/components/display-name';
+import { ScreenFrame } from '@/components/screen-frame';
+import { colors } from '@/components/theme';
+import { ensureUserConfig, userConfig$ } from '@/config/user-config';
+
+import { formatMediumDate } from './event-dates';
+
+export function Scanners() {
+  const { eventId = '' } = useLocalSearchParams<{ eventId: string }>();
+  const displayName = useDisplayName();
+  ensureUserConfig();
+  const event = useValue(() => userConfig$.events.get()?.find((candidate) => candidate.eventId === eventId));
+  const surveys = useValue(() =>
+    (userConfig$.surveys.get() ?? []).filter((survey) => survey.eventId === eventId),
+  );
+
+  const openSurvey = (surveyId: string) =>
+    router.push({ pathname: '/(app)/events/scanners/leads/[surveyId]', params: { surveyId, eventId } });
+
+  return (
+    <ScreenFrame title={displayName} hasBack>
+      <ScrollView contentContainerStyle={styles.content}>
+        {event ? (
+          <View style={styles.event}>
+            <Text style={styles.eventName}>{event.name || 'Event Unknown'}</Text>
+            <Text style={styles.eventLine}>
+              {`${event.location || 'Location Unknown'} | ${formatMediumDate(event.eventDateStart)} - ${formatMediumDate(event.eventDateFinish)}`}
+            </Text>
+          </View>
+        ) : null}
+        {surveys.map((survey, index) => (
+          <Pressable
+            key={`${survey.surveyId}-${index}`}
+            accessibilityRole="button"
+            android_disableSound
+            onPress={() => openSurvey(survey.surveyId)}
+            style={styles.card}
+          >
+            <Text style={styles.surveyName}>{survey.name || 'Survey Unknown'}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, gap: 12 },
+  event: { alignItems: 'center', marginBottom: 8 },
+  eventName: { fontSize: 20, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
+  eventLine: { fontSize: 14, color: '#4a545e', marginTop: 4, textAlign: 'center' },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingVertical: 18,
+    paddingHorizontal: 12,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  surveyName: { fontSize: 16, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
+});
