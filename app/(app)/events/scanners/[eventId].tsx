@@ -1,6 +1,1 @@
-import { useDisplayName } from '@/components/display-name';
-import { ScreenFrame } from '@/components/screen-frame';
-
-export default function Scanners() {
-  return <ScreenFrame title={useDisplayName()} hasBack />;
-}
+export { Scanners as default } from '@/events/scanners-screen';
