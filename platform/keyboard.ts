@@ -1,1 +1,1 @@
-export { KeyboardProvider } from 'react-native-keyboard-controller';
+export { KeyboardAwareScrollView, KeyboardProvider, KeyboardToolbar } from 'react-native-keyboard-controller';
