@@ -1,3 +1,4 @@
+/* global __dirname */
 // Copies the QR decoder's .wasm into public/zxing so that the web build serves it itself: the
 // decoder would otherwise fetch it from a CDN, which fails at a stand without internet. It must
 // match the zxing-wasm that barcode-detector loads, so it is copied after every install.
