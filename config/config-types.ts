@@ -1,6 +1,6 @@
 export type ConfigEvent = {
   eventId: string;
-  name: string;
+  name?: string;
   location?: string;
   eventDateStart?: string;
   eventDateFinish?: string;
@@ -11,7 +11,7 @@ export type ConfigEvent = {
   [member: string]: unknown;
 };
 
-export type ConfigSurvey = { surveyId: string; eventId: string; name: string; [member: string]: unknown };
+export type ConfigSurvey = { surveyId: string; eventId: string; name?: string; [member: string]: unknown };
 
 export type UserConfig = { events?: ConfigEvent[]; surveys?: ConfigSurvey[]; [member: string]: unknown };
 
