@@ -2,6 +2,7 @@ import { Slot } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { CoverBackground } from '@/components/cover-background';
+import { DialogHost } from '@/components/dialog';
 import { now } from '@/platform/clock';
 import { KeyboardProvider } from '@/platform/keyboard';
 import { reportError } from '@/platform/reporting';
@@ -35,11 +36,13 @@ export function HomeLayout() {
 
   return (
     <KeyboardProvider>
-      <CoverBackground source={splash}>
-        <StatusBar style="light" />
-        <Slot />
-        <RootOverlay />
-      </CoverBackground>
+      <DialogHost>
+        <CoverBackground source={splash}>
+          <StatusBar style="light" />
+          <Slot />
+          <RootOverlay />
+        </CoverBackground>
+      </DialogHost>
     </KeyboardProvider>
   );
 }
