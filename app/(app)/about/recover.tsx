@@ -1,13 +1,13 @@
 import { Stack } from 'expo-router';
 
-import { ScreenFrame } from '@/components/screen-frame';
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
+import { Recover } from '@/leads/recover-screen';
 
-export default function Recover() {
+export default function RecoverRoute() {
   return (
     <>
       <Stack.Screen options={STACK_SCREEN_OPTIONS} />
-      <ScreenFrame title="Recover Leads" hasBack />
+      <Recover />
     </>
   );
 }

@@ -1,0 +1,204 @@
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/button';
+import { PopupModal } from '@/components/popup-modal';
+import { ScreenFrame } from '@/components/screen-frame';
+import { colors, radius } from '@/components/theme';
+
+import {
+  plural,
+  recoverableLeadKey,
+  recoverableLeadSubtitle,
+  recoverableLeadTitle,
+  responseCount,
+  type RecoverableLead,
+  type UploadStatus,
+} from './recovery';
+import { useLeadRecovery } from './use-lead-recovery';
+
+const emptyPicture = require('../assets/images/empty-events.png');
+
+export const RECOVER_OFFLINE_MESSAGE = 'Device is offline — you can still share leads';
+export const RECOVER_SUCCESS_MESSAGE = 'Your leads have been sent to the server.';
+
+const BADGES: Record<UploadStatus, { text: string; background: string; color: string }> = {
+  onDevice: { text: 'On this device', background: '#EAEAEA', color: colors.buttonLabel },
+  uploading: { text: 'Sending…', background: '#FCDC41', color: colors.buttonLabel },
+  sent: { text: 'Sent to server', background: '#22a800', color: colors.white },
+};
+
+const SENT_GREEN = '#22a800';
+const ERROR_RED = '#c42028';
+
+function StatusBadge({ status }: { status: UploadStatus }) {
+  const badge = BADGES[status];
+  return (
+    <View testID="status-badge" style={[styles.badge, { backgroundColor: badge.background }]}>
+      <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
+    </View>
+  );
+}
+
+function LeadCard({ item }: { item: RecoverableLead }) {
+  const { lead } = item;
+  const note = typeof lead.note === 'string' ? lead.note : '';
+  const responses = responseCount(lead);
+  return (
+    <View testID="recoverable-lead" style={styles.card}>
+      <View style={styles.cardText}>
+        <Text style={styles.cardTitle}>{recoverableLeadTitle(lead)}</Text>
+        <Text style={styles.cardLine}>{recoverableLeadSubtitle(lead)}</Text>
+        <Text style={styles.cardMeta}>{`Survey: ${item.surveyId}`}</Text>
+        <Text style={styles.cardMeta}>{`Lead: ${lead.id ?? ''}`}</Text>
+        {note !== '' ? <Text style={styles.cardLine} numberOfLines={2}>{`Note: ${note}`}</Text> : null}
+        {responses > 0 ? <Text style={styles.cardMeta}>{plural(responses, 'response')}</Text> : null}
+      </View>
+      <StatusBadge status={item.status} />
+    </View>
+  );
+}
+
+// The shared button does not dim itself; a disabled one must not look pressable.
+function BarButton({ text, onPress, disabled }: { text: string; onPress: () => void; disabled: boolean }) {
+  return (
+    <View style={[styles.barButton, disabled && styles.dimmed]}>
+      <Button text={text} onPress={onPress} disabled={disabled} />
+    </View>
+  );
+}
+
+export function Recover() {
+  const recovery = useLeadRecovery();
+  const { items, counts, loading, checking, uploading, error, notice } = recovery;
+
+  const uploadText = uploading
+    ? `Sending… ${counts.sent}/${counts.total}`
+    : counts.onDevice > 0
+      ? `Upload ${plural(counts.onDevice, 'Lead')}`
+      : 'Nothing to upload';
+  const shareLabel = counts.total > 0 ? `Share ${plural(counts.total, 'Lead')}` : 'Share Leads';
+  const unreadable = recovery.unreadableKeys.length;
+
+  return (
+    <ScreenFrame title="Recover Leads" hasBack>
+      <PopupModal text={RECOVER_OFFLINE_MESSAGE} showModal={!recovery.isOnline} isPersistent />
+      <PopupModal
+        text={RECOVER_SUCCESS_MESSAGE}
+        showModal={recovery.showSuccess}
+        setShowModal={recovery.setShowSuccess}
+        isSuccess
+      />
+      <FlatList
+        data={loading ? [] : items}
+        keyExtractor={recoverableLeadKey}
+        renderItem={({ item }) => <LeadCard item={item} />}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <Text style={styles.intro}>
+              Re-sends your locally stored leads to the server. Safe to run more than once.
+            </Text>
+            <View style={styles.summary}>
+              <Text style={styles.summaryLine}>
+                {'Found '}
+                <Text style={styles.bold}>{counts.total}</Text>
+                {` lead${counts.total === 1 ? '' : 's'} across `}
+                <Text style={styles.bold}>{counts.surveys}</Text>
+                {` survey${counts.surveys === 1 ? '' : 's'}.`}
+              </Text>
+              {checking ? (
+                <Text style={styles.summaryState}>Checking the server…</Text>
+              ) : (
+                <Text style={styles.summaryState}>
+                  <Text style={[styles.bold, styles.sent]}>{counts.sent}</Text>
+                  {' sent to server · '}
+                  <Text style={styles.bold}>{counts.onDevice}</Text>
+                  {' on this device'}
+                </Text>
+              )}
+            </View>
+            {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+            {unreadable > 0 ? (
+              <Text style={styles.error}>
+                {`${plural(unreadable, 'stored record')} could not be read, so some leads may be missing here. Please contact support.`}
+              </Text>
+            ) : null}
+            {notice !== undefined ? (
+              <Text style={notice.tone === 'failure' ? styles.error : styles.success}>{notice.text}</Text>
+            ) : null}
+            {loading ? <Text style={styles.placeholder}>Reading local storage…</Text> : null}
+          </View>
+        }
+        ListEmptyComponent={
+          loading ? null : (
+            <View style={styles.empty}>
+              <Image source={emptyPicture} style={styles.emptyPicture} resizeMode="contain" />
+              <Text style={styles.placeholder}>No locally stored leads found.</Text>
+            </View>
+          )
+        }
+      />
+      <View style={styles.bar}>
+        <BarButton text={uploadText} onPress={recovery.uploadAll} disabled={!recovery.canUpload} />
+        <BarButton text={shareLabel} onPress={recovery.share} disabled={counts.total === 0} />
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  header: { gap: 12, paddingTop: 20 },
+  intro: { fontSize: 15, color: colors.buttonLabel, textAlign: 'center' },
+  summary: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 16,
+    gap: 6,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  summaryLine: { fontSize: 16, color: colors.buttonLabel },
+  summaryState: { fontSize: 14, color: '#4a545e' },
+  bold: { fontWeight: '700', color: colors.buttonLabel },
+  sent: { color: SENT_GREEN },
+  error: { fontSize: 14, color: ERROR_RED },
+  success: { fontSize: 14, color: SENT_GREEN },
+  placeholder: { fontSize: 15, color: '#4a545e', textAlign: 'center', marginTop: 12 },
+  empty: { alignItems: 'center', paddingTop: 24 },
+  emptyPicture: { width: 160, height: 160 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    padding: 14,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  cardText: { flex: 1, gap: 2 },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: colors.buttonLabel },
+  cardLine: { fontSize: 14, color: colors.buttonLabel },
+  cardMeta: { fontSize: 12, color: '#4a545e' },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  bar: {
+    flexDirection: 'row',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 24,
+    backgroundColor: colors.footerTeal,
+    borderTopLeftRadius: radius.panel,
+    borderTopRightRadius: radius.panel,
+  },
+  barButton: { flex: 1 },
+  dimmed: { opacity: 0.5 },
+});

@@ -1,0 +1,177 @@
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { reportError } from '@/platform/reporting';
+import { storage as appStorage } from '@/platform/storage';
+
+import { buildRecoverCreatePayload, buildRecoverUpdatePayload } from './lead-bodies';
+import { createLead, updateLead } from './lead-endpoints';
+import {
+  hasFollowUpDetail,
+  isPlainObject,
+  isWholeLead,
+  leadScanOccurredAt,
+  nonEmptyText,
+  type LeadRecord,
+  type LeadVisitor,
+} from './lead-record';
+import {
+  classifyLeadDetails,
+  pendingEntries,
+  readLeadDetailsPairs,
+  type StoredPair,
+} from './lead-storage-layout';
+import { hasHttpStatus } from './platform-request-error';
+
+export type UploadStatus = 'onDevice' | 'uploading' | 'sent';
+
+export type RecoverableLeadSource = { surveyId: string; lead: LeadRecord };
+
+export type RecoverableLead = RecoverableLeadSource & { status: UploadStatus };
+
+/** A placeholder id some builds stored; it is never a real lead. */
+export const SENTINEL_LEAD_ID = '11111111-1111-1111-1111-111111111111';
+
+export const SHARE_COLUMNS = 'scannedCode, shortCode, surveyId, scannedAt, note';
+
+/** The same lead id may sit in two surveys: a lead is known by both. */
+export function recoverableLeadKey(item: RecoverableLeadSource): string {
+  return `${item.surveyId}:${item.lead.id ?? ''}`;
+}
+
+export function plural(count: number, word: string): string {
+  return `${count} ${word}${count === 1 ? '' : 's'}`;
+}
+
+export function shareTitle(count: number): string {
+  return `Quarrin — ${plural(count, 'lead')}`;
+}
+
+function scanDate(lead: LeadRecord): string {
+  return leadScanOccurredAt(lead) ?? '';
+}
+
+function visitorOf(lead: LeadRecord): LeadVisitor {
+  return isPlainObject(lead.visitor) ? lead.visitor : {};
+}
+
+/**
+ * Every lead in the stored pairs, once per survey: whole leads held only in pending metadata, and
+ * the stored collections, whose record wins over a pending copy. Newest scan first, undated last.
+ */
+export function collectRecoverableLeads(
+  pairs: Iterable<StoredPair>,
+  onError?: (key: string, error: unknown) => void,
+): RecoverableLeadSource[] {
+  const { collections, metadata } = classifyLeadDetails(pairs, onError);
+  const byKey = new Map<string, RecoverableLeadSource>();
+  const add = (surveyId: string, lead: unknown) => {
+    if (!isWholeLead(lead)) return;
+    const item = { surveyId, lead };
+    byKey.set(recoverableLeadKey(item), item);
+  };
+
+  for (const [surveyId, meta] of metadata) {
+    for (const entry of pendingEntries(meta)) if (entry.wholeLead) add(surveyId, entry.change.v);
+  }
+  for (const [surveyId, collection] of collections) {
+    for (const lead of Object.values(collection)) add(surveyId, lead);
+  }
+
+  return [...byKey.values()]
+    .filter((item) => item.lead.id !== SENTINEL_LEAD_ID)
+    .sort((a, b) => {
+      const dateA = scanDate(a.lead);
+      const dateB = scanDate(b.lead);
+      if (dateA === '' || dateB === '') return (dateA === '' ? 1 : 0) - (dateB === '' ? 1 : 0);
+      return dateB.localeCompare(dateA);
+    });
+}
+
+/** A check never takes back a "sent", and leaves a lead being sent alone. */
+export function applyHeldStatus(
+  items: readonly RecoverableLead[],
+  held: ReadonlySet<string> | undefined,
+): RecoverableLead[] {
+  return items.map((item) => {
+    if (item.status !== 'onDevice') return item;
+    const status: UploadStatus = held?.has(item.lead.id ?? '') === true ? 'sent' : 'onDevice';
+    return status === item.status ? item : { ...item, status };
+  });
+}
+
+export function selectUploadCandidates(items: readonly RecoverableLead[]): RecoverableLead[] {
+  return items.filter((item) => item.status === 'onDevice');
+}
+
+/** One line per field: runs of line breaks and commas would break the columns. */
+function cleanField(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/[\r\n,]+/g, ' ').trim() : '';
+}
+
+export function buildBarcodeShareText(items: readonly RecoverableLeadSource[]): string {
+  const lines = items.map(({ surveyId, lead }) => {
+    const barcode = nonEmptyText(visitorOf(lead).barcode);
+    return [nonEmptyText(lead.scannedCode) ?? barcode, barcode, surveyId, scanDate(lead), lead.note]
+      .map(cleanField)
+      .join(', ');
+  });
+  return [shareTitle(items.length), '', SHARE_COLUMNS, ...lines].join('\n');
+}
+
+/** The card's bold line: the attendee's name, else a code. */
+export function recoverableLeadTitle(lead: LeadRecord): string {
+  const visitor = visitorOf(lead);
+  const name = [nonEmptyText(visitor.firstName), nonEmptyText(visitor.lastName)].filter(Boolean).join(' ');
+  return (
+    nonEmptyText(name) ?? nonEmptyText(visitor.barcode) ?? nonEmptyText(lead.scannedCode) ?? 'Name Unknown'
+  );
+}
+
+export function recoverableLeadSubtitle(lead: LeadRecord): string {
+  const visitor = visitorOf(lead);
+  return (
+    nonEmptyText(visitor.email) ?? nonEmptyText(visitor.barcode) ?? nonEmptyText(lead.scannedCode) ?? '—'
+  );
+}
+
+export function responseCount(lead: LeadRecord): number {
+  return Array.isArray(lead.responses) ? lead.responses.length : 0;
+}
+
+// A 5xx or an authorization failure proves nothing about the lead; a conflict means the server
+// already holds the command.
+const CONFLICT = 409;
+function reachedServer(error: unknown): boolean {
+  return hasHttpStatus(error) && error.status === CONFLICT;
+}
+
+/** Always a create under the lead's own id, then its note and answers; true when the lead reached the server. */
+export async function sendLeadToServer(lead: LeadRecord, accessToken: string): Promise<boolean> {
+  const extra = { leadId: lead.id };
+  try {
+    await createLead(buildRecoverCreatePayload(lead), accessToken);
+  } catch (error) {
+    reportError(error, 'recover.create', extra);
+    return reachedServer(error);
+  }
+  if (!hasFollowUpDetail(lead)) return true;
+  try {
+    await updateLead(lead.id ?? '', buildRecoverUpdatePayload(lead), accessToken);
+    return true;
+  } catch (error) {
+    reportError(error, 'recover.update', extra);
+    return reachedServer(error);
+  }
+}
+
+export type LoadedLeads = { items: RecoverableLead[]; unreadableKeys: string[] };
+
+/** Reads every stored lead, all "onDevice"; a value that cannot be parsed is reported and named. Writes nothing. */
+export async function loadRecoverableLeads(storage: KeyValueStorage = appStorage): Promise<LoadedLeads> {
+  const unreadableKeys: string[] = [];
+  const pairs = await readLeadDetailsPairs(storage);
+  const sources = collectRecoverableLeads(pairs, (key, error) => {
+    unreadableKeys.push(key);
+    reportError(error, 'recover.loadLeads.parse', { key });
+  });
+  return { items: sources.map((source) => ({ ...source, status: 'onDevice' })), unreadableKeys };
+}
