@@ -1,11 +1,18 @@
 // Where start-up takes the work of other subsystems; each of them plugs in with one line here.
 
+import { createElement, type ReactElement } from 'react';
+
+import { UpdateAvailableModal } from '@/updates/update-available-modal';
+import { useOtaUpdates } from '@/updates/updates';
+
 /** Runs when the root layout mounts. */
-export function useRootLayoutHooks(): void {}
+export function useRootLayoutHooks(): void {
+  useOtaUpdates();
+}
 
 /** Drawn above every screen. */
-export function RootOverlay(): null {
-  return null;
+export function RootOverlay(): ReactElement {
+  return createElement(UpdateAvailableModal);
 }
 
 /** Started, without waiting, once the session has loaded. */

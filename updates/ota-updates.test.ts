@@ -1,0 +1,276 @@
+import type { UpdateCheck, UpdateClient } from '@/platform/updates';
+
+import {
+  CHECK_INTERVAL_MS,
+  createOtaUpdates,
+  isPromptVisible,
+  manifestAppVersion,
+  manifestUpdateId,
+  type UpdateState,
+} from './ota-updates';
+
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+};
+
+/** An update client whose every answer the test gives by hand, and a clock it moves. */
+function setUp({ enabled = true } = {}) {
+  const calls = {
+    check: [] as Deferred<UpdateCheck>[],
+    fetch: [] as Deferred<void>[],
+    reload: [] as Deferred<void>[],
+  };
+  const next = <T>(list: Deferred<T>[]) => {
+    const call = deferred<T>();
+    list.push(call);
+    return call.promise;
+  };
+  const client: UpdateClient = {
+    isEnabled: () => enabled,
+    checkForUpdate: () => next(calls.check),
+    fetchUpdate: () => next(calls.fetch),
+    reload: () => next(calls.reload),
+  };
+  let time = Date.UTC(2026, 2, 3, 9, 0, 0);
+  const report = jest.fn();
+  const updates = createOtaUpdates({ client, now: () => new Date(time), report });
+  const last = <T>(list: Deferred<T>[]) => list[list.length - 1]!;
+  return {
+    ...updates,
+    calls,
+    report,
+    last,
+    state: () => updates.updatesStore$.state.peek(),
+    passTime: (ms: number) => {
+      time += ms;
+    },
+    /** A check that ends with the given answer, after the interval has passed. */
+    async checkFinding(check: UpdateCheck) {
+      time += CHECK_INTERVAL_MS;
+      void updates.checkForUpdate();
+      last(calls.check).resolve(check);
+      await settle();
+    },
+  };
+}
+
+type Updates = ReturnType<typeof setUp>;
+
+const found = (id?: string, version?: string): UpdateCheck => ({
+  isAvailable: true,
+  manifest: { ...(id === undefined ? {} : { id }), extra: { expoClient: { version } } },
+});
+
+async function reachChecking(u: Updates) {
+  void u.checkForUpdate();
+  await settle();
+}
+async function reachDownloading(u: Updates) {
+  void u.triggerUpdate();
+  await settle();
+}
+async function reachReady(u: Updates) {
+  await reachDownloading(u);
+  u.last(u.calls.fetch).resolve();
+  await settle();
+}
+async function reachError(u: Updates) {
+  await reachDownloading(u);
+  u.last(u.calls.fetch).reject(new Error('no space left'));
+  await settle();
+  u.passTime(CHECK_INTERVAL_MS);
+}
+
+describe('update state machine', () => {
+  it.each<[UpdateState, string, UpdateState, (u: Updates) => Promise<void>, (u: Updates) => void]>([
+    ['idle', 'a check begins', 'checking', async () => {}, (u) => void u.checkForUpdate()],
+    ['error', 'a check begins', 'checking', reachError, (u) => void u.checkForUpdate()],
+    [
+      'checking',
+      'the check finds an update',
+      'idle',
+      reachChecking,
+      (u) => u.last(u.calls.check).resolve(found('u1')),
+    ],
+    [
+      'checking',
+      'the check finds nothing',
+      'idle',
+      reachChecking,
+      (u) => u.last(u.calls.check).resolve({ isAvailable: false }),
+    ],
+    [
+      'checking',
+      'the check fails',
+      'idle',
+      reachChecking,
+      (u) => u.last(u.calls.check).reject(new Error('offline')),
+    ],
+    ['idle', 'triggerUpdate', 'downloading', async () => {}, (u) => void u.triggerUpdate()],
+    ['checking', 'triggerUpdate', 'downloading', reachChecking, (u) => void u.triggerUpdate()],
+    ['downloading', 'the fetch succeeds', 'ready', reachDownloading, (u) => u.last(u.calls.fetch).resolve()],
+    [
+      'downloading',
+      'the fetch fails',
+      'error',
+      reachDownloading,
+      (u) => u.last(u.calls.fetch).reject(new Error('x')),
+    ],
+    ['ready', 'the reload fails', 'error', reachReady, (u) => u.last(u.calls.reload).reject(new Error('x'))],
+    ['error', 'Retry (triggerUpdate)', 'downloading', reachError, (u) => void u.triggerUpdate()],
+  ])('from "%s", %s, goes to "%s"', async (from, _event, to, reach, act) => {
+    const u = setUp();
+    await reach(u);
+    expect(u.state()).toBe(from);
+    act(u);
+    await settle();
+    expect(u.state()).toBe(to);
+  });
+
+  it('reloads into the update once it has been fetched', async () => {
+    const u = setUp();
+    await reachDownloading(u);
+    expect(u.calls.reload).toHaveLength(0);
+    u.last(u.calls.fetch).resolve();
+    await settle();
+    expect(u.calls.reload).toHaveLength(1);
+  });
+
+  it('does not start a check or a second download while an install runs', async () => {
+    const u = setUp();
+    await reachDownloading(u);
+    u.passTime(CHECK_INTERVAL_MS);
+    void u.checkForUpdate();
+    void u.triggerUpdate();
+    await settle();
+    expect(u.calls.check).toHaveLength(0);
+    expect(u.calls.fetch).toHaveLength(1);
+    expect(u.state()).toBe('downloading');
+  });
+
+  it('keeps an install that began during a check in "downloading" when the check ends', async () => {
+    const u = setUp();
+    await reachChecking(u);
+    await reachDownloading(u);
+    u.last(u.calls.check).resolve(found('u1'));
+    await settle();
+    expect(u.state()).toBe('downloading');
+  });
+
+  it.each([
+    ['an error with a message', new Error('no space left'), 'no space left'],
+    ['an error with an empty message', new Error(''), ''],
+    ['a bare text', 'boom', 'Update failed'],
+    ['nothing', undefined, 'Update failed'],
+  ])('keeps the message of a failed install: %s', async (_name, failure, message) => {
+    const u = setUp();
+    await reachDownloading(u);
+    u.last(u.calls.fetch).reject(failure);
+    await settle();
+    expect(u.updatesStore$.peek()).toMatchObject({ state: 'error', error: message });
+    expect(u.report).toHaveBeenCalledWith(failure, 'updates.install');
+
+    void u.triggerUpdate();
+    expect(u.updatesStore$.error.peek()).toBeUndefined();
+  });
+});
+
+describe('checks', () => {
+  it('runs the first check at once and at most one per interval, measured from its start', async () => {
+    const u = setUp();
+    void u.checkForUpdate();
+    expect(u.calls.check).toHaveLength(1);
+    u.passTime(30_000);
+    void u.checkForUpdate();
+    u.last(u.calls.check).resolve({ isAvailable: false });
+    await settle();
+    expect(u.calls.check).toHaveLength(1);
+    u.passTime(30_000);
+    void u.checkForUpdate();
+    expect(u.calls.check).toHaveLength(2);
+  });
+
+  it('keeps an update found earlier flagged when a later check finds nothing or fails', async () => {
+    const u = setUp();
+    await u.checkFinding(found('u1', '1.1.0'));
+    await u.checkFinding({ isAvailable: false });
+    u.passTime(CHECK_INTERVAL_MS);
+    void u.checkForUpdate();
+    u.last(u.calls.check).reject(new Error('offline'));
+    await settle();
+    expect(u.updatesStore$.peek()).toMatchObject({
+      isUpdateAvailable: true,
+      currentUpdateId: 'u1',
+      availableVersion: '1.1.0',
+      state: 'idle',
+    });
+    expect(u.report).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the same id stays hidden', 'u1', false],
+    ['a new id shows the prompt again', 'u2', true],
+  ])('after "Later", an update with %s', async (_name, secondId, visible) => {
+    const u = setUp();
+    await u.checkFinding(found('u1'));
+    expect(isPromptVisible(u.updatesStore$.peek())).toBe(true);
+    u.dismissUpdatePopup();
+    expect(isPromptVisible(u.updatesStore$.peek())).toBe(false);
+    await u.checkFinding(found(secondId));
+    expect(isPromptVisible(u.updatesStore$.peek())).toBe(visible);
+    expect(u.updatesStore$.isUpdateAvailable.peek()).toBe(true);
+  });
+
+  it('flags an update without an id but does not prompt for it; "Later" then clears the flag', async () => {
+    const u = setUp();
+    await u.checkFinding(found(undefined));
+    expect(u.updatesStore$.isUpdateAvailable.peek()).toBe(true);
+    expect(isPromptVisible(u.updatesStore$.peek())).toBe(false);
+    u.dismissUpdatePopup();
+    expect(u.updatesStore$.isUpdateAvailable.peek()).toBe(false);
+  });
+
+  it('does nothing with the update client disabled', async () => {
+    const u = setUp({ enabled: false });
+    await u.checkForUpdate();
+    await u.triggerUpdate();
+    expect(u.calls.check).toHaveLength(0);
+    expect(u.calls.fetch).toHaveLength(0);
+    expect(u.updatesStore$.peek()).toMatchObject({ state: 'idle', lastCheckedAt: 0 });
+  });
+});
+
+describe('manifests', () => {
+  it.each<[string, unknown, string | undefined, string | undefined]>([
+    [
+      'with an id and an embedded version',
+      { id: 'u1', extra: { expoClient: { version: '1.2.0' } } },
+      'u1',
+      '1.2.0',
+    ],
+    ['without an embedded configuration', { id: 'u1', commitTime: 1 }, 'u1', undefined],
+    [
+      'with an empty id and version',
+      { id: '', extra: { expoClient: { version: '' } } },
+      undefined,
+      undefined,
+    ],
+    ['with mistyped members', { id: 7, extra: { expoClient: 'x' } }, undefined, undefined],
+    ['absent', undefined, undefined, undefined],
+  ])('reads a manifest %s', (_name, manifest, id, version) => {
+    expect(manifestUpdateId(manifest)).toBe(id);
+    expect(manifestAppVersion(manifest)).toBe(version);
+  });
+});
