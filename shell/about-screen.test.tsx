@@ -1,0 +1,91 @@
+import { Text } from 'react-native';
+
+import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
+import { openUrl } from '@/platform/linking';
+import { store$ } from '@/session/store';
+
+import { About } from './about-screen';
+
+jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => true) }));
+
+function show() {
+  return renderRouterWithUser(
+    {
+      '(app)/about/index': About,
+      '(app)/about/recover': () => <Text>recovery screen</Text>,
+    },
+    { initialUrl: '/about' },
+  );
+}
+
+beforeEach(() => {
+  jest.mocked(openUrl).mockClear();
+  act(() => store$.profile.set({ givenName: 'Dana', familyName: 'Reyes' }));
+});
+
+describe('About', () => {
+  it('shows who is signed in, the version, the contact lines and the postal address', () => {
+    show();
+    expect(screen.getByRole('header')).toHaveTextContent('About');
+    expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
+    // app.config.ts builds version 1.0.0.
+    expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
+    expect(screen.getByText('Follow us')).toBeOnTheScreen();
+    expect(screen.getByText('Need help?')).toBeOnTheScreen();
+    expect(screen.getByText(`Contact us at ${SUPPORT_EMAIL}`)).toBeOnTheScreen();
+    expect(screen.getByText('Privacy Policy')).toBeOnTheScreen();
+    expect(screen.getByText('Found here')).toBeOnTheScreen();
+    expect(screen.getByText(POSTAL_ADDRESS)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it.each([
+    ['Facebook', SOCIAL_LINKS.facebook],
+    ['Instagram', SOCIAL_LINKS.instagram],
+    ['LinkedIn', SOCIAL_LINKS.linkedin],
+    ['Threads', SOCIAL_LINKS.threads],
+    [SUPPORT_EMAIL, `mailto:${SUPPORT_EMAIL}`],
+    ['here', PRIVACY_POLICY_URL],
+  ])('the link "%s" opens %s', async (name, url) => {
+    const { user } = show();
+    await user.press(screen.getByRole('link', { name }));
+    expect(openUrl).toHaveBeenCalledWith(url);
+  });
+
+  it('lists the four services in order', () => {
+    show();
+    const services = screen
+      .getAllByRole('link')
+      .map((link) => link.props.accessibilityLabel)
+      .filter(Boolean);
+    expect(services).toEqual(['Facebook', 'Instagram', 'LinkedIn', 'Threads']);
+  });
+
+  it('says so when no mail app can open the support address', async () => {
+    jest.mocked(openUrl).mockResolvedValueOnce(false);
+    const { user } = show();
+    await user.press(screen.getByRole('link', { name: SUPPORT_EMAIL }));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      `No mail app could open a new message. Write to ${SUPPORT_EMAIL}.`,
+    );
+  });
+
+  it('opens the recovery screen', async () => {
+    const { user, getPathname } = show();
+    await user.press(screen.getByText('Recover leads from this device'));
+    expect(getPathname()).toBe('/about/recover');
+    expect(screen.getByText('recovery screen')).toBeOnTheScreen();
+  });
+
+  it('leaves the name line empty when neither profile nor token names anyone', () => {
+    act(() => {
+      store$.profile.set(undefined);
+      store$.accessToken.set('');
+    });
+    show();
+    expect(screen.queryByText('Dana Reyes')).toBeNull();
+    expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
+    expect(screen.getByText('Recover leads from this device')).toBeOnTheScreen();
+  });
+});
