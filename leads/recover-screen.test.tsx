@@ -1,0 +1,278 @@
+import { act, renderRouterWithUser, screen, waitFor, within } from '@/components/test-utils';
+
+import Stack from 'expo-router/stack';
+
+import RecoverRoute from '@/app/(app)/about/recover';
+import type { MemoryStorage } from '@/platform/memory-storage';
+import { reportError } from '@/platform/reporting';
+import { shareText } from '@/platform/share';
+import { storage } from '@/platform/storage';
+import { fakeJwt } from '@/platform/testing/fake-jwt';
+import { store$ } from '@/session/store';
+
+import { checkLeadsHeld, createLead, updateLead } from './lead-endpoints';
+import type { LeadRecord } from './lead-record';
+import { leadDetailsKey, pendingMetadataKey } from './lead-storage-layout';
+import { PlatformRequestError } from './platform-request-error';
+import { RECOVER_OFFLINE_MESSAGE, RECOVER_SUCCESS_MESSAGE } from './recover-screen';
+
+jest.mock('./lead-endpoints', () => ({
+  createLead: jest.fn(),
+  updateLead: jest.fn(),
+  checkLeadsHeld: jest.fn(),
+}));
+jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
+jest.mock('@/platform/reporting', () => ({
+  ...jest.requireActual('@/platform/reporting'),
+  reportError: jest.fn(),
+}));
+
+const memory = storage as MemoryStorage;
+const held = jest.mocked(checkLeadsHeld);
+const create = jest.mocked(createLead);
+const update = jest.mocked(updateLead);
+const share = jest.mocked(shareText);
+
+const lead = (id: string, surveyId: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
+  id,
+  eventId: 'ev-1',
+  surveyId,
+  scannedCode: `code-${id}`,
+  createdAt: '',
+  ...extra,
+});
+
+const ada = lead('ada', 's1', {
+  visitor: { firstName: 'Ada', lastName: 'Lovelace', email: 'ada@x.io', barcode: 'QX1' },
+  leadScannedDate: '2026-05-01T12:00:00.000+02:00',
+  note: 'wants a demo, soon',
+  responses: [{ surveyQuestionId: 'q1' }, { surveyQuestionId: 'q2' }],
+});
+const bo = lead('bo', 's1', { leadScannedDate: '2026-05-01T11:00:00.000+02:00' });
+const cy = lead('cy', 's2', { leadScannedDate: '2026-05-01T10:00:00.000+02:00' });
+
+function store(values: Record<string, string>) {
+  for (const key of Object.keys(memory.snapshot())) void memory.removeItem(key);
+  for (const [key, value] of Object.entries(values)) void memory.setItem(key, value);
+}
+
+const STORED = {
+  [leadDetailsKey('s1')]: JSON.stringify({ ada, bo }),
+  [pendingMetadataKey('s2')]: JSON.stringify({ pending: { cy: { v: cy } } }),
+};
+
+function show() {
+  return renderRouterWithUser(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(app)/about/recover': RecoverRoute,
+    },
+    { initialUrl: '/about/recover' },
+  );
+}
+
+const cardOf = (text: string) =>
+  screen.getAllByTestId('recoverable-lead').find((card) => within(card).queryByText(text) !== null)!;
+const badgeOf = (text: string) => within(within(cardOf(text)).getByTestId('status-badge')).getByText(/.+/);
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  memory.clearFaults();
+  store(STORED);
+  held.mockResolvedValue(new Set());
+  create.mockResolvedValue({});
+  update.mockResolvedValue({});
+  share.mockResolvedValue('shared');
+  act(() => {
+    store$.startSession({ accessToken: fakeJwt({ sub: 'u1' }), journeyId: 'j1' });
+    store$.isConnected.set(true);
+  });
+});
+
+describe('Recover', () => {
+  it('lists every stored lead across surveys, newest first, and marks those the server holds', async () => {
+    held.mockResolvedValue(new Set(['bo']));
+    show();
+    expect(screen.getByText('Reading local storage…')).toBeOnTheScreen();
+    expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('1 sent to server · 2 on this device')).toBeOnTheScreen());
+    expect(held).toHaveBeenCalledWith(['ada', 'bo', 'cy'], expect.any(String));
+
+    const cards = screen.getAllByTestId('recoverable-lead');
+    expect(cards.map((card) => within(card).getByText(/^Lead: /).props.children)).toEqual([
+      'Lead: ada',
+      'Lead: bo',
+      'Lead: cy',
+    ]);
+    for (const line of [
+      'Ada Lovelace',
+      'ada@x.io',
+      'Survey: s1',
+      'Note: wants a demo, soon',
+      '2 responses',
+      'On this device',
+    ]) {
+      expect(within(cards[0]!).getByText(line)).toBeOnTheScreen();
+    }
+    expect(badgeOf('Lead: bo')).toHaveTextContent('Sent to server');
+    expect(badgeOf('Lead: cy')).toHaveTextContent('On this device');
+    expect(button('Upload 2 Leads')).toBeEnabled();
+    expect(button('Share 3 Leads')).toBeEnabled();
+  });
+
+  it('re-sends each lead on the device in turn and counts only a success or a conflict as sent', async () => {
+    const extra = lead('dee', 's2', { leadScannedDate: '2026-05-01T09:00:00.000+02:00' });
+    const last = lead('eve', 's2', { leadScannedDate: '2026-05-01T08:00:00.000+02:00' });
+    store({
+      ...STORED,
+      [leadDetailsKey('s2')]: JSON.stringify({ dee: extra, eve: last }),
+    });
+    let releaseFirst = () => undefined as void;
+    const outcomes: Record<string, () => Promise<LeadRecord>> = {
+      ada: () => new Promise((resolve) => (releaseFirst = () => resolve({}))),
+      bo: () => Promise.reject(new PlatformRequestError('Failed to create lead: 409 Conflict', 409)),
+      cy: () => Promise.reject(new PlatformRequestError('Failed to create lead: 503 Unavailable', 503)),
+      dee: () => Promise.reject(new PlatformRequestError('Failed to create lead: 401 Unauthorized', 401)),
+      eve: () => Promise.reject(new TypeError('Network request failed')),
+    };
+    create.mockImplementation((body) => outcomes[body.commandId!]!());
+    const { user } = show();
+    await waitFor(() => expect(button('Upload 5 Leads')).toBeEnabled());
+
+    await user.press(button('Upload 5 Leads'));
+    expect(badgeOf('Lead: ada')).toHaveTextContent('Sending…');
+    expect(button('Sending… 0/5')).toBeDisabled();
+    expect(button('Share 5 Leads')).toBeEnabled();
+    await act(async () => releaseFirst());
+
+    await waitFor(() => expect(screen.getByText(RECOVER_SUCCESS_MESSAGE)).toBeOnTheScreen());
+    expect(update).toHaveBeenCalledWith(
+      'ada',
+      expect.objectContaining({ commandId: 'ada' }),
+      expect.any(String),
+    );
+    expect(['ada', 'bo', 'cy', 'dee', 'eve'].map((id) => badgeOf(`Lead: ${id}`).props.children)).toEqual([
+      'Sent to server',
+      'Sent to server',
+      'On this device',
+      'On this device',
+      'On this device',
+    ]);
+    expect(
+      screen.getByText('3 leads could not be sent and stay on this device. Try again, or share them.'),
+    ).toBeOnTheScreen();
+    expect(button('Upload 3 Leads')).toBeEnabled();
+    // The pass ended, so the server is asked again; its answer does not take back a send.
+    await waitFor(() => expect(held).toHaveBeenCalledTimes(2));
+    expect(screen.getByText('2 sent to server · 3 on this device')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText(RECOVER_SUCCESS_MESSAGE)).toBeNull();
+  });
+
+  it('shares every listed lead as text while offline, with uploads disabled', async () => {
+    act(() => store$.isConnected.set(false));
+    const { user } = show();
+    expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
+    expect(screen.getByText(RECOVER_OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(button('Upload 3 Leads')).toBeDisabled();
+    expect(held).not.toHaveBeenCalled();
+
+    await user.press(button('Share 3 Leads'));
+    expect(share).toHaveBeenCalledWith({
+      title: 'Quarrin — 3 leads',
+      subject: 'Quarrin — 3 leads',
+      message: [
+        'Quarrin — 3 leads',
+        '',
+        'scannedCode, shortCode, surveyId, scannedAt, note',
+        'code-ada, QX1, s1, 2026-05-01T12:00:00.000+02:00, wants a demo  soon',
+        'code-bo, , s1, 2026-05-01T11:00:00.000+02:00, ',
+        'code-cy, , s2, 2026-05-01T10:00:00.000+02:00, ',
+      ].join('\n'),
+    });
+
+    // Coming back online asks the server.
+    act(() => store$.isConnected.set(true));
+    await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(RECOVER_OFFLINE_MESSAGE)).toBeNull();
+  });
+
+  it.each([
+    [
+      'fails',
+      () => Promise.reject(new Error('no sheet')),
+      'The leads could not be shared. Please try again.',
+    ],
+    [
+      'falls back to the clipboard',
+      () => Promise.resolve('copied' as const),
+      'Sharing is not available here, so the leads were copied.',
+    ],
+  ])('tells the user when sharing %s', async (_name, outcome, text) => {
+    share.mockImplementation(outcome);
+    const { user } = show();
+    await user.press(await screen.findByRole('button', { name: 'Share 3 Leads' }));
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+  });
+
+  it('with nothing stored says so, sends nothing and offers no action', async () => {
+    store({ main: memory.snapshot().main ?? '{}' });
+    show();
+    expect(await screen.findByText('No locally stored leads found.')).toBeOnTheScreen();
+    expect(screen.getByText('Found 0 leads across 0 surveys.')).toBeOnTheScreen();
+    expect(button('Nothing to upload')).toBeDisabled();
+    expect(button('Share Leads')).toBeDisabled();
+    await waitFor(() => expect(held).toHaveBeenCalledWith([], expect.any(String)));
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('keeps the statuses when the held check fails, and reports it', async () => {
+    held.mockRejectedValue(new PlatformRequestError('Failed to check held leads: 500 Error', 500));
+    show();
+    await waitFor(() =>
+      expect(reportError).toHaveBeenCalledWith(expect.any(PlatformRequestError), 'recover.checkServerState'),
+    );
+    expect(screen.getByText('0 sent to server · 3 on this device')).toBeOnTheScreen();
+    expect(button('Upload 3 Leads')).toBeEnabled();
+  });
+
+  it('shows a storage failure in red and lists nothing', async () => {
+    memory.failReads({ times: 1 });
+    show();
+    expect(await screen.findByText('Injected read failure')).toBeOnTheScreen();
+    expect(screen.getByText('No locally stored leads found.')).toBeOnTheScreen();
+    expect(reportError).toHaveBeenCalledWith(expect.any(Error), 'recover.loadLeads');
+  });
+
+  it('lists what it can read around a malformed value, says some data could not be read, and reports the key', async () => {
+    store({ ...STORED, [leadDetailsKey('s3')]: '{"broken":' });
+    show();
+    expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        '1 stored record could not be read, so some leads may be missing here. Please contact support.',
+      ),
+    ).toBeOnTheScreen();
+    expect(reportError).toHaveBeenCalledWith(expect.any(Error), 'recover.loadLeads.parse', {
+      key: leadDetailsKey('s3'),
+    });
+    expect(memory.snapshot()[leadDetailsKey('s3')]).toBe('{"broken":');
+  });
+
+  it('changes nothing in storage through loading, checking, sending and sharing', async () => {
+    held.mockResolvedValue(new Set(['ada']));
+    await act(async () => undefined);
+    const before = memory.snapshot();
+    const writesBefore = memory.writes.length;
+    const { user } = show();
+    await waitFor(() => expect(button('Upload 2 Leads')).toBeEnabled());
+    await user.press(button('Upload 2 Leads'));
+    await waitFor(() => expect(button('Nothing to upload')).toBeDisabled());
+    await user.press(button('Share 3 Leads'));
+    expect(share).toHaveBeenCalledTimes(1);
+    expect(memory.writes.slice(writesBefore)).toEqual([]);
+    expect(memory.snapshot()).toEqual(before);
+  });
+});
