@@ -71,3 +71,10 @@ export function leadScanOccurredAt(lead: LeadRecord): string | undefined {
 export function leadEditOccurredAt(lead: LeadRecord): string | undefined {
   return nonEmptyText(lead.localUpdatedAt) ?? nonEmptyText(lead.updatedAt) ?? leadScanOccurredAt(lead);
 }
+
+/** Whether a lead holds what a create does not carry: a note or at least one answer. */
+export function hasFollowUpDetail(lead: LeadRecord): boolean {
+  return (
+    nonEmptyText(lead.note) !== undefined || (Array.isArray(lead.responses) && lead.responses.length > 0)
+  );
+}

@@ -1,0 +1,313 @@
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createSessionStore } from '@/session/session-store';
+
+import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
+import type { LeadRecord } from './lead-record';
+import { createLeadStore, normalizeLead, type LeadEndpoints } from './lead-store';
+
+const S = 'sv_main_1';
+const K = `leadDetails_${S}`;
+const M = `${K}__m`;
+const copy = <V>(value: V): V => JSON.parse(JSON.stringify(value)) as V;
+
+type Behaviour = 'ok' | 'fail' | 'hang';
+
+/** A scripted server: creates are idempotent by command id, as the real one is. */
+function fakeServer(initial: LeadRecord[] = []) {
+  const leads = new Map(initial.map((lead) => [lead.id!, copy(lead)]));
+  const calls: { op: string; token: string; body?: CreateLeadBody | UpdateLeadBody }[] = [];
+  const script: Partial<Record<'create' | 'update' | 'list', Behaviour[]>> = {};
+  let second = 0;
+  const stamp = () => new Date(Date.UTC(2026, 2, 1, 9, 0, second++)).toISOString();
+  const run = async <R>(op: 'create' | 'update' | 'list', act: () => R): Promise<R> => {
+    const behaviour = script[op]?.shift() ?? 'ok';
+    if (behaviour === 'hang') return new Promise<R>(() => undefined);
+    if (behaviour === 'fail') throw new Error(`${op} failed`);
+    return act();
+  };
+  const endpoints: LeadEndpoints = {
+    createLead: (body, token) => {
+      calls.push({ op: 'create', token, body: copy(body) });
+      return run('create', () => {
+        const id = body.commandId!;
+        if (!leads.has(id)) {
+          leads.set(id, {
+            id,
+            surveyId: body.surveyId,
+            note: '',
+            responses: [],
+            visitor: { firstName: 'Morgan', barcode: 'SHORT' },
+            createdAt: stamp(),
+          });
+        }
+        return copy(leads.get(id)!);
+      });
+    },
+    updateLead: (leadId, body, token) => {
+      calls.push({ op: 'update', token, body: copy(body) });
+      return run('update', () => {
+        const next = {
+          ...leads.get(leadId)!,
+          note: body.note,
+          responses: body.responses,
+          updatedAt: stamp(),
+        };
+        leads.set(leadId, next);
+        return copy(next);
+      });
+    },
+    getLeadDetailsList: (surveyId, token) => {
+      calls.push({ op: 'list', token });
+      return run('list', () => ({
+        items: [...leads.values()].filter((l) => l.surveyId === surveyId).map(copy),
+      }));
+    },
+  };
+  return { leads, calls, script, endpoints, ops: (op: string) => calls.filter((c) => c.op === op) };
+}
+
+function setUp(
+  options: { storage?: MemoryStorage; server?: ReturnType<typeof fakeServer>; token?: string } = {},
+) {
+  const storage = options.storage ?? createMemoryStorage();
+  const server = options.server ?? fakeServer();
+  const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
+  if (options.token !== '')
+    session.store$.startSession({ accessToken: options.token ?? 'token-a', journeyId: 'j1' });
+  const warn = jest.fn();
+  const onStorageFailing = jest.fn();
+  const store = createLeadStore({
+    storage,
+    store$: session.store$,
+    endpoints: server.endpoints,
+    report: jest.fn(),
+    logger: { warn },
+    now: () => new Date('2026-03-01T10:00:00.000Z'),
+    retry: { limit: 2, firstDelayMs: 1000, maxDelayMs: 4000 },
+    onStorageFailing,
+  });
+  return { storage, server, session, store, warn, onStorageFailing };
+}
+
+const scan = (id: string): LeadRecord => ({
+  id,
+  commandId: id,
+  eventId: 'ev-1',
+  surveyId: S,
+  scannedCode: `CODE-${id}`,
+  visitor: { barcode: `CODE-${id}` },
+  note: '',
+  responses: [],
+  leadScannedDate: '2026-03-01T10:59:00.000+01:00',
+  createdAt: '',
+  updatedAt: '',
+});
+const created = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
+  ...scan(id),
+  createdAt: '2026-02-01T08:00:00.000Z',
+  ...extra,
+});
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+// Hanging requests leave the engine's request timeouts behind; fake timers keep them from holding jest.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('normalizeLead', () => {
+  it.each([
+    [
+      'takes createdAt as the scan time',
+      { createdAt: 'C' },
+      undefined,
+      { createdAt: 'C', leadScannedDate: 'C' },
+    ],
+    [
+      'keeps its own scan time',
+      { createdAt: 'C', leadScannedDate: 'D' },
+      undefined,
+      { createdAt: 'C', leadScannedDate: 'D' },
+    ],
+    ['takes the known code', { scannedCode: '' }, 'K', { scannedCode: 'K' }],
+    ['keeps its own code', { scannedCode: 'S' }, 'K', { scannedCode: 'S' }],
+    ['gets no code when none is known', {}, undefined, {}],
+  ])('%s', (_name, lead: LeadRecord, known, expected) => {
+    const result = normalizeLead(lead, known);
+    expect(result).toBe(lead);
+    expect(result).toEqual(expected);
+  });
+});
+
+describe('lead store set-up', () => {
+  it('binds a survey once, binds nothing for an empty id, and sets up before marking an edit', async () => {
+    const { store, storage } = setUp();
+    expect(store.isLeadSurveyMounted(S)).toBe(false);
+    store.markLeadEdited(S, 'nobody');
+    expect(store.isLeadSurveyMounted(S)).toBe(true);
+    store.ensureLeadDetailsForSurvey(S);
+    store.ensureLeadDetailsForSurvey('');
+    expect(store.markLeadSurveyMounted(S)).toBe(false);
+    expect(store.isLeadSurveyMounted('')).toBe(false);
+    await store.whenLeadSurveyIdle(S);
+    // The edit of a lead that does not exist wrote nothing: no lead without an id is stored.
+    expect(storage.snapshot()).toEqual({});
+    await expect(store.refetchLeadDetails('')).rejects.toThrow('without an id');
+    store.dispose();
+  });
+
+  it('stamps an edit in UTC and sends it as an update', async () => {
+    const server = fakeServer([created('A')]);
+    const { store } = setUp({
+      server,
+      storage: createMemoryStorage({ [K]: JSON.stringify({ A: created('A') }) }),
+    });
+    store.ensureLeadDetailsForSurvey(S);
+    await store.whenLeadSurveyIdle(S);
+    store.getLeadDetail$(S, 'A').note.set('wants a demo');
+    store.markLeadEdited(S, 'A');
+    await store.whenLeadSurveyIdle(S);
+    expect(server.ops('update').map((c) => c.body)).toEqual([
+      expect.objectContaining({ note: 'wants a demo', occurredAt: '2026-03-01T10:00:00.000Z' }),
+    ]);
+    store.dispose();
+  });
+});
+
+describe('lead store: creates', () => {
+  it('keeps the scanned code over an answer without one, and every create carries the lead id', async () => {
+    const { store, server } = setUp();
+    server.script.create = ['fail'];
+    store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
+    await jest.advanceTimersByTimeAsync(1000);
+    await store.whenLeadSurveyIdle(S);
+    expect(server.ops('create').map((c) => c.body?.commandId)).toEqual(['L1', 'L1']);
+    expect(store.leadDetailsBySurvey$[S]!.L1!.get()).toMatchObject({
+      scannedCode: 'CODE-L1',
+      createdAt: expect.stringMatching(/Z$/),
+      visitor: { firstName: 'Morgan', barcode: 'SHORT' },
+    });
+    store.dispose();
+  });
+
+  it('keeps the requested record and follows the server record when a create gets another id', async () => {
+    const { store, server, session, warn } = setUp();
+    const createLead = server.endpoints.createLead;
+    server.endpoints.createLead = async (body, token) => ({
+      ...(await createLead(body, token)),
+      id: 'SRV-9',
+    });
+    store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
+    await store.whenLeadSurveyIdle(S);
+    const leads = store.leadDetailsBySurvey$[S]!.get();
+    expect(leads.L1).toEqual(scan('L1'));
+    expect(leads['SRV-9']).toMatchObject({
+      id: 'SRV-9',
+      scannedCode: 'CODE-L1',
+      createdAt: expect.any(String),
+    });
+    expect(warn).toHaveBeenCalledWith('lead created with server-assigned id', {
+      requested_id: 'L1',
+      assigned_id: 'SRV-9',
+      survey_id: S,
+    });
+    expect(session.store$.newScan.peek()).toBe('SRV-9');
+    expect(store.pendingPaths(S)).toEqual([]);
+    store.dispose();
+  });
+
+  it.each([['fails' as const], ['hangs' as const]])(
+    'does not hold creates back when the list %s',
+    async (behaviour) => {
+      const { store, server } = setUp();
+      server.script.list = [behaviour];
+      store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
+      await settle();
+      expect(server.leads.has('L1')).toBe(true);
+      store.dispose();
+    },
+  );
+
+  it('sends again after the retry limit on an edit, and on the next set-up over the same storage', async () => {
+    const first = setUp();
+    first.server.script.create = Array<Behaviour>(3).fill('fail');
+    first.store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(first.server.ops('create')).toHaveLength(3);
+    first.server.script.create = Array<Behaviour>(3).fill('fail');
+    first.store.getLeadDetail$(S, 'L1').note.set('edited after giving up');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.server.ops('create')).toHaveLength(4);
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(first.server.ops('create')).toHaveLength(6);
+    expect(first.server.leads.has('L1')).toBe(false);
+    first.store.dispose();
+
+    const restarted = setUp({ storage: first.storage, server: first.server });
+    restarted.store.ensureLeadDetailsForSurvey(S);
+    await jest.advanceTimersByTimeAsync(0);
+    await restarted.store.whenLeadSurveyIdle(S);
+    expect(first.server.leads.get('L1')).toMatchObject({ note: 'edited after giving up' });
+    expect(first.storage.snapshot()[M]).toBeUndefined();
+    restarted.store.dispose();
+  });
+});
+
+describe('lead store: lists', () => {
+  it('merges the list lead by lead, keeping pending fields, device-only leads and known codes', async () => {
+    const server = fakeServer([
+      { ...created('A'), scannedCode: undefined, leadScannedDate: undefined, note: 'server note' },
+      { ...created('B'), note: 'server B' },
+    ]);
+    server.script.update = ['hang'];
+    const storage = createMemoryStorage({
+      [K]: JSON.stringify({ A: { ...created('A'), note: 'typed here' }, B: created('B'), N: scan('N') }),
+      [M]: JSON.stringify({ pending: { 'A/note': { v: 'typed here' } }, lastSync: 5 }),
+    });
+    server.script.create = ['hang'];
+    const { store } = setUp({ server, storage });
+    store.ensureLeadDetailsForSurvey(S);
+    await settle();
+    const leads = store.leadDetailsBySurvey$[S]!.get();
+    expect(leads.A).toMatchObject({
+      note: 'typed here',
+      scannedCode: 'CODE-A',
+      leadScannedDate: '2026-02-01T08:00:00.000Z',
+    });
+    expect(leads.B!.note).toBe('server B');
+    expect(leads.N).toEqual(scan('N'));
+    expect(JSON.parse(storage.snapshot()[M]!)).toMatchObject({ lastSync: 5 });
+    store.dispose();
+  });
+
+  it('sends nothing while signed out and lists and sends with the token of the next sign-in', async () => {
+    const { store, server, session } = setUp({ token: '' });
+    store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
+    await settle();
+    expect(server.calls).toEqual([]);
+    expect(store.pendingPaths(S)).toEqual(['L1']);
+    session.store$.startSession({ accessToken: 'token-b', journeyId: 'j2' });
+    await settle();
+    await store.whenLeadSurveyIdle(S);
+    expect(server.calls.map((c) => [c.op, c.token])).toEqual(
+      expect.arrayContaining([
+        ['list', 'token-b'],
+        ['create', 'token-b'],
+      ]),
+    );
+    expect(server.leads.has('L1')).toBe(true);
+    store.dispose();
+  });
+
+  it('raises the storage flag when a write fails and keeps the lead pending in memory', async () => {
+    const { store, storage, onStorageFailing, server } = setUp();
+    server.script.create = ['hang'];
+    await store.whenLeadSurveyIdle(S).then(() => store.ensureLeadDetailsForSurvey(S));
+    storage.failWrites({ times: 1 });
+    store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
+    await settle();
+    expect(onStorageFailing).toHaveBeenCalled();
+    expect(store.pendingPaths(S)).toEqual(['L1']);
+    store.dispose();
+  });
+});

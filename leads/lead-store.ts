@@ -1,0 +1,239 @@
+import { observable, type Observable } from '@legendapp/state';
+
+import { DEFAULT_RETRY, type RetryPolicy, type Timers } from '@/platform/backoff';
+import { now as clockNow } from '@/platform/clock';
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import type { Report } from '@/platform/persisted-record';
+import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
+import { storage as appStorage } from '@/platform/storage';
+import { syncCollection, type SyncedCollection } from '@/platform/synced-collection';
+import type { SessionStore } from '@/session/session-store';
+import { store$ as appStore$ } from '@/session/store';
+
+import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
+import {
+  createLead as appCreateLead,
+  getLeadDetailsList as appGetLeadDetailsList,
+  updateLead as appUpdateLead,
+} from './lead-endpoints';
+import { hasFollowUpDetail, isPlainObject, isWholeLead, nonEmptyText, type LeadRecord } from './lead-record';
+import { leadDetailsKey, type LeadCollection } from './lead-storage-layout';
+import { markStorageFailing } from './storage-health';
+
+export type LeadEndpoints = {
+  createLead: typeof appCreateLead;
+  updateLead: typeof appUpdateLead;
+  getLeadDetailsList: typeof appGetLeadDetailsList;
+};
+
+/** The session members the lead store reads and writes. */
+export type LeadSession = Pick<SessionStore['store$'], 'accessToken' | 'newScan'>;
+
+export type LeadStoreDeps = {
+  storage: KeyValueStorage;
+  store$: LeadSession;
+  endpoints: LeadEndpoints;
+  report: Report;
+  logger: { warn(message: string, fields: LogFields): void };
+  now: () => Date;
+  timers?: Timers;
+  retry: RetryPolicy;
+  onStorageFailing: () => void;
+};
+
+/** A request the store did not send because nobody is signed in; it stays pending. */
+export class SignedOutError extends Error {
+  constructor() {
+    super('Not sent: no one is signed in');
+    this.name = 'SignedOutError';
+  }
+}
+
+/** A listed lead with the device's knowledge filled in; changes and returns the same object. */
+export function normalizeLead(lead: LeadRecord, knownScannedCode?: string): LeadRecord {
+  if (nonEmptyText(lead.leadScannedDate) === undefined && lead.createdAt !== undefined) {
+    lead.leadScannedDate = lead.createdAt;
+  }
+  const known = nonEmptyText(knownScannedCode);
+  if (nonEmptyText(lead.scannedCode) === undefined && known !== undefined) lead.scannedCode = known;
+  return lead;
+}
+
+const scannedCodeOf = (lead: LeadRecord) =>
+  nonEmptyText(lead.scannedCode) ?? nonEmptyText(lead.visitor?.barcode);
+
+export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
+  const deps: LeadStoreDeps = {
+    storage: appStorage,
+    store$: appStore$,
+    endpoints: {
+      createLead: appCreateLead,
+      updateLead: appUpdateLead,
+      getLeadDetailsList: appGetLeadDetailsList,
+    },
+    report: reportError,
+    logger: appLogger,
+    now: clockNow,
+    retry: DEFAULT_RETRY,
+    onStorageFailing: markStorageFailing,
+    ...overrides,
+  };
+  const { store$, endpoints } = deps;
+
+  const leadDetailsBySurvey$: Observable<Record<string, LeadCollection>> = observable<
+    Record<string, LeadCollection>
+  >({});
+  const mountedSurveys = new Set<string>();
+  const neverLoaded$ = observable(false);
+  const syncs = new Map<string, SyncedCollection>();
+
+  // Sending with an empty token only earns a 401; the change waits for the next sign-in instead.
+  const currentToken = () => {
+    const token = store$.accessToken.peek();
+    if (token === '') throw new SignedOutError();
+    return token;
+  };
+
+  const collection$ = (surveyId: string) => leadDetailsBySurvey$[surveyId]!;
+
+  function markLeadSurveyMounted(surveyId: string): boolean {
+    if (mountedSurveys.has(surveyId)) return false;
+    mountedSurveys.add(surveyId);
+    return true;
+  }
+
+  function isLeadSurveyMounted(surveyId: string): boolean {
+    return mountedSurveys.has(surveyId);
+  }
+
+  function bind(surveyId: string): SyncedCollection {
+    return syncCollection<LeadRecord>(collection$(surveyId), {
+      key: leadDetailsKey(surveyId),
+      area: 'leadStore',
+      storage: deps.storage,
+      report: deps.report,
+      createdAtField: 'createdAt',
+      retry: deps.retry,
+      timers: deps.timers,
+      now: deps.now,
+      // Create and update report their own failures.
+      reportRequestErrors: false,
+      needsUpdateAfterCreate: hasFollowUpDetail,
+      onWriteResult: (result) => {
+        if (!result.ok) deps.onStorageFailing();
+      },
+      onAssignedId: (requestedId, assignedId) => {
+        deps.logger.warn('lead created with server-assigned id', {
+          requested_id: requestedId,
+          assigned_id: assignedId,
+          survey_id: surveyId,
+        });
+        store$.newScan.set(assignedId);
+      },
+      list: async () => {
+        const answer = await endpoints.getLeadDetailsList(surveyId, currentToken());
+        const current = collection$(surveyId).peek() ?? {};
+        const items: unknown[] = Array.isArray(answer?.items) ? answer.items : [];
+        return items.map((item) =>
+          isWholeLead(item) ? normalizeLead(item, current[item.id!]?.scannedCode) : (item as LeadRecord),
+        );
+      },
+      create: async (lead) => {
+        const code = scannedCodeOf(lead);
+        const answer = await endpoints.createLead(buildCreateLeadBody(lead), currentToken());
+        if (!isPlainObject(answer) || nonEmptyText(answer.id) === undefined) return answer;
+        return nonEmptyText(answer.scannedCode) === undefined && code !== undefined
+          ? { ...answer, scannedCode: code }
+          : answer;
+      },
+      update: async (lead) => endpoints.updateLead(lead.id ?? '', buildUpdateLeadBody(lead), currentToken()),
+    });
+  }
+
+  function ensureLeadDetailsForSurvey(surveyId: string): void {
+    if (surveyId === '' || !markLeadSurveyMounted(surveyId)) return;
+    syncs.set(surveyId, bind(surveyId));
+  }
+
+  function getLeadDetailsForSurvey$(surveyId: string): Observable<LeadCollection> {
+    ensureLeadDetailsForSurvey(surveyId);
+    return collection$(surveyId);
+  }
+
+  function getLeadDetail$(surveyId: string, leadId: string): Observable<LeadRecord> {
+    return getLeadDetailsForSurvey$(surveyId)[leadId]!;
+  }
+
+  function markLeadEdited(surveyId: string, leadId: string): void {
+    const lead$ = getLeadDetail$(surveyId, leadId);
+    const sync = syncs.get(surveyId);
+    const stamp = deps.now().toISOString();
+    // A time stamp alone would be stored as a lead without an id: only a lead that exists is marked.
+    const apply = () => {
+      if (isWholeLead(lead$.peek())) lead$.localUpdatedAt.set(stamp);
+    };
+    if (sync === undefined || sync.loaded$.peek()) apply();
+    else void sync.whenLoaded.then(apply);
+  }
+
+  /** Lists the survey's leads now and sends what is pending; resolves when both have ended. */
+  async function refetchLeadDetails(surveyId: string): Promise<void> {
+    ensureLeadDetailsForSurvey(surveyId);
+    const sync = syncs.get(surveyId);
+    if (sync === undefined) throw new Error('Cannot sync the leads of a survey without an id');
+    await sync.refetch();
+  }
+
+  /** Whether the survey's stored leads have been read (false for an empty id); sets the store up. */
+  function isLeadDetailsLoaded$(surveyId: string): Observable<boolean> {
+    ensureLeadDetailsForSurvey(surveyId);
+    return syncs.get(surveyId)?.loaded$ ?? neverLoaded$;
+  }
+
+  /** Resolves when the survey's store has nothing loading, listing, sending or being written. */
+  async function whenLeadSurveyIdle(surveyId: string): Promise<void> {
+    await syncs.get(surveyId)?.whenIdle();
+  }
+
+  // The engine does not watch what its operations read: a new sign-in must list again with it.
+  const stopWatchingToken = store$.accessToken.onChange(({ value }) => {
+    if (value === '') return;
+    for (const sync of syncs.values()) void sync.refetch().catch(() => undefined);
+  });
+
+  /** Stops timers and answers still to come (a process that ends); what is stored stays. */
+  function dispose(): void {
+    stopWatchingToken();
+    for (const sync of syncs.values()) sync.dispose();
+  }
+
+  return {
+    leadDetailsBySurvey$,
+    markLeadSurveyMounted,
+    isLeadSurveyMounted,
+    ensureLeadDetailsForSurvey,
+    getLeadDetailsForSurvey$,
+    getLeadDetail$,
+    markLeadEdited,
+    refetchLeadDetails,
+    isLeadDetailsLoaded$,
+    whenLeadSurveyIdle,
+    pendingPaths: (surveyId: string): string[] => syncs.get(surveyId)?.pendingPaths() ?? [],
+    dispose,
+  };
+}
+
+export type LeadStore = ReturnType<typeof createLeadStore>;
+
+/** The app's lead store, on the device storage and the signed-in session. */
+export const {
+  leadDetailsBySurvey$,
+  markLeadSurveyMounted,
+  isLeadSurveyMounted,
+  ensureLeadDetailsForSurvey,
+  getLeadDetailsForSurvey$,
+  getLeadDetail$,
+  markLeadEdited,
+  refetchLeadDetails,
+  isLeadDetailsLoaded$,
+} = createLeadStore();
