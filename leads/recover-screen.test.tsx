@@ -1,6 +1,9 @@
 import { act, renderRouterWithUser, screen, waitFor, within } from '@/components/test-utils';
 
+import { router } from 'expo-router';
+import { Drawer } from 'expo-router/drawer';
 import Stack from 'expo-router/stack';
+import { Text } from 'react-native';
 
 import RecoverRoute from '@/app/(app)/about/recover';
 import type { MemoryStorage } from '@/platform/memory-storage';
@@ -274,5 +277,28 @@ describe('Recover', () => {
     expect(share).toHaveBeenCalledTimes(1);
     expect(memory.writes.slice(writesBefore)).toEqual([]);
     expect(memory.snapshot()).toEqual(before);
+  });
+
+  it('reads storage afresh and starts from "On this device" each time it is opened from the drawer', async () => {
+    held.mockResolvedValue(new Set(['ada']));
+    renderRouterWithUser(
+      {
+        // Like the app's menu: a drawer keeps a screen mounted when it is left.
+        '(app)/_layout': () => <Drawer screenOptions={{ headerShown: false }} />,
+        '(app)/events/index': () => <Text>events</Text>,
+        '(app)/about/index': () => <Text>about</Text>,
+        '(app)/about/recover': RecoverRoute,
+      },
+      { initialUrl: '/about/recover' },
+    );
+    await waitFor(() => expect(screen.getByText('1 sent to server · 2 on this device')).toBeOnTheScreen());
+
+    act(() => router.navigate('/about'));
+    held.mockReturnValue(new Promise(() => undefined));
+    store({ ...STORED, [leadDetailsKey('s4')]: JSON.stringify({ dee: lead('dee', 's4') }) });
+    act(() => router.navigate('/about/recover'));
+    expect(await screen.findByText('Found 4 leads across 3 surveys.')).toBeOnTheScreen();
+    expect(screen.getByText('Checking the server…')).toBeOnTheScreen();
+    expect(screen.getAllByText('On this device')).toHaveLength(4);
   });
 });

@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/button';
@@ -68,6 +69,11 @@ function BarButton({ text, onPress, disabled }: { text: string; onPress: () => v
 }
 
 export function Recover() {
+  // Drawer screens stay mounted when left; every visit must read storage afresh.
+  return useIsFocused() ? <RecoverLeads /> : null;
+}
+
+function RecoverLeads() {
   const recovery = useLeadRecovery();
   const { items, counts, loading, checking, uploading, error, notice } = recovery;
 

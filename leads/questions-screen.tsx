@@ -1,8 +1,0 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { ScreenFrame } from '@/components/screen-frame';
-
-export function Questions() {
-  const { leadName } = useLocalSearchParams<{ leadName?: string }>();
-  return <ScreenFrame title={leadName ?? ''} />;
-}
