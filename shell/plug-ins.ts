@@ -2,6 +2,7 @@
 
 import { createElement, type ReactElement } from 'react';
 
+import { pruneScanJournal } from '@/leads/scan-journal';
 import { UpdateAvailableModal } from '@/updates/update-available-modal';
 import { useOtaUpdates } from '@/updates/updates';
 
@@ -16,4 +17,6 @@ export function RootOverlay(): ReactElement {
 }
 
 /** Started, without waiting, once the session has loaded. */
-export function afterSessionLoaded(_now: Date): void {}
+export function afterSessionLoaded(now: Date): void {
+  void pruneScanJournal(now);
+}
