@@ -1,13 +1,1 @@
-import { Stack } from 'expo-router';
-
-import { ScreenFrame } from '@/components/screen-frame';
-import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
-
-export default function SurveySettings() {
-  return (
-    <>
-      <Stack.Screen options={STACK_SCREEN_OPTIONS} />
-      <ScreenFrame title="Settings" hasBack />
-    </>
-  );
-}
+export { SurveySettings as default } from '@/config/survey-settings-screen';

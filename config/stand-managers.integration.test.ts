@@ -1,0 +1,59 @@
+import { DEV_USERS } from '@/devstack/seed/dev-users';
+import { EVENT_IDS } from '@/devstack/seed/exhibitions';
+import { captureOutput } from '@/platform/testing/captured-output';
+import { store$ } from '@/session/store';
+import { startAppStack } from '@/session/testing/app-session';
+
+import { getStandManagers, StandManagersUnavailableError } from './stand-managers';
+
+let app: Awaited<ReturnType<typeof startAppStack>>;
+let output: ReturnType<typeof captureOutput>;
+const token = () => store$.accessToken.peek();
+
+beforeAll(async () => {
+  app = await startAppStack();
+  output = captureOutput();
+});
+afterAll(async () => {
+  output?.restore();
+  await app?.stop();
+});
+
+it('tells a stand manager that they can manage, and a staff member who the managers are', async () => {
+  await app.signIn(DEV_USERS.dana);
+  expect(await getStandManagers(token(), EVENT_IDS.open)).toEqual({
+    youCanManage: true,
+    linked: true,
+    managers: [
+      { displayName: 'Dana Reyes', emailHint: 'd***@northwind.test' },
+      { displayName: 'Priya Shah', emailHint: 'p***@northwind.test' },
+    ],
+    portalUrl: expect.stringMatching(/^https:\/\//),
+  });
+
+  await app.signIn(DEV_USERS.sam);
+  expect(await getStandManagers(token(), EVENT_IDS.open)).toMatchObject({
+    youCanManage: false,
+    linked: true,
+  });
+  expect(await getStandManagers(token(), EVENT_IDS.upcoming)).toEqual({
+    youCanManage: false,
+    linked: false,
+    managers: [],
+  });
+});
+
+it.each([
+  ['an event without our stand', EVENT_IDS.otherStandOnly],
+  // Unencoded, "x/../{open}" would be folded into the open event's path and answer for it.
+  ['an id that tries to climb the path', `x/../${EVENT_IDS.open}`],
+])('refuses %s with the status', async (_name, eventId) => {
+  await app.signIn(DEV_USERS.dana);
+  const error = await getStandManagers(token(), eventId).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(StandManagersUnavailableError);
+  expect(error).toMatchObject({
+    name: 'StandManagersUnavailableError',
+    status: 404,
+    message: 'Stand managers unavailable: 404',
+  });
+});

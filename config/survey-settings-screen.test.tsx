@@ -1,0 +1,322 @@
+import { randomUUID } from 'node:crypto';
+
+import { router } from 'expo-router';
+
+import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { setHttpFetch, type HttpResponse } from '@/platform/http';
+import { openUrl } from '@/platform/linking';
+import { fakeJwt } from '@/platform/testing/fake-jwt';
+import { deferred, jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
+import { store$ } from '@/session/store';
+
+import type { SurveyDetails, UserConfig } from './config-types';
+import { SUPPORT_EMAIL } from './deployment';
+import { formatEventDateRange } from './survey-settings';
+import { SurveySettings } from './survey-settings-screen';
+import { surveyDetailsMap$, userConfig$ } from './user-config';
+
+jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => true) }));
+
+const PORTAL = 'https://exhibitors.example.test/stands/st-1';
+const config: UserConfig = {
+  events: [
+    {
+      eventId: 'e1',
+      name: 'Coastal Build',
+      eventDateStart: '2026-03-03T09:00:00',
+      eventDateFinish: '2026-03-05T18:00:00',
+      isArchived: false,
+    },
+    { eventId: 'e2', name: 'Food & Drink', isArchived: false },
+  ],
+  surveys: [
+    { surveyId: 's1', eventId: 'e9', name: 'Same id, other event' },
+    { surveyId: 's1', eventId: 'e1', name: 'Main stand' },
+  ],
+};
+const dana = { displayName: 'Dana Reyes', emailHint: 'd***@northwind.test' };
+const priya = { displayName: 'Priya Shah' };
+
+let detailsAnswer: () => Promise<HttpResponse> | HttpResponse;
+let managersAnswer: (eventId: string) => Promise<HttpResponse> | HttpResponse;
+const { fetch, sent } = scriptedFetch(({ url }) => {
+  const managers = /\/event\/([^/]+)\/managers$/.exec(url);
+  if (managers) return managersAnswer(decodeURIComponent(managers[1]!));
+  if (url.includes('/survey/')) return detailsAnswer();
+  return jsonResponse(200, config);
+});
+const managerRequests = () => sent.filter(({ url }) => url.endsWith('/managers')).length;
+
+let restoreFetch: () => void;
+beforeAll(() => {
+  restoreFetch = setHttpFetch(fetch);
+});
+afterAll(() => restoreFetch());
+
+beforeEach(() => {
+  sent.length = 0;
+  jest.mocked(openUrl).mockClear();
+  detailsAnswer = () => new Promise(() => {});
+  managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: false });
+  act(() => {
+    store$.accessToken.set(fakeJwt({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 }));
+    // Each test is a new sign-in, so no stand managers are cached for it.
+    store$.journeyId.set(randomUUID());
+    userConfig$.set(config);
+    surveyDetailsMap$.set({});
+  });
+});
+
+function show(eventId = 'e1') {
+  return renderRouterWithUser(
+    { '(app)/events/scanners/leads/settings/index': SurveySettings },
+    { initialUrl: `/events/scanners/leads/settings?surveyId=s1&eventId=${eventId}` },
+  );
+}
+
+const settle = () => act(async () => {});
+
+describe('SurveySettings: survey and counts', () => {
+  it.each<[string, SurveyDetails, string[], string[]]>([
+    [
+      'one own scan, company zeros',
+      { totalActiveLeadNumber: 1, companyLeadNumber: 0, companyLeadNumberAtEvent: 0 },
+      [
+        'scan attached to your user profile on this survey',
+        'Your company',
+        'scans captured in the app across your company on this survey',
+        'across all your surveys at this event',
+      ],
+      [],
+    ],
+    [
+      'no own count, a company count without the event line',
+      { companyLeadNumber: 1 },
+      [
+        '–',
+        'scans attached to your user profile on this survey',
+        'scan captured in the app across your company on this survey',
+      ],
+      ['across all your surveys at this event'],
+    ],
+    [
+      'no company count',
+      { totalActiveLeadNumber: 0 },
+      ['scans attached to your user profile on this survey'],
+      ['Your company'],
+    ],
+  ])('%s', async (_name, details, shown, hidden) => {
+    detailsAnswer = () => jsonResponse(200, details);
+    show();
+    await settle();
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+    expect(screen.getByText('Main stand')).toBeOnTheScreen();
+    expect(screen.getByText('Coastal Build')).toBeOnTheScreen();
+    expect(
+      screen.getByText(formatEventDateRange('2026-03-03T09:00:00', '2026-03-05T18:00:00')!),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Your scans')).toBeOnTheScreen();
+    for (const text of shown) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(sent.some(({ url }) => url.endsWith('/survey/s1'))).toBe(true);
+  });
+
+  it('hides stored counts fetched for another user while fresh ones are on their way', async () => {
+    act(() =>
+      surveyDetailsMap$.s1!.set({
+        fetchedForUserId: 'someone-else',
+        totalActiveLeadNumber: 7,
+        companyLeadNumber: 9,
+      }),
+    );
+    show();
+    await settle();
+    expect(screen.getByText('–')).toBeOnTheScreen();
+    expect(screen.queryByText('7')).toBeNull();
+    expect(screen.queryByText('Your company')).toBeNull();
+  });
+
+  it('keeps the stored counts when the fresh fetch fails, and shows no dates for an event without them', async () => {
+    act(() => surveyDetailsMap$.s1!.set({ fetchedForUserId: 'u1', totalActiveLeadNumber: 4 }));
+    detailsAnswer = () => jsonResponse(500);
+    renderRouterWithUser(
+      { '(app)/events/scanners/leads/settings/index': SurveySettings },
+      { initialUrl: '/events/scanners/leads/settings?surveyId=s1&eventId=e2' },
+    );
+    await settle();
+    expect(screen.getByText('4')).toBeOnTheScreen();
+    expect(screen.getByText('Food & Drink')).toBeOnTheScreen();
+    expect(screen.queryByText(/\d{4}/)).toBeNull();
+    // The survey s1 belongs to another event here, so the page has no title text.
+    expect(screen.queryByText('Main stand')).toBeNull();
+  });
+});
+
+describe('SurveySettings: manage users', () => {
+  it.each<[string, HttpResponse, string[], string[]]>([
+    [
+      'a manager with an HTTPS portal and two holders',
+      jsonResponse(200, { youCanManage: true, linked: true, managers: [dana, priya], portalUrl: PORTAL }),
+      [
+        "You can manage this stand's users.",
+        'Log in to exhibitors.example.test',
+        'Account holders on this stand',
+        'DR',
+        'd***@northwind.test',
+        'PS',
+      ],
+      ['Log in to the exhibitor portal to manage users.'],
+    ],
+    [
+      'a manager with a plain-HTTP portal and one holder',
+      jsonResponse(200, {
+        youCanManage: true,
+        linked: false,
+        managers: [dana],
+        portalUrl: 'http://portal.test',
+      }),
+      ["You can manage this stand's users.", 'Log in to the exhibitor portal to manage users.'],
+      ['Account holders on this stand', 'Dana Reyes', 'Log in to portal.test'],
+    ],
+    [
+      'staff of a stand with managers and a portal',
+      jsonResponse(200, { youCanManage: false, linked: true, managers: [dana, priya], portalUrl: PORTAL }),
+      [
+        "To manage users, contact one of your stand's account holders:",
+        'Dana Reyes',
+        'Priya Shah',
+        'Account holders manage access at exhibitors.example.test.',
+      ],
+      ["You can manage this stand's users."],
+    ],
+    [
+      'staff of a stand with one manager and no portal',
+      jsonResponse(200, { youCanManage: false, linked: true, managers: [priya] }),
+      ["To manage users, contact one of your stand's account holders:", 'Priya Shah'],
+      ['Dana Reyes', 'Account holders manage access at exhibitors.example.test.'],
+    ],
+    [
+      'a stand not linked',
+      jsonResponse(200, { youCanManage: false, linked: false, managers: [dana] }),
+      ["User management isn't set up for your stand yet."],
+      ['Dana Reyes'],
+    ],
+    [
+      'a linked stand without managers',
+      jsonResponse(200, { youCanManage: false, linked: true, managers: [] }),
+      ['No account holder is assigned to your stand yet.'],
+      [],
+    ],
+    [
+      'a refusal',
+      jsonResponse(404, { message: 'no stand' }),
+      [`Couldn't check who manages your stand. Contact ${SUPPORT_EMAIL} if you need access changed.`],
+      ['Checking…'],
+    ],
+    [
+      'an answer that is not an object',
+      jsonResponse(200, null),
+      [`Couldn't check who manages your stand. Contact ${SUPPORT_EMAIL} if you need access changed.`],
+      [],
+    ],
+  ])('%s', async (_name, answer, shown, hidden) => {
+    managersAnswer = () => answer;
+    show();
+    await settle();
+    for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('announces each holder row by name, in the order given', async () => {
+    managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [priya, dana] });
+    show();
+    await settle();
+    expect(screen.getByLabelText('Priya Shah')).toBeOnTheScreen();
+    expect(
+      screen.getAllByLabelText(/^(Priya Shah|Dana Reyes)$/).map((row) => row.props.accessibilityLabel),
+    ).toEqual(['Priya Shah', 'Dana Reyes']);
+  });
+
+  it('shows "Checking…" until the answer arrives, then opens the portal on request', async () => {
+    const answer = deferred<HttpResponse>();
+    managersAnswer = () => answer.promise;
+    const { user } = show();
+    await settle();
+    expect(screen.getByText('Checking…')).toBeOnTheScreen();
+
+    await act(async () =>
+      answer.resolve(jsonResponse(200, { youCanManage: true, linked: true, portalUrl: PORTAL })),
+    );
+    jest.mocked(openUrl).mockResolvedValueOnce(false);
+    await user.press(screen.getByText('Log in to exhibitors.example.test'));
+    expect(openUrl).toHaveBeenCalledWith(PORTAL);
+    // A portal that cannot be opened is ignored.
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows a cached answer at once on return, asks again after a new sign-in', async () => {
+    managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] });
+    show().unmount();
+    await settle();
+    expect(managerRequests()).toBe(1);
+
+    show();
+    expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
+    expect(screen.queryByText('Checking…')).toBeNull();
+    expect(managerRequests()).toBe(1);
+    screen.unmount();
+
+    act(() => store$.journeyId.set(randomUUID()));
+    show();
+    expect(screen.getByText('Checking…')).toBeOnTheScreen();
+    await settle();
+    expect(managerRequests()).toBe(2);
+  });
+
+  it('asks again on return after a failure', async () => {
+    managersAnswer = () => Promise.reject(new TypeError('Network request failed'));
+    show();
+    await settle();
+    expect(screen.getByText(/^Couldn't check who manages your stand/)).toBeOnTheScreen();
+    screen.unmount();
+
+    managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] });
+    show();
+    await settle();
+    expect(managerRequests()).toBe(2);
+    expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
+  });
+
+  it('caches an answer that arrives after the screen closed, without showing it', async () => {
+    const answer = deferred<HttpResponse>();
+    managersAnswer = () => answer.promise;
+    show();
+    await settle();
+    screen.unmount();
+    await act(async () =>
+      answer.resolve(jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] })),
+    );
+
+    show();
+    expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
+    expect(managerRequests()).toBe(1);
+  });
+
+  it("drops the first event's answer when the event changes while it is on its way", async () => {
+    const first = deferred<HttpResponse>();
+    managersAnswer = (eventId) =>
+      eventId === 'e1'
+        ? first.promise
+        : jsonResponse(200, { youCanManage: false, linked: true, managers: [priya] });
+    show();
+    await settle();
+    act(() => router.setParams({ eventId: 'e2' }));
+    await settle();
+    expect(screen.getByText('Priya Shah')).toBeOnTheScreen();
+
+    await act(async () => first.resolve(jsonResponse(200, { youCanManage: false, linked: false })));
+    expect(screen.getByText('Priya Shah')).toBeOnTheScreen();
+    expect(screen.queryByText("User management isn't set up for your stand yet.")).toBeNull();
+  });
+});

@@ -1,0 +1,254 @@
+import { useValue } from '@legendapp/state/react';
+import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { Fragment, useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenFrame } from '@/components/screen-frame';
+import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
+import { colors } from '@/components/theme';
+import { openUrl } from '@/platform/linking';
+import { store$ } from '@/session/store';
+
+import { SUPPORT_EMAIL } from './deployment';
+import { useStandManagers, type AccountHolder } from './stand-managers';
+import {
+  formatEventDateRange,
+  initialsFor,
+  selectCompanyScanCounts,
+  selectManageUsersCopy,
+  selectOwnScanCount,
+  type ManageUsersCopy,
+} from './survey-settings';
+import { ensureUserConfig, refetchSurveyDetails, surveyDetailsMap$, userConfig$ } from './user-config';
+
+const EN_DASH = '–';
+const teal = colors.footerTeal;
+const grey = '#6b7680';
+
+const scansWord = (count: number | undefined) => (count === 1 ? 'scan' : 'scans');
+const textParam = (value: string | string[] | undefined) => (typeof value === 'string' ? value : '');
+
+export function SurveySettings() {
+  const params = useLocalSearchParams<{ surveyId?: string; eventId?: string }>();
+  const surveyId = textParam(params.surveyId);
+  const eventId = textParam(params.eventId);
+
+  useFocusEffect(
+    useCallback(() => {
+      ensureUserConfig();
+      // The counts redraw when fresh details arrive; until then, or after a failure, the stored ones show.
+      if (surveyId) refetchSurveyDetails(surveyId).catch(() => undefined);
+    }, [surveyId]),
+  );
+
+  const survey = useValue(() =>
+    userConfig$.surveys
+      .get()
+      ?.find((candidate) => candidate.surveyId === surveyId && candidate.eventId === eventId),
+  );
+  const event = useValue(() => userConfig$.events.get()?.find((candidate) => candidate.eventId === eventId));
+  const details = useValue(() => (surveyId ? surveyDetailsMap$[surveyId]!.get() : undefined));
+  const userId = useValue(() => store$.accessTokenPayload.get()?.sub ?? '');
+  const managers = useStandManagers(eventId);
+
+  const own = selectOwnScanCount(details, userId);
+  const company = selectCompanyScanCounts(details, userId);
+  const dates = formatEventDateRange(event?.eventDateStart, event?.eventDateFinish);
+
+  return (
+    <>
+      <Stack.Screen options={STACK_SCREEN_OPTIONS} />
+      <ScreenFrame title="Settings" hasBack>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.title} accessibilityRole="header">
+            {survey?.name ?? ''}
+          </Text>
+          {event?.name ? <Text style={styles.eventName}>{event.name}</Text> : null}
+          {dates ? <Text style={styles.dates}>{dates}</Text> : null}
+
+          <Caption text="Your scans" />
+          <View style={[styles.card, styles.countRow]}>
+            <Text style={styles.bigCount}>{own ?? EN_DASH}</Text>
+            <Text
+              style={styles.countText}
+            >{`${scansWord(own)} attached to your user profile on this survey`}</Text>
+          </View>
+
+          {company ? (
+            <>
+              <Caption text="Your company" />
+              <View style={styles.card}>
+                <View style={styles.countRow}>
+                  <Text style={styles.bigCount}>{company.survey}</Text>
+                  <Text style={styles.countText}>
+                    {`${scansWord(company.survey)} captured in the app across your company on this survey`}
+                  </Text>
+                </View>
+                {company.event === undefined ? null : (
+                  <>
+                    <View style={styles.divider} />
+                    <View style={styles.countRow}>
+                      <Text style={styles.eventCount}>{company.event}</Text>
+                      <Text style={styles.countText}>across all your surveys at this event</Text>
+                    </View>
+                  </>
+                )}
+              </View>
+            </>
+          ) : null}
+
+          <Caption text="Manage users" />
+          <View style={styles.card}>
+            <ManageUsersCard copy={selectManageUsersCopy(managers)} />
+          </View>
+        </ScrollView>
+      </ScreenFrame>
+    </>
+  );
+}
+
+function Caption({ text }: { text: string }) {
+  return <Text style={styles.caption}>{text}</Text>;
+}
+
+function ManageUsersCard({ copy }: { copy: ManageUsersCopy }) {
+  switch (copy.variant) {
+    case 'loading':
+      return <Text style={styles.checking}>Checking…</Text>;
+    case 'unavailable':
+      return (
+        <Text style={styles.body}>
+          {"Couldn't check who manages your stand. Contact "}
+          <Text
+            style={styles.bold}
+            accessibilityRole="link"
+            onPress={() => void openUrl(`mailto:${SUPPORT_EMAIL}`)}
+          >
+            {SUPPORT_EMAIL}
+          </Text>
+          {' if you need access changed.'}
+        </Text>
+      );
+    case 'not-linked':
+      return <Text style={styles.body}>User management isn&apos;t set up for your stand yet.</Text>;
+    case 'no-managers':
+      return <Text style={styles.body}>No account holder is assigned to your stand yet.</Text>;
+    case 'manage': {
+      const { portalUrl, portalHost, holders } = copy;
+      return (
+        <View style={styles.stack}>
+          <Text style={styles.body}>You can manage this stand&apos;s users.</Text>
+          {portalUrl ? (
+            <Pressable
+              accessibilityRole="button"
+              android_disableSound
+              onPress={() => void openUrl(portalUrl)}
+              style={styles.portalButton}
+            >
+              <Text style={styles.portalLabel}>{`Log in to ${portalHost ?? ''}`}</Text>
+            </Pressable>
+          ) : (
+            <Text style={styles.small}>Log in to the exhibitor portal to manage users.</Text>
+          )}
+          {holders.length > 1 ? (
+            <>
+              <Caption text="Account holders on this stand" />
+              <HolderList holders={holders} />
+            </>
+          ) : null}
+        </View>
+      );
+    }
+    case 'contact':
+      return (
+        <View style={styles.stack}>
+          <Text style={styles.body}>To manage users, contact one of your stand&apos;s account holders:</Text>
+          <HolderList holders={copy.managers} />
+          {copy.portalHost ? (
+            <Text style={styles.small}>{`Account holders manage access at ${copy.portalHost}.`}</Text>
+          ) : null}
+        </View>
+      );
+  }
+}
+
+function HolderList({ holders }: { holders: AccountHolder[] }) {
+  return (
+    <View>
+      {holders.map((holder, index) => (
+        <Fragment key={`${index}-${holder.displayName}`}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          <HolderRow holder={holder} />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+function HolderRow({ holder }: { holder: AccountHolder }) {
+  // The server should always name a holder; a nameless one still shows as a row rather than a blank.
+  const name = holder.displayName || 'Account holder';
+  return (
+    <View accessible accessibilityLabel={name} style={styles.holder}>
+      <View style={styles.badge}>
+        <Text style={styles.initials}>{initialsFor(holder.displayName)}</Text>
+      </View>
+      <View style={styles.holderText}>
+        <Text style={styles.holderName}>{name}</Text>
+        {holder.emailHint ? <Text style={styles.small}>{holder.emailHint}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, paddingBottom: 40 },
+  title: { fontSize: 22, fontWeight: 'bold', color: colors.buttonLabel },
+  eventName: { fontSize: 16, color: '#3c4650', marginTop: 4 },
+  dates: { fontSize: 14, color: grey, marginTop: 2 },
+  caption: {
+    fontSize: 12,
+    fontWeight: '600',
+    color: grey,
+    letterSpacing: 1.2,
+    textTransform: 'uppercase',
+    marginTop: 24,
+    marginBottom: 8,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    padding: 16,
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.08)',
+  },
+  countRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  bigCount: { fontSize: 36, fontWeight: 'bold', color: colors.buttonLabel, minWidth: 44 },
+  eventCount: { fontSize: 18, fontWeight: 'bold', color: colors.buttonLabel, minWidth: 44 },
+  countText: { flex: 1, fontSize: 15, color: '#3c4650' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#d3d9df', marginVertical: 12 },
+  checking: { fontSize: 15, color: grey },
+  body: { fontSize: 15, lineHeight: 21, color: '#3c4650' },
+  bold: { fontWeight: 'bold' },
+  small: { fontSize: 13, color: grey },
+  stack: { gap: 10 },
+  portalButton: {
+    alignSelf: 'flex-start',
+    backgroundColor: teal,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+  },
+  portalLabel: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  holder: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#d7eef0',
+  },
+  initials: { color: teal, fontWeight: 'bold', fontSize: 15 },
+  holderText: { flex: 1 },
+  holderName: { fontSize: 15, fontWeight: '600', color: colors.buttonLabel },
+});
