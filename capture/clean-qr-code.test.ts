@@ -16,7 +16,11 @@ describe('cleanQrCode', () => {
     ['plain http', `http://${LONG}/b/ABC123`, `http://${LONG}/b/ABC123`],
     ['plain http on the short host', `http://${SHORT}/Ab12`, `http://${SHORT}/Ab12`],
     ['another host', `https://example.test/b/Ab12`, `https://example.test/b/Ab12`],
-    ['a host that only starts like ours', `https://${SHORT}.evil.test/Ab12`, `https://${SHORT}.evil.test/Ab12`],
+    [
+      'a host that only starts like ours',
+      `https://${SHORT}.evil.test/Ab12`,
+      `https://${SHORT}.evil.test/Ab12`,
+    ],
     ['a plain code', 'Ab-12', 'Ab-12'],
     ['surrounding space', '  Ab-12 ', '  Ab-12 '],
     ['a link after a space', ` https://${SHORT}/Ab12`, ` https://${SHORT}/Ab12`],

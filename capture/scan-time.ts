@@ -26,6 +26,11 @@ export function formatScanTime(
   const date = parseISO(iso);
   if (!isValid(date)) return UNKNOWN_SCAN_TIME;
   const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone }).format(date);
-  const day = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone }).format(date);
+  const day = new Intl.DateTimeFormat(locale, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone,
+  }).format(date);
   return `${time}, ${day}`;
 }

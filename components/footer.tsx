@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from './button';
@@ -13,10 +14,15 @@ export type FooterProps = {
 export function Footer({ text, route, params }: FooterProps) {
   const open = () => router.push(params ? { pathname: route, params } : route);
   return (
-    <View style={styles.panel}>
+    <FooterPanel>
       <Button text={text} onPress={open} />
-    </View>
+    </FooterPanel>
   );
+}
+
+/** The bottom bar's panel, for screens that need more than one action in it. */
+export function FooterPanel({ children }: { children?: ReactNode }) {
+  return <View style={styles.panel}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -28,5 +34,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.footerTeal,
     borderTopLeftRadius: radius.panel,
     borderTopRightRadius: radius.panel,
+    gap: 12,
   },
 });

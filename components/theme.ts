@@ -10,6 +10,12 @@ export const colors = {
   shadow: '#000000',
   successBanner: 'rgba(30, 142, 62, 0.85)',
   failureBanner: 'rgba(196, 32, 40, 0.85)',
+  text: '#1b1f24',
+  muted: '#5b6670',
+  required: '#d0202a',
+  link: '#0f6e78',
+  inputBorder: '#c5ccd3',
+  inputBackground: '#ffffff',
 } as const;
 
 export const radius = {

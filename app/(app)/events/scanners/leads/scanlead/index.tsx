@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/screen-frame';
-
-export default function ScanLead() {
-  return <ScreenFrame hasBack />;
-}
+export { ScanLead as default } from '@/capture/scan-screen';

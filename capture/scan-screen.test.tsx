@@ -1,0 +1,226 @@
+import { act, fireEvent, renderRouterWithUser, screen, waitFor } from '@/components/test-utils';
+
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { MOCK_SCAN_CODE } from '@/config/deployment';
+import { userConfig$ } from '@/config/user-config';
+import type { CameraPermission, QrCameraPreviewProps } from '@/platform/camera';
+import { reportError } from '@/platform/reporting';
+import { store$ } from '@/session/store';
+
+import { cleanQrCode } from './clean-qr-code';
+import { REFOCUS_MS, ScanLead } from './scan-screen';
+import { freshSurveyId, Layout, LeadsList, leadsOf, memoryStorage } from './test-support';
+
+const mockCamera: {
+  permission: CameraPermission;
+  answer: CameraPermission;
+  requests: number;
+  preview: QrCameraPreviewProps | undefined;
+} = { permission: 'granted', answer: 'granted', requests: 0, preview: undefined };
+
+jest.mock('@/platform/camera', () => {
+  const { useState, createElement } = require('react');
+  const { View } = require('react-native');
+  return {
+    useCameraPermission: () => {
+      const [permission, setPermission] = useState(mockCamera.permission);
+      return {
+        permission,
+        requestPermission: async () => {
+          mockCamera.requests += 1;
+          setPermission(mockCamera.answer);
+          return mockCamera.answer;
+        },
+      };
+    },
+    QrCameraPreview: (props: QrCameraPreviewProps) => {
+      mockCamera.preview = props;
+      return createElement(View, { testID: 'camera-preview' });
+    },
+  };
+});
+
+jest.mock('@/platform/reporting', () => ({
+  ...jest.requireActual('@/platform/reporting'),
+  reportError: jest.fn(),
+}));
+
+const EVENT_ID = 'ev-scan';
+const journalKeys = () =>
+  Object.keys(memoryStorage.snapshot()).filter((key) => key.startsWith('scanJournal_'));
+
+async function openScanScreen(
+  surveyId: string,
+  { surveyName = 'Stand visitors' }: { surveyName?: string } = {},
+) {
+  act(() =>
+    userConfig$.set({
+      events: [{ eventId: EVENT_ID, name: 'Coastal Build Expo', isArchived: false }],
+      surveys: surveyName === '' ? [] : [{ surveyId, eventId: EVENT_ID, name: surveyName }],
+    }),
+  );
+  const view = renderRouterWithUser(
+    {
+      _layout: Layout,
+      '(app)/events/scanners/leads/[surveyId]': LeadsList,
+      '(app)/events/scanners/leads/scanlead/index': ScanLead,
+      '(app)/events/scanners/leads/scanlead/thankyou/index': () => <Text>thank you</Text>,
+    },
+    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}` },
+  );
+  act(() =>
+    router.push({ pathname: '/events/scanners/leads/scanlead', params: { surveyId, eventId: EVENT_ID } }),
+  );
+  await act(async () => undefined);
+  return view;
+}
+
+beforeEach(() => {
+  mockCamera.permission = 'granted';
+  mockCamera.answer = 'granted';
+  mockCamera.requests = 0;
+  mockCamera.preview = undefined;
+  delete process.env.APP_ENV;
+  act(() => {
+    store$.newScan.set(undefined);
+    store$.profile.set({ givenName: 'Sam', familyName: 'Okafor' });
+  });
+  memoryStorage.clearFaults();
+  jest.mocked(reportError).mockClear();
+});
+
+describe('ScanLead', () => {
+  it('turns the mock scan into one stored lead, points newScan at it and opens the thank-you screen', async () => {
+    const surveyId = freshSurveyId();
+    const { user, getPathname } = await openScanScreen(surveyId);
+    expect(screen.getByText('Stand visitors for Coastal Build Expo')).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'scan lead (mock)' }));
+
+    expect(await screen.findByText('thank you')).toBeOnTheScreen();
+    expect(getPathname()).toBe('/events/scanners/leads/scanlead/thankyou');
+    const leads = Object.values(leadsOf(surveyId));
+    expect(leads).toEqual([
+      expect.objectContaining({
+        surveyId,
+        eventId: EVENT_ID,
+        scannedCode: cleanQrCode(MOCK_SCAN_CODE),
+        createdBy: 'Sam Okafor',
+        createdAt: '',
+      }),
+    ]);
+    expect(store$.newScan.peek()).toBe(leads[0]!.id);
+    expect(journalKeys()).toContain(`scanJournal_${leads[0]!.id}`);
+    await waitFor(() => expect(memoryStorage.snapshot()[`leadDetails_${surveyId}`]).toContain(leads[0]!.id!));
+  });
+
+  it('makes one lead of two readings and a mock press in the same tick', async () => {
+    const surveyId = freshSurveyId();
+    const before = journalKeys().length;
+    await openScanScreen(surveyId);
+    const onCode = mockCamera.preview!.onCode!;
+
+    await act(async () => {
+      onCode('https://qrn.to/FIRST');
+      onCode('https://qrn.to/SECOND');
+      fireEvent.press(screen.getByRole('button', { name: 'scan lead (mock)' }));
+    });
+
+    expect(Object.values(leadsOf(surveyId)).map((lead) => lead.scannedCode)).toEqual(['first']);
+    expect(journalKeys()).toHaveLength(before + 1);
+  });
+
+  it('ignores readings after coming back with the system back action, while "Leads List" still works', async () => {
+    const surveyId = freshSurveyId();
+    const { user, getPathname } = await openScanScreen(surveyId);
+    const firstHandler = mockCamera.preview!.onCode!;
+    await act(async () => firstHandler('code-1'));
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+
+    act(() => router.back());
+    expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
+    expect(mockCamera.preview!.onCode).toBeUndefined();
+    await act(async () => firstHandler('code-2'));
+    await user.press(screen.getByRole('button', { name: 'scan lead (mock)' }));
+    expect(Object.keys(leadsOf(surveyId))).toHaveLength(1);
+    expect(getPathname()).toBe('/events/scanners/leads/scanlead');
+
+    await user.press(screen.getByRole('button', { name: 'Leads List' }));
+    expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
+  });
+
+  it('still stores the lead and opens the thank-you screen when the journal cannot be written', async () => {
+    const surveyId = freshSurveyId();
+    await openScanScreen(surveyId);
+    memoryStorage.failWrites({ times: 1 });
+
+    await act(async () => mockCamera.preview!.onCode!('Ab-12'));
+
+    expect(screen.getByText('thank you')).toBeOnTheScreen();
+    expect(Object.values(leadsOf(surveyId))).toEqual([expect.objectContaining({ scannedCode: 'Ab-12' })]);
+    expect(reportError).toHaveBeenCalledWith(expect.any(Error), 'scanJournal.write', expect.anything());
+  });
+
+  it('refocuses on a tap: autofocus off, and on again 50 ms later', async () => {
+    await openScanScreen(freshSurveyId());
+    fireEvent.press(screen.getByTestId('camera-preview'));
+    expect(mockCamera.preview!.autofocus).toBe('off');
+    act(() => jest.advanceTimersByTime(REFOCUS_MS));
+    expect(mockCamera.preview!.autofocus).toBe('on');
+  });
+
+  it('reports a camera that fails to start and shows nothing more', async () => {
+    const surveyId = freshSurveyId();
+    await openScanScreen(surveyId);
+    act(() => mockCamera.preview!.onStartFailure('Camera in use'));
+    expect(reportError).toHaveBeenCalledWith(new Error('Camera in use'), 'scanLead.camera', { surveyId });
+    expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
+  });
+
+  it.each(['production', 'anything-else'])('has no mock button when appEnv is %s', async (appEnv) => {
+    process.env.APP_ENV = appEnv;
+    await openScanScreen(freshSurveyId());
+    expect(screen.getByRole('button', { name: 'Leads List' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'scan lead (mock)' })).toBeNull();
+  });
+
+  it('leaves a survey name that is not configured out of the bottom line', async () => {
+    await openScanScreen(freshSurveyId(), { surveyName: '' });
+    expect(screen.getByText(' for Coastal Build Expo')).toBeOnTheScreen();
+  });
+});
+
+describe('ScanLead camera permission', () => {
+  it('shows nothing while the answer is not known', async () => {
+    mockCamera.permission = 'unknown';
+    await openScanScreen(freshSurveyId());
+    expect(screen.queryByText('Camera Access')).toBeNull();
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Leads List' })).toBeNull();
+  });
+
+  it('asks for consent and switches to the camera once granted', async () => {
+    mockCamera.permission = 'denied';
+    const { user } = await openScanScreen(freshSurveyId());
+    expect(screen.getByText('Camera Access')).toBeOnTheScreen();
+    expect(
+      screen.getByText("To make use of the camera, we need your consent to access your device's camera."),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('button', { name: 'Request Permission' }));
+    expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
+  });
+
+  it('stays on the consent view when the request is refused, and asks again on every press', async () => {
+    mockCamera.permission = 'denied';
+    mockCamera.answer = 'denied';
+    const { user } = await openScanScreen(freshSurveyId());
+    await user.press(screen.getByRole('button', { name: 'Request Permission' }));
+    await user.press(screen.getByRole('button', { name: 'Request Permission' }));
+    expect(mockCamera.requests).toBe(2);
+    expect(screen.getByText('Camera Access')).toBeOnTheScreen();
+  });
+});

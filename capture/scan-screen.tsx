@@ -1,0 +1,168 @@
+import { batch } from '@legendapp/state';
+import { useValue } from '@legendapp/state/react';
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '@/components/button';
+import { CoverBackground } from '@/components/cover-background';
+import { selectDisplayName } from '@/components/display-name';
+import { FooterPanel } from '@/components/footer';
+import { Header } from '@/components/header';
+import { colors } from '@/components/theme';
+import { MOCK_SCAN_CODE } from '@/config/deployment';
+import { ensureUserConfig, userConfig$ } from '@/config/user-config';
+import { ensureLeadDetailsForSurvey, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import { journalScan } from '@/leads/scan-journal';
+import { QrCameraPreview, useCameraPermission } from '@/platform/camera';
+import { now } from '@/platform/clock';
+import { newUuid } from '@/platform/ids';
+import { reportError } from '@/platform/reporting';
+import { StatusBar } from '@/platform/status-bar';
+import { store$ } from '@/session/store';
+
+import { CameraDeniedIllustration } from './camera-denied-illustration';
+import { isMockScanEnabled } from './mock-scan';
+import { createScanRunner, type ScanContext, type ScanDeps } from './run-scan';
+
+const eventsBackground = require('@/assets/images/events-bg.png');
+
+/** Switching autofocus off this long, then on again, makes the camera focus anew. */
+export const REFOCUS_MS = 50;
+
+type Params = { surveyId?: string; eventId?: string };
+
+function appScanDeps({ surveyId, eventId }: ScanContext): Omit<ScanDeps, 'onLocked'> {
+  return {
+    journalScan,
+    storeLead: (id, lead) =>
+      batch(() => {
+        store$.newScan.set(lead.id);
+        getLeadDetailsForSurvey$(id)[lead.id!]!.set(lead);
+      }),
+    openThankYou: () =>
+      router.push({
+        pathname: '/(app)/events/scanners/leads/scanlead/thankyou',
+        params: { surveyId, eventId },
+      }),
+    newUuid,
+    now,
+    displayName: selectDisplayName,
+    userId: () => {
+      const sub = store$.accessTokenPayload.peek()?.sub;
+      return typeof sub === 'string' ? sub : '';
+    },
+    report: reportError,
+  };
+}
+
+function PermissionView({ onRequest }: { onRequest: () => void }) {
+  return (
+    <View style={styles.screen}>
+      <CoverBackground source={eventsBackground} baseColor={colors.black}>
+        <SafeAreaView style={styles.fill}>
+          <Header hasBack />
+          <View style={styles.permission}>
+            <CameraDeniedIllustration />
+            <Text style={styles.permissionTitle}>Camera Access</Text>
+            <Text style={styles.permissionText}>
+              To make use of the camera, we need your consent to access your device&apos;s camera.
+            </Text>
+            <Button text="Request Permission" onPress={onRequest} />
+          </View>
+        </SafeAreaView>
+      </CoverBackground>
+    </View>
+  );
+}
+
+/** Turns one badge QR code into one new lead per opening of the screen. */
+export function ScanLead() {
+  const { surveyId = '', eventId = '' } = useLocalSearchParams<Params>();
+  ensureUserConfig();
+  ensureLeadDetailsForSurvey(surveyId);
+
+  const surveyName = useValue(
+    () => userConfig$.surveys.get()?.find((s) => s.surveyId === surveyId && s.eventId === eventId)?.name,
+  );
+  const eventName = useValue(() => userConfig$.events.get()?.find((e) => e.eventId === eventId)?.name);
+  const { permission, requestPermission } = useCameraPermission();
+  const isFocused = useIsFocused();
+  const [scanning, setScanning] = useState(false);
+  const [focusMode, setFocusMode] = useState<'on' | 'off'>('on');
+  const [mockEnabled] = useState(isMockScanEnabled);
+  // The lock lives in the runner, outside React state, so it holds before any redraw.
+  const [runner] = useState(() =>
+    createScanRunner(
+      { surveyId, eventId },
+      { ...appScanDeps({ surveyId, eventId }), onLocked: () => setScanning(true) },
+    ),
+  );
+
+  useEffect(() => {
+    if (focusMode !== 'off') return;
+    const timer = setTimeout(() => setFocusMode('on'), REFOCUS_MS);
+    return () => clearTimeout(timer);
+  }, [focusMode]);
+
+  const scan = (text: string) => {
+    runner.runScan(text).catch((error: unknown) => reportError(error, 'scanLead.run', { surveyId }));
+  };
+
+  const ask = async () => {
+    try {
+      return await requestPermission();
+    } catch (error) {
+      reportError(error, 'scanLead.permission');
+      return 'denied' as const;
+    }
+  };
+
+  const handleMockScan = async () => {
+    if (!mockEnabled) return;
+    if (permission !== 'granted' && (await ask()) !== 'granted') return;
+    scan(MOCK_SCAN_CODE);
+  };
+
+  const leaving = useRef(false);
+  const backToLeads = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    router.back();
+  };
+
+  if (permission === 'unknown') return <View style={styles.screen} />;
+  if (permission === 'denied') return <PermissionView onRequest={() => void ask()} />;
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <Pressable style={styles.preview} onPress={() => setFocusMode('off')} accessible={false}>
+        {isFocused ? (
+          <QrCameraPreview
+            style={styles.fill}
+            autofocus={focusMode}
+            onCode={scanning ? undefined : scan}
+            onStartFailure={(message) => reportError(new Error(message), 'scanLead.camera', { surveyId })}
+          />
+        ) : null}
+      </Pressable>
+      <FooterPanel>
+        <Text style={styles.names}>{`${surveyName ?? ''} for ${eventName ?? ''}`}</Text>
+        <Button text="Leads List" onPress={backToLeads} />
+        {mockEnabled ? <Button text="scan lead (mock)" onPress={() => void handleMockScan()} /> : null}
+      </FooterPanel>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  fill: { flex: 1 },
+  preview: { flex: 1 },
+  names: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingHorizontal: 32 },
+  permissionTitle: { color: colors.white, fontSize: 24, fontWeight: 'bold' },
+  permissionText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+});
