@@ -21,8 +21,8 @@ const mockCamera: {
 } = { permission: 'granted', answer: 'granted', requests: 0, preview: undefined };
 
 jest.mock('@/platform/camera', () => {
-  const { useState, createElement } = require('react');
-  const { View } = require('react-native');
+  const { useState, createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
   return {
     useCameraPermission: () => {
       const [permission, setPermission] = useState(mockCamera.permission);

@@ -13,16 +13,27 @@ export type ScreenFrameProps = {
   title?: string;
   hasBack?: boolean;
   children?: ReactNode;
+  /** False leaves the header out altogether. */
+  showHeader?: boolean;
+  /** Laid over the top of the screen, above the header (a banner). */
+  overlay?: ReactNode;
 };
 
-export function ScreenFrame({ title, hasBack = false, children }: ScreenFrameProps) {
+export function ScreenFrame({
+  title,
+  hasBack = false,
+  children,
+  showHeader = true,
+  overlay,
+}: ScreenFrameProps) {
   return (
     <View style={styles.base}>
       <StatusBar style="light" />
       <CoverBackground source={eventsBackground} baseColor={colors.black}>
         {/* The panel runs to the bottom edge, so only the top inset is kept clear. */}
         <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
-          <Header text={title} hasBack={hasBack} />
+          {overlay}
+          {showHeader ? <Header text={title} hasBack={hasBack} /> : null}
           <View testID="screen-frame-panel" style={styles.panel}>
             {children}
           </View>

@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/screen-frame';
-
-export default function ThankYou() {
-  return <ScreenFrame />;
-}
+export { ThankYou as default } from '@/capture/thank-you-screen';

@@ -1,0 +1,187 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors } from '@/components/theme';
+import { getLeadIdentity } from '@/leads/lead-identity';
+import { isPlainObject, nonEmptyText, type LeadRecord } from '@/leads/lead-record';
+import { copyText } from '@/platform/clipboard';
+import { reportError } from '@/platform/reporting';
+
+import { formatScanTime } from './scan-time';
+
+export const UNAVAILABLE_LINES = [
+  'Name Unavailable',
+  'Email Unavailable',
+  'Phone Unavailable',
+  'Company Unavailable',
+  'Position Unavailable',
+] as const;
+
+const shownText = (value: unknown) => (typeof value === 'string' ? value : '--');
+
+/** The questions screen's title: first and last name, each "--" when not known. */
+export function leadNameOf(lead: LeadRecord | undefined): string {
+  const visitor = isPlainObject(lead?.visitor) ? lead.visitor : undefined;
+  return `${nonEmptyText(visitor?.firstName) ?? '--'} ${nonEmptyText(visitor?.lastName) ?? '--'}`;
+}
+
+/**
+ * The note being edited. Until the user types it shows the stored note, so that a note which loads
+ * after the screen opened is never overwritten by the empty box; from the first keystroke it keeps
+ * what was typed.
+ */
+export function useNoteDraft(lead: LeadRecord | undefined) {
+  const [draft, setDraft] = useState<string | undefined>(undefined);
+  const note = draft ?? (typeof lead?.note === 'string' ? lead.note : '');
+  return { note, setNote: setDraft };
+}
+
+/** Copies a text and, once the system has taken it, shows the message in a success banner. */
+export function useCopyBanner() {
+  const [text, setText] = useState('');
+  const [shown, setShown] = useState(false);
+  const copyToClipboard = async (value: string, message: string) => {
+    try {
+      if (!(await copyText(value))) return;
+    } catch (error) {
+      reportError(error, 'leadDetails.copy');
+      return;
+    }
+    setText(message);
+    setShown(true);
+  };
+  return { banner: { text, shown, setShown }, copyToClipboard };
+}
+
+function CopyIcon() {
+  return (
+    <View style={styles.icon}>
+      <View style={[styles.sheet, styles.sheetBack]} />
+      <View style={[styles.sheet, styles.sheetFront]} />
+    </View>
+  );
+}
+
+function CopyLine({
+  value,
+  label,
+  onCopy,
+}: {
+  value: unknown;
+  label: string;
+  onCopy: (value: string) => void;
+}) {
+  const text = shownText(value);
+  return (
+    <View style={styles.copyLine}>
+      <Text style={styles.line}>{text}</Text>
+      {typeof value === 'string' && value !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          android_disableSound
+          hitSlop={10}
+          onPress={() => onCopy(value)}
+        >
+          <CopyIcon />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export type LeadDetailsProps = {
+  /** The lead shown, or none: then only the "Unavailable" lines. */
+  lead: LeadRecord | undefined;
+  note: string;
+  onChangeNote: (note: string) => void;
+  copyToClipboard: (value: string, message: string) => void;
+};
+
+/** What the thank-you and lead detail screens show of a lead. */
+export function LeadDetails({ lead, note, onChangeNote, copyToClipboard }: LeadDetailsProps) {
+  const identity = getLeadIdentity(lead, { fullCode: true });
+  const hasVisitor = lead !== undefined && 'visitor' in lead;
+  const visitor = isPlainObject(lead?.visitor) ? lead.visitor : {};
+
+  return (
+    <View style={styles.content}>
+      {hasVisitor ? (
+        <View style={styles.lines}>
+          <Text style={[styles.line, styles.primary]}>{identity.primary}</Text>
+          <CopyLine
+            value={visitor.email}
+            label="Copy email"
+            onCopy={(email) => copyToClipboard(email, 'Email copied!')}
+          />
+          <CopyLine
+            value={visitor.phone}
+            label="Copy phone number"
+            onCopy={(phone) => copyToClipboard(phone, 'Phone number copied!')}
+          />
+          <Text style={styles.line}>{shownText(visitor.company)}</Text>
+          <Text style={styles.line}>{shownText(visitor.postion)}</Text>
+          {identity.subtitle ? <Text style={[styles.line, styles.subtitle]}>{identity.subtitle}</Text> : null}
+        </View>
+      ) : (
+        <View style={styles.lines}>
+          {UNAVAILABLE_LINES.map((line) => (
+            <Text key={line} style={styles.line}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      )}
+      {lead !== undefined ? (
+        <>
+          <TextInput
+            accessibilityLabel="Notes"
+            multiline
+            numberOfLines={5}
+            placeholder="Add Notes"
+            placeholderTextColor={colors.muted}
+            value={note}
+            onChangeText={onChangeNote}
+            style={styles.notes}
+            textAlignVertical="top"
+          />
+          <View style={styles.labelled}>
+            <Text style={styles.label}>Lead Attributed to</Text>
+            <Text style={styles.line}>{nonEmptyText(lead.createdBy) ?? '--'}</Text>
+          </View>
+          <View style={styles.labelled}>
+            <Text style={styles.label}>Time Scanned</Text>
+            <Text style={styles.line}>{formatScanTime(lead.leadScannedDate)}</Text>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', gap: 18, paddingHorizontal: 20, paddingVertical: 24 },
+  lines: { alignItems: 'center', gap: 6 },
+  line: { fontSize: 16, color: colors.text, textAlign: 'center' },
+  primary: { fontSize: 22, fontWeight: 'bold' },
+  subtitle: { color: colors.muted },
+  copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 22 },
+  icon: { width: 18, height: 18 },
+  sheet: { position: 'absolute', width: 12, height: 14, borderWidth: 1.5, borderRadius: 2 },
+  sheetBack: { top: 0, left: 0, borderColor: colors.muted },
+  sheetFront: { top: 4, left: 5, borderColor: colors.footerTeal, backgroundColor: colors.panel },
+  notes: {
+    alignSelf: 'stretch',
+    minHeight: 5 * 22 + 20,
+    padding: 10,
+    fontSize: 16,
+    lineHeight: 22,
+    color: colors.text,
+    backgroundColor: colors.inputBackground,
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 8,
+  },
+  labelled: { alignItems: 'center', gap: 2 },
+  label: { fontSize: 13, fontWeight: '600', color: colors.muted },
+});

@@ -1,0 +1,251 @@
+import { act, renderRouterWithUser, screen, waitFor } from '@/components/test-utils';
+
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { POPUP_DURATION_MS } from '@/components/popup-modal';
+import { OFFLINE_MESSAGE } from '@/components/offline-banner';
+import { userConfig$ } from '@/config/user-config';
+import type { LeadRecord } from '@/leads/lead-record';
+import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import { copyText } from '@/platform/clipboard';
+import { reportError } from '@/platform/reporting';
+import { store$ } from '@/session/store';
+
+import { Questions } from './questions-screen';
+import { freshSurveyId, Layout, LeadsList, leadsOf } from './test-support';
+import { ThankYou } from './thank-you-screen';
+
+jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
+jest.mock('@/platform/reporting', () => ({
+  ...jest.requireActual('@/platform/reporting'),
+  reportError: jest.fn(),
+}));
+
+const EVENT_ID = 'ev-thanks';
+const CODE = '9f8e7d6c5b4a39281706f5e4d3c2b1a0';
+
+const scanned = (surveyId: string, id: string): LeadRecord => ({
+  id,
+  eventId: EVENT_ID,
+  surveyId,
+  commandId: id,
+  createdAt: '',
+  updatedAt: '',
+  responses: [],
+  note: '',
+  createdBy: 'Sam Okafor',
+  visitor: { barcode: CODE },
+  scannedCode: CODE,
+  leadScannedDate: '2025-05-06T09:08:09.010+02:00',
+});
+
+const SERVER_VISITOR = {
+  firstName: 'Morgan',
+  lastName: 'Ellis',
+  email: 'morgan.ellis@brightforge.test',
+  phone: '+44 7700 900101',
+  company: 'Brightforge Ltd',
+  postion: 'Head of Procurement',
+  barcode: CODE,
+};
+
+type Setup = { lead?: LeadRecord | null; newScan?: string; surveyListed?: boolean };
+
+async function openThankYou({ lead, newScan, surveyListed = true }: Setup = {}) {
+  const surveyId = freshSurveyId();
+  const record = lead === undefined ? scanned(surveyId, `lead-${surveyId}`) : lead;
+  act(() => {
+    userConfig$.set({
+      surveys: surveyListed ? [{ surveyId, eventId: EVENT_ID, name: 'Stand visitors' }] : [],
+    });
+    if (record) getLeadDetailsForSurvey$(surveyId)[record.id!]!.set({ ...record, surveyId });
+    store$.newScan.set(newScan ?? record?.id);
+    store$.isConnected.set(true);
+  });
+  const view = renderRouterWithUser(
+    {
+      _layout: Layout,
+      '(app)/events/scanners/leads/[surveyId]': LeadsList,
+      '(app)/events/scanners/leads/scanlead/index': () => <Text>scan screen</Text>,
+      '(app)/events/scanners/leads/scanlead/thankyou/index': ThankYou,
+      '(app)/events/scanners/leads/scanlead/thankyou/questions/[leadId]': Questions,
+    },
+    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}` },
+  );
+  const params = { surveyId, eventId: EVENT_ID };
+  act(() => router.push({ pathname: '/events/scanners/leads/scanlead', params }));
+  act(() => router.push({ pathname: '/events/scanners/leads/scanlead/thankyou', params }));
+  await act(async () => undefined);
+  const lead$ = () => getLeadDetail$(surveyId, store$.newScan.peek() ?? record!.id!);
+  return { ...view, surveyId, leadId: record?.id ?? '', lead$ };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+beforeEach(() => {
+  jest.mocked(copyText).mockClear();
+  jest.mocked(reportError).mockClear();
+});
+
+describe('ThankYou before and after the server answers', () => {
+  it('shows the whole scanned code with placeholders until the server answers, then the attendee', async () => {
+    const { lead$ } = await openThankYou();
+
+    expect(screen.getByRole('header')).toHaveTextContent('Stand visitors');
+    expect(screen.getByText(CODE)).toBeOnTheScreen();
+    expect(screen.getAllByText('--')).toHaveLength(4);
+    expect(screen.queryByRole('button', { name: 'Copy email' })).toBeNull();
+    expect(screen.queryByText(/^Barcode:/)).toBeNull();
+    expect(screen.getByText('Sam Okafor')).toBeOnTheScreen();
+    expect(screen.getByText(/2025/)).toBeOnTheScreen();
+    expect(button('Done')).toBeEnabled();
+
+    act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
+
+    expect(screen.getByText('Morgan Ellis')).toBeOnTheScreen();
+    expect(screen.getByText(`Barcode: ${CODE}`)).toBeOnTheScreen();
+    for (const text of [
+      'morgan.ellis@brightforge.test',
+      '+44 7700 900101',
+      'Brightforge Ltd',
+      'Head of Procurement',
+    ])
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(button('Copy email')).toBeOnTheScreen();
+    expect(button('Copy phone number')).toBeOnTheScreen();
+  });
+
+  it('shows the whole code and "Uploaded - Attendee not found." when the server knows no name', async () => {
+    const { lead$ } = await openThankYou();
+    act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: { barcode: CODE } }));
+    expect(screen.getByText(CODE)).toBeOnTheScreen();
+    expect(screen.getByText('Uploaded - Attendee not found.')).toBeOnTheScreen();
+  });
+
+  it('follows newScan to the record the server created under an id of its own', async () => {
+    const { surveyId, user } = await openThankYou();
+    act(() => {
+      getLeadDetailsForSurvey$(surveyId)['server-id']!.set({
+        ...scanned(surveyId, 'server-id'),
+        createdAt: '2025-05-06T07:08:10.000Z',
+        visitor: SERVER_VISITOR,
+      });
+      store$.newScan.set('server-id');
+    });
+    expect(screen.getByText('Morgan Ellis')).toBeOnTheScreen();
+
+    await user.type(screen.getByLabelText('Notes'), 'Wants a demo');
+    await user.press(button('Done'));
+    expect(leadsOf(surveyId)['server-id']!.note).toBe('Wants a demo');
+  });
+
+  it.each([
+    ['newScan is empty', { lead: null }],
+    ['the store does not hold the lead', { lead: null, newScan: 'missing' }],
+  ])('shows the five "Unavailable" lines and disables both buttons when %s', async (_case, setup) => {
+    await openThankYou(setup);
+    for (const line of ['Name', 'Email', 'Phone', 'Company', 'Position'])
+      expect(screen.getByText(`${line} Unavailable`)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Notes')).toBeNull();
+    expect(button('Done')).toBeDisabled();
+    expect(button('More Questions')).toBeDisabled();
+  });
+
+  it('shows an empty e-mail as an empty line without a copy icon, and draws no header for an unlisted survey', async () => {
+    const surveyId = 'unused';
+    await openThankYou({
+      lead: { ...scanned(surveyId, 'lead-empty-email'), visitor: { ...SERVER_VISITOR, email: '' } },
+      surveyListed: false,
+    });
+    expect(screen.queryByRole('button', { name: 'Copy email' })).toBeNull();
+    expect(button('Copy phone number')).toBeOnTheScreen();
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  it('shows the offline banner while the device is not known to be online', async () => {
+    await openThankYou();
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    act(() => store$.isConnected.set(undefined));
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+  });
+});
+
+describe('ThankYou copy', () => {
+  it('copies the phone number and says so for 4000 ms', async () => {
+    const { user, lead$ } = await openThankYou();
+    act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
+    await user.press(button('Copy phone number'));
+    expect(copyText).toHaveBeenCalledWith('+44 7700 900101');
+    expect(screen.getByText('Phone number copied!')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(POPUP_DURATION_MS));
+    expect(screen.queryByText('Phone number copied!')).toBeNull();
+  });
+
+  it.each([
+    ['refuses the text', () => Promise.resolve(false)],
+    ['fails', () => Promise.reject(new Error('no clipboard'))],
+  ])('shows no banner when the clipboard %s', async (_case, outcome) => {
+    jest.mocked(copyText).mockImplementationOnce(outcome);
+    const { user, lead$ } = await openThankYou();
+    act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
+    await user.press(button('Copy email'));
+    expect(screen.queryByText('Email copied!')).toBeNull();
+    expect(reportError).toHaveBeenCalledTimes(_case === 'fails' ? 1 : 0);
+  });
+});
+
+describe('ThankYou "Done"', () => {
+  it('writes the note and localUpdatedAt and clears newScan in one batch, then returns to the leads list', async () => {
+    const { user, surveyId, leadId, getPathname } = await openThankYou();
+    const seen: { note?: string; newScan?: string }[] = [];
+    const stop = store$.newScan.onChange(() =>
+      seen.push({ note: leadsOf(surveyId)[leadId]!.note, newScan: store$.newScan.peek() }),
+    );
+
+    await user.type(screen.getByLabelText('Notes'), 'Line one\nLine two');
+    await user.press(button('Done'));
+    stop();
+
+    expect(seen).toEqual([{ note: 'Line one\nLine two', newScan: undefined }]);
+    const lead = leadsOf(surveyId)[leadId]!;
+    expect(lead.localUpdatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
+    expect(screen.getByText('leads list')).toBeOnTheScreen();
+    // The scan screen closed with it: nothing is left to go back to.
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('renews localUpdatedAt even when nothing was edited', async () => {
+    const { user, surveyId, leadId } = await openThankYou({ lead: undefined });
+    act(() => getLeadDetail$(surveyId, leadId).localUpdatedAt.set('2000-01-01T00:00:00.000Z'));
+    await user.press(button('Done'));
+    expect(leadsOf(surveyId)[leadId]!.localUpdatedAt).not.toBe('2000-01-01T00:00:00.000Z');
+  });
+
+  it('never overwrites a note that arrived after the screen opened with the empty box', async () => {
+    const { user, surveyId } = await openThankYou({ lead: null, newScan: 'late-lead' });
+    act(() =>
+      getLeadDetailsForSurvey$(surveyId)['late-lead']!.set({
+        ...scanned(surveyId, 'late-lead'),
+        note: 'Met at booth',
+      }),
+    );
+    expect(screen.getByLabelText('Notes')).toHaveDisplayValue('Met at booth');
+    await user.press(button('Done'));
+    expect(leadsOf(surveyId)['late-lead']!.note).toBe('Met at booth');
+  });
+
+  it('keeps the typed note through "More Questions" and back', async () => {
+    const { user, getPathname, getPathnameWithParams, leadId } = await openThankYou();
+    await user.type(screen.getByLabelText('Notes'), 'Call on Monday');
+    await user.press(button('More Questions'));
+    expect(getPathname()).toBe(`/events/scanners/leads/scanlead/thankyou/questions/${leadId}`);
+    expect(getPathnameWithParams()).toContain('leadName=--+--');
+    expect(screen.getByRole('header')).toHaveTextContent('-- --');
+
+    await user.press(button('Done'));
+    expect(getPathname()).toBe('/events/scanners/leads/scanlead/thankyou');
+    expect(screen.getByLabelText('Notes')).toHaveDisplayValue('Call on Monday');
+  });
+});

@@ -1,0 +1,13 @@
+import { useValue } from '@legendapp/state/react';
+
+import { store$ } from '@/session/store';
+
+import { PopupModal } from './popup-modal';
+
+export const OFFLINE_MESSAGE = 'Device is offline, your data will not sync to server';
+
+/** Shown for as long as the device is not known to be online. */
+export function OfflineBanner() {
+  const isConnected = useValue(store$.isConnected);
+  return <PopupModal text={OFFLINE_MESSAGE} showModal={isConnected !== true} isPersistent />;
+}
