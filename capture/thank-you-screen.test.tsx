@@ -1,4 +1,4 @@
-import { act, renderRouterWithUser, screen, waitFor } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 
 import { router } from 'expo-router';
 import { Text } from 'react-native';

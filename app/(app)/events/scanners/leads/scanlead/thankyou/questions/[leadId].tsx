@@ -1,1 +1,1 @@
-export { Questions as default } from '@/leads/questions-screen';
+export { Questions as default } from '@/capture/questions-screen';

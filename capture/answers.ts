@@ -1,0 +1,91 @@
+import { batch } from '@legendapp/state';
+
+import { isWholeLead, type LeadResponse } from '@/leads/lead-record';
+import { getLeadDetail$, markLeadEdited } from '@/leads/lead-store';
+import { newUuid } from '@/platform/ids';
+
+/** Which lead and question an answer belongs to. */
+export type AnswerTarget = { surveyId: string; leadId: string; questionId: string };
+
+/** A lead's answer to a question: the first response that names it. */
+export function findResponse(
+  responses: readonly LeadResponse[] | null | undefined,
+  questionId: string,
+): LeadResponse | undefined {
+  return Array.isArray(responses) ? responses.find((r) => r?.surveyQuestionId === questionId) : undefined;
+}
+
+type Change =
+  | { kind: 'append'; response: LeadResponse }
+  | { kind: 'set'; apply: (response$: ReturnType<typeof responseAt>) => void }
+  | { kind: 'none' };
+
+function responseAt(target: AnswerTarget, index: number) {
+  return getLeadDetail$(target.surveyId, target.leadId).responses[index]!;
+}
+
+// An answer and its edit time are one batch, so the store sends one update for it.
+function writeAnswer(target: AnswerTarget, decide: (existing: LeadResponse | undefined) => Change): void {
+  const lead$ = getLeadDetail$(target.surveyId, target.leadId);
+  // Writing into a lead that is not there would leave a record without id, sent as a create for ever.
+  if (!isWholeLead(lead$.peek())) return;
+  batch(() => {
+    const stored = lead$.responses.peek();
+    const responses = Array.isArray(stored) ? stored : [];
+    const index = responses.findIndex((r) => r?.surveyQuestionId === target.questionId);
+    const change = decide(index === -1 ? undefined : responses[index]);
+    if (change.kind === 'none') return;
+    if (change.kind === 'append') lead$.responses.set([...responses, change.response]);
+    else change.apply(responseAt(target, index));
+    markLeadEdited(target.surveyId, target.leadId);
+  });
+}
+
+const optionIdsOf = (response: LeadResponse): string[] =>
+  Array.isArray(response.surveyQuestionOptionIds) ? response.surveyQuestionOptionIds : [];
+
+const newChoice = (target: AnswerTarget, optionId: string): LeadResponse => ({
+  id: newUuid(),
+  value: '',
+  surveyQuestionOptionIds: [optionId],
+  surveyQuestionId: target.questionId,
+});
+
+/** Single choice: the option alone becomes the answer. */
+export function chooseOption(target: AnswerTarget, optionId: string): void {
+  writeAnswer(target, (existing) =>
+    existing === undefined
+      ? { kind: 'append', response: newChoice(target, optionId) }
+      : { kind: 'set', apply: (response$) => response$.surveyQuestionOptionIds.set([optionId]) },
+  );
+}
+
+/** Multiple choice: ticks or unticks the option, keeping the order in which options were ticked. */
+export function toggleOption(target: AnswerTarget, optionId: string): void {
+  writeAnswer(target, (existing) => {
+    if (existing === undefined) return { kind: 'append', response: newChoice(target, optionId) };
+    const ids = optionIdsOf(existing);
+    const next = ids.includes(optionId) ? ids.filter((id) => id !== optionId) : [...ids, optionId];
+    return { kind: 'set', apply: (response$) => response$.surveyQuestionOptionIds.set(next) };
+  });
+}
+
+/** Text: stored as typed; an empty text creates no answer but clears an existing one. */
+export function setTextAnswer(target: AnswerTarget, text: string): void {
+  writeAnswer(target, (existing) => {
+    if (existing === undefined) {
+      if (text === '') return { kind: 'none' };
+      return {
+        kind: 'append',
+        response: {
+          id: newUuid(),
+          surveyQuestionId: target.questionId,
+          value: text,
+          surveyQuestionOptionIds: [],
+        },
+      };
+    }
+    if ((existing.value ?? '') === text) return { kind: 'none' };
+    return { kind: 'set', apply: (response$) => response$.value.set(text) };
+  });
+}

@@ -1,0 +1,296 @@
+import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+
+import { router } from 'expo-router';
+import { Text } from 'react-native';
+
+import { TEXT_SETTLE_MS } from '@/components/text-question';
+import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
+import { surveyDetailsMap$ } from '@/config/user-config';
+import type { LeadRecord } from '@/leads/lead-record';
+import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import { openInAppBrowser } from '@/platform/in-app-browser';
+
+import { NO_QUESTIONS_MESSAGE, Questions } from './questions-screen';
+import { freshSurveyId, Layout } from './test-support';
+
+jest.mock('@/platform/in-app-browser', () => ({ openInAppBrowser: jest.fn(async () => undefined) }));
+
+const EVENT_ID = 'ev-questions';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const option = (id: string, order: number, mainContent = id, isArchived = false) => ({
+  id,
+  order,
+  mainContent,
+  isArchived,
+});
+
+const question = (
+  id: string,
+  type: string,
+  order: number,
+  extra: Partial<SurveyQuestion> = {},
+): SurveyQuestion => ({
+  id,
+  type,
+  order,
+  isArchived: false,
+  isRequired: false,
+  mainContent: id,
+  options: [],
+  ...extra,
+});
+
+const SINGLE = question('q-single', 'SELECT_SINGLE_POPUP', 1, {
+  mainContent: '<p><b>Purchase timeline</b></p>',
+  isRequired: true,
+  options: [
+    option('s-later', 2, 'Later'),
+    option('s-now', 1, '<b>Now</b>'),
+    option('s-gone', 0, 'Gone', true),
+  ],
+});
+const MULTI = question('q-multi', 'SELECT_MULTIPLE', 2, {
+  mainContent: 'Which products?',
+  subContent: 'www.quarrin.events/catalogue',
+  options: [option('m-a', 1, 'Speakers'), option('m-b', 2, 'Mixers')],
+});
+const TEXT = question('q-text', 'TEXT_MULTIPLE_LINE', 3, {
+  mainContent: 'Anything else? a < b',
+  subContent: 'HTTPS://quarrin.events is <i>plain</i>',
+});
+
+const details = (questions: SurveyQuestion[]): SurveyDetails => ({
+  pages: [{ questions: [question('q-badge', 'VISITOR_DETAILS', 1)] }, { questions }],
+});
+
+const lead = (surveyId: string, id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
+  id,
+  surveyId,
+  eventId: EVENT_ID,
+  createdAt: '2025-05-06T07:08:10.000Z',
+  responses: [],
+  ...extra,
+});
+
+type Setup = { survey?: SurveyDetails | null; record?: (surveyId: string) => LeadRecord | null };
+
+async function openQuestions({ survey = details([TEXT, MULTI, SINGLE]), record }: Setup = {}) {
+  const surveyId = freshSurveyId();
+  const leadId = `lead-${surveyId}`;
+  const stored = record ? record(surveyId) : lead(surveyId, leadId);
+  act(() => {
+    if (survey) surveyDetailsMap$[surveyId]!.set(survey);
+    if (stored) getLeadDetailsForSurvey$(surveyId)[leadId]!.set(stored);
+  });
+  const view = renderRouterWithUser(
+    {
+      _layout: Layout,
+      '(app)/events/scanners/leads/lead/[leadId]': () => <Text>lead detail</Text>,
+      '(app)/events/scanners/leads/lead/questions/[leadId]': Questions,
+    },
+    { initialUrl: `/events/scanners/leads/lead/${leadId}?surveyId=${surveyId}&eventId=${EVENT_ID}` },
+  );
+  act(() =>
+    router.push({
+      pathname: '/events/scanners/leads/lead/questions/[leadId]',
+      params: { leadId, surveyId, eventId: EVENT_ID, leadName: 'Morgan Ellis' },
+    }),
+  );
+  await act(async () => undefined);
+  const lead$ = getLeadDetail$(surveyId, leadId);
+  return { ...view, surveyId, leadId, lead$, responses: () => lead$.responses.peek() ?? [] };
+}
+
+const responseTo = (responses: LeadRecord['responses'], questionId: string) =>
+  (responses ?? []).filter((r) => r.surveyQuestionId === questionId);
+
+describe('Questions list', () => {
+  it('shows the known kinds of the second page in order, with tags removed and links offered', async () => {
+    await openQuestions({
+      survey: details([
+        TEXT,
+        MULTI,
+        SINGLE,
+        question('q-archived', 'SELECT_SINGLE', 0, { isArchived: true, mainContent: 'Archived one' }),
+        question('q-stars', 'RATING_STARS', 0, { mainContent: 'Rate us' }),
+      ]),
+    });
+
+    expect(screen.getByRole('header')).toHaveTextContent('Morgan Ellis');
+    const titles = screen
+      .getAllByText(/Purchase timeline|Which products\?|Anything else\?/)
+      .map((t) => t.props.children);
+    expect(titles.flat().filter((part) => typeof part === 'string')).toEqual([
+      'Purchase timeline',
+      'Which products?',
+      'Anything else? a < b',
+    ]);
+    expect(screen.getByText('* ')).toBeOnTheScreen();
+    expect(screen.queryByText('Archived one')).toBeNull();
+    expect(screen.queryByText('Rate us')).toBeNull();
+
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual(['<b>Now</b>', 'Later']);
+    expect(screen.getByText('Now')).toBeOnTheScreen();
+    expect(screen.getByText('HTTPS://quarrin.events is <i>plain</i>')).toBeOnTheScreen();
+  });
+
+  it('opens a sub-text that starts with "www" unchanged in the in-app browser', async () => {
+    const { user } = await openQuestions();
+    expect(screen.getByText(/^View/)).toBeOnTheScreen();
+    await user.press(screen.getByRole('link', { name: 'here' }));
+    expect(openInAppBrowser).toHaveBeenCalledWith('www.quarrin.events/catalogue');
+  });
+
+  it.each<[string, Setup]>([
+    ['details that have not arrived', { survey: null }],
+    ['a single page', { survey: { pages: [{ questions: [SINGLE] }] } }],
+    ['only unknown kinds', { survey: details([question('q-stars', 'RATING_STARS', 1)]) }],
+    ['a lead the store does not hold', { record: () => null }],
+  ])('says there are no questions for %s, and "Done" still goes back', async (_case, setup) => {
+    const { user, getPathname } = await openQuestions(setup);
+    expect(screen.getByText(NO_QUESTIONS_MESSAGE)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Done' }));
+    expect(getPathname()).toMatch(/^\/events\/scanners\/leads\/lead\/lead-/);
+  });
+
+  it('replaces the empty text with the questions when the details arrive', async () => {
+    const { surveyId } = await openQuestions({ survey: null });
+    act(() => surveyDetailsMap$[surveyId]!.set(details([SINGLE])));
+    expect(screen.getAllByRole('radio')).toHaveLength(2);
+  });
+});
+
+describe('RadioQuestion', () => {
+  it('stores one response holding the chosen option alone, changed in place, and ignores the selected one', async () => {
+    const { user, responses, lead$ } = await openQuestions();
+    await user.press(screen.getByRole('radio', { name: 'Later' }));
+
+    const [first] = responseTo(responses(), SINGLE.id);
+    expect(first).toEqual({
+      id: expect.stringMatching(UUID),
+      value: '',
+      surveyQuestionOptionIds: ['s-later'],
+      surveyQuestionId: SINGLE.id,
+    });
+    expect(screen.getByRole('radio', { name: 'Later' })).toBeChecked();
+    const edited = lead$.localUpdatedAt.peek();
+    expect(edited).toBeTruthy();
+
+    const before = JSON.stringify(lead$.peek());
+    await user.press(screen.getByRole('radio', { name: 'Later' }));
+    expect(JSON.stringify(lead$.peek())).toBe(before);
+
+    act(() => jest.advanceTimersByTime(5));
+    await user.press(screen.getByRole('radio', { name: '<b>Now</b>' }));
+    expect(responseTo(responses(), SINGLE.id)).toEqual([{ ...first, surveyQuestionOptionIds: ['s-now'] }]);
+    expect(lead$.localUpdatedAt.peek()).not.toBe(edited);
+  });
+
+  it('selects nothing for a stored option id that is no longer shown', async () => {
+    await openQuestions({
+      record: (surveyId) =>
+        lead(surveyId, `lead-${surveyId}`, {
+          responses: [
+            { id: 'r1', surveyQuestionId: SINGLE.id, value: '', surveyQuestionOptionIds: ['s-gone'] },
+          ],
+        }),
+    });
+    for (const radio of screen.getAllByRole('radio')) expect(radio).not.toBeChecked();
+  });
+});
+
+describe('CheckboxQuestion', () => {
+  it('keeps the ticking order, and keeps the response with an empty list once everything is unticked', async () => {
+    const { user, responses } = await openQuestions();
+    const press = (name: string) => user.press(screen.getByRole('checkbox', { name }));
+
+    await press('Speakers');
+    await press('Mixers');
+    expect(responseTo(responses(), MULTI.id)[0]!.surveyQuestionOptionIds).toEqual(['m-a', 'm-b']);
+    await press('Speakers');
+    expect(responseTo(responses(), MULTI.id)[0]!.surveyQuestionOptionIds).toEqual(['m-b']);
+    expect(screen.getByRole('checkbox', { name: 'Speakers' })).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Mixers' })).toBeChecked();
+    await press('Mixers');
+
+    expect(responseTo(responses(), MULTI.id)).toEqual([
+      { id: expect.stringMatching(UUID), value: '', surveyQuestionOptionIds: [], surveyQuestionId: MULTI.id },
+    ]);
+  });
+});
+
+describe('TextQuestion', () => {
+  it('stores the text once, 350 ms after the last keystroke', async () => {
+    const { user, lead$, responses } = await openQuestions();
+    const writes = jest.fn();
+    const stop = lead$.responses.onChange(writes);
+
+    await user.type(screen.getByLabelText('Anything else? a < b'), 'Wants pricing');
+    act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS - 1));
+    expect(writes).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    stop();
+
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(responseTo(responses(), TEXT.id)).toEqual([
+      {
+        id: expect.stringMatching(UUID),
+        surveyQuestionId: TEXT.id,
+        value: 'Wants pricing',
+        surveyQuestionOptionIds: [],
+      },
+    ]);
+  });
+
+  it.each([
+    ['stores blanks as typed', '', '   ', '   '],
+    ['stores "" when an answered question is cleared', 'Old answer', '', ''],
+  ])('%s', async (_case, stored, typed, expected) => {
+    const { user, responses } = await openQuestions({
+      record: (surveyId) =>
+        lead(surveyId, `lead-${surveyId}`, {
+          responses: stored
+            ? [{ id: 'r1', surveyQuestionId: TEXT.id, value: stored, surveyQuestionOptionIds: [] }]
+            : [],
+        }),
+    });
+    const box = screen.getByLabelText('Anything else? a < b');
+    expect(box).toHaveDisplayValue(stored);
+    await user.clear(box);
+    if (typed) await user.type(box, typed);
+    act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS));
+    expect(responseTo(responses(), TEXT.id).map((r) => r.value)).toEqual([expected]);
+  });
+
+  it('creates no response for an empty text', async () => {
+    const { user, responses } = await openQuestions();
+    await user.type(screen.getByLabelText('Anything else? a < b'), 'x');
+    await user.clear(screen.getByLabelText('Anything else? a < b'));
+    act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS));
+    expect(responseTo(responses(), TEXT.id)).toEqual([]);
+  });
+
+  it('stores what was typed when "Done" is pressed within the pause', async () => {
+    const { user, responses } = await openQuestions();
+    await user.type(screen.getByLabelText('Anything else? a < b'), 'Last words');
+    await user.press(screen.getByRole('button', { name: 'Done' }));
+    expect(screen.getByText('lead detail')).toBeOnTheScreen();
+    expect(responseTo(responses(), TEXT.id).map((r) => r.value)).toEqual(['Last words']);
+  });
+});
+
+it('answers every kind into one response per question, appended in the order answered', async () => {
+  const { user, responses } = await openQuestions();
+  await user.press(screen.getByRole('checkbox', { name: 'Mixers' }));
+  await user.type(screen.getByLabelText('Anything else? a < b'), 'Hi');
+  act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS));
+  await user.press(screen.getByRole('radio', { name: 'Later' }));
+  await user.press(screen.getByRole('checkbox', { name: 'Speakers' }));
+  expect(responses().map((r) => [r.surveyQuestionId, r.surveyQuestionOptionIds, r.value])).toEqual([
+    [MULTI.id, ['m-b', 'm-a'], ''],
+    [TEXT.id, [], 'Hi'],
+    [SINGLE.id, ['s-later'], ''],
+  ]);
+});

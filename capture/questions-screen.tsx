@@ -1,0 +1,99 @@
+import { useValue } from '@legendapp/state/react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/button';
+import { CheckboxQuestion } from '@/components/checkbox-question';
+import { FooterPanel } from '@/components/footer';
+import { KeyboardDoneToolbar } from '@/components/keyboard-done-toolbar';
+import { RadioQuestion } from '@/components/radio-question';
+import { ScreenFrame } from '@/components/screen-frame';
+import { TextQuestion } from '@/components/text-question';
+import { colors } from '@/components/theme';
+import type { SurveyQuestion } from '@/config/config-types';
+import { ensureSurveyDetails, surveyDetailsMap$ } from '@/config/user-config';
+import { nonEmptyText } from '@/leads/lead-record';
+import { ensureLeadDetailsForSurvey, getLeadDetail$ } from '@/leads/lead-store';
+import { KeyboardAwareScrollView } from '@/platform/keyboard';
+
+import { questionKind, questionsForLead } from './question-list';
+
+const emptyPicture = require('@/assets/images/empty-events.png');
+
+export const NO_QUESTIONS_MESSAGE =
+  'No questions found for this survey, contact a Tavo Staff member for assistance.';
+
+type Params = { leadId?: string; surveyId?: string; eventId?: string; leadName?: string };
+
+const WIDGETS = { radio: RadioQuestion, checkbox: CheckboxQuestion, text: TextQuestion } as const;
+
+function Question({
+  question,
+  surveyId,
+  leadId,
+}: {
+  question: SurveyQuestion;
+  surveyId: string;
+  leadId: string;
+}) {
+  const kind = questionKind(question);
+  if (kind === undefined) return null;
+  const Widget = WIDGETS[kind];
+  return <Widget question={question} surveyId={surveyId} leadId={leadId} />;
+}
+
+/** The survey's further questions for one lead; every answer is stored the moment it is given. */
+export function Questions() {
+  const { leadId = '', surveyId = '', leadName = '' } = useLocalSearchParams<Params>();
+  ensureLeadDetailsForSurvey(surveyId);
+  useEffect(() => {
+    ensureSurveyDetails(surveyId);
+  }, [surveyId]);
+
+  // A second press while the screen slides away would go back one screen too many.
+  const leaving = useRef(false);
+  const done = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    router.back();
+  };
+
+  const questions = useValue(() => questionsForLead(surveyDetailsMap$[surveyId]?.get()));
+  const hasLead = useValue(() => nonEmptyText(getLeadDetail$(surveyId, leadId).id.get()) !== undefined);
+
+  return (
+    <ScreenFrame title={leadName}>
+      {hasLead && questions.length > 0 ? (
+        <KeyboardAwareScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          {questions.map((question) => (
+            <View key={question.id} style={styles.entry}>
+              <Question question={question} surveyId={surveyId} leadId={leadId} />
+            </View>
+          ))}
+        </KeyboardAwareScrollView>
+      ) : (
+        <View style={styles.empty}>
+          <Image source={emptyPicture} style={styles.emptyPicture} accessibilityIgnoresInvertColors />
+          <Text style={styles.emptyText}>{NO_QUESTIONS_MESSAGE}</Text>
+        </View>
+      )}
+      <FooterPanel>
+        <Button text="Done" onPress={done} />
+      </FooterPanel>
+      <KeyboardDoneToolbar />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 20, gap: 16 },
+  entry: {
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colors.inputBackground,
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
+  emptyPicture: { width: 116, height: 103 },
+  emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },
+});

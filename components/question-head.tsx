@@ -1,0 +1,43 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { SurveyQuestion } from '@/config/config-types';
+import { reportError } from '@/platform/reporting';
+import { openInAppBrowser } from '@/platform/in-app-browser';
+
+import { isLinkText, stripTags } from './question-text';
+import { colors } from './theme';
+
+/** A question's title (red "* " when required) and its optional sub-text or link. */
+export function QuestionHead({ question }: { question: SurveyQuestion }) {
+  const sub = typeof question.subContent === 'string' ? question.subContent : '';
+  const openLink = () =>
+    openInAppBrowser(sub).catch((error: unknown) =>
+      reportError(error, 'questions.openLink', { questionId: question.id }),
+    );
+  return (
+    <View style={styles.head}>
+      <Text style={styles.title}>
+        {question.isRequired === true ? <Text style={styles.required}>* </Text> : null}
+        {stripTags(question.mainContent ?? '')}
+      </Text>
+      {sub === '' ? null : isLinkText(sub) ? (
+        <Text style={styles.sub}>
+          View{' '}
+          <Text accessibilityRole="link" style={styles.link} onPress={openLink}>
+            here
+          </Text>
+        </Text>
+      ) : (
+        <Text style={styles.sub}>{sub}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { gap: 4, marginBottom: 10 },
+  title: { fontSize: 17, fontWeight: '600', color: colors.text },
+  required: { color: colors.required },
+  sub: { fontSize: 14, color: colors.muted },
+  link: { color: colors.link, textDecorationLine: 'underline' },
+});
