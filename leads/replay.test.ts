@@ -1,0 +1,393 @@
+import { observable } from '@legendapp/state';
+
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createSessionStore } from '@/session/session-store';
+
+import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
+import type { LeadRecord } from './lead-record';
+import type { LeadCollection, StoredPair } from './lead-storage-layout';
+import { PlatformRequestError } from './platform-request-error';
+import { collectPendingUploads, createReplay, type PendingUpload } from './replay';
+
+const lead = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
+  id,
+  eventId: 'ev-1',
+  surveyId: 's1',
+  scannedCode: `CODE-${id}`,
+  note: '',
+  responses: [],
+  createdAt: '',
+  ...extra,
+});
+const created = (id: string, extra: Partial<LeadRecord> = {}) =>
+  lead(id, { createdAt: '2026-02-01T08:00:00.000Z', ...extra });
+const noted = (id: string) => lead(id, { note: 'call back' });
+
+type Survey = { leads?: Record<string, unknown>; meta?: Record<string, unknown> };
+
+/** Storage pairs for surveys: their collections and metadata, metadata keys in the given order. */
+function pairsOf(surveys: Record<string, Survey>): StoredPair[] {
+  const pairs: StoredPair[] = [];
+  for (const [surveyId, survey] of Object.entries(surveys)) {
+    if (survey.leads) pairs.push([`leadDetails_${surveyId}`, JSON.stringify(survey.leads)]);
+    if (survey.meta) pairs.push([`leadDetails_${surveyId}__m`, JSON.stringify(survey.meta)]);
+  }
+  return pairs;
+}
+const pendingOf = (...paths: [string, unknown][]) => ({
+  pending: Object.fromEntries(paths.map(([p, v]) => [p, { v }])),
+});
+const brief = (uploads: PendingUpload[]) => uploads.map((u) => `${u.surveyId}:${u.lead.id}:${u.kind}`);
+
+describe('collectPendingUploads', () => {
+  it.each<[string, Record<string, Survey>, string[]]>([
+    ['nothing pending', { s1: { leads: { A: lead('A') }, meta: { lastSync: 1 } } }, []],
+    ['a collection without metadata', { s1: { leads: { A: lead('A') } } }, []],
+    [
+      'one upload for three entries of a lead',
+      {
+        s1: {
+          leads: { A: noted('A') },
+          meta: pendingOf(['A', lead('A')], ['A/note', 'x'], ['A/responses', []]),
+        },
+      },
+      ['s1:A:create'],
+    ],
+    ['a field entry of a lead not stored', { s1: { leads: {}, meta: pendingOf(['A/note', 'x']) } }, []],
+    [
+      'a whole-lead entry of a lead not stored',
+      { s1: { meta: pendingOf(['A', lead('A')]) } },
+      ['s1:A:create'],
+    ],
+    [
+      'a stored value without id under the lead id',
+      { s1: { leads: { A: { note: 'no id' } }, meta: pendingOf(['A', lead('A')]) } },
+      [],
+    ],
+    [
+      'update by createdAt, surveys in the order of their metadata',
+      {
+        s_2: { leads: { B: created('B') }, meta: pendingOf(['B/note', 'n']) },
+        s1: { leads: { A: lead('A'), C: created('C') }, meta: pendingOf(['C/note', 'n'], ['A', lead('A')]) },
+      },
+      ['s_2:B:update', 's1:C:update', 's1:A:create'],
+    ],
+  ])('%s', (_name, surveys, expected) => {
+    expect(brief(collectPendingUploads(pairsOf(surveys)))).toEqual(expected);
+  });
+
+  it('sends the lead as stored, and skips only an unparsable key, naming it', () => {
+    const onError = jest.fn();
+    const pairs: StoredPair[] = [
+      ...pairsOf({ s1: { leads: { A: noted('A') }, meta: pendingOf(['A', lead('A')]) } }),
+      ['leadDetails_s2__m', '{"pending":'],
+    ];
+    expect(collectPendingUploads(pairs, onError)).toEqual([
+      { surveyId: 's1', kind: 'create', lead: noted('A') },
+    ]);
+    expect(onError).toHaveBeenCalledWith('leadDetails_s2__m', expect.any(Error));
+  });
+});
+
+type Call = { op: 'create' | 'update'; id: string; token: string; body: CreateLeadBody | UpdateLeadBody };
+
+function setUp(surveys: Record<string, Survey> = {}, options: { mounted?: string[]; token?: string } = {}) {
+  const storage: MemoryStorage = createMemoryStorage(Object.fromEntries(pairsOf(surveys)));
+  const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
+  session.store$.startSession({ accessToken: options.token ?? 'token-1', journeyId: 'journey-1' });
+  const calls: Call[] = [];
+  /** Per lead id, what its next requests do: an error to throw, or a function to run first. */
+  const script = new Map<string, (Error | (() => Promise<void> | void))[]>();
+  let open = 0;
+  let mostOpen = 0;
+  const answer = async (op: Call['op'], id: string, token: string, body: Call['body']) => {
+    calls.push({ op, id, token, body });
+    open += 1;
+    mostOpen = Math.max(mostOpen, open);
+    try {
+      await Promise.resolve();
+      const next = script.get(id)?.shift();
+      if (next instanceof Error) throw next;
+      await next?.();
+      return {
+        ...lead(id),
+        id,
+        note: body.note ?? '',
+        createdAt: '2026-03-01T09:00:00.000Z',
+        visitor: { firstName: 'Ada' },
+      };
+    } finally {
+      open -= 1;
+    }
+  };
+  const mounted = new Set(options.mounted ?? []);
+  const leadDetailsBySurvey$ = observable<Record<string, LeadCollection>>({});
+  const report = jest.fn();
+  const warn = jest.fn();
+  const replay = createReplay({
+    storage,
+    store$: session.store$,
+    endpoints: {
+      createLead: (body, token) => answer('create', body.commandId!, token, body),
+      updateLead: (id, body, token) => answer('update', id, token, body),
+    },
+    isLeadSurveyMounted: (surveyId) => mounted.has(surveyId),
+    leadDetailsBySurvey$,
+    report,
+    logger: { warn },
+  });
+  const fail = (id: string, ...steps: (Error | (() => Promise<void> | void))[]) => script.set(id, steps);
+  const sent = () => calls.map((c) => `${c.op} ${c.id}`);
+  return {
+    storage,
+    session,
+    calls,
+    sent,
+    fail,
+    replay,
+    report,
+    warn,
+    mounted,
+    leadDetailsBySurvey$,
+    mostOpen: () => mostOpen,
+  };
+}
+const status = (code: number) => new PlatformRequestError(`Failed to create lead: ${code} X`, code);
+const json = (storage: MemoryStorage, key: string): unknown => JSON.parse(storage.snapshot()[key] ?? 'null');
+
+describe('replayPendingLeads: sending', () => {
+  it.each<[string, Record<string, Survey>, string]>([
+    ['no lead keys', {}, 'token-1'],
+    ['an empty pending member', { s1: { leads: { A: lead('A') }, meta: { pending: {} } } }, 'token-1'],
+    ['no access token', { s1: { meta: pendingOf(['A', lead('A')]) } }, ''],
+  ])('sends nothing with %s', async (_name, surveys, token) => {
+    const app = setUp(surveys, { token });
+    if (token === '') app.storage.failReads();
+    await expect(app.replay.replayPendingLeads()).resolves.toEqual({
+      attempted: 0,
+      succeeded: 0,
+      failed: 0,
+      skippedStores: [],
+    });
+    expect(app.calls).toEqual([]);
+  });
+
+  it('sends one upload per lead, one request at a time, a create followed by an update only with detail', async () => {
+    const app = setUp({
+      s1: {
+        leads: {
+          A: lead('A'),
+          B: noted('B'),
+          C: created('C', { note: 'n' }),
+          D: lead('D', { responses: [{ id: 'r' }] }),
+        },
+        meta: pendingOf(
+          ['A', lead('A')],
+          ['B', lead('B')],
+          ['B/note', 'call back'],
+          ['C/note', 'n'],
+          ['D', lead('D')],
+        ),
+      },
+    });
+    const summary = await app.replay.replayPendingLeads({ source: 'manual' });
+    expect(app.sent()).toEqual(['create A', 'create B', 'update B', 'update C', 'create D', 'update D']);
+    expect(app.mostOpen()).toBe(1);
+    expect(app.calls.map((c) => c.token)).toEqual(Array(6).fill('token-1'));
+    expect(app.calls[0]!.body).toMatchObject({
+      commandId: 'A',
+      barcodeScanned: 'CODE-A',
+      note: '',
+      responses: [],
+    });
+    const updates = app.calls.filter((c) => c.op === 'update').map((c) => c.body.commandId);
+    expect(new Set(updates).size).toBe(3);
+    expect(updates).not.toContain('B');
+    expect(summary).toEqual({ attempted: 4, succeeded: 4, failed: 0, skippedStores: [] });
+  });
+
+  it('counts a failed follow-up as a failed upload, reports other failures and goes on', async () => {
+    const app = setUp({
+      s1: { leads: { A: noted('A'), B: lead('B') }, meta: pendingOf(['A', noted('A')], ['B', lead('B')]) },
+    });
+    app.fail('A', () => undefined, status(500));
+    const summary = await app.replay.replayPendingLeads();
+    expect(app.sent()).toEqual(['create A', 'update A', 'create B']);
+    expect(summary).toMatchObject({ attempted: 2, succeeded: 1, failed: 1 });
+    expect(app.report).toHaveBeenCalledWith(expect.any(PlatformRequestError), 'replayPendingLeads.send', {
+      surveyId: 's1',
+      leadId: 'A',
+      kind: 'create',
+    });
+    // Only B was sent: A's entries stay for a later run.
+    expect(Object.keys((json(app.storage, 'leadDetails_s1__m') as { pending: object }).pending)).toEqual([
+      'A',
+    ]);
+  });
+
+  it('fails when storage cannot be read, and the next call starts a new run', async () => {
+    const app = setUp({ s1: { meta: pendingOf(['A', lead('A')]) } });
+    app.storage.failReads({ times: 1 });
+    await expect(app.replay.replayPendingLeads()).rejects.toThrow('Injected read failure');
+    await expect(app.replay.replayPendingLeads()).resolves.toMatchObject({ succeeded: 1 });
+  });
+});
+
+describe('replayPendingLeads: strikes', () => {
+  const twoSurveys = () =>
+    setUp({
+      s1: { leads: { A: lead('A'), B: lead('B') }, meta: pendingOf(['A', lead('A')], ['B', lead('B')]) },
+      s2: { leads: { C: lead('C') }, meta: pendingOf(['C', lead('C')]) },
+    });
+
+  it('ends a survey turn at a 401 with a strike and a warning, then tries the next survey', async () => {
+    const app = twoSurveys();
+    app.fail('A', status(401));
+    const summary = await app.replay.replayPendingLeads();
+    expect(app.sent()).toEqual(['create A', 'create C']);
+    expect(summary).toEqual({ attempted: 2, succeeded: 1, failed: 1, skippedStores: [] });
+    expect(app.warn).toHaveBeenCalledWith('replay hit 401, striking store', { survey_id: 's1', strikes: 1 });
+    expect(app.report).not.toHaveBeenCalledWith(
+      expect.anything(),
+      'replayPendingLeads.send',
+      expect.anything(),
+    );
+  });
+
+  it('counts from the turn start, skips a struck survey only in automatic runs, and forgets strikes on reset', async () => {
+    const app = twoSurveys();
+    app.fail('A', status(401), status(401));
+    await app.replay.replayPendingLeads();
+    await app.replay.replayPendingLeads();
+    // Third turn: A succeeds (count back to 0), B's 401 still makes it 2 + 1.
+    app.fail('B', status(401));
+    await app.replay.replayPendingLeads();
+    expect(app.replay.strikesOf('s1')).toBe(3);
+
+    app.calls.length = 0;
+    expect(await app.replay.replayPendingLeads({ source: 'auto' })).toMatchObject({ skippedStores: ['s1'] });
+    expect(app.sent()).toEqual([]);
+    expect(await app.replay.replayPendingLeads({ source: 'manual' })).toMatchObject({ succeeded: 1 });
+    expect(app.sent()).toEqual(['create B']);
+
+    app.replay.resetReplayBackoff();
+    expect(app.replay.strikesOf('s1')).toBe(0);
+  });
+});
+
+describe('replayPendingLeads: one run at a time, and a new session', () => {
+  it('gives a second request the run under way', async () => {
+    const app = setUp({ s1: { meta: pendingOf(['A', lead('A')]) } });
+    const first = app.replay.replayPendingLeads({ source: 'auto' });
+    const second = app.replay.replayPendingLeads({ source: 'manual' });
+    expect(second).toBe(first);
+    await first;
+    expect(app.sent()).toEqual(['create A']);
+  });
+
+  it('stops after a new sign-in, then runs again for the new session; a sign-out does not stop it', async () => {
+    const surveys = {
+      s1: { meta: pendingOf(['A', lead('A')], ['B', lead('B')]) },
+      s2: { meta: pendingOf(['C', lead('C')]) },
+    };
+    const signedOut = setUp(surveys);
+    signedOut.fail('A', () => signedOut.session.store$.clearSession());
+    expect(await signedOut.replay.replayPendingLeads()).toMatchObject({ succeeded: 3 });
+
+    const app = setUp(surveys);
+    let later: Promise<unknown> | undefined;
+    app.fail('A', () => {
+      app.session.store$.startSession({ accessToken: 'token-2', journeyId: 'journey-2' });
+      later = app.replay.replayPendingLeads({ source: 'manual' });
+    });
+    expect(await app.replay.replayPendingLeads()).toMatchObject({ attempted: 1, succeeded: 1 });
+    expect(app.sent()).toEqual(['create A']);
+    // A was drained before the run stopped; the new session's run sends the rest with its token.
+    expect(await later).toMatchObject({ attempted: 2, succeeded: 2 });
+    expect(app.calls.slice(1).map((c) => `${c.id} ${c.token}`)).toEqual(['B token-2', 'C token-2']);
+  });
+});
+
+describe('drainSyncedPending', () => {
+  const stored = {
+    s1: {
+      leads: { A: lead('A'), K: created('K') },
+      meta: {
+        first: 'kept',
+        pending: {
+          A: { v: lead('A') },
+          'A/note': { v: 'n' },
+          M: { v: lead('M'), t: 1 },
+          'K/note': { v: 'later' },
+        },
+        last: 2,
+      },
+    },
+  };
+
+  it('removes the sent leads entries, adding a missing whole lead to the collection first', async () => {
+    const app = setUp(stored);
+    await app.replay.drainSyncedPending('s1', new Set(['A', 'M']));
+    expect(app.storage.writes.map((w) => w.key)).toEqual(['leadDetails_s1', 'leadDetails_s1__m']);
+    expect(json(app.storage, 'leadDetails_s1')).toEqual({ A: lead('A'), K: created('K'), M: lead('M') });
+    expect(app.storage.snapshot()['leadDetails_s1__m']).toBe(
+      JSON.stringify({ first: 'kept', pending: { 'K/note': { v: 'later' } }, last: 2 }),
+    );
+  });
+
+  it('writes nothing for a survey whose store is set up, before or during the drain', async () => {
+    const before = setUp(stored, { mounted: ['s1'] });
+    await before.replay.drainSyncedPending('s1', new Set(['A']));
+    const during = setUp(stored);
+    const read = during.storage.getItem;
+    during.storage.getItem = async (key) => {
+      during.mounted.add('s1');
+      return read(key);
+    };
+    await during.replay.drainSyncedPending('s1', new Set(['A', 'M']));
+    expect([...before.storage.writes, ...during.storage.writes]).toEqual([]);
+  });
+
+  it('reports a failure and leaves the entries for a later run', async () => {
+    const app = setUp({ s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } });
+    app.storage.failWrites();
+    expect(await app.replay.replayPendingLeads()).toMatchObject({ succeeded: 1 });
+    expect(app.report).toHaveBeenCalledWith(expect.anything(), 'replayPendingLeads.drain', {
+      surveyId: 's1',
+    });
+    expect(await app.replay.countUnsyncedLeads()).toBe(1);
+  });
+});
+
+describe('adoptServerLead', () => {
+  it('merges the answer into a live lead, keeping its code and what was edited during the request', async () => {
+    const app = setUp(
+      { s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } },
+      { mounted: ['s1'] },
+    );
+    app.leadDetailsBySurvey$.s1!.set({ A: lead('A') });
+    app.fail('A', () => app.leadDetailsBySurvey$.s1!.A!.note.set('typed meanwhile'));
+    await app.replay.replayPendingLeads();
+    expect(app.leadDetailsBySurvey$.s1!.A!.peek()).toEqual({
+      ...lead('A'),
+      note: 'typed meanwhile',
+      createdAt: '2026-03-01T09:00:00.000Z',
+      visitor: { firstName: 'Ada' },
+    });
+    // The live store owns the keys of a set-up survey.
+    expect(app.storage.writes).toEqual([]);
+  });
+});
+
+describe('countUnsyncedLeads', () => {
+  it('counts the uploads found, skipping an unparsable key without a report', async () => {
+    const app = setUp({
+      s1: { leads: { A: noted('A') }, meta: pendingOf(['A', lead('A')], ['A/note', 'x'], ['B/note', 'y']) },
+    });
+    app.storage.setItem('leadDetails_s9', 'not json');
+    expect(await app.replay.countUnsyncedLeads()).toBe(1);
+    expect(app.report).not.toHaveBeenCalled();
+    app.storage.failReads();
+    await expect(app.replay.countUnsyncedLeads()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,281 @@
+import type { Observable } from '@legendapp/state';
+
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import type { Report } from '@/platform/persisted-record';
+import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
+import { storage as appStorage } from '@/platform/storage';
+import type { SessionStore } from '@/session/session-store';
+import { store$ as appStore$ } from '@/session/store';
+
+import { buildRecoverCreatePayload, toUpdateRequest } from './lead-bodies';
+import { createLead as appCreateLead, updateLead as appUpdateLead } from './lead-endpoints';
+import {
+  hasFollowUpDetail,
+  isPlainObject,
+  isWholeLead,
+  nonEmptyText,
+  type LeadRecord,
+  type LeadUploadKind,
+} from './lead-record';
+import {
+  classifyLeadDetails,
+  leadDetailsKey,
+  listPendingLeads,
+  parseLeadCollection,
+  parsePendingMetadata,
+  pendingMetadataKey,
+  readLeadDetailsPairs,
+  withoutPendingLeads,
+  type LeadCollection,
+  type StoredPair,
+} from './lead-storage-layout';
+import {
+  isLeadSurveyMounted as appIsLeadSurveyMounted,
+  leadDetailsBySurvey$ as appLeadDetailsBySurvey$,
+  type LeadEndpoints,
+} from './lead-store';
+import { hasHttpStatus } from './platform-request-error';
+
+export { hasFollowUpDetail };
+
+/** One lead that still has to reach the server. */
+export type PendingUpload = { surveyId: string; kind: LeadUploadKind; lead: LeadRecord };
+
+export type ReplaySummary = {
+  attempted: number;
+  succeeded: number;
+  failed: number;
+  /** Surveys an automatic run left out because of their 401 strikes. */
+  skippedStores: string[];
+};
+
+export type ReplayOptions = { source?: 'auto' | 'manual' };
+
+/** Runs that ended a survey's turn with a 401, from which an automatic run leaves the survey out. */
+export const STRIKES_TO_SKIP = 3;
+
+/**
+ * The uploads that the stored "leadDetails_" pairs call for: one per lead with pending entries,
+ * carrying the lead as stored now, surveys in the order of their metadata keys.
+ */
+export function collectPendingUploads(
+  pairs: Iterable<StoredPair>,
+  onError?: (key: string, error: unknown) => void,
+): PendingUpload[] {
+  const { collections, metadata } = classifyLeadDetails(pairs, onError);
+  const uploads: PendingUpload[] = [];
+  for (const [surveyId, meta] of metadata) {
+    for (const pending of listPendingLeads(collections.get(surveyId), meta)) {
+      uploads.push({ surveyId, kind: pending.kind, lead: pending.lead });
+    }
+  }
+  return uploads;
+}
+
+const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+export type ReplayDeps = {
+  storage: KeyValueStorage;
+  store$: Pick<SessionStore['store$'], 'accessToken' | 'journeyId'>;
+  endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead'>;
+  isLeadSurveyMounted: (surveyId: string) => boolean;
+  leadDetailsBySurvey$: Observable<Record<string, LeadCollection>>;
+  report: Report;
+  logger: { warn(message: string, fields: LogFields): void };
+};
+
+export function createReplay(overrides: Partial<ReplayDeps> = {}) {
+  const deps: ReplayDeps = {
+    storage: appStorage,
+    store$: appStore$,
+    endpoints: { createLead: appCreateLead, updateLead: appUpdateLead },
+    isLeadSurveyMounted: appIsLeadSurveyMounted,
+    leadDetailsBySurvey$: appLeadDetailsBySurvey$,
+    report: reportError,
+    logger: appLogger,
+    ...overrides,
+  };
+  const { storage, store$, endpoints, report } = deps;
+
+  const strikes = new Map<string, number>();
+  let running: { journeyId: string; result: Promise<ReplaySummary> } | undefined;
+
+  const journeyNow = () => store$.journeyId.peek() ?? '';
+  // A sign-out empties the journey id and lets the run finish with its token; a new sign-in does not.
+  const handedOverSince = (journeyId: string) => {
+    const current = journeyNow();
+    return current !== '' && current !== journeyId;
+  };
+
+  function resetReplayBackoff(): void {
+    strikes.clear();
+  }
+
+  async function sendUpload(upload: PendingUpload, token: string): Promise<LeadRecord> {
+    const { lead } = upload;
+    const update = () => endpoints.updateLead(lead.id ?? '', toUpdateRequest(lead), token);
+    if (upload.kind === 'update') return update();
+    const created = await endpoints.createLead(buildRecoverCreatePayload(lead), token);
+    return hasFollowUpDetail(lead) ? update() : created;
+  }
+
+  /** Lays the server's answer over a live lead, except members edited on the device meanwhile. */
+  function adoptServerLead(surveyId: string, lead: LeadRecord, answer: unknown): void {
+    if (!isWholeLead(answer) || answer.id !== lead.id || !deps.isLeadSurveyMounted(surveyId)) return;
+    const adopted: LeadRecord =
+      nonEmptyText(answer.scannedCode) === undefined && nonEmptyText(lead.scannedCode) !== undefined
+        ? { ...answer, scannedCode: lead.scannedCode }
+        : answer;
+    const live$ = deps.leadDetailsBySurvey$[surveyId]![answer.id as string]!;
+    const current = live$.peek();
+    const patch: LeadRecord = {};
+    for (const [member, value] of Object.entries(adopted)) {
+      if (isPlainObject(current) && !same(current[member], lead[member])) continue;
+      if (isPlainObject(current) && same(current[member], value)) continue;
+      patch[member] = value;
+    }
+    if (Object.keys(patch).length > 0) live$.assign(patch);
+  }
+
+  /** Removes the pending entries of the sent leads of a survey that no live store owns. */
+  async function drainSyncedPending(surveyId: string, sentLeadIds: ReadonlySet<string>): Promise<void> {
+    // Checked again before each write: a store set up meanwhile owns the keys from then on.
+    const owned = () => deps.isLeadSurveyMounted(surveyId);
+    if (owned()) return;
+    const metaKey = pendingMetadataKey(surveyId);
+    const collectionKey = leadDetailsKey(surveyId);
+    try {
+      const metaText = await storage.getItem(metaKey);
+      if (metaText === null || metaText === '') return;
+      const metadata = parsePendingMetadata(metaText, metaKey);
+      if (!isPlainObject(metadata.pending)) return;
+      const { metadata: remaining, removed } = withoutPendingLeads(metadata, sentLeadIds);
+      if (removed.length === 0) return;
+
+      const collectionText = await storage.getItem(collectionKey);
+      const collection: LeadCollection =
+        collectionText === null || collectionText === ''
+          ? {}
+          : parseLeadCollection(collectionText, collectionKey);
+      let added = false;
+      for (const entry of removed) {
+        if (!entry.wholeLead || !isWholeLead(entry.change.v)) continue;
+        if (Object.hasOwn(collection, entry.leadId)) continue;
+        collection[entry.leadId] = entry.change.v;
+        added = true;
+      }
+      // The lead goes into the collection before its entry leaves the metadata: a cut between keeps it.
+      if (added) {
+        if (owned()) return;
+        await storage.setItem(collectionKey, JSON.stringify(collection));
+      }
+      if (owned()) return;
+      await storage.setItem(metaKey, JSON.stringify(remaining));
+    } catch (error) {
+      report(error, 'replayPendingLeads.drain', { surveyId });
+    }
+  }
+
+  async function readUploads(onError?: (key: string, error: unknown) => void): Promise<PendingUpload[]> {
+    return collectPendingUploads(await readLeadDetailsPairs(storage), onError);
+  }
+
+  async function run(source: 'auto' | 'manual', journeyId: string): Promise<ReplaySummary> {
+    const summary: ReplaySummary = { attempted: 0, succeeded: 0, failed: 0, skippedStores: [] };
+    const token = store$.accessToken.peek();
+    if (token === '') return summary;
+    const handedOver = () => handedOverSince(journeyId);
+
+    const uploads = await readUploads((key, error) => report(error, 'replayPendingLeads.parse', { key }));
+    const bySurvey = new Map<string, PendingUpload[]>();
+    for (const upload of uploads) {
+      const list = bySurvey.get(upload.surveyId) ?? [];
+      list.push(upload);
+      bySurvey.set(upload.surveyId, list);
+    }
+
+    for (const [surveyId, surveyUploads] of bySurvey) {
+      const strikesAtStart = strikes.get(surveyId) ?? 0;
+      if (source === 'auto' && strikesAtStart >= STRIKES_TO_SKIP) {
+        summary.skippedStores.push(surveyId);
+        continue;
+      }
+      const sent = new Set<string>();
+      for (const upload of surveyUploads) {
+        if (handedOver()) break;
+        summary.attempted += 1;
+        const leadId = upload.lead.id ?? '';
+        try {
+          const answer = await sendUpload(upload, token);
+          summary.succeeded += 1;
+          sent.add(leadId);
+          adoptServerLead(surveyId, upload.lead, answer);
+          strikes.set(surveyId, 0);
+        } catch (error) {
+          summary.failed += 1;
+          if (hasHttpStatus(error) && error.status === 401) {
+            const count = strikesAtStart + 1;
+            strikes.set(surveyId, count);
+            deps.logger.warn('replay hit 401, striking store', { survey_id: surveyId, strikes: count });
+            break;
+          }
+          report(error, 'replayPendingLeads.send', { surveyId, leadId, kind: upload.kind });
+        }
+      }
+      if (sent.size > 0) await drainSyncedPending(surveyId, sent);
+      if (handedOver()) break;
+    }
+    return summary;
+  }
+
+  /** Starts a run, or gives the run under way; a run left by an earlier session is followed by a new one. */
+  function replayPendingLeads(options: ReplayOptions = {}): Promise<ReplaySummary> {
+    if (running !== undefined) {
+      if (!handedOverSince(running.journeyId)) return running.result;
+      // The earlier session's run stops at its next check; this session's leads must not wait for
+      // the next trigger, so its run follows, still one at a time.
+      const earlier = running.result;
+      return earlier.then(
+        () => replayPendingLeads(options),
+        () => replayPendingLeads(options),
+      );
+    }
+    const journeyId = journeyNow();
+    const entry = {
+      journeyId,
+      result: run(options.source ?? 'auto', journeyId).finally(() => {
+        if (running === entry) running = undefined;
+      }),
+    };
+    running = entry;
+    return entry.result;
+  }
+
+  /** How many leads on the device still have to reach the server; storage failures reach the caller. */
+  async function countUnsyncedLeads(): Promise<number> {
+    return (await readUploads()).length;
+  }
+
+  return {
+    replayPendingLeads,
+    countUnsyncedLeads,
+    resetReplayBackoff,
+    drainSyncedPending,
+    adoptServerLead,
+    sendUpload,
+    /** The survey's strike count (0 when it has none). */
+    strikesOf: (surveyId: string): number => strikes.get(surveyId) ?? 0,
+  };
+}
+
+export type Replay = ReturnType<typeof createReplay>;
+
+/** The app's replay, over the device storage, the session and the app's lead store. */
+export const {
+  replayPendingLeads,
+  countUnsyncedLeads,
+  resetReplayBackoff,
+  drainSyncedPending,
+  adoptServerLead,
+  sendUpload,
+} = createReplay();
