@@ -92,7 +92,9 @@ describe('collectPendingUploads', () => {
 type Call = { op: 'create' | 'update'; id: string; token: string; body: CreateLeadBody | UpdateLeadBody };
 
 function setUp(surveys: Record<string, Survey> = {}, options: { mounted?: string[]; token?: string } = {}) {
-  const storage: MemoryStorage = createMemoryStorage(Object.fromEntries(pairsOf(surveys)));
+  const storage: MemoryStorage = createMemoryStorage(
+    Object.fromEntries(pairsOf(surveys)) as Record<string, string>,
+  );
   const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
   session.store$.startSession({ accessToken: options.token ?? 'token-1', journeyId: 'journey-1' });
   const calls: Call[] = [];
