@@ -1,5 +1,1 @@
-import { ScreenFrame } from '@/components/screen-frame';
-
-export default function Lead() {
-  return <ScreenFrame />;
-}
+export { Lead as default } from '@/capture/lead-screen';
