@@ -1,27 +1,55 @@
 import { useValue } from '@legendapp/state/react';
-import { Image, StyleSheet, Text } from 'react-native';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '@/components/button';
 import { CoverBackground } from '@/components/cover-background';
+import { PopupModal } from '@/components/popup-modal';
 import { colors } from '@/components/theme';
 import { appSetting } from '@/config/app-settings';
+import { replayPendingLeads, resetReplayBackoff } from '@/leads/replay';
+import { completeAuthSessionInPopup } from '@/platform/auth-request';
 import { StatusBar } from '@/platform/status-bar';
 
 import { store$ } from './store';
+import { useLogin } from './use-login';
+
+// This route is where the provider's popup lands on the web: hand the result to the opener.
+completeAuthSessionInPopup();
 
 const background = require('@/assets/images/splash.png');
 const logo = require('@/assets/images/logo.png');
 
+export const MOVE_ON_DELAY_MS = 1000;
+
 export function Home() {
-  const signedIn = useValue(store$.isAuthenticated);
+  const accessToken = useValue(store$.accessToken);
+  const { ready, signIn, openError, clearOpenError } = useLogin();
+
+  useEffect(() => {
+    if (accessToken === '') return;
+    resetReplayBackoff();
+    void replayPendingLeads({ source: 'manual' }).catch(() => undefined);
+    const timer = setTimeout(() => router.replace('/events'), MOVE_ON_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [accessToken]);
+
   return (
     <CoverBackground source={background}>
       <StatusBar style="light" />
-      {signedIn ? null : (
-        <SafeAreaView style={styles.content}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-          <Text style={styles.title}>Quarrin App</Text>
-          <Text style={styles.version}>Version {appSetting('version')}</Text>
+      {accessToken !== '' ? null : (
+        <SafeAreaView style={styles.fill}>
+          <PopupModal text={openError} showModal={openError !== ''} setShowModal={clearOpenError} />
+          <View style={styles.content}>
+            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Text style={styles.title}>Quarrin App</Text>
+            <Text style={styles.version}>Version {appSetting('version')}</Text>
+          </View>
+          <View style={styles.bottom}>
+            <Button text="Sign In" onPress={() => void signIn()} disabled={!ready} />
+          </View>
         </SafeAreaView>
       )}
     </CoverBackground>
@@ -29,8 +57,10 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 160, height: 160, marginBottom: 24 },
   title: { color: colors.white, fontSize: 28, fontWeight: '700' },
   version: { color: '#c9d3dc', fontSize: 14, marginTop: 8 },
+  bottom: { paddingHorizontal: 24, paddingBottom: 32 },
 });

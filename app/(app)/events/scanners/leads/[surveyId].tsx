@@ -1,6 +1,1 @@
-import { useDisplayName } from '@/components/display-name';
-import { ScreenFrame } from '@/components/screen-frame';
-
-export default function Leads() {
-  return <ScreenFrame title={useDisplayName()} hasBack />;
-}
+export { Leads as default } from '@/events/leads-screen';

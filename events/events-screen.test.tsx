@@ -1,0 +1,141 @@
+import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+
+import Stack from 'expo-router/stack';
+import { FlatList, Text } from 'react-native';
+
+import { POPUP_DURATION_MS } from '@/components/popup-modal';
+import type { ConfigEvent } from '@/config/config-types';
+import { userConfig$ } from '@/config/user-config';
+import { replayPendingLeads } from '@/leads/replay';
+import { storageHealth$ } from '@/leads/storage-health';
+import type { NetworkState } from '@/platform/network';
+import { store$ } from '@/session/store';
+
+import { EVENT_UNAVAILABLE_MESSAGE, Events, OFFLINE_MESSAGE, STORAGE_FAILING_MESSAGE } from './events-screen';
+
+jest.mock('@/leads/replay', () => ({
+  replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
+  resetReplayBackoff: jest.fn(),
+}));
+
+const mockNetwork: { first: NetworkState; emit: (state: NetworkState) => void } = {
+  first: { isConnected: true, isInternetReachable: true },
+  emit: () => undefined,
+};
+jest.mock('@/platform/network', () => ({
+  readNetworkState: async () => mockNetwork.first,
+  subscribeNetworkState: (listener: (state: NetworkState) => void) => {
+    mockNetwork.emit = listener;
+    return () => undefined;
+  },
+}));
+
+const DAY = 86_400_000;
+const at = (offsetDays: number) => new Date(Date.now() + offsetDays * DAY).toISOString();
+const event = (eventId: string, name: string, starts?: number, ends?: number): ConfigEvent => ({
+  eventId,
+  name,
+  location: 'Hall 4',
+  eventDateStart: at(starts ?? 0),
+  vaildScanStarts: starts === undefined ? undefined : at(starts),
+  vaildScanEnds: ends === undefined ? undefined : at(ends),
+  isArchived: false,
+});
+
+const EVENTS = [
+  event('e-open', 'Open Expo', -1, 1),
+  event('e-soon', 'Soon Expo', 5, 7),
+  event('e-ended', 'Ended Expo', -9, -7),
+  event('e-no-end', 'Endless Expo', 3),
+];
+
+async function show(
+  events: ConfigEvent[] = EVENTS,
+  first: NetworkState = { isConnected: true, isInternetReachable: true },
+) {
+  mockNetwork.first = first;
+  act(() => userConfig$.set({ events }));
+  const view = renderRouterWithUser(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(app)/events/index': Events,
+      '(app)/events/scanners/[eventId]': () => <Text>surveys</Text>,
+    },
+    { initialUrl: '/events' },
+  );
+  await act(async () => undefined);
+  return view;
+}
+
+const colorOf = (text: string) =>
+  [screen.getByText(text).props.style]
+    .flat(3)
+    .reverse()
+    .find((s) => s?.color)?.color;
+
+beforeEach(() => {
+  jest.mocked(replayPendingLeads).mockClear();
+  storageHealth$.failing.set(false);
+});
+
+describe('Events', () => {
+  it.each([
+    ['open now', 'Open Expo', true],
+    ['not yet open', 'Soon Expo', true],
+  ])('an event %s is drawn dark and opens its surveys', async (_name, title, _dark) => {
+    const { user, getPathname } = await show();
+    const darkColor = colorOf('Open Expo');
+    expect(colorOf(title)).toBe(darkColor);
+    await user.press(screen.getByText(title));
+    expect(getPathname()).toMatch(/^\/events\/scanners\/e-/);
+  });
+
+  it.each([
+    ['ended', 'Ended Expo'],
+    ['starting later without an end', 'Endless Expo'],
+  ])('an event %s refuses to open and says so for 4000 ms', async (_name, title) => {
+    const { user, getPathname } = await show();
+    await user.press(screen.getByText(title));
+    expect(getPathname()).toBe('/events');
+    expect(screen.getByText(EVENT_UNAVAILABLE_MESSAGE)).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(POPUP_DURATION_MS));
+    expect(screen.queryByText(EVENT_UNAVAILABLE_MESSAGE)).toBeNull();
+  });
+
+  it('draws an ended event grey and one still to come dark', async () => {
+    await show();
+    expect(colorOf('Ended Expo')).not.toBe(colorOf('Open Expo'));
+    expect(colorOf('Endless Expo')).toBe(colorOf('Open Expo'));
+  });
+
+  it('shows only the heading without events', async () => {
+    await show([]);
+    expect(screen.getByText('Select Event')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(FlatList)).toBeNull();
+  });
+
+  it('shows the offline banner while offline, and replays automatically once when the network comes back', async () => {
+    await show(EVENTS, { isConnected: true, isInternetReachable: null });
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(store$.isConnected.get()).toBe(false);
+
+    act(() => mockNetwork.emit({ isConnected: true, isInternetReachable: true }));
+    act(() => mockNetwork.emit({ isConnected: true, isInternetReachable: true }));
+    expect(replayPendingLeads).toHaveBeenCalledTimes(1);
+    expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'auto' });
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+  });
+
+  it('keeps the storage warning up while scans fail to save', async () => {
+    await show();
+    act(() => storageHealth$.failing.set(true));
+    act(() => jest.advanceTimersByTime(10 * POPUP_DURATION_MS));
+    expect(screen.getByText(STORAGE_FAILING_MESSAGE)).toBeOnTheScreen();
+  });
+
+  it('replays by hand on pull-to-refresh', async () => {
+    await show();
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
+  });
+});

@@ -1,0 +1,141 @@
+import { useValue } from '@legendapp/state/react';
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDisplayName } from '@/components/display-name';
+import { RefreshButton, useListRefresh } from '@/components/list-refresh';
+import { PopupModal } from '@/components/popup-modal';
+import { ScreenFrame } from '@/components/screen-frame';
+import { colors } from '@/components/theme';
+import type { ConfigEvent } from '@/config/config-types';
+import { ensureUserConfig, refetchUserConfig, userConfig$ } from '@/config/user-config';
+import { replayPendingLeads } from '@/leads/replay';
+import { storageHealth$ } from '@/leads/storage-health';
+import { now } from '@/platform/clock';
+import { readNetworkState, subscribeNetworkState } from '@/platform/network';
+import { store$ } from '@/session/store';
+
+import { watchConnectivity } from './connectivity';
+import { formatMediumDate } from './event-dates';
+import { isEventAvailableForDisplay, isEventAvailableForOpening } from './scan-window';
+
+export const OFFLINE_MESSAGE = 'Device is offline, your data will not sync to server';
+export const STORAGE_FAILING_MESSAGE =
+  'This device is failing to save scans. Do not rely on it for lead capture — contact support.';
+export const EVENT_UNAVAILABLE_MESSAGE =
+  'This event is no longer available for lead capture. However, you can still access your leads from the console.';
+
+function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: ConfigEvent) => void }) {
+  const available = isEventAvailableForDisplay(event, now());
+  const tone = available ? styles.dark : styles.grey;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      android_disableSound
+      onPress={() => onPress(event)}
+      style={styles.card}
+    >
+      <Text style={[styles.name, tone]}>{event.name || 'Event Name Unknown'}</Text>
+      <Text style={[styles.line, tone]}>
+        {`${event.location || 'Location Unknown'} | ${formatMediumDate(event.eventDateStart)}`}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function Events() {
+  const displayName = useDisplayName();
+  const events = useValue(() => userConfig$.events.get() ?? []);
+  const isConnected = useValue(store$.isConnected);
+  const storageFailing = useValue(storageHealth$.failing);
+  const [showUnavailable, setShowUnavailable] = useState(false);
+
+  useEffect(() => {
+    ensureUserConfig();
+  }, []);
+
+  useEffect(
+    () =>
+      watchConnectivity({
+        read: readNetworkState,
+        subscribe: subscribeNetworkState,
+        onConnectivity: (online) => store$.isConnected.set(online),
+        onReconnect: () => void replayPendingLeads({ source: 'auto' }).catch(() => undefined),
+      }),
+    [],
+  );
+
+  const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
+    await replayPendingLeads({ source: 'manual' });
+    await refetchUserConfig();
+  });
+
+  const openEvent = (event: ConfigEvent) => {
+    if (isEventAvailableForOpening(event, now())) {
+      setShowUnavailable(false);
+      router.push({ pathname: '/(app)/events/scanners/[eventId]', params: { eventId: event.eventId } });
+    } else {
+      setShowUnavailable(true);
+    }
+  };
+
+  return (
+    <ScreenFrame title={displayName === '' ? 'Events' : displayName}>
+      <PopupModal text={OFFLINE_MESSAGE} showModal={isConnected !== true} isPersistent />
+      <PopupModal text={STORAGE_FAILING_MESSAGE} showModal={storageFailing} isPersistent />
+      <PopupModal
+        text={EVENT_UNAVAILABLE_MESSAGE}
+        showModal={showUnavailable}
+        setShowModal={setShowUnavailable}
+      />
+      <Text style={styles.heading}>Select Event</Text>
+      {events.length === 0 ? (
+        <View style={styles.fill} />
+      ) : (
+        <>
+          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+          <FlatList
+            data={events}
+            keyExtractor={(event, index) => event.eventId ?? String(index)}
+            renderItem={({ item }) => <EventCard event={item} onPress={openEvent} />}
+            ItemSeparatorComponent={Gap}
+            contentContainerStyle={styles.list}
+            refreshControl={refreshControl}
+          />
+        </>
+      )}
+    </ScreenFrame>
+  );
+}
+
+const Gap = () => <View style={styles.gap} />;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  heading: {
+    fontSize: 20,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: colors.buttonLabel,
+    marginTop: 72,
+    marginBottom: 16,
+  },
+  list: { paddingHorizontal: 20, paddingBottom: 32 },
+  gap: { height: 12 },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    paddingVertical: 16,
+    paddingHorizontal: 12,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  name: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  line: { fontSize: 14, textAlign: 'center', marginTop: 4 },
+  dark: { color: colors.buttonLabel },
+  grey: { color: '#9aa3ab' },
+});

@@ -1,0 +1,104 @@
+import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+
+import Stack from 'expo-router/stack';
+import { Text } from 'react-native';
+
+import type { LeadRecord } from '@/leads/lead-record';
+import type { MemoryStorage } from '@/platform/memory-storage';
+import { storage } from '@/platform/storage';
+
+import { OFFLINE_MESSAGE } from './events-screen';
+import { Leads } from './leads-screen';
+
+jest.mock('@/leads/replay', () => ({
+  replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
+  resetReplayBackoff: jest.fn(),
+}));
+
+const memory = storage as MemoryStorage;
+const MIN = 60_000;
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+const lead = (id: string, fields: Partial<LeadRecord>): LeadRecord => ({
+  id,
+  surveyId: 's-list',
+  eventId: 'e1',
+  createdAt: ago(3 * MIN),
+  updatedAt: ago(3 * MIN),
+  leadScannedDate: ago(3 * MIN),
+  ...fields,
+});
+
+async function show(surveyId: string, leads: LeadRecord[]) {
+  await memory.setItem(
+    `leadDetails_${surveyId}`,
+    JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))),
+  );
+  const view = renderRouterWithUser(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(app)/events/scanners/leads/[surveyId]': Leads,
+      '(app)/events/scanners/leads/lead/[leadId]': () => <Text>lead detail</Text>,
+      '(app)/events/scanners/leads/scanlead/index': () => <Text>scan screen</Text>,
+      '(app)/events/scanners/leads/settings/index': () => <Text>settings screen</Text>,
+    },
+    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=e1` },
+  );
+  await act(async () => undefined);
+  return view;
+}
+
+describe('Leads', () => {
+  it('lists a fresh scan first as "Not synced", then by latest update, only this event', async () => {
+    await show('s-list', [
+      lead('older', { visitor: { firstName: 'Older', lastName: 'Lead' }, updatedAt: ago(2 * 60 * MIN) }),
+      lead('fresh', {
+        visitor: undefined,
+        scannedCode: 'code-fresh',
+        createdAt: '',
+        updatedAt: '',
+        leadScannedDate: ago(0),
+      }),
+      lead('newer', { visitor: { firstName: 'Newer', lastName: 'Lead' }, updatedAt: ago(5 * MIN) }),
+      lead('elsewhere', { eventId: 'e2', visitor: { firstName: 'Other', lastName: 'Event' } }),
+    ]);
+    const rows = screen
+      .getAllByText(/Older Lead|Newer Lead|code-fresh|Other Event/)
+      .map((node) => node.props.children);
+    expect(rows).toEqual(['code-fresh', 'Newer Lead', 'Older Lead']);
+    expect(screen.getAllByText('Not synced')).toHaveLength(1);
+    expect(screen.getByText('0m')).toBeOnTheScreen();
+    expect(screen.getByText('5m')).toBeOnTheScreen();
+    expect(screen.getByText('2H')).toBeOnTheScreen();
+  });
+
+  it('shows the empty state without a list', async () => {
+    await show('s-empty', []);
+    expect(screen.getByText('No leads yet')).toBeOnTheScreen();
+  });
+
+  it('shows the loading placeholder until the stored leads have been read', async () => {
+    memory.failReads({ key: 'leadDetails_s-unread' });
+    await show('s-unread', []);
+    expect(screen.getByLabelText('Loading leads')).toBeOnTheScreen();
+    expect(screen.queryByText('No leads yet')).toBeNull();
+    memory.clearFaults();
+  });
+
+  it('opens a lead, the settings and the scanner with the survey and event', async () => {
+    const { user, getPathname, getSearchParams } = await show('s-open', [
+      lead('l1', { surveyId: 's-open', visitor: { firstName: 'Ada', lastName: 'Lo' } }),
+    ]);
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Survey settings' }));
+    expect(getPathname()).toBe('/events/scanners/leads/settings');
+    expect(getSearchParams()).toMatchObject({ surveyId: 's-open', eventId: 'e1' });
+    act(() => require('expo-router').router.back());
+    await user.press(screen.getByText('Scan Lead'));
+    expect(getPathname()).toBe('/events/scanners/leads/scanlead');
+    act(() => require('expo-router').router.back());
+    await user.press(screen.getByText('Ada Lo'));
+    expect(getPathname()).toBe('/events/scanners/leads/lead/l1');
+    expect(getSearchParams()).toMatchObject({ surveyId: 's-open', eventId: 'e1' });
+  });
+});

@@ -1,0 +1,182 @@
+import { useValue } from '@legendapp/state/react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useEffect } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDisplayName } from '@/components/display-name';
+import { Footer } from '@/components/footer';
+import { RefreshButton, useListRefresh } from '@/components/list-refresh';
+import { LoadingLeads } from '@/components/loading-leads';
+import { PopupModal } from '@/components/popup-modal';
+import { ScreenFrame } from '@/components/screen-frame';
+import { colors } from '@/components/theme';
+import { ensureSurveyDetails, ensureUserConfig, userConfig$ } from '@/config/user-config';
+import { getLeadIdentity } from '@/leads/lead-identity';
+import type { LeadRecord } from '@/leads/lead-record';
+import {
+  ensureLeadDetailsForSurvey,
+  getLeadDetailsForSurvey$,
+  isLeadDetailsLoaded$,
+  refetchLeadDetails,
+} from '@/leads/lead-store';
+import { replayPendingLeads } from '@/leads/replay';
+import { now } from '@/platform/clock';
+import { FlashList } from '@/platform/fast-list';
+import { store$ } from '@/session/store';
+
+import { OFFLINE_MESSAGE } from './events-screen';
+import { getHumanReadableTimeDiff, isLeadNotSynced, leadActivityTime, leadsForList } from './lead-list';
+
+const emptyPicture = require('@/assets/images/empty-events.png');
+
+// The gear as a text symbol (U+FE0E), not as a colour emoji.
+const GEAR = '\u2699\uFE0E';
+
+type RowProps = { lead: LeadRecord; at: Date; onOpen: (leadId: string) => void };
+
+const LeadRow = memo(function LeadRow({ lead, at, onOpen }: RowProps) {
+  const { primary, subtitle } = getLeadIdentity(lead);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      android_disableSound
+      onPress={() => lead.id && onOpen(lead.id)}
+      style={styles.row}
+    >
+      <View style={styles.identity}>
+        <Text style={styles.primary} numberOfLines={1}>
+          {primary}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.status}>
+        <Text style={styles.age}>{getHumanReadableTimeDiff(leadActivityTime(lead), at)}</Text>
+        {isLeadNotSynced(lead) ? <Text style={styles.badge}>Not synced</Text> : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const Gap = () => <View style={styles.gap} />;
+
+export function Leads() {
+  const { surveyId = '', eventId = '' } = useLocalSearchParams<{ surveyId: string; eventId: string }>();
+  const displayName = useDisplayName();
+  const params = { surveyId, eventId };
+
+  ensureUserConfig();
+  ensureLeadDetailsForSurvey(surveyId);
+  useEffect(() => {
+    ensureSurveyDetails(surveyId);
+  }, [surveyId]);
+
+  const surveyName = useValue(
+    () =>
+      userConfig$.surveys.get()?.find((s) => s.surveyId === surveyId && s.eventId === eventId)?.name ?? '',
+  );
+  const loaded = useValue(isLeadDetailsLoaded$(surveyId));
+  const leads = useValue(() => leadsForList(getLeadDetailsForSurvey$(surveyId).get(), surveyId, eventId));
+  const isConnected = useValue(store$.isConnected);
+
+  const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
+    await replayPendingLeads({ source: 'manual' });
+    await refetchLeadDetails(surveyId);
+  });
+
+  const openLead = useCallback(
+    (leadId: string) =>
+      router.push({
+        pathname: '/(app)/events/scanners/leads/lead/[leadId]',
+        params: { leadId, surveyId, eventId },
+      }),
+    [surveyId, eventId],
+  );
+  const at = now();
+
+  return (
+    <ScreenFrame title={displayName} hasBack>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{surveyName}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Survey settings"
+          android_disableSound
+          hitSlop={8}
+          onPress={() => router.push({ pathname: '/(app)/events/scanners/leads/settings', params })}
+        >
+          <Text style={styles.gear}>{GEAR}</Text>
+        </Pressable>
+      </View>
+      <View style={styles.fill}>
+        <PopupModal text={OFFLINE_MESSAGE} showModal={isConnected !== true} isPersistent />
+        {!loaded ? (
+          <LoadingLeads />
+        ) : leads.length === 0 ? (
+          <View style={styles.empty}>
+            <Image source={emptyPicture} style={styles.emptyPicture} accessibilityIgnoresInvertColors />
+            <Text style={styles.emptyText}>No leads yet</Text>
+          </View>
+        ) : (
+          <>
+            <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+            <FlashList
+              data={leads}
+              keyExtractor={(lead, index) => lead.id ?? String(index)}
+              renderItem={({ item }) => <LeadRow lead={item} at={at} onOpen={openLead} />}
+              ItemSeparatorComponent={Gap}
+              contentContainerStyle={styles.list}
+              refreshControl={refreshControl}
+            />
+          </>
+        )}
+      </View>
+      <Footer text="Scan Lead" route="/(app)/events/scanners/leads/scanlead" params={params} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+    gap: 8,
+  },
+  title: { fontSize: 18, fontWeight: '700', color: colors.buttonLabel },
+  gear: { fontSize: 22, color: colors.buttonLabel },
+  list: { paddingHorizontal: 16, paddingBottom: 16 },
+  gap: { height: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  identity: { flex: 1, marginRight: 12 },
+  primary: { fontSize: 16, fontWeight: '600', color: colors.buttonLabel },
+  subtitle: { fontSize: 13, color: '#5b6670', marginTop: 2 },
+  status: { alignItems: 'flex-end' },
+  age: { fontSize: 13, color: '#5b6670' },
+  badge: {
+    marginTop: 4,
+    fontSize: 11,
+    fontWeight: '700',
+    color: colors.buttonLabel,
+    backgroundColor: colors.placeholder,
+    borderRadius: 8,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyPicture: { width: 116, height: 103 },
+  emptyText: { marginTop: 12, fontSize: 16, color: '#8a949c' },
+});

@@ -1,0 +1,24 @@
+import { useValue } from '@legendapp/state/react';
+import { Redirect } from 'expo-router';
+import { Drawer } from 'expo-router/drawer';
+
+import { store$ } from '@/session/store';
+
+import { DrawerMenu } from './drawer-menu';
+
+/** Every screen after sign-in: the side menu, and back to sign-in as soon as the session ends. */
+export function AppLayout() {
+  const accessToken = useValue(store$.accessToken);
+  if (accessToken === '') return <Redirect href="/" />;
+  return (
+    <Drawer
+      drawerContent={(props) => <DrawerMenu {...props} />}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'right',
+        drawerType: 'front',
+        drawerStyle: { width: '75%', backgroundColor: '#081c2c' },
+      }}
+    />
+  );
+}

@@ -1,0 +1,82 @@
+import { router, usePathname } from 'expo-router';
+import { DrawerContentScrollView, type DrawerContentComponentProps } from 'expo-router/drawer';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { useDialog } from '@/components/dialog';
+import { colors } from '@/components/theme';
+import { countUnsyncedLeads, replayPendingLeads } from '@/leads/replay';
+import { store$ } from '@/session/store';
+
+import { runLogout } from './logout';
+import { MenuEntry } from './menu-entry';
+import { UpdateEntry } from './update-entry';
+
+const logo = require('@/assets/images/logo.png');
+const PICTURES = {
+  events: {
+    white: require('@/assets/images/drawer-events-white.png'),
+    yellow: require('@/assets/images/drawer-events-yellow.png'),
+  },
+  about: {
+    white: require('@/assets/images/drawer-about-white.png'),
+    yellow: require('@/assets/images/drawer-about-yellow.png'),
+  },
+  logout: {
+    white: require('@/assets/images/drawer-logout-white.png'),
+    yellow: require('@/assets/images/drawer-logout-yellow.png'),
+  },
+} satisfies Record<string, { white: ImageSourcePropType; yellow: ImageSourcePropType }>;
+
+export function DrawerMenu(props: DrawerContentComponentProps) {
+  const pathname = usePathname();
+  const dialog = useDialog();
+  const eventsActive = pathname.includes('/events');
+  const aboutActive = pathname.includes('/about');
+
+  const go = (path: '/events' | '/about') => {
+    props.navigation.closeDrawer();
+    router.navigate(path);
+  };
+  const logOut = () =>
+    runLogout({
+      countUnsyncedLeads,
+      replayPendingLeads,
+      confirm: dialog.confirm,
+      tell: dialog.tell,
+      clearSession: () => store$.clearSession(),
+    });
+
+  return (
+    <DrawerContentScrollView {...props} style={styles.panel} contentContainerStyle={styles.content}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+      <View style={styles.entries}>
+        <UpdateEntry />
+        <MenuEntry
+          label="Events"
+          icon={eventsActive ? PICTURES.events.yellow : PICTURES.events.white}
+          active={eventsActive}
+          onPress={() => go('/events')}
+        />
+        <MenuEntry
+          label="About"
+          icon={aboutActive ? PICTURES.about.yellow : PICTURES.about.white}
+          active={aboutActive}
+          onPress={() => go('/about')}
+        />
+        <MenuEntry
+          label="Log out"
+          icon={PICTURES.logout.white}
+          active={false}
+          onPress={() => void logOut()}
+        />
+      </View>
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: colors.splash },
+  content: { paddingTop: 24, paddingHorizontal: 8 },
+  logo: { width: 88, height: 88, alignSelf: 'center', marginBottom: 24 },
+  entries: { gap: 4 },
+});
