@@ -1,5 +1,6 @@
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 
+import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
@@ -93,10 +94,10 @@ describe('Leads', () => {
     await user.press(screen.getByRole('button', { name: 'Survey settings' }));
     expect(getPathname()).toBe('/events/scanners/leads/settings');
     expect(getSearchParams()).toMatchObject({ surveyId: 's-open', eventId: 'e1' });
-    act(() => require('expo-router').router.back());
+    act(() => router.back());
     await user.press(screen.getByText('Scan Lead'));
     expect(getPathname()).toBe('/events/scanners/leads/scanlead');
-    act(() => require('expo-router').router.back());
+    act(() => router.back());
     await user.press(screen.getByText('Ada Lo'));
     expect(getPathname()).toBe('/events/scanners/leads/lead/l1');
     expect(getSearchParams()).toMatchObject({ surveyId: 's-open', eventId: 'e1' });

@@ -17,7 +17,10 @@ jest.mock('@/leads/replay', () => ({
   resetReplayBackoff: jest.fn(),
 }));
 
-const screenAt = (title: string) => () => <Header text={title} />;
+const screenAt = (title: string) =>
+  function TitledScreen() {
+    return <Header text={title} />;
+  };
 
 function show(initialUrl: string) {
   return renderRouterWithUser(
