@@ -55,7 +55,7 @@ export type StartStackOptions = {
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const MAX_STDERR = 20_000;
 
-function controlClient(api: string): StackControl {
+export function controlClient(api: string): StackControl {
   const base = `${new URL(api).origin}/__control`;
   const call = async <T>(
     method: 'GET' | 'POST' | 'PUT' | 'DELETE',

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import { DEV_USERS } from '../../devstack/seed/dev-users';
+import { EVENT_IDS } from '../../devstack/seed/exhibitions';
+import { SURVEY_IDS } from '../../devstack/seed/surveys';
+import { controlClient } from '../../devstack/testing/start-stack';
+import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
+import { signInThroughProvider } from '../harness/sign-in';
+
+after(closeBrowser);
+
+const { appUrl, api } = systemUnderTest();
+const control = controlClient(api);
+const OFFLINE = 'Device is offline, your data will not sync to server';
+
+test('a staff member signs in, browses to a survey and its leads, and stays signed in after a reload', async () => {
+  const { page, errors, screenshot } = await openPage();
+  await page.goto(appUrl);
+  await screenshot('sign-in');
+  await signInThroughProvider(page, DEV_USERS.sam);
+
+  await page.getByText('Select Event').waitFor();
+  await page.waitForURL(`${appUrl}/events`);
+  await page.getByText('Sam Okafor').waitFor();
+  await screenshot('events');
+
+  await page.getByText('Coastal Build Expo').click();
+  await page.waitForURL(new RegExp(`/events/scanners/${EVENT_IDS.open}$`));
+  await screenshot('surveys');
+  await page.getByText('Stand visitors').click();
+  await page.waitForURL(new RegExp(`/events/scanners/leads/${SURVEY_IDS.openMain}\\?`));
+  await page.getByText('Aisha Khan').waitFor();
+  await screenshot('leads');
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Scan Lead' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Sign In' }).count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('offline shows the banner; back online an automatic replay reaches the stand-in', async () => {
+  const { page, context, errors, screenshot } = await openPage();
+  await page.goto(appUrl);
+  await signInThroughProvider(page, DEV_USERS.dana);
+  await page.getByText('Select Event').waitFor();
+
+  // A scan the server never confirmed, as an earlier run of the app left it in storage.
+  const leadId = `e2e-pending-${Date.now()}`;
+  await page.evaluate(
+    ({ leadId, surveyId, eventId }) => {
+      const lead = {
+        id: leadId,
+        surveyId,
+        eventId,
+        scannedCode: '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
+        createdAt: '',
+        updatedAt: '',
+        leadScannedDate: new Date().toISOString(),
+      };
+      localStorage.setItem(`leadDetails_${surveyId}`, JSON.stringify({ [leadId]: lead }));
+      localStorage.setItem(
+        `leadDetails_${surveyId}__m`,
+        JSON.stringify({ pending: { [leadId]: { v: lead } } }),
+      );
+    },
+    { leadId, surveyId: SURVEY_IDS.openOnePage, eventId: EVENT_IDS.open },
+  );
+  await control.clearRequests();
+
+  await context.setOffline(true);
+  await page.getByText(OFFLINE).waitFor();
+  await screenshot('events-offline');
+  await context.setOffline(false);
+  await page.getByText(OFFLINE).waitFor({ state: 'detached' });
+
+  await waitFor(async () =>
+    (await control.leads(SURVEY_IDS.openOnePage)).some((stored) => stored.record.id === leadId),
+  );
+  const creates = await control.requests({ method: 'POST', path: 'lead' });
+  assert.equal(
+    creates.filter((request) => (request.body as { commandId?: string }).commandId === leadId).length,
+    1,
+  );
+  assert.deepEqual(
+    errors.filter((text) => !text.includes('ERR_INTERNET_DISCONNECTED')),
+    [],
+  );
+});
+
+test('a user with no events sees an empty list', async () => {
+  const { page, screenshot } = await openPage();
+  await page.goto(appUrl);
+  await signInThroughProvider(page, DEV_USERS.noor);
+  await page.getByText('Select Event').waitFor();
+  await page.getByText('Noor Haddad').waitFor();
+  await screenshot('events-empty');
+  assert.equal(await page.getByText('Coastal Build Expo').count(), 0);
+});
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('timed out');
+}
