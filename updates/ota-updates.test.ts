@@ -1,3 +1,4 @@
+import { deferred } from '@/platform/testing/http-fake';
 import type { UpdateCheck, UpdateClient } from '@/platform/updates';
 
 import {
@@ -9,17 +10,7 @@ import {
   type UpdateState,
 } from './ota-updates';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+type Deferred<T> = ReturnType<typeof deferred<T>>;
 
 const settle = async () => {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
