@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { getLeadIdentity } from '@/leads/lead-identity';
@@ -161,9 +161,14 @@ export function LeadDetails({ lead, note, onChangeNote, copyToClipboard }: LeadD
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', gap: 18, paddingHorizontal: 20, paddingVertical: 24 },
-  lines: { alignItems: 'center', gap: 6 },
+  lines: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
   line: { fontSize: 16, color: colors.text, textAlign: 'center' },
-  primary: { fontSize: 22, fontWeight: 'bold' },
+  // A long code has no spaces to wrap at; browsers would otherwise let it run off the screen.
+  primary: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null),
+  },
   subtitle: { color: colors.muted },
   copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 22 },
   icon: { width: 18, height: 18 },

@@ -7,7 +7,8 @@ import { serveStatic } from './harness/static-server';
 import { exportWebApp } from './harness/web-export';
 
 const E2E_DIR = __dirname;
-const WEB_BUILD = path.join(E2E_DIR, '.out', 'web');
+// One folder per run: a second run started meanwhile must not delete the build this one serves.
+const WEB_BUILD = path.join(E2E_DIR, '.out', `web-${process.pid}`);
 
 /** Exports the web app against a fresh stack on free ports, serves it, and runs every journey. */
 async function main(): Promise<number> {
@@ -42,6 +43,7 @@ async function main(): Promise<number> {
   } finally {
     await server?.close();
     await stack.stop();
+    rmSync(WEB_BUILD, { recursive: true, force: true });
   }
 }
 

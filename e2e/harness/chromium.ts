@@ -25,6 +25,14 @@ const FLAGS = [
   '--disable-sync',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
+/** `args` adds flags of a journey's own, such as a fake camera. */
+export function launchChromium(args: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...FLAGS, ...args] });
+}
+
+/** A camera that needs no prompt; with a video file it shows that video instead of a test pattern. */
+export function fakeCameraArgs(videoFile?: string): string[] {
+  const args = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  if (videoFile !== undefined) args.push(`--use-file-for-fake-video-capture=${videoFile}`);
+  return args;
 }

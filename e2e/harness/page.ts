@@ -27,12 +27,22 @@ export type OpenPage = {
 
 let browser: Promise<Browser> | undefined;
 
+export type OpenPageOptions = {
+  /** Flags for the browser; only the first page of a journey file launches it. */
+  chromiumArgs?: readonly string[];
+  permissions?: string[];
+};
+
 /** A fresh browser context (no storage carried over) on a phone-sized page. */
-export async function openPage(): Promise<OpenPage> {
-  browser ??= launchChromium();
+export async function openPage(options: OpenPageOptions = {}): Promise<OpenPage> {
+  browser ??= launchChromium(options.chromiumArgs);
   const context = await (
     await browser
-  ).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    permissions: options.permissions,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {
@@ -45,6 +55,9 @@ export async function openPage(): Promise<OpenPage> {
     errors,
     screenshot: async (name) => {
       await mkdir(SCREENSHOT_DIR, { recursive: true });
+      // Pictures load after the text: wait for them, so the picture shows the screen a person sees.
+      await page.waitForLoadState('networkidle');
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
       await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
     },
   };

@@ -1,0 +1,41 @@
+import type { Page } from 'playwright-core';
+
+import type { DevUser } from '../../devstack/seed/dev-users';
+import { EVENT_IDS } from '../../devstack/seed/exhibitions';
+import { SURVEY_IDS } from '../../devstack/seed/surveys';
+import { signInThroughProvider } from './sign-in';
+
+export const CAPTURE_SURVEY = SURVEY_IDS.openMain;
+
+/** Signs in and opens the leads list of the open event's main survey. */
+export async function openCaptureSurvey(page: Page, appUrl: string, user: DevUser): Promise<void> {
+  await page.goto(appUrl);
+  await signInThroughProvider(page, user);
+  await page.getByText('Select Event').waitFor();
+  await page.getByText('Coastal Build Expo').click();
+  await page.waitForURL(new RegExp(`/events/scanners/${EVENT_IDS.open}$`));
+  await page.getByText('Stand visitors').click();
+  await page.waitForURL(new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`));
+  await page.getByRole('button', { name: 'Scan Lead' }).waitFor();
+}
+
+/** The leads of a survey as the app keeps them in the browser's storage. */
+export async function storedLeads(
+  page: Page,
+  surveyId: string,
+): Promise<Record<string, Record<string, unknown>>> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), `leadDetails_${surveyId}`);
+}
+
+export async function waitUntil(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
