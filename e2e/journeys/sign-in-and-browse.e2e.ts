@@ -17,6 +17,7 @@ const OFFLINE = 'Device is offline, your data will not sync to server';
 test('a staff member signs in, browses to a survey and its leads, and stays signed in after a reload', async () => {
   const { page, errors, screenshot } = await openPage();
   await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Sign In' }).waitFor();
   await screenshot('sign-in');
   await signInThroughProvider(page, DEV_USERS.sam);
 
