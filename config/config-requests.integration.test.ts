@@ -1,27 +1,15 @@
 import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
-import { captureOutput } from '@/platform/testing/captured-output';
-import { store$ } from '@/session/store';
-import { startAppStack } from '@/session/testing/app-session';
+import { appStackSuite } from '@/session/testing/app-session';
 
 import { getConfig, getSurveyDetails } from './config-requests';
 
-let app: Awaited<ReturnType<typeof startAppStack>>;
-let output: ReturnType<typeof captureOutput>;
-const token = () => store$.accessToken.peek();
-
-beforeAll(async () => {
-  app = await startAppStack();
-  output = captureOutput();
-});
-afterAll(async () => {
-  output?.restore();
-  await app?.stop();
-});
+const suite = appStackSuite();
+const { token } = suite;
 
 it('gives the events that are not archived and the surveys of the user', async () => {
-  await app.signIn(DEV_USERS.dana);
+  await suite.app.signIn(DEV_USERS.dana);
   const config = await getConfig(token());
   const eventIds = config.events?.map((event) => event.eventId);
   expect(eventIds).toEqual(expect.arrayContaining([EVENT_IDS.open, EVENT_IDS.upcoming, EVENT_IDS.ended]));
@@ -34,12 +22,12 @@ it('gives the events that are not archived and the surveys of the user', async (
 });
 
 it('gives a user without a stand no events', async () => {
-  await app.signIn(DEV_USERS.noor);
+  await suite.app.signIn(DEV_USERS.noor);
   expect((await getConfig(token())).events).toEqual([]);
 });
 
 it('gives survey details, and fails in the plain form without a status for another stand', async () => {
-  await app.signIn(DEV_USERS.dana);
+  await suite.app.signIn(DEV_USERS.dana);
   const details = await getSurveyDetails(token(), SURVEY_IDS.openMain);
   expect(details.pages?.length).toBeGreaterThanOrEqual(2);
   const error = await getSurveyDetails(token(), SURVEY_IDS.otherStand).catch((e: unknown) => e);

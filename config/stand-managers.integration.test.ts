@@ -1,26 +1,14 @@
 import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
-import { captureOutput } from '@/platform/testing/captured-output';
-import { store$ } from '@/session/store';
-import { startAppStack } from '@/session/testing/app-session';
+import { appStackSuite } from '@/session/testing/app-session';
 
 import { getStandManagers, StandManagersUnavailableError } from './stand-managers';
 
-let app: Awaited<ReturnType<typeof startAppStack>>;
-let output: ReturnType<typeof captureOutput>;
-const token = () => store$.accessToken.peek();
-
-beforeAll(async () => {
-  app = await startAppStack();
-  output = captureOutput();
-});
-afterAll(async () => {
-  output?.restore();
-  await app?.stop();
-});
+const suite = appStackSuite();
+const { token } = suite;
 
 it('tells a stand manager that they can manage, and a staff member who the managers are', async () => {
-  await app.signIn(DEV_USERS.dana);
+  await suite.app.signIn(DEV_USERS.dana);
   expect(await getStandManagers(token(), EVENT_IDS.open)).toEqual({
     youCanManage: true,
     linked: true,
@@ -31,7 +19,7 @@ it('tells a stand manager that they can manage, and a staff member who the manag
     portalUrl: expect.stringMatching(/^https:\/\//),
   });
 
-  await app.signIn(DEV_USERS.sam);
+  await suite.app.signIn(DEV_USERS.sam);
   expect(await getStandManagers(token(), EVENT_IDS.open)).toMatchObject({
     youCanManage: false,
     linked: true,
@@ -48,7 +36,7 @@ it.each([
   // Unencoded, "x/../{open}" would be folded into the open event's path and answer for it.
   ['an id that tries to climb the path', `x/../${EVENT_IDS.open}`],
 ])('refuses %s with the status', async (_name, eventId) => {
-  await app.signIn(DEV_USERS.dana);
+  await suite.app.signIn(DEV_USERS.dana);
   const error = await getStandManagers(token(), eventId).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(StandManagersUnavailableError);
   expect(error).toMatchObject({

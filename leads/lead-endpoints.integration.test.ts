@@ -1,28 +1,16 @@
+import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { MOCK_BADGE_CODE } from '@/devstack/seed/attendees';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
-import { captureOutput } from '@/platform/testing/captured-output';
-import { store$ } from '@/session/store';
-import { startAppStack } from '@/session/testing/app-session';
+import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
 import { checkLeadsHeld, createLead, getLeadDetailsList, updateLead } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
 
-let app: Awaited<ReturnType<typeof startAppStack>>;
-let output: ReturnType<typeof captureOutput>;
-const token = () => store$.accessToken.peek();
-
-beforeAll(async () => {
-  app = await startAppStack();
-  output = captureOutput();
-  await app.signIn();
-});
-afterAll(async () => {
-  output?.restore();
-  await app?.stop();
-});
-beforeEach(() => app.stack.control.reset());
+const suite = appStackSuite({ signInAs: DEV_USERS.dana });
+const { token } = suite;
+beforeEach(() => suite.app.stack.control.reset());
 
 const newLead = (id: string, code = MOCK_BADGE_CODE): LeadRecord => ({
   id,
@@ -44,7 +32,7 @@ describe('against the stand-in', () => {
       createdAt: expect.any(String),
       visitor: expect.objectContaining({ firstName: 'Morgan' }),
     });
-    expect(await app.stack.control.leads(SURVEY_IDS.openMain)).toEqual(
+    expect(await suite.app.stack.control.leads(SURVEY_IDS.openMain)).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ record: expect.objectContaining({ id: 'it-lead-1' }) }),
       ]),
@@ -99,7 +87,7 @@ describe('against the stand-in', () => {
   ])(
     'a failed %s says so, with a status only where callers need one',
     async (_name, call, method, path, message, status) => {
-      await app.stack.control.addFault({ method, path, status: 503, times: 1 });
+      await suite.app.stack.control.addFault({ method, path, status: 503, times: 1 });
       const error = await call().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message).toBe(message);
@@ -108,24 +96,24 @@ describe('against the stand-in', () => {
   );
 
   it('logs a create and its failure with snake_case fields', async () => {
-    await app.stack.control.addFault({ method: 'POST', path: 'lead', status: 500, times: 1 });
+    await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', status: 500, times: 1 });
     await createLead(buildCreateLeadBody(newLead('it-lead-3')), token()).catch(() => undefined);
     expect(console.info).toHaveBeenCalledWith('create lead', {
       command_id: 'it-lead-3',
       survey_id: SURVEY_IDS.openMain,
       event_id: EVENT_IDS.open,
     });
-    expect(output.warnings('create lead failed').slice(-1)).toEqual([
+    expect(suite.output.warnings('create lead failed').slice(-1)).toEqual([
       ['create lead failed', { command_id: 'it-lead-3', survey_id: SURVEY_IDS.openMain, status: 500 }],
     ]);
   });
 
   it('fails without a status when no answer comes', async () => {
-    await app.stack.control.setOffline(true);
+    await suite.app.stack.control.setOffline(true);
     const error = await createLead(buildCreateLeadBody(newLead('it-lead-4')), token()).catch(
       (e: unknown) => e,
     );
-    await app.stack.control.setOffline(false);
+    await suite.app.stack.control.setOffline(false);
     expect(error).toBeInstanceOf(Error);
     expect((error as { status?: unknown }).status).toBeUndefined();
   });

@@ -1,10 +1,9 @@
+import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { MOCK_BADGE_CODE } from '@/devstack/seed/attendees';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { createMemoryStorage } from '@/platform/memory-storage';
-import { captureOutput } from '@/platform/testing/captured-output';
-import { store$ } from '@/session/store';
-import { startAppStack } from '@/session/testing/app-session';
+import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildRecoverCreatePayload } from './lead-bodies';
 import { checkLeadsHeld, createLead } from './lead-endpoints';
@@ -12,20 +11,9 @@ import type { LeadRecord } from './lead-record';
 import { leadDetailsKey, pendingMetadataKey } from './lead-storage-layout';
 import { applyHeldStatus, loadRecoverableLeads, sendLeadToServer } from './recovery';
 
-let app: Awaited<ReturnType<typeof startAppStack>>;
-let output: ReturnType<typeof captureOutput>;
-const token = () => store$.accessToken.peek();
-
-beforeAll(async () => {
-  app = await startAppStack();
-  output = captureOutput();
-  await app.signIn();
-});
-afterAll(async () => {
-  output?.restore();
-  await app?.stop();
-});
-beforeEach(() => app.stack.control.reset());
+const suite = appStackSuite({ signInAs: DEV_USERS.dana });
+const { token } = suite;
+beforeEach(() => suite.app.stack.control.reset());
 
 const newLead = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
   id,
@@ -38,7 +26,7 @@ const newLead = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
 });
 
 const heldOnServer = async (id: string) =>
-  (await app.stack.control.leads()).filter((stored) => stored.record.id === id);
+  (await suite.app.stack.control.leads()).filter((stored) => stored.record.id === id);
 
 describe('recovery against the stand-in', () => {
   it('finds the leads the server holds and re-sends the others once each, notes by an update under the lead id', async () => {
@@ -54,7 +42,7 @@ describe('recovery against the stand-in', () => {
       [leadDetailsKey(SURVEY_IDS.openMain)]: JSON.stringify({ 'rec-held': already, 'rec-lost': lost }),
       [pendingMetadataKey(SURVEY_IDS.openMain)]: JSON.stringify({ pending: { 'rec-note': { v: withNote } } }),
     });
-    await app.stack.control.clearRequests();
+    await suite.app.stack.control.clearRequests();
 
     const { items } = await loadRecoverableLeads(storage);
     const held = await checkLeadsHeld(
@@ -71,7 +59,7 @@ describe('recovery against the stand-in', () => {
     for (const item of checked.filter((entry) => entry.status === 'onDevice')) {
       expect(await sendLeadToServer(item.lead, token())).toBe(true);
     }
-    const sent = await app.stack.control.requests({ server: 'api' });
+    const sent = await suite.app.stack.control.requests({ server: 'api' });
     expect(sent.map((request) => [request.method, request.path, request.status])).toEqual([
       ['POST', 'leads/held', 200],
       ['POST', 'lead', 200],
@@ -91,7 +79,7 @@ describe('recovery against the stand-in', () => {
     ['a 401 that a refresh does not cure', { status: 401 }],
     ['no answer', { drop: true }],
   ])('a create answered with %s leaves the lead on the device', async (_name, fault) => {
-    await app.stack.control.addFault({ method: 'POST', path: 'lead', ...fault });
+    await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', ...fault });
     const id = `rec-fail-${'status' in fault ? fault.status : 'drop'}`;
     expect(await sendLeadToServer(newLead(id), token())).toBe(false);
     expect(await heldOnServer(id)).toEqual([]);
@@ -101,12 +89,12 @@ describe('recovery against the stand-in', () => {
     await createLead(buildRecoverCreatePayload(newLead('rec-conflict')), token());
     const elsewhere = newLead('rec-conflict', { surveyId: SURVEY_IDS.openOnePage });
     expect(await sendLeadToServer(elsewhere, token())).toBe(true);
-    const creates = await app.stack.control.requests({ method: 'POST', path: 'lead' });
+    const creates = await suite.app.stack.control.requests({ method: 'POST', path: 'lead' });
     expect(creates.map((request) => request.status)).toEqual([200, 409]);
   });
 
   it('leaves a lead on the device when its follow-up update fails', async () => {
-    await app.stack.control.addFault({ method: 'PUT', path: 'lead/{leadId}', status: 502 });
+    await suite.app.stack.control.addFault({ method: 'PUT', path: 'lead/{leadId}', status: 502 });
     expect(await sendLeadToServer(newLead('rec-update-fails', { note: 'n' }), token())).toBe(false);
     expect(await heldOnServer('rec-update-fails')).toHaveLength(1);
   });

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { authorize } from '@/devstack/testing/sign-in';
 import { startStack, type StartStackOptions, type TestStack } from '@/devstack/testing/start-stack';
+import { captureOutput } from '@/platform/testing/captured-output';
 import { useNodeFetch as installNodeFetch } from '@/platform/testing/node-fetch';
 
 import { exchangeCodeForSession } from '../identity-provider';
@@ -36,5 +37,37 @@ export async function startAppStack(options?: StartStackOptions) {
       restoreFetch();
       await stack.stop();
     },
+  };
+}
+
+/**
+ * The hooks of a test file that talks to a local stack of its own: started before the tests, with
+ * console and reports captured (and checked by tests that look for secrets), stopped after them.
+ * `signInAs` signs that user in once before the tests.
+ */
+export function appStackSuite(options: { signInAs?: DevUser; stack?: StartStackOptions } = {}) {
+  let app: Awaited<ReturnType<typeof startAppStack>> | undefined;
+  let output: ReturnType<typeof captureOutput> | undefined;
+  beforeAll(async () => {
+    app = await startAppStack(options.stack);
+    output = captureOutput();
+    if (options.signInAs) await app.signIn(options.signInAs);
+  });
+  afterAll(async () => {
+    output?.restore();
+    await app?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The local stack is not running yet');
+    return value;
+  };
+  return {
+    get app() {
+      return started(app);
+    },
+    get output() {
+      return started(output);
+    },
+    token: () => store$.accessToken.peek(),
   };
 }
