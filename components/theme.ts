@@ -23,3 +23,15 @@ export const radius = {
   panel: 24,
   placeholder: 12,
 } as const;
+
+/** A white tappable card on the light panel (events, surveys). */
+export const card = {
+  backgroundColor: colors.white,
+  borderRadius: 12,
+  paddingHorizontal: 12,
+  shadowColor: colors.shadow,
+  shadowOpacity: 0.08,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+} as const;

@@ -7,7 +7,7 @@ import { useDisplayName } from '@/components/display-name';
 import { RefreshButton, useListRefresh } from '@/components/list-refresh';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
-import { colors } from '@/components/theme';
+import { card, colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
 import { ensureUserConfig, refetchUserConfig, userConfig$ } from '@/config/user-config';
 import { replayPendingLeads } from '@/leads/replay';
@@ -123,17 +123,7 @@ const styles = StyleSheet.create({
   },
   list: { paddingHorizontal: 20, paddingBottom: 32 },
   gap: { height: 12 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    paddingVertical: 16,
-    paddingHorizontal: 12,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { ...card, paddingVertical: 16 },
   name: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   line: { fontSize: 14, textAlign: 'center', marginTop: 4 },
   dark: { color: colors.buttonLabel },

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayName } from '@/components/display-name';
 import { ScreenFrame } from '@/components/screen-frame';
-import { colors } from '@/components/theme';
+import { card, colors } from '@/components/theme';
 import { ensureUserConfig, userConfig$ } from '@/config/user-config';
 
 import { formatMediumDate } from './event-dates';
@@ -53,16 +53,6 @@ const styles = StyleSheet.create({
   event: { alignItems: 'center', marginBottom: 8 },
   eventName: { fontSize: 20, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
   eventLine: { fontSize: 14, color: '#4a545e', marginTop: 4, textAlign: 'center' },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    paddingVertical: 18,
-    paddingHorizontal: 12,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { ...card, paddingVertical: 18 },
   surveyName: { fontSize: 16, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
 });
