@@ -11,7 +11,9 @@ import { storageHealth$ } from '@/leads/storage-health';
 import type { NetworkState } from '@/platform/network';
 import { store$ } from '@/session/store';
 
-import { EVENT_UNAVAILABLE_MESSAGE, Events, OFFLINE_MESSAGE, STORAGE_FAILING_MESSAGE } from './events-screen';
+import { OFFLINE_MESSAGE } from '@/components/offline-banner';
+
+import { EVENT_UNAVAILABLE_MESSAGE, Events, STORAGE_FAILING_MESSAGE } from './events-screen';
 
 jest.mock('@/leads/replay', () => ({
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),

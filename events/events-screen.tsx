@@ -5,6 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayName } from '@/components/display-name';
 import { RefreshButton, useListRefresh } from '@/components/list-refresh';
+import { OfflineBanner } from '@/components/offline-banner';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
@@ -20,7 +21,6 @@ import { watchConnectivity } from './connectivity';
 import { formatMediumDate } from './event-dates';
 import { isEventAvailableForDisplay, isEventAvailableForOpening } from './scan-window';
 
-export const OFFLINE_MESSAGE = 'Device is offline, your data will not sync to server';
 export const STORAGE_FAILING_MESSAGE =
   'This device is failing to save scans. Do not rely on it for lead capture — contact support.';
 export const EVENT_UNAVAILABLE_MESSAGE =
@@ -47,7 +47,6 @@ function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: Co
 export function Events() {
   const displayName = useDisplayName();
   const events = useValue(() => userConfig$.events.get() ?? []);
-  const isConnected = useValue(store$.isConnected);
   const storageFailing = useValue(storageHealth$.failing);
   const [showUnavailable, setShowUnavailable] = useState(false);
 
@@ -82,7 +81,7 @@ export function Events() {
 
   return (
     <ScreenFrame title={displayName === '' ? 'Events' : displayName}>
-      <PopupModal text={OFFLINE_MESSAGE} showModal={isConnected !== true} isPersistent />
+      <OfflineBanner />
       <PopupModal text={STORAGE_FAILING_MESSAGE} showModal={storageFailing} isPersistent />
       <PopupModal
         text={EVENT_UNAVAILABLE_MESSAGE}

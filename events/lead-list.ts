@@ -1,3 +1,4 @@
+import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
 
 import { parseMoment } from './event-dates';
@@ -28,13 +29,8 @@ export function leadActivityTime(lead: LeadRecord): string | undefined {
   return hasText(lead.updatedAt) ? lead.updatedAt : lead.leadScannedDate;
 }
 
-function byActivity(a: LeadRecord, b: LeadRecord): number {
-  const aTime = hasText(a.updatedAt) ? a.updatedAt : undefined;
-  const bTime = hasText(b.updatedAt) ? b.updatedAt : undefined;
-  if (aTime === undefined) return bTime === undefined ? 0 : -1;
-  if (bTime === undefined) return 1;
-  return (parseMoment(bTime)?.getTime() ?? 0) - (parseMoment(aTime)?.getTime() ?? 0);
-}
+const updatedAtMs = (lead: LeadRecord): number | undefined =>
+  hasText(lead.updatedAt) ? (parseMoment(lead.updatedAt)?.getTime() ?? 0) : undefined;
 
 /**
  * The leads of one survey at one event: those the server has not dated first (a fresh scan), then
@@ -45,8 +41,29 @@ export function leadsForList(
   surveyId: string,
   eventId: string,
 ): LeadRecord[] {
+  // Times are read once per lead, not once per comparison: thousands of leads sort on every change.
   return Object.values(collection ?? {})
     .filter((lead): lead is LeadRecord => typeof lead === 'object' && lead !== null)
     .filter((lead) => lead.surveyId === surveyId && lead.eventId === eventId)
-    .sort(byActivity);
+    .map((lead) => ({ lead, time: updatedAtMs(lead) }))
+    .sort((a, b) => {
+      if (a.time === undefined) return b.time === undefined ? 0 : -1;
+      if (b.time === undefined) return 1;
+      return b.time - a.time;
+    })
+    .map(({ lead }) => lead);
+}
+
+export type LeadRow = { id: string; primary: string; subtitle: string; age: string; notSynced: boolean };
+
+/** What one row shows, as plain values, so rows redraw only when what they show has changed. */
+export function leadRowOf(lead: LeadRecord, index: number, now: Date): LeadRow {
+  const { primary, subtitle } = getLeadIdentity(lead);
+  return {
+    id: lead.id ?? `row-${index}`,
+    primary,
+    subtitle: subtitle ?? '',
+    age: getHumanReadableTimeDiff(leadActivityTime(lead), now),
+    notSynced: isLeadNotSynced(lead),
+  };
 }

@@ -8,7 +8,7 @@ import type { LeadRecord } from '@/leads/lead-record';
 import type { MemoryStorage } from '@/platform/memory-storage';
 import { storage } from '@/platform/storage';
 
-import { OFFLINE_MESSAGE } from './events-screen';
+import { OFFLINE_MESSAGE } from '@/components/offline-banner';
 import { Leads } from './leads-screen';
 
 jest.mock('@/leads/replay', () => ({

@@ -7,12 +7,10 @@ import { useDisplayName } from '@/components/display-name';
 import { Footer } from '@/components/footer';
 import { RefreshButton, useListRefresh } from '@/components/list-refresh';
 import { LoadingLeads } from '@/components/loading-leads';
-import { PopupModal } from '@/components/popup-modal';
+import { OfflineBanner } from '@/components/offline-banner';
 import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
 import { ensureSurveyDetails, ensureUserConfig, userConfig$ } from '@/config/user-config';
-import { getLeadIdentity } from '@/leads/lead-identity';
-import type { LeadRecord } from '@/leads/lead-record';
 import {
   ensureLeadDetailsForSurvey,
   getLeadDetailsForSurvey$,
@@ -22,27 +20,19 @@ import {
 import { replayPendingLeads } from '@/leads/replay';
 import { now } from '@/platform/clock';
 import { FlashList } from '@/platform/fast-list';
-import { store$ } from '@/session/store';
 
-import { OFFLINE_MESSAGE } from './events-screen';
-import { getHumanReadableTimeDiff, isLeadNotSynced, leadActivityTime, leadsForList } from './lead-list';
+import { leadRowOf, leadsForList, type LeadRow as LeadRowData } from './lead-list';
 
 const emptyPicture = require('@/assets/images/empty-events.png');
 
 // The gear as a text symbol (U+FE0E), not as a colour emoji.
 const GEAR = '\u2699\uFE0E';
 
-type RowProps = { lead: LeadRecord; at: Date; onOpen: (leadId: string) => void };
+type RowProps = LeadRowData & { onOpen: (leadId: string) => void };
 
-const LeadRow = memo(function LeadRow({ lead, at, onOpen }: RowProps) {
-  const { primary, subtitle } = getLeadIdentity(lead);
+const LeadRow = memo(function LeadRow({ id, primary, subtitle, age, notSynced, onOpen }: RowProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      android_disableSound
-      onPress={() => lead.id && onOpen(lead.id)}
-      style={styles.row}
-    >
+    <Pressable accessibilityRole="button" android_disableSound onPress={() => onOpen(id)} style={styles.row}>
       <View style={styles.identity}>
         <Text style={styles.primary} numberOfLines={1}>
           {primary}
@@ -54,8 +44,8 @@ const LeadRow = memo(function LeadRow({ lead, at, onOpen }: RowProps) {
         ) : null}
       </View>
       <View style={styles.status}>
-        <Text style={styles.age}>{getHumanReadableTimeDiff(leadActivityTime(lead), at)}</Text>
-        {isLeadNotSynced(lead) ? <Text style={styles.badge}>Not synced</Text> : null}
+        <Text style={styles.age}>{age}</Text>
+        {notSynced ? <Text style={styles.badge}>Not synced</Text> : null}
       </View>
     </Pressable>
   );
@@ -79,8 +69,13 @@ export function Leads() {
       userConfig$.surveys.get()?.find((s) => s.surveyId === surveyId && s.eventId === eventId)?.name ?? '',
   );
   const loaded = useValue(isLeadDetailsLoaded$(surveyId));
-  const leads = useValue(() => leadsForList(getLeadDetailsForSurvey$(surveyId).get(), surveyId, eventId));
-  const isConnected = useValue(store$.isConnected);
+  // Age labels are worked out when the list is drawn; rows get plain values so unchanged ones keep still.
+  const rows = useValue(() => {
+    const at = now();
+    return leadsForList(getLeadDetailsForSurvey$(surveyId).get(), surveyId, eventId).map((lead, index) =>
+      leadRowOf(lead, index, at),
+    );
+  });
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
     await replayPendingLeads({ source: 'manual' });
@@ -95,7 +90,6 @@ export function Leads() {
       }),
     [surveyId, eventId],
   );
-  const at = now();
 
   return (
     <ScreenFrame title={displayName} hasBack>
@@ -112,10 +106,10 @@ export function Leads() {
         </Pressable>
       </View>
       <View style={styles.fill}>
-        <PopupModal text={OFFLINE_MESSAGE} showModal={isConnected !== true} isPersistent />
+        <OfflineBanner />
         {!loaded ? (
           <LoadingLeads />
-        ) : leads.length === 0 ? (
+        ) : rows.length === 0 ? (
           <View style={styles.empty}>
             <Image source={emptyPicture} style={styles.emptyPicture} accessibilityIgnoresInvertColors />
             <Text style={styles.emptyText}>No leads yet</Text>
@@ -123,14 +117,17 @@ export function Leads() {
         ) : (
           <>
             <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-            <FlashList
-              data={leads}
-              keyExtractor={(lead, index) => lead.id ?? String(index)}
-              renderItem={({ item }) => <LeadRow lead={item} at={at} onOpen={openLead} />}
-              ItemSeparatorComponent={Gap}
-              contentContainerStyle={styles.list}
-              refreshControl={refreshControl}
-            />
+            {/* A bounded box, so the list draws only the rows in view. */}
+            <View style={styles.fill}>
+              <FlashList
+                data={rows}
+                keyExtractor={(row) => row.id}
+                renderItem={({ item }) => <LeadRow {...item} onOpen={openLead} />}
+                ItemSeparatorComponent={Gap}
+                contentContainerStyle={styles.list}
+                refreshControl={refreshControl}
+              />
+            </View>
           </>
         )}
       </View>
