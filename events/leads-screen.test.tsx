@@ -46,6 +46,8 @@ async function show(surveyId: string, leads: LeadRecord[]) {
     { initialUrl: `/events/scanners/leads/${surveyId}?eventId=e1` },
   );
   await act(async () => undefined);
+  // The list is rebuilt a moment after the stored leads have loaded.
+  await act(async () => jest.advanceTimersByTime(100));
   return view;
 }
 

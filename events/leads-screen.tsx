@@ -1,6 +1,7 @@
+import { observe } from '@legendapp/state';
 import { useValue } from '@legendapp/state/react';
 import { router, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayName } from '@/components/display-name';
@@ -17,6 +18,7 @@ import {
   isLeadDetailsLoaded$,
   refetchLeadDetails,
 } from '@/leads/lead-store';
+import type { LeadCollection } from '@/leads/lead-storage-layout';
 import { replayPendingLeads } from '@/leads/replay';
 import { now } from '@/platform/clock';
 import { FlashList } from '@/platform/fast-list';
@@ -53,6 +55,42 @@ const LeadRow = memo(function LeadRow({ id, primary, subtitle, age, notSynced, o
 
 const Gap = () => <View style={styles.gap} />;
 
+// Rebuilding thousands of rows waits a moment, so that the screen a scan opens is drawn first; a
+// burst of changes (a scan, its create answer, a note) makes one rebuild.
+const REBUILD_DELAY_MS = 50;
+
+/**
+ * The rows of the list. Age labels are worked out when they are built; rows are plain values, so a
+ * row redraws only when what it shows has changed.
+ */
+function useLeadRows(surveyId: string, eventId: string): LeadRowData[] {
+  const build = useCallback(
+    (collection: LeadCollection | undefined) => {
+      const at = now();
+      return leadsForList(collection, surveyId, eventId).map((lead, index) => leadRowOf(lead, index, at));
+    },
+    [surveyId, eventId],
+  );
+  const [rows, setRows] = useState(() => build(getLeadDetailsForSurvey$(surveyId).peek()));
+  useEffect(() => {
+    const collection$ = getLeadDetailsForSurvey$(surveyId);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = observe(() => {
+      collection$.get();
+      if (timer !== undefined) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        setRows(build(collection$.peek()));
+      }, REBUILD_DELAY_MS);
+    });
+    return () => {
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [build, surveyId]);
+  return rows;
+}
+
 export function Leads() {
   const { surveyId = '', eventId = '' } = useLocalSearchParams<{ surveyId: string; eventId: string }>();
   const displayName = useDisplayName();
@@ -69,13 +107,7 @@ export function Leads() {
       userConfig$.surveys.get()?.find((s) => s.surveyId === surveyId && s.eventId === eventId)?.name ?? '',
   );
   const loaded = useValue(isLeadDetailsLoaded$(surveyId));
-  // Age labels are worked out when the list is drawn; rows get plain values so unchanged ones keep still.
-  const rows = useValue(() => {
-    const at = now();
-    return leadsForList(getLeadDetailsForSurvey$(surveyId).get(), surveyId, eventId).map((lead, index) =>
-      leadRowOf(lead, index, at),
-    );
-  });
+  const rows = useLeadRows(surveyId, eventId);
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
     await replayPendingLeads({ source: 'manual' });
