@@ -216,17 +216,17 @@ describe('lead store: creates', () => {
     store.dispose();
   });
 
-  it.each([['fails' as const], ['hangs' as const]])(
-    'does not hold creates back when the list %s',
-    async (behaviour) => {
-      const { store, server } = setUp();
-      server.script.list = [behaviour];
-      store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
-      await settle();
-      expect(server.leads.has('L1')).toBe(true);
-      store.dispose();
-    },
-  );
+  it.each<[string, Behaviour]>([
+    ['fails', 'fail'],
+    ['hangs', 'hang'],
+  ])('does not hold creates back when the list %s', async (_name, behaviour) => {
+    const { store, server } = setUp();
+    server.script.list = [behaviour];
+    store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
+    await settle();
+    expect(server.leads.has('L1')).toBe(true);
+    store.dispose();
+  });
 
   it('sends again after the retry limit on an edit, and on the next set-up over the same storage', async () => {
     const first = setUp();
