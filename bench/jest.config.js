@@ -1,0 +1,11 @@
+// Benchmarks: run with `npm run bench`, never part of `npm test`.
+/** @type {import('jest').Config} */
+module.exports = {
+  rootDir: '..',
+  displayName: 'bench',
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  testTimeout: 600_000,
+};

@@ -1,0 +1,207 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { EVENT_IDS } from '@/devstack/seed/exhibitions';
+import { SURVEY_IDS } from '@/devstack/seed/surveys';
+import { buildRecoverCreatePayload } from '@/leads/lead-bodies';
+import type { LeadRecord } from '@/leads/lead-record';
+import { createLeadStore } from '@/leads/lead-store';
+import { createReplay } from '@/leads/replay';
+import { createScanJournal } from '@/leads/scan-journal';
+import { httpFetch } from '@/platform/http';
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryStorage } from '@/platform/memory-storage';
+import { captureOutput } from '@/platform/testing/captured-output';
+import { quarrinApiRoot } from '@/session/api-client';
+import { createSessionStore } from '@/session/session-store';
+import { store$ } from '@/session/store';
+import { startAppStack } from '@/session/testing/app-session';
+
+// Scan cost on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
+// SQLite), and replay cost against the stand-in; each as a ratio to a plain baseline of the same run.
+
+const sqliteDirectory = { path: '' };
+jest.mock('expo-sqlite', () =>
+  jest
+    .requireActual<typeof import('@/platform/testing/fake-expo-sqlite')>(
+      '@/platform/testing/fake-expo-sqlite',
+    )
+    .createFakeExpoSqlite(() => sqliteDirectory.path),
+);
+jest.unmock('@/platform/storage');
+
+const S = SURVEY_IDS.openMain;
+const K = `leadDetails_${S}`;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => value.toFixed(2);
+// clock() is coarsened to whole milliseconds under jest-expo.
+const clock = () => Number(process.hrtime.bigint()) / 1e6;
+
+/** A lead as a full server record: attendee, three answers and a note (about 850 characters). */
+function fullLead(i: number): LeadRecord {
+  const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+  const question = `${S}-q-interest`;
+  return {
+    id,
+    commandId: id,
+    eventId: EVENT_IDS.open,
+    surveyId: S,
+    scannedCode: `c0ffee00c0ffee00c0ffee00${String(i).padStart(8, '0')}`,
+    visitor: {
+      firstName: 'Morgan',
+      lastName: 'Ellis',
+      email: 'morgan.ellis@brightforge.test',
+      phone: '+44 7700 900101',
+      company: 'Brightforge Ltd',
+      postion: 'Head of Procurement',
+      barcode: `c0ffee00${i}`,
+    },
+    note: 'Interested in the main hall package; call back after the show. '.repeat(3),
+    responses: [1, 2, 3].map((n) => ({
+      id: `11111111-0000-4000-8000-${String(i * 10 + n).padStart(12, '0')}`,
+      surveyQuestionId: question,
+      value: '',
+      surveyQuestionOptionIds: [`${question}-o${n}`],
+    })),
+    createdBy: 'Dana Reyes',
+    leadScannedDate: '2026-12-23T09:15:00.123+01:00',
+    createdAt: '2026-12-23T08:15:01.000Z',
+    updatedAt: '2026-12-23T08:20:00.000Z',
+  };
+}
+
+const rows: string[][] = [];
+
+afterAll(() => {
+  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
+  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
+  process.stdout.write(`\n${rows.map(line).join('\n')}\n\n`);
+});
+
+describe('lead sync benchmark', () => {
+  beforeAll(() => {
+    sqliteDirectory.path = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-kv-'));
+    rows.push(['measure', 'ours (ms)', 'baseline (ms)', 'ratio', 'target']);
+  });
+  afterAll(() => fs.rmSync(sqliteDirectory.path, { recursive: true, force: true }));
+
+  it.each([10, 1000, 5000])('one scan with %i leads in the survey', async (count) => {
+    const { storage } = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage');
+    const existing = Object.fromEntries(
+      Array.from({ length: count }, (_, i) => fullLead(count * 100_000 + i)).map((l) => [l.id, l]),
+    );
+    await storage.setItem(K, JSON.stringify(existing));
+    await storage.multiRemove([`${K}__m`]);
+
+    // The store's writes are watched so a scan ends when its collection is on storage.
+    let written: ((text: string) => void) | undefined;
+    const watched: KeyValueStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        await storage.setItem(key, value);
+        if (key === K) written?.(value);
+      },
+    };
+    const session = createSessionStore({ storage: createMemoryStorage(), report: () => undefined });
+    session.store$.startSession({ accessToken: 'bench-token', journeyId: 'bench' });
+    const never = () => new Promise<never>(() => undefined);
+    const store = createLeadStore({
+      storage: watched,
+      store$: session.store$,
+      endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
+      report: () => undefined,
+    });
+    const journal = createScanJournal({ storage, report: () => undefined });
+    store.ensureLeadDetailsForSurvey(S);
+    while (!store.isLeadDetailsLoaded$(S).peek()) await new Promise((resolve) => setTimeout(resolve, 1));
+
+    const scans: number[] = [];
+    const raws: number[] = [];
+    const reps = count >= 5000 ? 7 : 21;
+    for (let rep = 0; rep < reps; rep += 1) {
+      const lead = {
+        ...fullLead(rep),
+        visitor: { barcode: `scan-${rep}` },
+        createdAt: '',
+        note: '',
+        responses: [],
+      };
+      const started = clock();
+      await journal.journalScan({
+        leadId: lead.id!,
+        scannedCode: lead.scannedCode!,
+        surveyId: S,
+        eventId: EVENT_IDS.open,
+        userId: 'user-dana-reyes',
+        capturedAt: lead.leadScannedDate!,
+      });
+      const stored = new Promise<string>((resolve) => {
+        written = (text) => text.includes(lead.id!) && resolve(text);
+      });
+      store.getLeadDetail$(S, lead.id!).set(lead);
+      const text = await stored;
+      scans.push(clock() - started);
+
+      const rawStarted = clock();
+      await storage.setItem('bench_raw', text);
+      raws.push(clock() - rawStarted);
+    }
+    store.dispose();
+    const [scan, raw] = [median(scans), median(raws)];
+    rows.push([`scan, ${count} leads`, ms(scan), ms(raw), (scan / raw).toFixed(2), '≤ 1.5']);
+  });
+
+  it('replay of 1,000 pending leads', async () => {
+    const app = await startAppStack();
+    const output = captureOutput();
+    try {
+      await app.signIn();
+      const leads = Array.from({ length: 1000 }, (_, i) => ({
+        ...fullLead(i),
+        createdAt: '',
+        note: '',
+        responses: [],
+      }));
+      const plain = async () => {
+        const token = store$.accessToken.peek();
+        const started = clock();
+        for (const lead of leads) {
+          const response = await httpFetch(`${quarrinApiRoot()}/lead`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+            body: JSON.stringify(buildRecoverCreatePayload(lead)),
+          });
+          await response.json();
+        }
+        return clock() - started;
+      };
+      const replayed = async () => {
+        const storage = createMemoryStorage({
+          [K]: JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))),
+          [`${K}__m`]: JSON.stringify({ pending: Object.fromEntries(leads.map((l) => [l.id, { v: l }])) }),
+        });
+        const replay = createReplay({ storage, store$, isLeadSurveyMounted: () => false });
+        const started = clock();
+        const summary = await replay.replayPendingLeads({ source: 'manual' });
+        if (summary.succeeded !== leads.length) throw new Error(`Replay sent ${summary.succeeded} leads`);
+        return clock() - started;
+      };
+      // Same bodies each time: the stand-in is put back to its seed between rounds.
+      const ours: number[] = [];
+      const base: number[] = [];
+      for (let round = 0; round < 2; round += 1) {
+        await app.stack.control.reset({ data: true });
+        base.push(await plain());
+        await app.stack.control.reset({ data: true });
+        ours.push(await replayed());
+      }
+      const [replay, requests] = [Math.min(...ours), Math.min(...base)];
+      rows.push(['replay, 1,000 leads', ms(replay), ms(requests), (replay / requests).toFixed(2), '≤ 1.3']);
+    } finally {
+      output.restore();
+      await app.stop();
+    }
+  });
+});
