@@ -105,8 +105,8 @@ it('loses no scan or edit and creates none twice through failures, outages and r
   });
 
   let storage: MemoryStorage = createMemoryStorage();
-  let store: LeadStore;
-  let replay: Replay;
+  let store!: LeadStore;
+  let replay!: Replay;
   const startProcess = async () => {
     store = createLeadStore({ storage, store$ });
     replay = createReplay({
