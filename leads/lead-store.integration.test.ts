@@ -1,11 +1,11 @@
+import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { newUuid } from '@/platform/ids';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage } from '@/platform/memory-storage';
-import { captureOutput } from '@/platform/testing/captured-output';
 import { store$ } from '@/session/store';
-import { startAppStack } from '@/session/testing/app-session';
+import { appStackSuite } from '@/session/testing/app-session';
 
 import { createLead, getLeadDetailsList, updateLead } from './lead-endpoints';
 import type { LeadRecord, LeadResponse } from './lead-record';
@@ -19,20 +19,9 @@ const answers = (): LeadResponse[] => [
   { id: newUuid(), surveyQuestionId: QUESTION, value: '', surveyQuestionOptionIds: [`${QUESTION}-o1`] },
 ];
 
-let app: Awaited<ReturnType<typeof startAppStack>>;
-let output: ReturnType<typeof captureOutput>;
+const suite = appStackSuite({ signInAs: DEV_USERS.dana });
 const stores: LeadStore[] = [];
-
-beforeAll(async () => {
-  app = await startAppStack();
-  output = captureOutput();
-  await app.signIn();
-});
-afterAll(async () => {
-  output?.restore();
-  await app?.stop();
-});
-beforeEach(() => app.stack.control.reset());
+beforeEach(() => suite.app.stack.control.reset());
 afterEach(() => stores.splice(0).forEach((store) => store.dispose()));
 
 const realEndpoints: LeadEndpoints = { createLead, updateLead, getLeadDetailsList };
@@ -74,7 +63,7 @@ async function settled(store: LeadStore) {
 }
 
 const serverLeads = async (id: string) =>
-  (await app.stack.control.leads(S)).map((lead) => lead.record).filter((record) => record.id === id);
+  (await suite.app.stack.control.leads(S)).map((lead) => lead.record).filter((record) => record.id === id);
 
 describe('lead store against the stand-in', () => {
   it('stores the scan and its pending entry before the create is sent', async () => {
@@ -101,7 +90,7 @@ describe('lead store against the stand-in', () => {
     store.getLeadDetailsForSurvey$(S)[a.id!]!.set(a);
     store.getLeadDetailsForSurvey$(S)[b.id!]!.set(b);
     await settled(store);
-    const creates = await app.stack.control.requests({ method: 'POST', path: 'lead' });
+    const creates = await suite.app.stack.control.requests({ method: 'POST', path: 'lead' });
     expect(creates.map((r) => (r.body as { commandId: string }).commandId).sort()).toEqual(
       [a.id, b.id].sort(),
     );
@@ -115,7 +104,7 @@ describe('lead store against the stand-in', () => {
   });
 
   it('sends a note saved during the create as an update after it, with a fresh command id', async () => {
-    await app.stack.control.addFault({ method: 'POST', path: 'lead', delayMs: 400, times: 1 });
+    await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', delayMs: 400, times: 1 });
     const store = startStore(createMemoryStorage());
     const lead = scan('note-during-create');
     const lead$ = store.getLeadDetail$(S, lead.id!);
@@ -126,7 +115,7 @@ describe('lead store against the stand-in', () => {
     store.markLeadEdited(S, lead.id!);
     await settled(store);
 
-    const sent = await app.stack.control.requests({ path: 'lead/**' });
+    const sent = await suite.app.stack.control.requests({ path: 'lead/**' });
     const writes = sent.filter((r) => r.method !== 'GET');
     expect(writes.map((r) => r.method)).toEqual(['POST', 'PUT']);
     const update = writes[1]!.body as { commandId: string; note: string };
@@ -155,7 +144,7 @@ describe('lead store restarted at each step of a scan', () => {
    * stops; a new store over the copy must then finish the work.
    */
   async function runUntil(point: Point, nth: number, code: string) {
-    await app.stack.control.addFault({ method: 'POST', path: 'lead', delayMs: 300, times: 1 });
+    await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', delayMs: 300, times: 1 });
     const memory = createMemoryStorage();
     const seen = new Map<Point, number>();
     let copy: Record<string, string> | undefined;
@@ -236,7 +225,7 @@ describe('lead store restarted at each step of a scan', () => {
     // An earlier process's request may still be under way at the server; let it land.
     await sleep(400);
 
-    const held = (await app.stack.control.leads(S)).filter((l) => l.record.scannedCode === code);
+    const held = (await suite.app.stack.control.leads(S)).filter((l) => l.record.scannedCode === code);
     expect(held).toHaveLength(1);
     expect(held[0]!.record).toMatchObject(
       noteOnDevice ? { id: lead.id, note: `note for ${code}`, responses } : { id: lead.id, note: '' },

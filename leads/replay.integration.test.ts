@@ -1,10 +1,10 @@
+import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { newUuid } from '@/platform/ids';
 import { createMemoryStorage } from '@/platform/memory-storage';
-import { captureOutput } from '@/platform/testing/captured-output';
 import { store$ } from '@/session/store';
-import { startAppStack } from '@/session/testing/app-session';
+import { appStackSuite } from '@/session/testing/app-session';
 
 import type { LeadRecord } from './lead-record';
 import { createLeadStore } from './lead-store';
@@ -14,19 +14,8 @@ const MAIN = SURVEY_IDS.openMain;
 const DEMO = SURVEY_IDS.openOnePage;
 const QUESTION = `${MAIN}-q-interest`;
 
-let app: Awaited<ReturnType<typeof startAppStack>>;
-let output: ReturnType<typeof captureOutput>;
-
-beforeAll(async () => {
-  app = await startAppStack();
-  output = captureOutput();
-  await app.signIn();
-});
-afterAll(async () => {
-  output?.restore();
-  await app?.stop();
-});
-beforeEach(() => app.stack.control.reset());
+const suite = appStackSuite({ signInAs: DEV_USERS.dana });
+beforeEach(() => suite.app.stack.control.reset());
 
 const scan = (surveyId: string, extra: Partial<LeadRecord> = {}): LeadRecord => {
   const id = newUuid();
@@ -64,7 +53,7 @@ function deviceWith(surveys: Record<string, { leads: LeadRecord[]; pending: Reco
 }
 
 const heldAtServer = async (lead: LeadRecord) =>
-  (await app.stack.control.leads(lead.surveyId)).map((l) => l.record).filter((r) => r.id === lead.id);
+  (await suite.app.stack.control.leads(lead.surveyId)).map((l) => l.record).filter((r) => r.id === lead.id);
 
 describe('replay against the stand-in', () => {
   it('sends every pending lead once, with its note and answers, and drains what it sent', async () => {
@@ -78,7 +67,13 @@ describe('replay against the stand-in', () => {
     const other = scan(DEMO);
     // Created in an earlier run; its create answer was lost, so the device still thinks it is new.
     const lostAnswer = scan(DEMO, { note: 'second visit' });
-    await app.stack.control.addFault({ method: 'POST', path: 'lead', when: 'after', drop: true, times: 1 });
+    await suite.app.stack.control.addFault({
+      method: 'POST',
+      path: 'lead',
+      when: 'after',
+      drop: true,
+      times: 1,
+    });
     const first = deviceWith({ [DEMO]: { leads: [lostAnswer], pending: { [lostAnswer.id!]: lostAnswer } } });
     await first.replay.replayPendingLeads({ source: 'manual' });
 
@@ -114,9 +109,9 @@ describe('replay against the stand-in', () => {
     const lead = scan(MAIN);
     const { replay } = deviceWith({ [MAIN]: { leads: [lead], pending: { [lead.id!]: lead } } });
     // The client refreshes once after a 401 and sends again: both answers are refused.
-    await app.stack.control.addFault({ method: 'POST', path: 'lead', status: 401, times: 2 });
+    await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', status: 401, times: 2 });
     expect(await replay.replayPendingLeads()).toMatchObject({ attempted: 1, failed: 1 });
-    expect(output.warnings('replay hit 401, striking store').slice(-1)).toEqual([
+    expect(suite.output.warnings('replay hit 401, striking store').slice(-1)).toEqual([
       ['replay hit 401, striking store', { survey_id: MAIN, strikes: 1 }],
     ]);
     expect(await replay.countUnsyncedLeads()).toBe(1);
@@ -128,8 +123,13 @@ describe('replay against the stand-in', () => {
     const lead = scan(MAIN, { note: 'met at the bar' });
     const { leadStore, replay } = deviceWith({ [MAIN]: { leads: [lead], pending: { [lead.id!]: lead } } });
     // The live store's own sends are held back, so the replay's answer is the one adopted.
-    await app.stack.control.addFault({ method: 'GET', path: 'leaddetails/**', delayMs: 2000, times: 1 });
-    await app.stack.control.addFault({ method: 'POST', path: 'lead', delayMs: 300, times: 1 });
+    await suite.app.stack.control.addFault({
+      method: 'GET',
+      path: 'leaddetails/**',
+      delayMs: 2000,
+      times: 1,
+    });
+    await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', delayMs: 300, times: 1 });
     leadStore.ensureLeadDetailsForSurvey(MAIN);
     await replay.replayPendingLeads({ source: 'manual' });
     await leadStore.whenLeadSurveyIdle(MAIN);
