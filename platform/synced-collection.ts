@@ -142,6 +142,9 @@ export function syncCollection<T extends Json>(
   const touchedBeforeLoad: string[][] = [];
 
   const peekAll = (): Record<string, unknown> => collection$.peek() ?? {};
+  // One record through its own child: a look at the whole collection walks every record in it.
+  const peekOne = (id: string): unknown =>
+    (collection$ as unknown as Record<string, { peek(): unknown }>)[id]!.peek();
   // Legend-State observables give one child per member; writing a child notifies for that id only.
   const child = (id: string) =>
     (collection$ as unknown as Record<string, { set(value: unknown): void }>)[id]!;
@@ -172,7 +175,7 @@ export function syncCollection<T extends Json>(
 
   /** Records what changed in one record since the engine last saw it. */
   const recordChange = (id: string): boolean => {
-    const current = peekAll()[id];
+    const current = peekOne(id);
     const before = known.get(id);
     if (!isRecord(current)) {
       // Records are never deleted on the server: a removal is only forgotten here.
@@ -533,7 +536,7 @@ export function syncCollection<T extends Json>(
 
   /** A server record laid over the local one, except for fields still pending here. */
   const mergedServerRecord = (id: string, server: Json): Json | undefined => {
-    const local = peekAll()[id];
+    const local = peekOne(id);
     if (!isRecord(local)) return clone(server);
     const paths = entriesOf(id);
     const whole = paths.includes(id);
@@ -622,7 +625,7 @@ export function syncCollection<T extends Json>(
       if (disposed) return;
       const paths = entriesOf(id);
       if (paths.length === 0) return;
-      const stored = peekAll()[id];
+      const stored = peekOne(id);
       const wholeValue = pending[id]?.v;
       const record = isRecord(stored) ? stored : isRecord(wholeValue) ? wholeValue : undefined;
       if (record === undefined) {
@@ -669,7 +672,7 @@ export function syncCollection<T extends Json>(
       throw new UnusableAnswerError(`Create answer has no ${createdAtField}`);
     }
     const assignedId = answer[idField] as string;
-    const current = peekAll()[id];
+    const current = peekOne(id);
     if (assignedId !== id) {
       // The requested record stays as it was; the server's record lives under its own id.
       const next = mergedServerRecord(assignedId, answer);
@@ -696,7 +699,7 @@ export function syncCollection<T extends Json>(
   };
 
   const settleUpdate = (id: string, sent: Json, carried: Map<string, number>, answer: unknown) => {
-    const current = peekAll()[id];
+    const current = peekOne(id);
     if (isRecord(answer) && isRecord(current) && (answer[idField] === undefined || answer[idField] === id)) {
       const merged = mergedAnswer(sent, current, answer);
       if (!same(merged, current)) applyServerRecords(new Map([[id, merged]]));
