@@ -27,7 +27,13 @@ jest.mock('expo-sqlite', () =>
     .requireActual<typeof import('@/platform/testing/fake-expo-sqlite')>(
       '@/platform/testing/fake-expo-sqlite',
     )
-    .createFakeExpoSqlite(() => sqliteDirectory.path),
+    // A database opened before the hooks run gets a folder of its own, never the working folder.
+    .createFakeExpoSqlite(
+      () =>
+        (sqliteDirectory.path ||= jest
+          .requireActual<typeof import('node:fs')>('node:fs')
+          .mkdtempSync(`${jest.requireActual<typeof import('node:os')>('node:os').tmpdir()}/bench-kv-`)),
+    ),
 );
 jest.unmock('@/platform/storage');
 
@@ -82,7 +88,7 @@ afterAll(() => {
 
 describe('lead sync benchmark', () => {
   beforeAll(() => {
-    sqliteDirectory.path = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-kv-'));
+    sqliteDirectory.path ||= fs.mkdtempSync(path.join(os.tmpdir(), 'bench-kv-'));
     rows.push(['measure', 'ours (ms)', 'baseline (ms)', 'ratio', 'target']);
   });
   afterAll(() => fs.rmSync(sqliteDirectory.path, { recursive: true, force: true }));
