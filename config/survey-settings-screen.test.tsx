@@ -107,7 +107,14 @@ describe('SurveySettings: survey and counts', () => {
     ],
   ])('%s', async (_name, details, shown, hidden) => {
     detailsAnswer = () => jsonResponse(200, details);
+    // A details fetch started by the sign-in above may still hang; a new token supersedes it.
+    act(() =>
+      store$.accessToken.set(
+        fakeJwt({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600, jti: randomUUID() }),
+      ),
+    );
     show();
+    await settle();
     await settle();
     expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
