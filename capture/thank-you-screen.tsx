@@ -2,22 +2,14 @@ import { batch } from '@legendapp/state';
 import { useValue } from '@legendapp/state/react';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import { Button } from '@/components/button';
-import { FooterPanel } from '@/components/footer';
-import { KeyboardDoneToolbar } from '@/components/keyboard-done-toolbar';
-import { OfflineBanner } from '@/components/offline-banner';
-import { PopupModal } from '@/components/popup-modal';
-import { ScreenFrame } from '@/components/screen-frame';
 import { ensureUserConfig, userConfig$ } from '@/config/user-config';
 import { isWholeLead } from '@/leads/lead-record';
 import { ensureLeadDetailsForSurvey, getLeadDetail$ } from '@/leads/lead-store';
 import { now } from '@/platform/clock';
-import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { store$ } from '@/session/store';
-
-import { LeadDetails, leadNameOf, useCopyBanner, useNoteDraft } from './lead-details';
+import { LeadDetailsFrame } from './lead-details-frame';
+import { leadNameOf, useNoteDraft } from './lead-details';
 
 type Params = { surveyId?: string; eventId?: string };
 
@@ -38,7 +30,6 @@ export function ThankYou() {
     userConfig$.surveys.get()?.find((s) => s.surveyId === surveyId && s.eventId === eventId),
   );
   const { note, setNote } = useNoteDraft(shown);
-  const { banner, copyToClipboard } = useCopyBanner();
 
   const moreQuestions = () => {
     if (!shown?.id) return;
@@ -60,29 +51,9 @@ export function ThankYou() {
   };
 
   return (
-    <ScreenFrame
-      title={survey?.name ?? ''}
-      showHeader={survey !== undefined}
-      overlay={
-        <PopupModal text={banner.text} showModal={banner.shown} setShowModal={banner.setShown} isSuccess />
-      }
-    >
-      <View style={styles.fill}>
-        <OfflineBanner />
-        <KeyboardAwareScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <LeadDetails lead={shown} note={note} onChangeNote={setNote} copyToClipboard={copyToClipboard} />
-        </KeyboardAwareScrollView>
-      </View>
-      <FooterPanel>
-        <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
-        <Button text="Done" onPress={saveNote} disabled={!shown?.id} />
-      </FooterPanel>
-      <KeyboardDoneToolbar />
-    </ScreenFrame>
+    <LeadDetailsFrame survey={survey} lead={shown} note={note} onChangeNote={setNote}>
+      <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
+      <Button text="Done" onPress={saveNote} disabled={!shown?.id} />
+    </LeadDetailsFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingTop: 48 },
-});

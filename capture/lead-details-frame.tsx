@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FooterPanel } from '@/components/footer';
+import { KeyboardDoneToolbar } from '@/components/keyboard-done-toolbar';
+import { OfflineBanner } from '@/components/offline-banner';
+import { PopupModal } from '@/components/popup-modal';
+import { ScreenFrame } from '@/components/screen-frame';
+import type { LeadRecord } from '@/leads/lead-record';
+import { KeyboardAwareScrollView } from '@/platform/keyboard';
+
+import { LeadDetails, useCopyBanner } from './lead-details';
+
+export type LeadDetailsFrameProps = {
+  /** The lead's survey, titling the header; without one no header is drawn. */
+  survey: { name?: string } | undefined;
+  lead: LeadRecord | undefined;
+  note: string;
+  onChangeNote: (note: string) => void;
+  /** The buttons of the bottom bar. */
+  children: ReactNode;
+};
+
+/** The layout the thank-you and lead detail screens share: the lead, its note, copy banners, keyboard. */
+export function LeadDetailsFrame({ survey, lead, note, onChangeNote, children }: LeadDetailsFrameProps) {
+  const { banner, copyToClipboard } = useCopyBanner();
+  return (
+    <ScreenFrame
+      title={survey?.name ?? ''}
+      showHeader={survey !== undefined}
+      overlay={
+        <PopupModal text={banner.text} showModal={banner.shown} setShowModal={banner.setShown} isSuccess />
+      }
+    >
+      <View style={styles.fill}>
+        <OfflineBanner />
+        <KeyboardAwareScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <LeadDetails
+            lead={lead}
+            note={note}
+            onChangeNote={onChangeNote}
+            copyToClipboard={copyToClipboard}
+          />
+        </KeyboardAwareScrollView>
+      </View>
+      <FooterPanel>{children}</FooterPanel>
+      <KeyboardDoneToolbar />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingTop: 48 },
+});
