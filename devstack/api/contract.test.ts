@@ -375,13 +375,20 @@ describe('leads', () => {
     });
   });
 
+  // A QR code holds up to 2,953 bytes; only the body size limit bounds a scanned code.
+  const fullQrCode = 'Q'.repeat(2_953);
+  const longCode = `https://badges.example/${'a1'.repeat(50_000)}`;
   it.each([
     ['an unknown badge', { barcodeScanned: 'Zz-999' }, { barcode: 'Zz-999' }],
     ['no badge code at all', { barcodeScanned: undefined }, { barcode: '' }],
+    ['a full QR code', { barcodeScanned: fullQrCode }, { barcode: fullQrCode }],
+    ['a code of 100,000 characters', { barcodeScanned: longCode }, { barcode: longCode }],
   ])('a create with %s answers a visitor without names', async (_name, overrides, visitor) => {
     const { status, body } = await call('dana', 'lead', { body: createBody(overrides) });
     expect(status).toBe(200);
     expect(body.visitor).toEqual(visitor);
+    const stored = (await stack.control.leads()).find((l) => l.record.id === body.id);
+    expect(stored?.record.visitor).toEqual(visitor);
   });
 
   it('the same commandId twice stores one lead and answers the same record', async () => {

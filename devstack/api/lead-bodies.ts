@@ -16,7 +16,8 @@ const responseSchema = z.object({
 export const createLeadBodySchema = z.object({
   eventId: id,
   surveyId: id,
-  barcodeScanned: text(2_000).optional(),
+  // Any length: a QR code alone holds up to 2,953 bytes, and the body limit bounds the rest.
+  barcodeScanned: z.string().optional(),
   note: text(10_000).optional(),
   responses: z.array(responseSchema).max(200).optional(),
   commandId: id,
