@@ -9,6 +9,7 @@ import type { Db } from '../database/open-database';
 import { installApiFaultHooks } from '../faults/api-fault-hooks';
 import { registerControlRoutes } from '../faults/control-routes';
 import type { FaultController } from '../faults/fault-controller';
+import { FOREIGN_HOST_STATUS, foreignHostBody, isLoopbackHost } from '../loopback-host';
 import { registerAccountRoutes } from './account-routes';
 import { bearerVerifier } from './bearer-auth';
 import { HttpError, unauthorized, type ErrorBody } from './http-error';
@@ -42,6 +43,12 @@ function errorBody(error: FastifyError | HttpError): { status: number; body: Err
 function buildApp({ db, issuer, publicJwk, faults }: ApiServerOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
   const verify = bearerVerifier(issuer, publicJwk);
+
+  // First of all hooks: a foreign Host reaches neither CORS, the fault log nor any route.
+  app.addHook('onRequest', async (request, reply) => {
+    const { host } = request.headers;
+    if (!isLoopbackHost(host)) return reply.code(FOREIGN_HOST_STATUS).send(foreignHostBody(host));
+  });
 
   app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && isAppOrigin(origin)),

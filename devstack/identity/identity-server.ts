@@ -7,6 +7,7 @@ import { isAppRedirectUri } from '../app-client';
 import type { Db } from '../database/open-database';
 import type { FaultController } from '../faults/fault-controller';
 import { withFaultGate } from '../faults/raw-fault-gate';
+import { onlyLoopbackHosts } from '../loopback-host';
 import { interactionRoutes } from './interactions';
 import { providerConfiguration } from './provider-configuration';
 import type { StackKeys } from './signing-keys';
@@ -57,7 +58,7 @@ export async function startIdentityServer(options: IdentityServerOptions): Promi
   provider.on('server_error', (_ctx, error) => console.error('identity provider error:', error));
 
   const handler = provider.callback();
-  server.on('request', options.faults ? withFaultGate(options.faults, handler) : handler);
+  server.on('request', onlyLoopbackHosts(options.faults ? withFaultGate(options.faults, handler) : handler));
 
   return {
     issuer,
