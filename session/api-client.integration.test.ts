@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { credentialFingerprint } from '@/devstack/faults/headers';
 import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { jwtClaims, signIn } from '@/devstack/testing/sign-in';
 import { startStack, type TestStack } from '@/devstack/testing/start-stack';
@@ -66,9 +67,10 @@ it('sends to the API root with the bearer, version and journey headers and passe
   expect(await config.json()).toEqual(expect.objectContaining({ events: expect.any(Array) }));
   expect([held.status, await held.json()]).toEqual([200, { heldLeadIds: [] }]);
   const [root] = await received('');
+  expect(root?.credentialFingerprint).toBe(credentialFingerprint(sentWith));
   expect(root?.headers).toEqual(
     expect.objectContaining({
-      authorization: `Bearer ${sentWith}`,
+      authorization: 'Bearer [redacted]',
       'x-app-version': '1.0.0',
       'x-tavo-journey-id': journeyId,
     }),
@@ -104,9 +106,9 @@ describe('a 401 answer', () => {
     expect(answer.status).toBe(200);
     const attempts = await received('');
     expect(attempts.map((request) => request.status)).toEqual([401, 200]);
-    const [first, second] = attempts.map((request) => request.headers.authorization);
+    const [first, second] = attempts.map((request) => request.credentialFingerprint);
     expect(first).not.toBe(second);
-    expect(second).toBe(`Bearer ${token()}`);
+    expect(second).toBe(credentialFingerprint(token()));
     // One refresh before sending (a two-second token is always stale here), one after the 401.
     expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200, 200]);
   });

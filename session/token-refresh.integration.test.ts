@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { credentialFingerprint } from '@/devstack/faults/headers';
 import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { authorize, jwtClaims } from '@/devstack/testing/sign-in';
 import { startStack, type TestStack } from '@/devstack/testing/start-stack';
@@ -81,8 +82,8 @@ describe('single-flight refresh at the provider', () => {
     expect(accessToken).not.toBe(signedIn.accessToken);
     expect(refreshToken).not.toBe(signedIn.refreshToken);
     const received = await stack.control.requests({ server: 'api', path: '' });
-    expect(received.map((request) => [request.headers.authorization, request.sub, request.status])).toEqual(
-      Array(10).fill([`Bearer ${accessToken}`, DEV_USERS.dana.sub, 200]),
+    expect(received.map((request) => [request.credentialFingerprint, request.sub, request.status])).toEqual(
+      Array(10).fill([credentialFingerprint(accessToken), DEV_USERS.dana.sub, 200]),
     );
   });
 

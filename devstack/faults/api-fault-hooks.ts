@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ActiveFault, ReceivedRequest } from './control-types';
 import type { FaultController } from './fault-controller';
-import { flatHeaders } from './headers';
+import { recordedHeaders } from './headers';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,7 +28,7 @@ export function installApiFaultHooks(app: FastifyInstance, faults: FaultControll
       method: request.method,
       path,
       query: request.url.split('?')[1] ?? '',
-      headers: flatHeaders(request.headers),
+      ...recordedHeaders(request.headers),
     });
     request.received = entry;
     if (faults.offline) {

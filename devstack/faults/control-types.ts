@@ -34,7 +34,10 @@ export type ReceivedRequest = {
   /** Relative to the API root or the issuer, without the query. */
   path: string;
   query: string;
+  /** Authorization keeps only its scheme ("Bearer [redacted]"); cookies keep only their names. */
   headers: Record<string, string>;
+  /** Of the Authorization credential, as `credentialFingerprint` gives it: which token came. */
+  credentialFingerprint?: string;
   /** The parsed JSON body of platform API requests. */
   body?: unknown;
   /** The signed-in subject, when the bearer token was accepted. */

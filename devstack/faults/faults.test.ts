@@ -6,6 +6,7 @@ import { SURVEY_IDS } from '../seed/surveys';
 import { apiRequest, request } from '../testing/http';
 import { discover, refreshTokens, signIn, type TokenAnswer } from '../testing/sign-in';
 import { startStack, type TestStack } from '../testing/start-stack';
+import { credentialFingerprint, redactAuthorization } from './headers';
 
 let stack: TestStack;
 let session: TokenAnswer;
@@ -151,6 +152,30 @@ describe('read-back and reset', () => {
       status: 200,
       headers: expect.objectContaining({ 'x-tavo-journey-id': 'journey-1', 'x-app-version': '1.2.3' }),
     });
+  });
+
+  it('keeps credentials out of the log of both servers: the scheme and a fingerprint stay', async () => {
+    const token = session.access_token;
+    await apiRequest(stack.api, '', { token });
+    await request(`${stack.issuer}/me`, { token, headers: { cookie: '_session=s3cret-session; lang=en' } });
+
+    const log = await request(`${new URL(stack.api).origin}/__control/requests`);
+    expect(JSON.stringify(log.body)).not.toMatch(new RegExp(`${token.split('.')[2]}|s3cret`));
+    const received = await stack.control.requests();
+    expect(received.map((r) => [r.server, r.headers.authorization, r.credentialFingerprint])).toEqual([
+      ['api', 'Bearer [redacted]', credentialFingerprint(token)],
+      ['idp', 'Bearer [redacted]', credentialFingerprint(token)],
+    ]);
+    expect(received[1]?.headers.cookie).toBe('_session=[redacted]; lang=[redacted]');
+  });
+
+  it.each([
+    ['Bearer eyJ.abc.def', 'Bearer [redacted]'],
+    ['bearer   spaced-token', 'bearer [redacted]'],
+    ['Basic dXNlcjpwYXNz', 'Basic [redacted]'],
+    ['bare-token-without-scheme', '[redacted]'],
+  ])('redacts the authorization %j as %j', (value, redacted) => {
+    expect(redactAuthorization(value)).toBe(redacted);
   });
 
   it('reset clears rules, offline and the log, and with data puts the leads back to the seed', async () => {

@@ -2,7 +2,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 
 import { isAppOrigin } from '../app-client';
 import type { FaultController } from './fault-controller';
-import { flatHeaders } from './headers';
+import { recordedHeaders } from './headers';
 
 /** Puts the identity provider behind the same faults as the API, at the level of raw HTTP. */
 export function withFaultGate(faults: FaultController, handler: RequestListener): RequestListener {
@@ -15,7 +15,7 @@ export function withFaultGate(faults: FaultController, handler: RequestListener)
       method,
       path,
       query: url.search.replace(/^\?/, ''),
-      headers: flatHeaders(req.headers),
+      ...recordedHeaders(req.headers),
     });
     res.on('finish', () => {
       entry.status = res.statusCode;
