@@ -1,8 +1,9 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { startApiServer } from './api/api-server';
 import type { StackOptions } from './cli-options';
+import { clearDataFolder, DATABASE_FILE } from './database/data-folder';
 import { openDatabase } from './database/open-database';
 import { FaultController } from './faults/fault-controller';
 import { startIdentityServer } from './identity/identity-server';
@@ -10,12 +11,11 @@ import { loadOrCreateKeys } from './identity/signing-keys';
 import { seedDatabase } from './seed/seed-database';
 
 export const HOST = '127.0.0.1';
-const DATABASE_FILE = 'stack.sqlite';
 
 export type RunningStack = { issuer: string; api: string; dataDir: string; close(): Promise<void> };
 
 export async function launchStack(options: StackOptions): Promise<RunningStack> {
-  if (options.fresh) rmSync(options.dataDir, { recursive: true, force: true });
+  if (options.fresh) clearDataFolder(options.dataDir);
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(path.join(options.dataDir, DATABASE_FILE));
   seedDatabase(db);
