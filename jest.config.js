@@ -8,11 +8,11 @@ const app = {
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/devstack/', '<rootDir>/e2e/'],
 };
 
-// The local stack runs on Node itself: no React Native environment, no native mocks.
+// The local stack and the browser-test harness run on Node itself: no React Native environment, no native mocks.
 const devstack = {
   displayName: 'devstack',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/devstack/**/*.test.ts'],
+  testMatch: ['<rootDir>/devstack/**/*.test.ts', '<rootDir>/e2e/harness/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 
