@@ -188,7 +188,7 @@ describe('lead sync benchmark', () => {
           [K]: JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))),
           [`${K}__m`]: JSON.stringify({ pending: Object.fromEntries(leads.map((l) => [l.id, { v: l }])) }),
         });
-        const replay = createReplay({ storage, store$, isLeadSurveyMounted: () => false });
+        const replay = createReplay({ storage, store$ });
         const started = clock();
         const summary = await replay.replayPendingLeads({ source: 'manual' });
         if (summary.succeeded !== leads.length) throw new Error(`Replay sent ${summary.succeeded} leads`);

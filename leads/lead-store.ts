@@ -6,7 +6,7 @@ import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
 import { storage as appStorage } from '@/platform/storage';
-import { syncCollection, type SyncedCollection } from '@/platform/synced-collection';
+import { syncCollection, type SyncedCollection } from '@/platform/sync/synced-collection';
 import type { SessionStore } from '@/session/session-store';
 import { store$ as appStore$ } from '@/session/store';
 
@@ -16,7 +16,8 @@ import {
   getLeadDetailsList as appGetLeadDetailsList,
   updateLead as appUpdateLead,
 } from './lead-endpoints';
-import { hasFollowUpDetail, isPlainObject, isWholeLead, nonEmptyText, type LeadRecord } from './lead-record';
+import { isPlainObject, isWholeLead, nonEmptyText, type LeadRecord } from './lead-record';
+import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, type LeadCollection } from './lead-storage-layout';
 import { markStorageFailing } from './storage-health';
 
@@ -39,7 +40,11 @@ export type LeadStoreDeps = {
   timers?: Timers;
   retry: RetryPolicy;
   onStorageFailing: () => void;
+  sendLock: LeadSendLock;
 };
+
+/** What another sender (the replay) passes along to the store's requests: the token of its run. */
+type SendContext = { accessToken: string };
 
 /** A request the store did not send because nobody is signed in; it stays pending. */
 export class SignedOutError extends Error {
@@ -76,6 +81,7 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
     now: clockNow,
     retry: DEFAULT_RETRY,
     onStorageFailing: markStorageFailing,
+    sendLock: withLeadSendLock,
     ...overrides,
   };
   const { store$, endpoints } = deps;
@@ -85,10 +91,11 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
   >({});
   const mountedSurveys = new Set<string>();
   const neverLoaded$ = observable(false);
-  const syncs = new Map<string, SyncedCollection>();
+  const syncs = new Map<string, SyncedCollection<SendContext>>();
 
   // Sending with an empty token only earns a 401; the change waits for the next sign-in instead.
-  const currentToken = () => {
+  const currentToken = (context?: SendContext) => {
+    if (context !== undefined) return context.accessToken;
     const token = store$.accessToken.peek();
     if (token === '') throw new SignedOutError();
     return token;
@@ -106,8 +113,8 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
     return mountedSurveys.has(surveyId);
   }
 
-  function bind(surveyId: string): SyncedCollection {
-    return syncCollection<LeadRecord>(collection$(surveyId), {
+  function bind(surveyId: string): SyncedCollection<SendContext> {
+    return syncCollection<LeadRecord, SendContext>(collection$(surveyId), {
       key: leadDetailsKey(surveyId),
       area: 'leadStore',
       storage: deps.storage,
@@ -118,7 +125,9 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
       now: deps.now,
       // Create and update report their own failures.
       reportRequestErrors: false,
-      needsUpdateAfterCreate: hasFollowUpDetail,
+      // A create carries neither; an update follows when the lead holds what the server lacks.
+      createOmits: ['note', 'responses'],
+      exclusive: (leadId, run) => deps.sendLock(surveyId, leadId, run),
       onWriteResult: (result) => {
         if (!result.ok) deps.onStorageFailing();
       },
@@ -138,15 +147,16 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
           isWholeLead(item) ? normalizeLead(item, current[item.id!]?.scannedCode) : (item as LeadRecord),
         );
       },
-      create: async (lead) => {
+      create: async (lead, { context }) => {
         const code = scannedCodeOf(lead);
-        const answer = await endpoints.createLead(buildCreateLeadBody(lead), currentToken());
+        const answer = await endpoints.createLead(buildCreateLeadBody(lead), currentToken(context));
         if (!isPlainObject(answer) || nonEmptyText(answer.id) === undefined) return answer;
         return nonEmptyText(answer.scannedCode) === undefined && code !== undefined
           ? { ...answer, scannedCode: code }
           : answer;
       },
-      update: async (lead) => endpoints.updateLead(lead.id ?? '', buildUpdateLeadBody(lead), currentToken()),
+      update: async (lead, { context }) =>
+        endpoints.updateLead(lead.id ?? '', buildUpdateLeadBody(lead), currentToken(context)),
     });
   }
 
@@ -184,6 +194,21 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
     await sync.refetch();
   }
 
+  /**
+   * Sends what is pending for a lead of a set-up survey now (the replay hands its uploads over so
+   * that a lead has one sender), with the given token; rejects with a request's failure.
+   */
+  async function sendLeadNow(surveyId: string, leadId: string, accessToken?: string): Promise<void> {
+    const sync = syncs.get(surveyId);
+    if (sync === undefined) throw new Error(`The leads of survey "${surveyId}" are not set up`);
+    await sync.sendNow(leadId, accessToken === undefined ? undefined : { accessToken });
+  }
+
+  /** Lays over a live lead the answer another sender got for `sent`; what was edited since stays pending. */
+  function adoptLeadAnswer(surveyId: string, sent: LeadRecord, answer: LeadRecord): void {
+    if (sent.id !== undefined) syncs.get(surveyId)?.adoptAnswer(sent.id, sent, answer);
+  }
+
   /** Whether the survey's stored leads have been read (false for an empty id); sets the store up. */
   function isLeadDetailsLoaded$(surveyId: string): Observable<boolean> {
     ensureLeadDetailsForSurvey(surveyId);
@@ -216,6 +241,8 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
     getLeadDetail$,
     markLeadEdited,
     refetchLeadDetails,
+    sendLeadNow,
+    adoptLeadAnswer,
     isLeadDetailsLoaded$,
     whenLeadSurveyIdle,
     pendingPaths: (surveyId: string): string[] => syncs.get(surveyId)?.pendingPaths() ?? [],
@@ -236,4 +263,6 @@ export const {
   markLeadEdited,
   refetchLeadDetails,
   isLeadDetailsLoaded$,
+  sendLeadNow,
+  adoptLeadAnswer,
 } = createLeadStore();

@@ -46,8 +46,7 @@ function deviceWith(surveys: Record<string, { leads: LeadRecord[]; pending: Reco
   const replay = createReplay({
     storage,
     store$,
-    isLeadSurveyMounted: leadStore.isLeadSurveyMounted,
-    leadDetailsBySurvey$: leadStore.leadDetailsBySurvey$,
+    leadStore: leadStore,
   });
   return { storage, leadStore, replay };
 }

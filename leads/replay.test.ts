@@ -1,11 +1,10 @@
-import { observable } from '@legendapp/state';
-
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
 import { createSessionStore } from '@/session/session-store';
 
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
-import type { LeadCollection, StoredPair } from './lead-storage-layout';
+import { createLeadSendLock } from './lead-send-lock';
+import type { StoredPair } from './lead-storage-layout';
 import { PlatformRequestError } from './platform-request-error';
 import { collectPendingUploads, createReplay, type PendingUpload } from './replay';
 
@@ -123,21 +122,33 @@ function setUp(surveys: Record<string, Survey> = {}, options: { mounted?: string
     }
   };
   const mounted = new Set(options.mounted ?? []);
-  const leadDetailsBySurvey$ = observable<Record<string, LeadCollection>>({});
+  // The live store of a set-up survey: what the replay hands over to it, and the answers it adopts.
+  const handedOver: { surveyId: string; leadId: string; token?: string }[] = [];
+  const handOverFails = new Map<string, Error>();
+  const adopted: { surveyId: string; sent: LeadRecord; answer: LeadRecord }[] = [];
   const report = jest.fn();
   const warn = jest.fn();
-  const replay = createReplay({
+  const deps: Parameters<typeof createReplay>[0] = {
     storage,
     store$: session.store$,
     endpoints: {
       createLead: (body, token) => answer('create', body.commandId!, token, body),
       updateLead: (id, body, token) => answer('update', id, token, body),
     },
-    isLeadSurveyMounted: (surveyId) => mounted.has(surveyId),
-    leadDetailsBySurvey$,
+    leadStore: {
+      isLeadSurveyMounted: (surveyId) => mounted.has(surveyId),
+      sendLeadNow: async (surveyId, leadId, token) => {
+        handedOver.push({ surveyId, leadId, token });
+        const error = handOverFails.get(leadId);
+        if (error) throw error;
+      },
+      adoptLeadAnswer: (surveyId, sent, answer) => adopted.push({ surveyId, sent, answer }),
+    },
+    sendLock: createLeadSendLock(),
     report,
     logger: { warn },
-  });
+  };
+  const replay = createReplay(deps);
   const fail = (id: string, ...steps: (Error | (() => Promise<void> | void))[]) => script.set(id, steps);
   const sent = () => calls.map((c) => `${c.op} ${c.id}`);
   return {
@@ -150,7 +161,10 @@ function setUp(surveys: Record<string, Survey> = {}, options: { mounted?: string
     report,
     warn,
     mounted,
-    leadDetailsBySurvey$,
+    handedOver,
+    handOverFails,
+    adopted,
+    deps,
     mostOpen: () => mostOpen,
   };
 }
@@ -361,23 +375,65 @@ describe('drainSyncedPending', () => {
   });
 });
 
-describe('adoptServerLead', () => {
-  it('merges the answer into a live lead, keeping its code and what was edited during the request', async () => {
+describe('a survey whose store is set up', () => {
+  it('hands its uploads to the store with the run token, counting them as the replay would', async () => {
     const app = setUp(
-      { s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } },
-      { mounted: ['s1'] },
+      {
+        s1: { leads: { A: lead('A'), B: created('B') }, meta: pendingOf(['A', lead('A')], ['B/note', 'x']) },
+        s2: { leads: { C: lead('C') }, meta: pendingOf(['C', lead('C')]) },
+      },
+      { mounted: ['s1', 's2'] },
     );
-    app.leadDetailsBySurvey$.s1!.set({ A: lead('A') });
-    app.fail('A', () => app.leadDetailsBySurvey$.s1!.A!.note.set('typed meanwhile'));
-    await app.replay.replayPendingLeads();
-    expect(app.leadDetailsBySurvey$.s1!.A!.peek()).toEqual({
-      ...lead('A'),
-      note: 'typed meanwhile',
-      createdAt: '2026-03-01T09:00:00.000Z',
-      visitor: { firstName: 'Ada' },
+    app.handOverFails.set('C', status(401));
+    expect(await app.replay.replayPendingLeads({ source: 'manual' })).toEqual({
+      attempted: 3,
+      succeeded: 2,
+      failed: 1,
+      skippedStores: [],
     });
+    expect(app.calls).toEqual([]);
+    expect(app.handedOver).toEqual([
+      { surveyId: 's1', leadId: 'A', token: 'token-1' },
+      { surveyId: 's1', leadId: 'B', token: 'token-1' },
+      { surveyId: 's2', leadId: 'C', token: 'token-1' },
+    ]);
+    expect(app.replay.strikesOf('s2')).toBe(1);
     // The live store owns the keys of a set-up survey.
     expect(app.storage.writes).toEqual([]);
+  });
+
+  it('gives the store the answer to a send that was under way when the store was set up', async () => {
+    const app = setUp({ s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } });
+    app.fail('A', () => void app.mounted.add('s1'));
+    expect(await app.replay.replayPendingLeads()).toMatchObject({ succeeded: 1 });
+    expect(app.adopted).toEqual([
+      {
+        surveyId: 's1',
+        sent: lead('A'),
+        answer: expect.objectContaining({
+          id: 'A',
+          scannedCode: 'CODE-A',
+          createdAt: '2026-03-01T09:00:00.000Z',
+        }),
+      },
+    ]);
+    expect(app.handedOver).toEqual([]);
+    expect(app.storage.writes).toEqual([]);
+  });
+
+  it('never sends a lead while another sender of it is at work', async () => {
+    const app = setUp({ s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } });
+    const lock = createLeadSendLock();
+    let releaseOther!: () => void;
+    const other = lock('s1', 'A', () => new Promise<void>((resolve) => (releaseOther = resolve)));
+    const replay = createReplay({ ...app.deps, sendLock: lock });
+    const run = replay.replayPendingLeads();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(app.calls).toEqual([]);
+    releaseOther();
+    await other;
+    expect(await run).toMatchObject({ succeeded: 1 });
+    expect(app.sent()).toEqual(['create A']);
   });
 });
 

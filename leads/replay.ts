@@ -1,5 +1,3 @@
-import type { Observable } from '@legendapp/state';
-
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
@@ -17,6 +15,7 @@ import {
   type LeadRecord,
   type LeadUploadKind,
 } from './lead-record';
+import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import {
   classifyLeadDetails,
   leadDetailsKey,
@@ -30,9 +29,11 @@ import {
   type StoredPair,
 } from './lead-storage-layout';
 import {
+  adoptLeadAnswer as appAdoptLeadAnswer,
   isLeadSurveyMounted as appIsLeadSurveyMounted,
-  leadDetailsBySurvey$ as appLeadDetailsBySurvey$,
+  sendLeadNow as appSendLeadNow,
   type LeadEndpoints,
+  type LeadStore,
 } from './lead-store';
 import { hasHttpStatus } from './platform-request-error';
 
@@ -72,14 +73,13 @@ export function collectPendingUploads(
   return uploads;
 }
 
-const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
-
 export type ReplayDeps = {
   storage: KeyValueStorage;
   store$: Pick<SessionStore['store$'], 'accessToken' | 'journeyId'>;
   endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead'>;
-  isLeadSurveyMounted: (surveyId: string) => boolean;
-  leadDetailsBySurvey$: Observable<Record<string, LeadCollection>>;
+  /** The live store: who owns a survey's keys, and who sends the leads of a survey it has set up. */
+  leadStore: Pick<LeadStore, 'isLeadSurveyMounted' | 'sendLeadNow' | 'adoptLeadAnswer'>;
+  sendLock: LeadSendLock;
   report: Report;
   logger: { warn(message: string, fields: LogFields): void };
 };
@@ -89,13 +89,17 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
     storage: appStorage,
     store$: appStore$,
     endpoints: { createLead: appCreateLead, updateLead: appUpdateLead },
-    isLeadSurveyMounted: appIsLeadSurveyMounted,
-    leadDetailsBySurvey$: appLeadDetailsBySurvey$,
+    leadStore: {
+      isLeadSurveyMounted: appIsLeadSurveyMounted,
+      sendLeadNow: appSendLeadNow,
+      adoptLeadAnswer: appAdoptLeadAnswer,
+    },
+    sendLock: withLeadSendLock,
     report: reportError,
     logger: appLogger,
     ...overrides,
   };
-  const { storage, store$, endpoints, report } = deps;
+  const { storage, store$, endpoints, leadStore, report } = deps;
 
   const strikes = new Map<string, number>();
   let running: { journeyId: string; result: Promise<ReplaySummary> } | undefined;
@@ -119,28 +123,38 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
     return hasFollowUpDetail(lead) ? update() : created;
   }
 
-  /** Lays the server's answer over a live lead, except members edited on the device meanwhile. */
+  /** Lays the server's answer over a live lead; members edited on the device meanwhile stay and are sent. */
   function adoptServerLead(surveyId: string, lead: LeadRecord, answer: unknown): void {
-    if (!isWholeLead(answer) || answer.id !== lead.id || !deps.isLeadSurveyMounted(surveyId)) return;
+    if (!isWholeLead(answer) || answer.id !== lead.id || !leadStore.isLeadSurveyMounted(surveyId)) return;
     const adopted: LeadRecord =
       nonEmptyText(answer.scannedCode) === undefined && nonEmptyText(lead.scannedCode) !== undefined
         ? { ...answer, scannedCode: lead.scannedCode }
         : answer;
-    const live$ = deps.leadDetailsBySurvey$[surveyId]![answer.id as string]!;
-    const current = live$.peek();
-    const patch: LeadRecord = {};
-    for (const [member, value] of Object.entries(adopted)) {
-      if (isPlainObject(current) && !same(current[member], lead[member])) continue;
-      if (isPlainObject(current) && same(current[member], value)) continue;
-      patch[member] = value;
-    }
-    if (Object.keys(patch).length > 0) live$.assign(patch);
+    leadStore.adoptLeadAnswer(surveyId, lead, adopted);
+  }
+
+  /**
+   * One upload, and the only sender of its lead while it runs. A survey whose store is set up gets
+   * the upload handed over, so the store sends the lead as it now stands; the replay's stored copy
+   * is current only for the others, whose keys nothing but the replay writes.
+   */
+  async function sendOne(upload: PendingUpload, token: string): Promise<void> {
+    const { surveyId, lead } = upload;
+    const leadId = lead.id ?? '';
+    const sentHere = await deps.sendLock(surveyId, leadId, async () => {
+      if (leadStore.isLeadSurveyMounted(surveyId)) return false;
+      const answer = await sendUpload(upload, token);
+      // The store may have been set up while the request ran.
+      adoptServerLead(surveyId, lead, answer);
+      return true;
+    });
+    if (!sentHere) await leadStore.sendLeadNow(surveyId, leadId, token);
   }
 
   /** Removes the pending entries of the sent leads of a survey that no live store owns. */
   async function drainSyncedPending(surveyId: string, sentLeadIds: ReadonlySet<string>): Promise<void> {
     // Checked again before each write: a store set up meanwhile owns the keys from then on.
-    const owned = () => deps.isLeadSurveyMounted(surveyId);
+    const owned = () => leadStore.isLeadSurveyMounted(surveyId);
     if (owned()) return;
     const metaKey = pendingMetadataKey(surveyId);
     const collectionKey = leadDetailsKey(surveyId);
@@ -206,10 +220,9 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
         summary.attempted += 1;
         const leadId = upload.lead.id ?? '';
         try {
-          const answer = await sendUpload(upload, token);
+          await sendOne(upload, token);
           summary.succeeded += 1;
           sent.add(leadId);
-          adoptServerLead(surveyId, upload.lead, answer);
           strikes.set(surveyId, 0);
         } catch (error) {
           summary.failed += 1;

@@ -112,8 +112,7 @@ it('loses no scan or edit and creates none twice through failures, outages and r
     replay = createReplay({
       storage,
       store$,
-      isLeadSurveyMounted: store.isLeadSurveyMounted,
-      leadDetailsBySurvey$: store.leadDetailsBySurvey$,
+      leadStore: store,
     });
     for (const { surveyId } of SURVEYS) store.ensureLeadDetailsForSurvey(surveyId);
     while (SURVEYS.some(({ surveyId }) => !store.isLeadDetailsLoaded$(surveyId).peek())) await sleep(5);

@@ -58,3 +58,46 @@ export function attempt<T>(run: () => Promise<T>): Promise<T> {
     return Promise.reject(error);
   }
 }
+
+export type RetryTimer = {
+  /** Counts a failure and runs `run` after the backoff delay; false once the retry limit is spent. */
+  failed(run: () => void): boolean;
+  /** Forgets the failures (a success, or a caller asking to try again now) and any wait. */
+  reset(): void;
+  /** Stops a wait without forgetting the failures. */
+  cancel(): void;
+  readonly waiting: boolean;
+};
+
+/** One failure count with at most one backoff wait; every engine retries through one of these. */
+export function createRetryTimer(policy: RetryPolicy, timers: Timers = realTimers): RetryTimer {
+  let failures = 0;
+  let handle: unknown;
+  const cancel = () => {
+    if (handle !== undefined) timers.clearTimeout(handle);
+    handle = undefined;
+  };
+  return {
+    failed(run) {
+      cancel();
+      failures += 1;
+      if (failures > policy.limit) return false;
+      handle = timers.setTimeout(
+        () => {
+          handle = undefined;
+          run();
+        },
+        backoffDelay(failures, policy),
+      );
+      return true;
+    },
+    reset() {
+      cancel();
+      failures = 0;
+    },
+    cancel,
+    get waiting() {
+      return handle !== undefined;
+    },
+  };
+}

@@ -1,7 +1,7 @@
 import { observable } from '@legendapp/state';
 
-import type { KeyValueStorage } from './key-value-storage';
-import { createMemoryStorage, type MemoryStorage } from './memory-storage';
+import type { KeyValueStorage } from '../key-value-storage';
+import { createMemoryStorage, type MemoryStorage } from '../memory-storage';
 import { syncCollection, type SyncedCollectionOptions } from './synced-collection';
 
 type Lead = {
@@ -257,7 +257,7 @@ describe('syncCollection: sending', () => {
   it('asks for an update after a create when the caller says the record holds more', async () => {
     const server = createServer();
     const { leads$, engine } = start(createMemoryStorage(), server, {
-      needsUpdateAfterCreate: (lead) => (lead.note ?? '') !== '',
+      createOmits: ['note'],
     });
     await engine.whenLoaded;
     leads$.L1!.set({ ...newLead('L1'), note: 'typed before the scan was saved' });

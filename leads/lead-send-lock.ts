@@ -1,0 +1,12 @@
+import { createKeyedLock } from '@/platform/sync/keyed-lock';
+
+/** Runs one send of a lead, from reading it to taking in the answer, while no other sender of it runs. */
+export type LeadSendLock = <R>(surveyId: string, leadId: string, run: () => Promise<R>) => Promise<R>;
+
+export function createLeadSendLock(): LeadSendLock {
+  const lock = createKeyedLock();
+  return (surveyId, leadId, run) => lock.run(JSON.stringify([surveyId, leadId]), run);
+}
+
+/** The app's one lock: the live store, the replay and the recovery screen all send through it. */
+export const withLeadSendLock: LeadSendLock = createLeadSendLock();

@@ -1,0 +1,103 @@
+import { setHttpFetch, type HttpFetch, type HttpRequest, type HttpResponse } from '@/platform/http';
+
+type Kind = 'create' | 'update' | 'list';
+type Class = 'write' | 'list';
+
+export type HeldRequest = {
+  kind: Kind;
+  /** Which write (create or update), or which list, this is: 1 for the first of its class, … */
+  nth: number;
+  body: unknown;
+};
+
+/**
+ * The request that comes last: the server receives it only when nothing else is held
+ * ("arrives"), or it reaches the server at once and only its answer comes back last ("answer").
+ */
+export type SlowRequest = { class: Class; nth: number; late: 'arrives' | 'answer' };
+
+/** Lets the next macrotasks run: storage, observers and answers already handed over all settle. */
+export async function settle(turns = 5): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const classOf = (kind: Kind): Class => (kind === 'list' ? 'list' : 'write');
+
+function kindOf(url: string, request: HttpRequest): Kind | undefined {
+  const path = new URL(url).pathname;
+  if (request.method === 'POST' && path.endsWith('/lead')) return 'create';
+  if (request.method === 'PUT' && /\/lead\/[^/]+$/.test(path)) return 'update';
+  if (request.method === 'GET' && path.includes('/leaddetails/survey/')) return 'list';
+  return undefined;
+}
+
+type Answer = { response: HttpResponse; text: string };
+
+/**
+ * Holds every lead request (create, update, list) until the test lets it go, so a test decides in
+ * which order the server receives them and in which order their answers come back. Other requests
+ * (tokens) pass at once. Answers are read in full before they are handed over.
+ */
+export function holdLeadRequests(inner: HttpFetch, slow?: SlowRequest) {
+  type Entry = HeldRequest & { go: (lose: boolean) => Promise<void> };
+  const held: Entry[] = [];
+  const seen: HeldRequest[] = [];
+  const isSlow = (r: HeldRequest) =>
+    slow !== undefined && classOf(r.kind) === slow.class && r.nth === slow.nth;
+  const fetchInFull = async (url: string, request: HttpRequest): Promise<Answer> => {
+    const response = await inner(url, request);
+    return { response, text: await response.text() };
+  };
+
+  const restore = setHttpFetch((url, request) => {
+    const kind = kindOf(url, request);
+    if (kind === undefined) return inner(url, request);
+    const nth = seen.filter((earlier) => classOf(earlier.kind) === classOf(kind)).length + 1;
+    const request$: HeldRequest = {
+      kind,
+      nth,
+      body: request.body === undefined ? undefined : JSON.parse(request.body),
+    };
+    seen.push(request$);
+    const early = isSlow(request$) && slow?.late === 'answer' ? fetchInFull(url, request) : undefined;
+    early?.catch(() => undefined);
+    return new Promise<HttpResponse>((resolve, reject) => {
+      held.push({
+        ...request$,
+        go: async (lose) => {
+          try {
+            const { response, text } = await (early ?? fetchInFull(url, request));
+            if (lose) throw new Error('Connection dropped after the server answered');
+            resolve({ ...response, json: async () => JSON.parse(text) as unknown, text: async () => text });
+          } catch (error) {
+            reject(error);
+          }
+        },
+      });
+    });
+  });
+
+  /** Sends one held request to the server and hands its answer over (or loses it), then settles. */
+  async function release(entry: Entry, lose = false): Promise<void> {
+    held.splice(held.indexOf(entry), 1);
+    await entry.go(lose);
+    await settle();
+  }
+
+  return {
+    seen,
+    /** The server receives the held requests but their answers never reach the app (a process that ends). */
+    async loseAll(): Promise<void> {
+      while (held.length > 0) await release(held[0]!, true);
+    },
+    /** Lets requests go in the order they were made, the slow one last; ends when none is held after settling. */
+    async drain(limit = 50): Promise<void> {
+      await settle();
+      for (let round = 0; held.length > 0; round += 1) {
+        if (round >= limit) throw new Error(`Still holding requests after ${limit} rounds`);
+        await release(held.find((entry) => !isSlow(entry)) ?? held[0]!);
+      }
+    },
+    restore,
+  };
+}

@@ -1,0 +1,88 @@
+import { z } from 'zod';
+
+// How a synced collection lies in storage: the collection (id → record) under its key, its sync
+// metadata under the key followed by "__m". The metadata's `pending` maps a path ("id" for a whole
+// record, "id/field/…" for a field) to an entry whose `v` holds the unconfirmed value. Every member
+// other than `pending`, and every member of an entry other than `v`, is bookkeeping kept as it came.
+
+export const METADATA_SUFFIX = '__m';
+
+export type Json = Record<string, unknown>;
+
+/** One unconfirmed change; `v` is the value at its path. */
+export type PendingChange = { v?: unknown; [member: string]: unknown };
+
+export type StoredMetadata = { pending?: Record<string, unknown> | null; [member: string]: unknown };
+
+export type PendingEntry = { path: string; recordId: string; whole: boolean; change: PendingChange };
+
+export const storedCollectionSchema = z.record(z.string(), z.unknown());
+// Entries are checked one by one (an odd entry carries nothing), never by failing the whole value.
+export const storedMetadataSchema = z.looseObject({ pending: z.record(z.string(), z.unknown()).nullish() });
+
+export function metadataKeyOf(key: string): string {
+  return key + METADATA_SUFFIX;
+}
+
+export function isJsonObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The record a pending path names: the path up to its first "/". */
+export function recordIdOfPath(path: string): string {
+  const slash = path.indexOf('/');
+  return slash === -1 ? path : path.slice(0, slash);
+}
+
+/** The segments below the record ([] for a whole-record path). */
+export function fieldPathOf(path: string): string[] {
+  const slash = path.indexOf('/');
+  return slash === -1 ? [] : path.slice(slash + 1).split('/');
+}
+
+export function pendingPathOf(recordId: string, field?: string): string {
+  return field === undefined ? recordId : `${recordId}/${field}`;
+}
+
+/** The usable entries of stored metadata, in stored order; an entry that is not an object carries nothing. */
+export function pendingEntriesOf(metadata: StoredMetadata | null | undefined): PendingEntry[] {
+  const pending = metadata?.pending;
+  if (!isJsonObject(pending)) return [];
+  const entries: PendingEntry[] = [];
+  for (const [path, change] of Object.entries(pending)) {
+    if (!isJsonObject(change)) continue;
+    const recordId = recordIdOfPath(path);
+    entries.push({ path, recordId, whole: path === recordId, change });
+  }
+  return entries;
+}
+
+/** Equal as JSON; members in the same order count, as they do in what is stored. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+export type ParsedStored<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function parseWith<T>(text: string, schema: z.ZodType, empty: T): ParsedStored<T> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, error };
+  }
+  if (value === null) return { ok: true, value: empty };
+  const checked = schema.safeParse(value);
+  // The parsed value itself is kept: a schema's output reorders and drops members.
+  return checked.success ? { ok: true, value: value as T } : { ok: false, error: checked.error };
+}
+
+/** A stored collection; JSON null is an empty one. */
+export function parseStoredCollection(text: string): ParsedStored<Json> {
+  return parseWith<Json>(text, storedCollectionSchema, {});
+}
+
+/** Stored metadata; JSON null is metadata with nothing pending. */
+export function parseStoredMetadata(text: string): ParsedStored<StoredMetadata> {
+  return parseWith<StoredMetadata>(text, storedMetadataSchema, {});
+}

@@ -1,0 +1,131 @@
+import { createRetryTimer, type RetryPolicy, type Timers } from '../backoff';
+import type { KeyValueStorage } from '../key-value-storage';
+import type { Report } from '../persisted-record';
+
+export type WriteResult = { ok: true } | { ok: false; error: unknown };
+
+export type OrderedWriterOptions = {
+  storage: KeyValueStorage;
+  /** The two keys and how to render each value now, given what the key holds (null removes the key). */
+  collection: { key: string; text: (stored: string | null) => string | null };
+  metadata: { key: string; text: (stored: string | null) => string | null };
+  report: Report;
+  area: string;
+  retry: RetryPolicy;
+  timers: Timers;
+  onWriteResult?: (result: WriteResult) => void;
+  /** Called whenever a run of writes has ended. */
+  onSettled?: () => void;
+};
+
+export type OrderedWriter = {
+  /** What the two keys hold now (after loading), so an unchanged value is never written again. */
+  setStored(texts: { collection: string | null; metadata: string | null }): void;
+  collectionChanged(): void;
+  /** `grew`: entries were added, so the metadata must land before the records they describe. */
+  metadataChanged(grew: boolean): void;
+  /** Starts writing what changed; a burst of changes in one turn becomes one write. */
+  request(): void;
+  /** Resolves when no write is running (a failed write waiting to be retried does not count). */
+  settled(): Promise<void>;
+  readonly writing: boolean;
+  dispose(): void;
+};
+
+/**
+ * Writes a collection and its metadata so that a cut between the two writes never loses a change:
+ * new entries reach the metadata before the records, and an entry leaves it only after the record
+ * holds the server's answer. Failed writes are reported and retried with backoff, and on the next change.
+ */
+export function createOrderedWriter(options: OrderedWriterOptions): OrderedWriter {
+  const { storage, report, area } = options;
+  const retry = createRetryTimer({ ...options.retry, limit: Infinity }, options.timers);
+  const slots = {
+    collection: { ...options.collection, version: 0, written: 0, stored: null as string | null },
+    metadata: { ...options.metadata, version: 0, written: 0, stored: null as string | null },
+  };
+  let metadataGrewAt = 0;
+  let running: Promise<void> | undefined;
+  let again = false;
+  let disposed = false;
+
+  const dirty = () =>
+    slots.collection.version !== slots.collection.written ||
+    slots.metadata.version !== slots.metadata.written;
+
+  const writeRound = async (): Promise<boolean> => {
+    // Both texts are taken at one moment, so the two keys never describe different states.
+    const grew = metadataGrewAt > slots.metadata.written;
+    const steps = [slots.metadata, slots.collection]
+      .filter((slot) => slot.version !== slot.written)
+      .map((slot) => ({ slot, at: slot.version, text: slot.text(slot.stored) }));
+    if (!grew) steps.reverse();
+    for (const { slot, at, text } of steps) {
+      try {
+        if (text !== slot.stored) {
+          if (text === null) await storage.removeItem(slot.key);
+          else await storage.setItem(slot.key, text);
+        }
+        slot.stored = text;
+        slot.written = at;
+      } catch (error) {
+        report(error, `${area}.write`, { key: slot.key });
+        options.onWriteResult?.({ ok: false, error });
+        return false;
+      }
+    }
+    if (steps.length > 0) options.onWriteResult?.({ ok: true });
+    return true;
+  };
+
+  const run = async () => {
+    await Promise.resolve();
+    do {
+      again = false;
+      if (disposed) return;
+      if (!(await writeRound())) {
+        retry.failed(request);
+        return;
+      }
+      retry.reset();
+    } while ((again || dirty()) && !disposed);
+  };
+
+  function request(): void {
+    if (disposed) return;
+    retry.cancel();
+    if (running) {
+      again = true;
+      return;
+    }
+    running = run().finally(() => {
+      running = undefined;
+      options.onSettled?.();
+    });
+  }
+
+  return {
+    setStored(texts) {
+      slots.collection.stored = texts.collection;
+      slots.metadata.stored = texts.metadata;
+    },
+    collectionChanged() {
+      slots.collection.version += 1;
+    },
+    metadataChanged(grew) {
+      slots.metadata.version += 1;
+      if (grew) metadataGrewAt = slots.metadata.version;
+    },
+    request,
+    async settled() {
+      while (running) await running;
+    },
+    get writing() {
+      return running !== undefined;
+    },
+    dispose() {
+      disposed = true;
+      retry.cancel();
+    },
+  };
+}

@@ -1,0 +1,560 @@
+import { batch, observable, type Observable } from '@legendapp/state';
+
+import {
+  attempt,
+  createRetryTimer,
+  DEFAULT_RETRY,
+  realTimers,
+  withTimeout,
+  type RetryPolicy,
+  type Timers,
+} from '../backoff';
+import type { KeyValueStorage } from '../key-value-storage';
+import { mergeDeep, valueAtPath, withValueAtPath } from '../json-path';
+import type { Report } from '../persisted-record';
+import { isJsonObject, metadataKeyOf, pendingPathOf, sameJson, type Json } from './layout';
+import { loadCollection } from './loader';
+import { changedFields, fieldsNeedingUpdate, mergeAnswer, mergeListed } from './merge';
+import { createOrderedWriter, type WriteResult } from './ordered-writer';
+import { PendingBook, type Carried } from './pending-book';
+import { createSendScheduler, type SendOutcome } from './send-scheduler';
+
+export { METADATA_SUFFIX } from './layout';
+
+/** What the engine needs of the observable collection (id → record); Legend-State's observables have it. */
+export type CollectionObservable<T> = {
+  peek(): Record<string, T> | null | undefined;
+  onChange(listener: (params: { changes: readonly { path: readonly string[] }[] }) => void): () => void;
+};
+
+/** What the server answered for one record; checked at run time, whatever the type says. */
+export type ServerAnswer<T> = Partial<T> | null | undefined | void;
+
+export type SendKind = 'create' | 'update';
+
+export type SyncedCollectionOptions<T extends Json, C = undefined> = {
+  /** Storage key of the collection; its metadata lives under the key followed by "__m". */
+  key: string;
+  /** Names the collection in reports: "{area}.load.read", "{area}.write", "{area}.send", … */
+  area: string;
+  storage: KeyValueStorage;
+  report: Report;
+  /** The server's records; merged member by member, fields still pending on the device stay. */
+  list?: () => Promise<readonly ServerAnswer<T>[]>;
+  /** Creates a record on the server; the answer must carry the id and the creation-time field. */
+  create: (record: T, send: { context?: C }) => Promise<ServerAnswer<T>>;
+  /** Sends the record as it now stands; `fields` names what changed, or "all" for a whole record. */
+  update: (record: T, send: { fields: readonly string[] | 'all'; context?: C }) => Promise<ServerAnswer<T>>;
+  /** A record whose value here is empty ("", null or absent) goes to `create`, any other to `update`. */
+  createdAtField: keyof T & string;
+  idField?: keyof T & string;
+  /**
+   * Members a create does not carry: never taken from its answer, and sent by an update after it
+   * when the record holds something the answer lacks.
+   */
+  createOmits?: readonly (keyof T & string)[];
+  /** Called, inside the batch that stores it, when a create is answered with another id. */
+  onAssignedId?: (requestedId: string, assignedId: string) => void;
+  /** Runs one send of a record exclusive of every other sender of it (other engines, other code). */
+  exclusive?: <R>(id: string, run: () => Promise<R>) => Promise<R>;
+  retry?: RetryPolicy;
+  /** A request without an answer after this long counts as failed (0: wait for ever). */
+  requestTimeoutMs?: number;
+  maxConcurrentSends?: number;
+  /** List once loading has ended; otherwise only `refetch` lists. */
+  listOnStart?: boolean;
+  /** Report failed list and send requests (storage faults and odd answers are always reported). */
+  reportRequestErrors?: boolean;
+  /** Told of every failed and successful storage write (the storage-health flag listens here). */
+  onWriteResult?: (result: WriteResult) => void;
+  timers?: Timers;
+  now?: () => Date;
+};
+
+export type SyncedCollection<C = undefined> = {
+  loaded$: Observable<boolean>;
+  /** Resolves once the stored collection and metadata have been read and merged. */
+  whenLoaded: Promise<void>;
+  /**
+   * Lists now and sends everything pending at once, retry limits forgotten. Resolves when the list
+   * and the sends (follow-up updates included) have ended; rejects with the first failure among them.
+   */
+  refetch(): Promise<void>;
+  /**
+   * Sends what is pending for one record now, after any send of it under way, follow-up included;
+   * `context` reaches the create and update operations. Rejects with the failure of a request.
+   */
+  sendNow(id: string, context?: C): Promise<void>;
+  /**
+   * Lays over a record the answer that another sender got for `sent`. Members changed here since
+   * `sent` was taken stay, and become pending when the answer lacks them.
+   */
+  adoptAnswer(id: string, sent: Json, answer: unknown): void;
+  /** Resolves when nothing is loading, listing, sending or being written (backoff waits may remain). */
+  whenIdle(): Promise<void>;
+  /** The pending paths in stored order. */
+  pendingPaths(): string[];
+  /** Stops every timer and ignores answers still to come; what is stored stays. */
+  dispose(): void;
+};
+
+/** A server answer the engine cannot use; the request counts as failed and is tried again. */
+export class UnusableAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnusableAnswerError';
+  }
+}
+
+const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
+const copyOf = <V>(value: V): V => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V));
+const DISPOSED = Symbol('disposed');
+
+type Round = { errors: unknown[]; resolve: () => void; reject: (error: unknown) => void };
+
+/**
+ * Binds an observable collection (id → record) to storage and to a server. Every change is first
+ * recorded under `pending` in the metadata (a new record as a whole-record entry, later edits as
+ * "id/field" entries), stored metadata first, then sent: one request at a time per record, a create
+ * for a record not yet created, updates after it. A request clears only the entries it carried.
+ */
+export function syncCollection<T extends Json, C = undefined>(
+  collection$: CollectionObservable<T>,
+  options: SyncedCollectionOptions<T, C>,
+): SyncedCollection<C> {
+  const { key, area, storage, report, createdAtField } = options;
+  const idField = options.idField ?? 'id';
+  const createOmits: readonly string[] = options.createOmits ?? [];
+  const retry = options.retry ?? DEFAULT_RETRY;
+  const timers = options.timers ?? realTimers;
+  const timeoutMs = options.requestTimeoutMs ?? 60_000;
+  const reportRequests = options.reportRequestErrors ?? true;
+  const now = options.now ?? (() => new Date());
+
+  const loaded$ = observable(false);
+  let disposed = false;
+  let markDisposed!: () => void;
+  const whenDisposed = new Promise<typeof DISPOSED>((resolve) => {
+    markDisposed = () => resolve(DISPOSED);
+  });
+  /** The request's outcome, or DISPOSED once the engine has stopped (answers to come are ignored). */
+  const request = <R>(run: () => Promise<R>) =>
+    Promise.race([withTimeout(attempt(run), timeoutMs, timers), whenDisposed]);
+
+  let book = new PendingBook();
+  let metadata: Json = {};
+  // The engine's view of each record as last recorded; a change is whatever differs from it.
+  const known = new Map<string, unknown>();
+  const touchedBeforeLoad: string[][] = [];
+  let applying = false;
+  // Each answer a record gets raises its mark; a list sent before that answer is older than the record.
+  let answers = 0;
+  const answeredAt = new Map<string, number>();
+
+  const peekOne = (id: string): unknown =>
+    (collection$ as unknown as Record<string, { peek(): unknown }>)[id]!.peek();
+  // Legend-State observables give one child per member; writing a child notifies for that id only.
+  const child = (id: string) =>
+    (collection$ as unknown as Record<string, { set(value: unknown): void }>)[id]!;
+  const pendingOf = (id: string) => ({ fields: book.fieldsOf(id), whole: book.has(id) });
+
+  // ---- storage ----------------------------------------------------------------------------------
+
+  const writer = createOrderedWriter({
+    storage,
+    collection: {
+      key,
+      text: (stored) => {
+        const value = collection$.peek();
+        if (value === undefined || value === null) return null;
+        // An empty collection that was never stored stays unstored: the key exists only with content.
+        return stored === null && Object.keys(value).length === 0 ? null : JSON.stringify(value);
+      },
+    },
+    metadata: {
+      key: metadataKeyOf(key),
+      text: () => {
+        const out: Json = { ...metadata };
+        if (book.size > 0) out.pending = book.toStored();
+        else delete out.pending;
+        return Object.keys(out).length === 0 ? null : JSON.stringify(out);
+      },
+    },
+    report,
+    area,
+    retry,
+    timers,
+    onWriteResult: options.onWriteResult,
+    onSettled: () => checkIdle(),
+  });
+  const requestWrite = () => {
+    if (loaded$.peek() && !disposed) writer.request();
+  };
+  const pendingGrew = () => writer.metadataChanged(true);
+
+  // ---- changes from the application ---------------------------------------------------------------
+
+  /** Records what changed in one record since the engine last saw it. */
+  const recordChange = (id: string): boolean => {
+    const current = peekOne(id);
+    const before = known.get(id);
+    if (!isJsonObject(current)) {
+      // Records are never deleted on the server: a removal is only forgotten here.
+      if (current === undefined) known.delete(id);
+      else known.set(id, copyOf(current));
+      return false;
+    }
+    if (!isJsonObject(before)) book.set(id, current);
+    else {
+      const fields = changedFields(before, current);
+      if (fields.length === 0) return false;
+      for (const field of fields) book.set(pendingPathOf(id, field), current[field]);
+    }
+    known.set(id, copyOf(current));
+    return true;
+  };
+
+  function recordChanges(ids: Iterable<string>) {
+    let any = false;
+    for (const id of ids) if (recordChange(id)) any = true;
+    writer.collectionChanged();
+    if (any) {
+      pendingGrew();
+      // An edit is a reason to try again whatever failed before.
+      scheduler.retrySpent();
+    }
+    requestWrite();
+    if (any) pump();
+  }
+
+  const unsubscribe = collection$.onChange(({ changes }) => {
+    if (disposed || applying) return;
+    if (!loaded$.peek()) {
+      for (const change of changes) touchedBeforeLoad.push([...change.path]);
+      return;
+    }
+    const ids = new Set<string>();
+    for (const { path } of changes) {
+      const id = path[0];
+      if (id !== undefined) ids.add(id);
+      else for (const each of [...Object.keys(collection$.peek() ?? {}), ...known.keys()]) ids.add(each);
+    }
+    recordChanges(ids);
+  });
+
+  /** Writes records the engine produced; they are known at once, so nothing becomes pending. */
+  const applyServerRecords = (records: ReadonlyMap<string, Json>, also?: () => void) => {
+    if (records.size === 0 && !also) return;
+    for (const [id, record] of records) known.set(id, copyOf(record));
+    batch(() => {
+      for (const [id, record] of records) child(id).set(record);
+      also?.();
+    });
+    writer.collectionChanged();
+    requestWrite();
+  };
+
+  /** Marks members the server does not hold as pending again, so they are sent. */
+  const markUnconfirmed = (id: string, record: Json, fields: readonly string[]) => {
+    const alreadyPending = book.fieldsOf(id);
+    const missing = fields.filter((field) => !alreadyPending.has(field));
+    for (const field of missing) book.set(pendingPathOf(id, field), record[field]);
+    if (missing.length > 0) pendingGrew();
+  };
+
+  /** Lays an answer over the live record; what changed here since `sent` stays and is sent again. */
+  const adopt = (id: string, sent: Json, answer: Json, keep?: ReadonlySet<string>): Json => {
+    const current = peekOne(id);
+    const base = isJsonObject(current) ? current : sent;
+    const { merged, unconfirmed } = mergeAnswer(sent, base, answer, keep);
+    if (!sameJson(merged, current)) applyServerRecords(new Map([[id, merged]]));
+    markUnconfirmed(id, merged, unconfirmed);
+    answeredAt.set(id, ++answers);
+    return merged;
+  };
+
+  // ---- sending ------------------------------------------------------------------------------------
+
+  const settleCreate = (id: string, sent: Json, carried: Carried, answer: unknown) => {
+    if (!isJsonObject(answer) || typeof answer[idField] !== 'string' || answer[idField] === '') {
+      throw new UnusableAnswerError('Create answer has no id');
+    }
+    if (isEmpty(answer[createdAtField]))
+      throw new UnusableAnswerError(`Create answer has no ${createdAtField}`);
+    const assignedId = answer[idField] as string;
+    if (assignedId !== id) {
+      // The requested record stays as it was; the server's record lives under its own id.
+      const next = mergeListed(peekOne(assignedId), answer, pendingOf(assignedId));
+      applyServerRecords(new Map(next ? [[assignedId, next]] : []), () =>
+        options.onAssignedId?.(id, assignedId),
+      );
+      if (book.clear(carried)) writer.metadataChanged(false);
+      return;
+    }
+    // A create carries no field edits: those still pending, and what it omits, are not taken from it.
+    const merged = adopt(id, sent, answer, new Set([...createOmits, ...book.fieldsOf(id)]));
+    // Only the whole-record entry was carried: edits recorded meanwhile go out as updates next.
+    if (book.clear(new Map([...carried].filter(([path]) => path === id)))) writer.metadataChanged(false);
+    markUnconfirmed(id, merged, fieldsNeedingUpdate(merged, answer, createOmits));
+  };
+
+  const settleUpdate = (id: string, sent: Json, carried: Carried, answer: unknown) => {
+    if (book.clear(carried)) writer.metadataChanged(false);
+    const usable = isJsonObject(answer) && (answer[idField] === undefined || answer[idField] === id);
+    if (usable && isJsonObject(peekOne(id))) adopt(id, sent, answer);
+    else answeredAt.set(id, ++answers);
+  };
+
+  const failedRounds = (error: unknown) => {
+    for (const round of rounds) round.errors.push(error);
+  };
+
+  const send = async (id: string, context: C | undefined): Promise<SendOutcome> => {
+    // Nothing goes out before the change that caused it is on storage (or its write has failed).
+    await writer.settled();
+    if (disposed) return { kind: 'nothing' };
+    const paths = book.pathsOf(id);
+    if (paths.length === 0) return { kind: 'nothing' };
+    const stored = peekOne(id);
+    const wholeValue = book.wholeValue(id);
+    const record = isJsonObject(stored) ? stored : isJsonObject(wholeValue) ? wholeValue : undefined;
+    // Entries of a record that is not here: nothing can be sent until the record returns.
+    if (record === undefined) return { kind: 'parked' };
+    const sent = copyOf(record);
+    const kind: SendKind = isEmpty(sent[createdAtField]) ? 'create' : 'update';
+    const carried = book.carry(paths);
+    const fields = book.has(id) ? 'all' : [...book.fieldsOf(id)];
+    try {
+      const answer = await request(() =>
+        kind === 'create'
+          ? options.create(copyOf(sent) as T, { context })
+          : options.update(copyOf(sent) as T, { fields, context }),
+      );
+      if (answer === DISPOSED || disposed) return { kind: 'nothing' };
+      if (kind === 'create') settleCreate(id, sent, carried, answer);
+      else settleUpdate(id, sent, carried, answer);
+      return { kind: 'sent' };
+    } catch (error) {
+      if (disposed) return { kind: 'nothing' };
+      const unusable = error instanceof UnusableAnswerError;
+      if (reportRequests || unusable)
+        report(error, unusable ? `${area}.send.answer` : `${area}.send`, { id, kind });
+      failedRounds(error);
+      return { kind: 'failed', error };
+    } finally {
+      requestWrite();
+    }
+  };
+
+  const scheduler = createSendScheduler<C>({
+    waitingIds: () => book.recordIds(),
+    send,
+    exclusive: options.exclusive ?? ((_id, run) => run()),
+    maxInFlight: Math.max(1, options.maxConcurrentSends ?? 3),
+    retry,
+    timers,
+    onSettled: () => checkIdle(),
+  });
+
+  function pump(): void {
+    if (!loaded$.peek() || disposed) return;
+    scheduler.pump();
+    checkIdle();
+  }
+
+  // ---- listing ------------------------------------------------------------------------------------
+
+  const listRetry = createRetryTimer(retry, timers);
+  let listing: Promise<void> | undefined;
+
+  const listOnce = async () => {
+    const list = options.list;
+    if (!list) return;
+    const askedAt = answers;
+    const answer: unknown = await request(list);
+    if (answer === DISPOSED || disposed) return;
+    if (!Array.isArray(answer)) throw new UnusableAnswerError('List answer is not a list');
+    const records = new Map<string, Json>();
+    let unusable = 0;
+    for (const item of answer as unknown[]) {
+      const id = isJsonObject(item) ? item[idField] : undefined;
+      if (!isJsonObject(item) || typeof id !== 'string' || id === '') {
+        unusable += 1;
+        continue;
+      }
+      // A record answered since the list was asked for is newer here than in the list.
+      if ((answeredAt.get(id) ?? 0) > askedAt) continue;
+      const next = mergeListed(peekOne(id), item, pendingOf(id));
+      if (next) records.set(id, next);
+    }
+    if (unusable > 0) {
+      report(new UnusableAnswerError(`${unusable} listed records have no id`), `${area}.list.answer`, {
+        key,
+      });
+    }
+    applyServerRecords(records);
+  };
+
+  function startList(): Promise<void> {
+    if (!options.list || disposed) return Promise.resolve();
+    if (listing) return listing;
+    listRetry.cancel();
+    listing = listOnce()
+      .then(() => listRetry.reset())
+      .catch((error: unknown) => {
+        if (disposed) return;
+        if (reportRequests || error instanceof UnusableAnswerError) report(error, `${area}.list`, { key });
+        failedRounds(error);
+        listRetry.failed(() => void startList());
+      })
+      .finally(() => {
+        listing = undefined;
+        checkIdle();
+      });
+    return listing;
+  }
+
+  // ---- loading ------------------------------------------------------------------------------------
+
+  const loadRetry = createRetryTimer({ ...retry, limit: Infinity }, timers);
+  let loading: Promise<void> | undefined;
+  let resolveLoaded!: () => void;
+  const whenLoaded = new Promise<void>((resolve) => {
+    resolveLoaded = resolve;
+  });
+
+  const loadOnce = async (): Promise<void> => {
+    const loaded = await loadCollection({
+      storage,
+      keys: { collection: key, metadata: metadataKeyOf(key) },
+      area,
+      report,
+      now,
+    });
+    if (disposed) return;
+    book = loaded.book;
+    metadata = loaded.metadata;
+    writer.setStored(loaded.texts);
+    let merged = loaded.records;
+    if (loaded.unreadable.metadata) {
+      // The record of what was unsent is gone: every record never created goes out again.
+      for (const [id, record] of Object.entries(merged)) {
+        if (isJsonObject(record) && isEmpty(record[createdAtField]) && !book.has(id)) book.set(id, record);
+      }
+      pendingGrew();
+    }
+    for (const [id, record] of Object.entries(merged)) known.set(id, copyOf(record));
+
+    // Changes made before loading ended win over what was stored, member by member.
+    const current = collection$.peek();
+    for (const path of touchedBeforeLoad.splice(0)) {
+      merged = withValueAtPath(
+        merged,
+        path,
+        mergeDeep(valueAtPath(merged, path), valueAtPath(current, path)),
+      ) as Json;
+    }
+
+    loaded$.set(true);
+    applying = true;
+    try {
+      (collection$ as unknown as { set(value: unknown): void }).set(merged);
+    } finally {
+      applying = false;
+    }
+    // The early changes now differ from what the engine knows, so they are recorded as pending.
+    recordChanges(Object.keys(merged));
+    if (loaded.overlaid || loaded.unreadable.collection) writer.collectionChanged();
+    requestWrite();
+    resolveLoaded();
+    if (options.listOnStart ?? true) void startList();
+    pump();
+  };
+
+  const load = (): Promise<void> => {
+    if (loaded$.peek()) return Promise.resolve();
+    if (loading) return loading;
+    loadRetry.cancel();
+    loading = loadOnce()
+      .catch((error: unknown) => {
+        if (!disposed) loadRetry.failed(() => void load().catch(() => undefined));
+        throw error;
+      })
+      .finally(() => {
+        loading = undefined;
+        checkIdle();
+      });
+    return loading;
+  };
+
+  // ---- waiting for the end of work ----------------------------------------------------------------
+
+  const idleWaiters: (() => void)[] = [];
+  const rounds = new Set<Round>();
+  // A write waiting to be retried does not count: sends and lists go on while storage fails.
+  const isIdle = () => loaded$.peek() && !loading && !listing && !writer.writing && scheduler.inFlight === 0;
+
+  function checkIdle(): void {
+    // A microtask later, so that work started by the same settle is counted.
+    void Promise.resolve().then(() => {
+      if (!isIdle() && !disposed) return;
+      for (const resolve of idleWaiters.splice(0)) resolve();
+      for (const round of [...rounds]) {
+        rounds.delete(round);
+        if (round.errors.length > 0) round.reject(round.errors[0]);
+        else round.resolve();
+      }
+    });
+  }
+
+  const refetch = async (): Promise<void> => {
+    if (disposed) return;
+    await load();
+    scheduler.retryAll();
+    listRetry.reset();
+    const done = new Promise<void>((resolve, reject) => rounds.add({ errors: [], resolve, reject }));
+    void startList();
+    pump();
+    return done;
+  };
+
+  const sendNow = async (id: string, context?: C): Promise<void> => {
+    if (disposed) return;
+    await load();
+    const outcome = await scheduler.sendNow(id, context);
+    if (!outcome.ok) throw outcome.error;
+  };
+
+  const adoptAnswer = (id: string, sent: Json, answer: unknown) => {
+    if (!loaded$.peek() || disposed || !isJsonObject(answer) || !isJsonObject(peekOne(id))) return;
+    adopt(id, sent, answer);
+    requestWrite();
+    pump();
+  };
+
+  void load().catch(() => undefined);
+
+  return {
+    loaded$,
+    whenLoaded,
+    refetch,
+    sendNow,
+    adoptAnswer,
+    whenIdle: () =>
+      new Promise<void>((resolve) => {
+        idleWaiters.push(resolve);
+        checkIdle();
+      }),
+    pendingPaths: () => book.paths(),
+    dispose() {
+      disposed = true;
+      markDisposed();
+      unsubscribe();
+      writer.dispose();
+      scheduler.dispose();
+      listRetry.cancel();
+      loadRetry.cancel();
+      checkIdle();
+    },
+  };
+}
