@@ -3,22 +3,53 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+export type WebExportOptions = {
+  /** The bundler's cache folder (its TMPDIR); without it the export gets a fresh one, removed after. */
+  cacheDir?: string;
+  /** Keep the export's output and show it only in the error when the export fails. */
+  quiet?: boolean;
+};
+
 /**
- * Exports the web app with the given build-time settings (see app.config.ts). The bundler keeps
- * those settings in its transform cache, and the stack's ports change per run, so each export gets
- * a cache of its own (which also keeps two runs at once out of each other's way).
+ * Exports the web app with the given build-time settings (see app.config.ts). The bundler's cache is
+ * keyed on those settings (metro.config.js), so a shared cache would be correct too; each export still
+ * gets its own by default because the stack's ports change per run, so a shared cache would only grow
+ * with entries nobody reads again, and two runs on one machine stay out of each other's way.
  */
-export function exportWebApp(outputDir: string, env: Record<string, string>): Promise<void> {
+export async function exportWebApp(
+  outputDir: string,
+  env: Record<string, string>,
+  { cacheDir, quiet = false }: WebExportOptions = {},
+): Promise<void> {
   const cli = require.resolve('expo/bin/cli');
-  const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
-      env: { ...process.env, CI: '1', TMPDIR: cacheDir, ...env },
-      stdio: ['ignore', 'inherit', 'inherit'],
+  const ownCache = cacheDir ? undefined : mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outputDir], {
+        // An export is a production bundle whichever runner starts it (jest sets NODE_ENV=test).
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          BABEL_ENV: 'production',
+          CI: '1',
+          TMPDIR: cacheDir ?? ownCache,
+          ...env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      const keep = (to: NodeJS.WriteStream) => (chunk: Buffer) => {
+        if (quiet) output = (output + chunk.toString()).slice(-4000);
+        else to.write(chunk);
+      };
+      child.stdout.on('data', keep(process.stdout));
+      child.stderr.on('data', keep(process.stderr));
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}\n${output}`)),
+      );
     });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed with code ${code}`)),
-    );
-  }).finally(() => rmSync(cacheDir, { recursive: true, force: true }));
+  } finally {
+    if (ownCache) rmSync(ownCache, { recursive: true, force: true });
+  }
 }

@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { exportWebApp } from './e2e/harness/web-export';
+
+// Three real web exports: about 10 s each on a cold cache, a few on a warm one.
+const EXPORTS_MS = 240_000;
+
+const work = mkdtempSync(path.join(os.tmpdir(), 'metro-cache-test-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+const ENDPOINTS = ['http://127.0.0.1:41111', 'http://127.0.0.1:42222'] as const;
+
+/** Which of the two test endpoints the exported web bundle carries. */
+function endpointsIn(outputDir: string): string[] {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  const bundle = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(path.join(dir, name), 'utf8'))
+    .join('\n');
+  return ENDPOINTS.filter((endpoint) => bundle.includes(endpoint));
+}
+
+function filesIn(dir: string): number {
+  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
+}
+
+describe('the bundler cache', () => {
+  it(
+    'gives each export its own build-time settings when exports share one cache folder',
+    async () => {
+      const cacheDir = path.join(work, 'cache');
+      mkdirSync(cacheDir);
+      const exportWith = (platformEndpoint: string, name: string) =>
+        exportWebApp(
+          path.join(work, name),
+          {
+            APP_ENV: 'development',
+            PLATFORM_ENDPOINT: platformEndpoint,
+            IDENTITY_ISSUER: 'http://127.0.0.1:4400',
+            IDENTITY_CLIENT_ID: 'leads-app-dev',
+            SENTRY_DSN: '',
+          },
+          { cacheDir, quiet: true },
+        );
+
+      const [first, second] = ENDPOINTS;
+      await exportWith(first, 'first');
+      const afterFirst = filesIn(cacheDir);
+      expect(endpointsIn(path.join(work, 'first'))).toEqual([first]);
+      await exportWith(second, 'second');
+      expect(endpointsIn(path.join(work, 'second'))).toEqual([second]);
+
+      // The same settings again find the first export's entries, so the key is the settings and not
+      // something that never repeats. Metro writes entries without waiting for them, so an export
+      // may exit with a few unwritten: allow those, not a cache written afresh.
+      const afterSecond = filesIn(cacheDir);
+      await exportWith(first, 'third');
+      expect(endpointsIn(path.join(work, 'third'))).toEqual([first]);
+      expect(filesIn(cacheDir) - afterSecond).toBeLessThan(afterFirst / 20);
+    },
+    EXPORTS_MS,
+  );
+});

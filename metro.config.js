@@ -1,0 +1,15 @@
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The web bundle carries the app config that app.config.ts makes from the environment, inlined at
+// transform time, and the transform cache is shared by every export on the machine. Keying the cache
+// on that config (the same call the inlining makes) keeps a build from reusing another build's
+// settings, whichever variable app.config.ts comes to read.
+const appConfig = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
+const settingsHash = createHash('sha256').update(JSON.stringify(appConfig)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settingsHash}`;
+
+module.exports = config;
