@@ -1,7 +1,14 @@
-import { z } from 'zod';
-
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { storage as appStorage } from '@/platform/storage';
+import {
+  METADATA_SUFFIX,
+  parseStoredCollection,
+  parseStoredMetadata,
+  pendingEntriesOf,
+  recordIdOfPath,
+  type PendingChange,
+  type StoredMetadata,
+} from '@/platform/sync/layout';
 
 import {
   isPlainObject,
@@ -12,16 +19,15 @@ import {
 } from './lead-record';
 
 export const LEAD_DETAILS_PREFIX = 'leadDetails_';
-export const PENDING_METADATA_SUFFIX = '__m';
+export const PENDING_METADATA_SUFFIX = METADATA_SUFFIX;
 
 /** A survey's leads by id, as stored. Values are kept as they came, whole leads or not. */
 export type LeadCollection = Record<string, LeadRecord>;
 
-/** One unconfirmed change; `v` is the value at its path. Other members belong to the sync engine. */
-export type PendingChange = { v?: unknown; [member: string]: unknown };
+export type { PendingChange };
 
 /** The sync metadata beside a survey's collection. Members other than `pending` belong to the sync engine. */
-export type PendingMetadata = { pending?: Record<string, PendingChange> | null; [member: string]: unknown };
+export type PendingMetadata = StoredMetadata;
 
 export type PendingEntry = {
   path: string;
@@ -77,43 +83,30 @@ export function parseLeadDetailsKey(key: string): LeadDetailsKey | undefined {
   return { kind: 'collection', surveyId: rest };
 }
 
-export function leadIdOfPendingPath(path: string): string {
-  const slash = path.indexOf('/');
-  return slash === -1 ? path : path.slice(0, slash);
-}
-
-const collectionSchema = z.record(z.string(), z.unknown());
-const metadataSchema = z.looseObject({ pending: z.record(z.string(), z.unknown()).nullish() });
-
-function parseJson(text: string, key: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new StoredValueError(key, 'is not valid JSON');
-  }
-}
-
-// The schemas only check the shape: the parsed object itself is returned, because zod's output
-// reorders members and drops some, and a rewrite must give back the very text that was read.
+export const leadIdOfPendingPath = recordIdOfPath;
 
 /** A stored lead collection; JSON null is an empty one. Throws StoredValueError for anything unusable. */
 export function parseLeadCollection(text: string, key: string): LeadCollection {
-  const parsed = parseJson(text, key);
-  if (parsed === null) return {};
-  if (!collectionSchema.safeParse(parsed).success) {
-    throw new StoredValueError(key, 'is not a lead collection (a JSON object of leads)');
-  }
-  return parsed as LeadCollection;
+  const parsed = parseStoredCollection(text);
+  if (parsed.ok) return parsed.value as LeadCollection;
+  throw new StoredValueError(
+    key,
+    parsed.error instanceof SyntaxError
+      ? 'is not valid JSON'
+      : 'is not a lead collection (a JSON object of leads)',
+  );
 }
 
 /** Stored pending metadata; JSON null is metadata with nothing pending. Throws StoredValueError for anything unusable. */
 export function parsePendingMetadata(text: string, key: string): PendingMetadata {
-  const parsed = parseJson(text, key);
-  if (parsed === null) return {};
-  if (!metadataSchema.safeParse(parsed).success) {
-    throw new StoredValueError(key, 'is not pending metadata (a JSON object whose `pending` is an object)');
-  }
-  return parsed as PendingMetadata;
+  const parsed = parseStoredMetadata(text);
+  if (parsed.ok) return parsed.value;
+  throw new StoredValueError(
+    key,
+    parsed.error instanceof SyntaxError
+      ? 'is not valid JSON'
+      : 'is not pending metadata (a JSON object whose `pending` is an object)',
+  );
 }
 
 /**
@@ -142,15 +135,12 @@ export function classifyLeadDetails(
 
 /** The usable pending entries in stored order; an entry that is not an object carries nothing. */
 export function pendingEntries(metadata: PendingMetadata | undefined): PendingEntry[] {
-  const pending = metadata?.pending;
-  if (!isPlainObject(pending)) return [];
-  const entries: PendingEntry[] = [];
-  for (const [path, change] of Object.entries(pending)) {
-    if (!isPlainObject(change)) continue;
-    const leadId = leadIdOfPendingPath(path);
-    entries.push({ path, leadId, wholeLead: leadId === path, change });
-  }
-  return entries;
+  return pendingEntriesOf(metadata).map(({ path, recordId, whole, change }) => ({
+    path,
+    leadId: recordId,
+    wholeLead: whole,
+    change,
+  }));
 }
 
 /**

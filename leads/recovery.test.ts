@@ -3,6 +3,7 @@ import { reportError } from '@/platform/reporting';
 
 import { createLead, updateLead } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
+import { createLeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, pendingMetadataKey, StoredValueError } from './lead-storage-layout';
 import { PlatformRequestError } from './platform-request-error';
 import {
@@ -14,6 +15,7 @@ import {
   recoverableLeadTitle,
   selectUploadCandidates,
   sendLeadToServer,
+  sendRecoverableLead,
   SENTINEL_LEAD_ID,
   type RecoverableLead,
   type UploadStatus,
@@ -276,6 +278,42 @@ describe('sendLeadToServer', () => {
       reached,
     );
     expect(reportError).toHaveBeenCalledWith(error, 'recover.update', { leadId: 'r1' });
+  });
+});
+
+describe('sendRecoverableLead', () => {
+  it('waits for another sender of the lead, then sends the live record as it stands', async () => {
+    create.mockResolvedValue({});
+    update.mockResolvedValue({});
+    const sendLock = createLeadSendLock();
+    const listed = lead('L1', { note: 'as listed' });
+    let live: LeadRecord | undefined;
+    let releaseOther!: () => void;
+    const other = sendLock('s1', 'L1', () => new Promise<void>((resolve) => (releaseOther = resolve)));
+    const sending = sendRecoverableLead({ surveyId: 's1', lead: listed }, 'tok', {
+      sendLock,
+      liveLead: () => live,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(create).not.toHaveBeenCalled();
+    live = { ...listed, note: 'typed after the list was read' };
+    releaseOther();
+    await other;
+    expect(await sending).toBe(true);
+    expect(update).toHaveBeenCalledWith(
+      'L1',
+      expect.objectContaining({ note: 'typed after the list was read' }),
+      'tok',
+    );
+  });
+
+  it('sends the listed copy when the survey has no live store', async () => {
+    create.mockResolvedValue({});
+    update.mockResolvedValue({});
+    const listed = lead('L2', { note: 'as listed' });
+    const senders = { sendLock: createLeadSendLock(), liveLead: () => undefined };
+    expect(await sendRecoverableLead({ surveyId: 's1', lead: listed }, 'tok', senders)).toBe(true);
+    expect(update).toHaveBeenCalledWith('L2', expect.objectContaining({ note: 'as listed' }), 'tok');
   });
 });
 

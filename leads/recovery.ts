@@ -19,6 +19,8 @@ import {
   readLeadDetailsPairs,
   type StoredPair,
 } from './lead-storage-layout';
+import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
+import { isLeadSurveyMounted, leadDetailsBySurvey$ } from './lead-store';
 import { hasHttpStatus } from './platform-request-error';
 
 export type UploadStatus = 'onDevice' | 'uploading' | 'sent';
@@ -161,6 +163,35 @@ export async function sendLeadToServer(lead: LeadRecord, accessToken: string): P
     reportError(error, 'recover.update', extra);
     return reachedServer(error);
   }
+}
+
+export type RecoverySenders = {
+  sendLock: LeadSendLock;
+  /** The live record of a lead whose survey's store is set up, if there is one. */
+  liveLead: (surveyId: string, leadId: string) => unknown;
+};
+
+const appSenders: RecoverySenders = {
+  sendLock: withLeadSendLock,
+  liveLead: (surveyId, leadId) =>
+    isLeadSurveyMounted(surveyId) ? leadDetailsBySurvey$[surveyId]![leadId]!.peek() : undefined,
+};
+
+/**
+ * Sends a listed lead as it stands when its turn comes, never beside another sender of it: the
+ * live record once the survey's store is set up (it may have been edited since the list was
+ * read), else the stored copy, which only the replay's drain writes and never changes.
+ */
+export function sendRecoverableLead(
+  item: RecoverableLeadSource,
+  accessToken: string,
+  senders: RecoverySenders = appSenders,
+): Promise<boolean> {
+  const leadId = item.lead.id ?? '';
+  return senders.sendLock(item.surveyId, leadId, () => {
+    const live = senders.liveLead(item.surveyId, leadId);
+    return sendLeadToServer(isWholeLead(live) ? live : item.lead, accessToken);
+  });
 }
 
 export type LoadedLeads = { items: RecoverableLead[]; unreadableKeys: string[] };

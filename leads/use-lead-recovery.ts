@@ -13,7 +13,7 @@ import {
   plural,
   recoverableLeadKey,
   selectUploadCandidates,
-  sendLeadToServer,
+  sendRecoverableLead,
   shareTitle,
   type RecoverableLead,
   type UploadStatus,
@@ -113,7 +113,7 @@ export function useLeadRecovery() {
       for (const item of selectUploadCandidates(itemsRef.current)) {
         const key = recoverableLeadKey(item);
         updateItems((current) => withStatus(current, key, 'uploading'));
-        const reached = await sendLeadToServer(item.lead, accessToken).catch(() => false);
+        const reached = await sendRecoverableLead(item, accessToken).catch(() => false);
         updateItems((current) => withStatus(current, key, reached ? 'sent' : 'onDevice'));
         if (reached) sent += 1;
         else failed += 1;

@@ -2,7 +2,7 @@ import { observable, observe, type Observable } from '@legendapp/state';
 
 import {
   attempt,
-  backoffDelay,
+  createRetryTimer,
   DEFAULT_RETRY,
   realTimers,
   withTimeout,
@@ -84,8 +84,7 @@ export function fetchRecord<T>(
 
   const status$ = observable<FetchStatus>({ fetching: false, error: undefined });
   let disposed = false;
-  let failures = 0;
-  let retryTimer: unknown;
+  const retryTimer = createRetryTimer(retry, timers);
   let generation = 0;
   let current: Promise<void> | undefined;
 
@@ -102,14 +101,9 @@ export function fetchRecord<T>(
     : undefined;
   const whenLoaded = persisted?.whenLoaded ?? Promise.resolve();
 
-  const cancelRetry = () => {
-    if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
-    retryTimer = undefined;
-  };
-
   /** Starts a fetch that supersedes any under way; must run synchronously where reads are tracked. */
   const start = (): Promise<void> => {
-    cancelRetry();
+    retryTimer.cancel();
     const mine = ++generation;
     status$.fetching.set(true);
     const request = withTimeout(attempt(options.get), timeoutMs, timers);
@@ -120,22 +114,13 @@ export function fetchRecord<T>(
         await whenLoaded;
         if (disposed || mine !== generation) return;
         obs$.set(value);
-        failures = 0;
+        retryTimer.reset();
         status$.set({ fetching: false, error: undefined });
       } catch (error) {
         if (disposed || mine !== generation) return;
         if (reportFetches) report(error, `${area}.fetch`);
-        failures += 1;
         status$.set({ fetching: false, error });
-        if (failures <= retry.limit) {
-          retryTimer = timers.setTimeout(
-            () => {
-              retryTimer = undefined;
-              void start().catch(() => undefined);
-            },
-            backoffDelay(failures, retry),
-          );
-        }
+        retryTimer.failed(() => void start().catch(() => undefined));
         throw error;
       }
     })();
@@ -147,7 +132,7 @@ export function fetchRecord<T>(
 
   const stopObserving = observe(() => {
     if (!isReady()) return;
-    failures = 0;
+    retryTimer.reset();
     void start().catch(() => undefined);
   });
 
@@ -171,14 +156,14 @@ export function fetchRecord<T>(
     async refetch() {
       if (disposed) return;
       if (!isReady()) throw new NotReadyError(area);
-      failures = 0;
+      retryTimer.reset();
       if (!status$.fetching.peek()) void start().catch(() => undefined);
       await settleLatest();
     },
     flush: () => persisted?.flush() ?? Promise.resolve(),
     dispose() {
       disposed = true;
-      cancelRetry();
+      retryTimer.cancel();
       stopObserving();
       persisted?.dispose();
     },

@@ -1,5 +1,6 @@
 import { observable, type Observable } from '@legendapp/state';
 
+import { createRetryTimer } from './backoff';
 import type { KeyValueStorage } from './key-value-storage';
 import { mergeDeep, valueAtPath, withValueAtPath } from './json-path';
 import type { ReportExtra } from './reporting';
@@ -54,8 +55,11 @@ export function persistRecord<T>(
   const fromStored = options.fromStored ?? ((stored: unknown) => stored as T);
   const applyLoaded =
     options.applyLoaded ?? ((target$: PersistableObservable<T>, value: T) => target$.set(value));
-  const firstRetryMs = options.firstRetryMs ?? 1000;
-  const maxRetryMs = options.maxRetryMs ?? 60_000;
+  const retry = createRetryTimer({
+    limit: Infinity,
+    firstDelayMs: options.firstRetryMs ?? 1000,
+    maxDelayMs: options.maxRetryMs ?? 60_000,
+  });
 
   const loaded$ = observable(false);
   const changedBeforeLoad: string[][] = [];
@@ -65,8 +69,6 @@ export function persistRecord<T>(
   let storedText: string | null | undefined;
   let dirty = false;
   let running: Promise<void> | undefined;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let retryMs = firstRetryMs;
 
   const storedTextOf = (value: T): string | null => {
     const stored = value === undefined || value === null ? undefined : toStored(value);
@@ -80,7 +82,7 @@ export function persistRecord<T>(
       if (text === null) await storage.removeItem(key);
       else await storage.setItem(key, text);
       storedText = text;
-      retryMs = firstRetryMs;
+      retry.reset();
       options.onWriteResult?.({ ok: true });
       return true;
     } catch (error) {
@@ -90,22 +92,13 @@ export function persistRecord<T>(
     }
   };
 
-  const scheduleRetry = () => {
-    if (retryTimer !== undefined || disposed) return;
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
-      requestWrite();
-    }, retryMs);
-    retryMs = Math.min(retryMs * 2, maxRetryMs);
-  };
-
   const runWrites = async () => {
     // Yield once so that a burst of synchronous changes becomes one write.
     await Promise.resolve();
     while (dirty && !disposed) {
       dirty = false;
       if (!(await writeOnce())) {
-        scheduleRetry();
+        if (!disposed) retry.failed(requestWrite);
         return;
       }
     }
@@ -114,14 +107,11 @@ export function persistRecord<T>(
   function requestWrite(): void {
     if (!loaded$.peek() || disposed) return;
     dirty = true;
-    if (retryTimer !== undefined) {
-      clearTimeout(retryTimer);
-      retryTimer = undefined;
-    }
+    retry.cancel();
     if (running === undefined) {
       running = runWrites().finally(() => {
         running = undefined;
-        if (dirty && retryTimer === undefined) requestWrite();
+        if (dirty && !retry.waiting) requestWrite();
       });
     }
   }
@@ -188,7 +178,7 @@ export function persistRecord<T>(
     dispose() {
       disposed = true;
       unsubscribe();
-      if (retryTimer !== undefined) clearTimeout(retryTimer);
+      retry.cancel();
     },
   };
 }
