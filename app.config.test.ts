@@ -148,4 +148,8 @@ describe('app.config build-time settings', () => {
   ])('builds %s', (_case, env, extra) => {
     expect(build(env).extra).toEqual(extra);
   });
+
+  it('keeps the phone data out of Android backups', () => {
+    expect(build({}).android?.allowBackup).toBe(false);
+  });
 });

@@ -89,7 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'dark',
     icon: './assets/images/icon.png',
     ios: { bundleIdentifier: 'app.quarrin.leads', supportsTablet: false },
-    android: { package: 'app.quarrin.leads' },
+    // Device backups would carry the lead store and the profile off the phone.
+    android: { package: 'app.quarrin.leads', allowBackup: false },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
     plugins: [
       'expo-router',
