@@ -142,6 +142,7 @@ describe('session persistence', () => {
     const session = await loadedStore(storage);
     expect(session.store$.isAuthenticated.get()).toBe(false);
     expect(session.report).toHaveBeenCalledWith(expect.any(Error), context, { key: 'main' });
+    session.dispose();
   });
 
   it('salvages the usable members of a partly broken "main" and reports the others by name', async () => {

@@ -9,9 +9,11 @@ import {
   SESSION_STORAGE_KEY,
   sessionFromStored,
   sessionToStored,
+  StoredSessionError,
   type Profile,
   type SessionData,
 } from './session-data';
+import { withReadBeforeWrite } from './session-read-gate';
 
 export type StartSessionInput = {
   accessToken: string;
@@ -59,18 +61,47 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
     return { accessToken, refreshToken, journeyId, profile, newScan, isConnected };
   };
 
+  const reportSalvaged = (error: unknown) =>
+    report(error, 'session.load.parse', { key: SESSION_STORAGE_KEY });
+
+  /** A session read only after the start gave up on it: taken in unless a sign-in came first. */
+  function takeInLateRead(text: string | null): boolean {
+    if (text === null) return false;
+    let stored: SessionData;
+    try {
+      stored = sessionFromStored(JSON.parse(text), reportSalvaged);
+    } catch {
+      reportSalvaged(new StoredSessionError([]));
+      return false;
+    }
+    const current = store$.peek();
+    if (current.accessToken !== '' || current.journeyId !== '') return false;
+    if (stored.accessToken === '' && stored.journeyId === '') return false;
+    batch(() => {
+      store$.assign({
+        ...stored,
+        newScan: current.newScan ?? stored.newScan,
+        isConnected: current.isConnected ?? stored.isConnected,
+      });
+      discardPreCutoverSession();
+    });
+    return true;
+  }
+
+  const gate = withReadBeforeWrite(storage, {
+    key: SESSION_STORAGE_KEY,
+    onLateRead: takeInLateRead,
+  });
+
   const persistence = persistRecord<SessionData>(
     { peek: dataOf, set: (value) => store$.assign(value), onChange: (listener) => store$.onChange(listener) },
     {
       key: SESSION_STORAGE_KEY,
       area: 'session',
-      storage,
+      storage: gate.storage,
       report,
       toStored: sessionToStored,
-      fromStored: (stored) =>
-        sessionFromStored(stored, (error) =>
-          report(error, 'session.load.parse', { key: SESSION_STORAGE_KEY }),
-        ),
+      fromStored: (stored) => sessionFromStored(stored, reportSalvaged),
     },
   );
 
@@ -87,7 +118,13 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
     discardPreCutoverSession();
   }
 
-  return { store$, isReadyToFetch$, discardPreCutoverSession, initializeTokenStore, persistence };
+  /** Stops the background reads and the writes (tests, and stores that are replaced). */
+  function dispose(): void {
+    gate.dispose();
+    persistence.dispose();
+  }
+
+  return { store$, isReadyToFetch$, discardPreCutoverSession, initializeTokenStore, persistence, dispose };
 }
 
 export type SessionStore = ReturnType<typeof createSessionStore>;

@@ -90,3 +90,112 @@ describe('tokens in the secure store', () => {
     expect(started.secrets.snapshot()).toEqual({});
   });
 });
+
+describe('a secure store that cannot be read at start', () => {
+  async function signedInStores() {
+    const first = await start();
+    first.store$.startSession(session);
+    await first.persistence.flush();
+    return { plain: first.plain, secrets: first.secrets };
+  }
+
+  it('is read again, so two failed reads in a row still start signed in', async () => {
+    const { plain, secrets } = await signedInStores();
+    secrets.failReads({ times: 2 });
+    const started = await start(plain, secrets);
+    expect(started.store$.get()).toMatchObject({
+      accessToken: token,
+      refreshToken: 'rt-1',
+      journeyId: 'j-1',
+    });
+    expect(started.report).not.toHaveBeenCalled();
+  });
+
+  describe('when every read at start fails', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function startFailing() {
+      const { plain, secrets } = await signedInStores();
+      const writesBefore = { plain: plain.writes.length, secrets: secrets.writes.length };
+      secrets.failReads();
+      const report = jest.fn();
+      const store = createSessionStore({
+        storage: withTokensInSecureStorage(plain, secrets, report),
+        report,
+      });
+      let loaded = false;
+      void store.initializeTokenStore().then(() => (loaded = true));
+      // The splash waits on this load: it must end well inside two seconds.
+      await jest.advanceTimersByTimeAsync(1500);
+      expect(loaded).toBe(true);
+      expect(store.store$.isAuthenticated.get()).toBe(false);
+      expect(report).toHaveBeenCalledWith(expect.any(Error), 'session.load.read', { key: 'main' });
+      const newWrites = () => [
+        ...plain.writes.slice(writesBefore.plain),
+        ...secrets.writes.slice(writesBefore.secrets),
+      ];
+      return { ...store, plain, secrets, newWrites };
+    }
+
+    it('writes nothing to "main" or the secure store, then takes the stored session in once it reads', async () => {
+      const started = await startFailing();
+      started.store$.assign({ isConnected: false });
+      started.store$.clearSession();
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(started.newWrites()).toEqual([]);
+      expect(started.secrets.snapshot()).toEqual({
+        'session.accessToken': token,
+        'session.refreshToken': 'rt-1',
+      });
+
+      started.secrets.clearFaults();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(started.store$.get()).toMatchObject({
+        accessToken: token,
+        refreshToken: 'rt-1',
+        journeyId: 'j-1',
+        isConnected: false,
+      });
+      expect(mainOf(started.plain)).toEqual({
+        journeyId: 'j-1',
+        profile: { email: 'a@x.test' },
+        isConnected: false,
+      });
+      expect(started.secrets.snapshot()).toEqual({
+        'session.accessToken': token,
+        'session.refreshToken': 'rt-1',
+      });
+      started.dispose();
+    });
+
+    it('keeps a sign-in made meanwhile, and stores it once the secure store reads', async () => {
+      const started = await startFailing();
+      const other = fakeJwt({ sub: 'user-2' });
+      started.store$.startSession({ accessToken: other, refreshToken: 'rt-9', journeyId: 'j-2' });
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(started.newWrites()).toEqual([]);
+
+      started.secrets.clearFaults();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(started.store$.get()).toMatchObject({ accessToken: other, journeyId: 'j-2' });
+      expect(mainOf(started.plain)).toMatchObject({ journeyId: 'j-2' });
+      expect(started.secrets.snapshot()).toEqual({
+        'session.accessToken': other,
+        'session.refreshToken': 'rt-9',
+      });
+      started.dispose();
+    });
+  });
+
+  it('never removes a secure-store item it did not read', async () => {
+    const { plain, secrets } = await signedInStores();
+    plain.readBack('main', 'not json');
+    const started = await start(plain, secrets);
+    expect(started.store$.isAuthenticated.get()).toBe(false);
+    started.store$.assign({ isConnected: true });
+    started.store$.clearSession();
+    await started.persistence.flush();
+    expect(secrets.snapshot()).toEqual({ 'session.accessToken': token, 'session.refreshToken': 'rt-1' });
+  });
+});

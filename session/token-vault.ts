@@ -37,15 +37,17 @@ export function withTokensInSecureStorage(
   secrets: SecretStore,
   report: Report,
 ): KeyValueStorage {
-  // What the secure store is known to hold, so that writes of other members do not touch it.
+  // What the secure store is known to hold, so that writes of other members do not touch it. An item
+  // never read nor written here is unknown: it is overwritten by a new token but never removed.
   const held: Partial<Record<TokenName, string>> = {};
 
   const writeTokens = async (session: Record<string, unknown>) => {
     for (const name of TOKEN_NAMES) {
       const value = tokenText(session[name]);
       if (held[name] === value) continue;
-      if (value === '') await secrets.removeItem(TOKEN_KEYS[name]);
-      else await secrets.setItem(TOKEN_KEYS[name], value);
+      if (value !== '') await secrets.setItem(TOKEN_KEYS[name], value);
+      else if (held[name] !== undefined) await secrets.removeItem(TOKEN_KEYS[name]);
+      else continue;
       held[name] = value;
     }
   };
