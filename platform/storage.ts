@@ -19,6 +19,9 @@ const loadAsyncStorage = (): KeyValueStorage => {
   return loaded.default ?? (loaded as KeyValueStorage);
 };
 
+/** The AsyncStorage of older installs, which the storage below copied its keys from. */
+export const loadLegacyStorage: (() => KeyValueStorage) | null = loadAsyncStorage;
+
 /** The device's key-value storage on iOS and Android: one SQLite file, holding what older installs kept in AsyncStorage. */
 export const storage: KeyValueStorage = withLegacyCopy(
   withWriteErrors(SQLiteKeyValueStore, isSqliteFullError),

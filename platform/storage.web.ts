@@ -17,3 +17,6 @@ export function isQuotaError(error: unknown): boolean {
 
 /** The device's key-value storage on the web: localStorage. */
 export const storage: KeyValueStorage = withWriteErrors(AsyncStorage, isQuotaError);
+
+// The web build has always used localStorage: there is no older store.
+export const loadLegacyStorage: (() => KeyValueStorage) | null = null;

@@ -1,13 +1,15 @@
 import { reportError } from '@/platform/reporting';
 import { secureStorage } from '@/platform/secure-storage';
-import { storage } from '@/platform/storage';
+import { loadLegacyStorage, storage } from '@/platform/storage';
 
 import { createSessionStore } from './session-store';
 import { withTokensInSecureStorage } from './token-vault';
 
 // Browsers have no secure store: on the web the tokens stay in "main" with the rest of the session.
 const sessionStorage =
-  secureStorage === null ? storage : withTokensInSecureStorage(storage, secureStorage, reportError);
+  secureStorage === null
+    ? storage
+    : withTokensInSecureStorage(storage, secureStorage, reportError, { legacy: loadLegacyStorage });
 
 export const { store$, isReadyToFetch$, discardPreCutoverSession, initializeTokenStore } = createSessionStore(
   {

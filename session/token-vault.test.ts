@@ -1,4 +1,6 @@
-import { createMemoryStorage } from '@/platform/memory-storage';
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { withLegacyCopy } from '@/platform/legacy-copy';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 
 import { createSessionStore } from './session-store';
@@ -12,14 +14,77 @@ const session = {
   profile: { email: 'a@x.test' },
 };
 
-async function start(plain = createMemoryStorage(), secrets = createMemoryStorage()) {
+async function start<Plain extends KeyValueStorage = MemoryStorage>(
+  plain: Plain = createMemoryStorage() as KeyValueStorage as Plain,
+  secrets = createMemoryStorage(),
+  legacy?: KeyValueStorage,
+) {
   const report = jest.fn();
-  const store = createSessionStore({ storage: withTokensInSecureStorage(plain, secrets, report), report });
+  const vault = withTokensInSecureStorage(plain, secrets, report, legacy === undefined ? {} : { legacy });
+  const store = createSessionStore({ storage: vault, report });
   await store.initializeTokenStore();
   return { ...store, plain, secrets, report };
 }
 
 const mainOf = (plain: ReturnType<typeof createMemoryStorage>) => JSON.parse(plain.snapshot().main!);
+
+describe('the older install\'s copy of "main"', () => {
+  // As an older install left it: tokens in plain text among members of its own.
+  const olderMain = JSON.stringify({
+    accessToken: token,
+    isConnected: true,
+    refreshToken: 'rt-1',
+    journeyId: 'j-1',
+    profile: { email: 'a@x.test' },
+    extra: { kept: [1, 'two'] },
+  });
+  const withoutTokens = JSON.stringify({
+    isConnected: true,
+    journeyId: 'j-1',
+    profile: { email: 'a@x.test' },
+    extra: { kept: [1, 'two'] },
+  });
+
+  function olderInstall() {
+    const legacy = createMemoryStorage({ main: olderMain, 'leads:s1': '[]' });
+    const target = createMemoryStorage();
+    return { legacy, target, plain: withLegacyCopy(target, legacy) };
+  }
+
+  it('loses its tokens once they are in the secure store, and keeps every other member as it was', async () => {
+    const { legacy, target, plain } = olderInstall();
+    const started = await start(plain, createMemoryStorage(), legacy);
+    expect(started.store$.get()).toMatchObject({
+      accessToken: token,
+      refreshToken: 'rt-1',
+      journeyId: 'j-1',
+    });
+    expect(legacy.snapshot()).toEqual({ main: withoutTokens, 'leads:s1': '[]' });
+    expect(target.snapshot().main).not.toMatch(/eyJ|rt-1/);
+    expect(started.report).not.toHaveBeenCalled();
+  });
+
+  it('keeps its tokens while the secure store refuses them, and loses them at the start after the move', async () => {
+    const { legacy, plain } = olderInstall();
+    const secrets = createMemoryStorage();
+    secrets.failWrites();
+    await start(plain, secrets, legacy);
+    expect(legacy.snapshot().main).toBe(olderMain);
+
+    secrets.clearFaults();
+    legacy.failWrites({ times: 1 });
+    const moved = await start(plain, secrets, legacy);
+    expect(secrets.snapshot()).toEqual({ 'session.accessToken': token, 'session.refreshToken': 'rt-1' });
+    expect(legacy.snapshot().main).toBe(olderMain);
+    expect(moved.report).toHaveBeenCalledWith(expect.any(Error), 'session.tokens.legacyCleanup', {
+      key: 'main',
+    });
+
+    const restarted = await start(plain, secrets, legacy);
+    expect(restarted.store$.accessToken.get()).toBe(token);
+    expect(legacy.snapshot().main).toBe(withoutTokens);
+  });
+});
 
 describe('tokens in the secure store', () => {
   it('never writes a token into "main", and restores the session from both stores', async () => {

@@ -27,15 +27,21 @@ function withoutTokens(session: Record<string, unknown>): Record<string, unknown
 
 const tokenText = (value: unknown) => (typeof value === 'string' ? value : '');
 
+const hasTokens = (session: Record<string, unknown>) =>
+  TOKEN_NAMES.some((name) => tokenText(session[name]) !== '');
+
 /**
  * Keeps the session's tokens in the secure store and the rest of "main" in plain storage. Tokens
  * that an older install left in "main" move to the secure store when it is read; if that move
  * fails they stay where they are, so the user stays signed in and the next write moves them.
+ * `legacy` is the older store that "main" was first copied from: once the tokens are in the secure
+ * store, its copy of "main" is rewritten without them, at every start until that has worked.
  */
 export function withTokensInSecureStorage(
   storage: KeyValueStorage,
   secrets: SecretStore,
   report: Report,
+  options: { legacy?: KeyValueStorage | (() => KeyValueStorage) | null } = {},
 ): KeyValueStorage {
   // What the secure store is known to hold, so that writes of other members do not touch it. An item
   // never read nor written here is unknown: it is overwritten by a new token but never removed.
@@ -52,20 +58,36 @@ export function withTokensInSecureStorage(
     }
   };
 
+  const clearLegacyTokens = async () => {
+    if (!options.legacy) return;
+    try {
+      const legacy = typeof options.legacy === 'function' ? options.legacy() : options.legacy;
+      const text = await legacy.getItem(SESSION_STORAGE_KEY);
+      const session = text === null ? undefined : parseObject(text);
+      if (session === undefined || !hasTokens(session)) return;
+      await legacy.setItem(SESSION_STORAGE_KEY, JSON.stringify(withoutTokens(session)));
+    } catch (error) {
+      report(error, 'session.tokens.legacyCleanup', { key: SESSION_STORAGE_KEY });
+    }
+  };
+
   const readMain = async (): Promise<string | null> => {
     const text = await storage.getItem(SESSION_STORAGE_KEY);
     const session = text === null ? undefined : parseObject(text);
     if (session === undefined) return text;
-    if (TOKEN_NAMES.some((name) => tokenText(session[name]) !== '')) {
+    if (hasTokens(session)) {
       try {
         await writeTokens(session);
         await storage.setItem(SESSION_STORAGE_KEY, JSON.stringify(withoutTokens(session)));
       } catch (error) {
         report(error, 'session.tokens.move', { key: SESSION_STORAGE_KEY });
+        return text;
       }
+      await clearLegacyTokens();
       return text;
     }
     for (const name of TOKEN_NAMES) held[name] = (await secrets.getItem(TOKEN_KEYS[name])) ?? '';
+    await clearLegacyTokens();
     return JSON.stringify({ ...session, accessToken: held.accessToken, refreshToken: held.refreshToken });
   };
 
