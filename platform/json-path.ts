@@ -17,6 +17,13 @@ export function valueAtPath(root: unknown, path: readonly string[]): unknown {
 export function withValueAtPath(root: unknown, path: readonly string[], value: unknown): unknown {
   const [head, ...rest] = path;
   if (head === undefined) return value;
+  const index = Number(head);
+  // A list stays a list: an answer's path "responses/0/value" must not turn the answers into an object.
+  if (Array.isArray(root) && Number.isInteger(index) && index >= 0) {
+    const list: unknown[] = [...root];
+    list[index] = withValueAtPath(list[index], rest, value);
+    return list;
+  }
   const base: Json = isRecord(root) ? { ...root } : {};
   const child = withValueAtPath(base[head], rest, value);
   if (child === undefined) delete base[head];

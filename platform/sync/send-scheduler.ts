@@ -43,6 +43,8 @@ export function createSendScheduler<C>(options: SendSchedulerOptions<C>): SendSc
   const inFlight = new Map<string, Promise<SendOutcome>>();
   const retries = new Map<string, RetryTimer>();
   const spent = new Set<string>();
+  // Records a `sendNow` is seeing through: their follow-ups go out with its context, not from `pump`.
+  const driven = new Set<string>();
   let disposed = false;
 
   const retryOf = (id: string) => {
@@ -82,14 +84,12 @@ export function createSendScheduler<C>(options: SendSchedulerOptions<C>): SendSc
     if (disposed) return;
     for (const id of options.waitingIds()) {
       if (inFlight.size >= options.maxInFlight) break;
-      if (inFlight.has(id) || spent.has(id) || retries.get(id)?.waiting) continue;
+      if (inFlight.has(id) || driven.has(id) || spent.has(id) || retries.get(id)?.waiting) continue;
       void start(id, undefined);
     }
   }
 
-  async function sendNow(id: string, context?: C) {
-    retries.get(id)?.reset();
-    spent.delete(id);
+  async function drive(id: string, context: C | undefined) {
     let sent = false;
     for (;;) {
       const running = inFlight.get(id);
@@ -102,6 +102,18 @@ export function createSendScheduler<C>(options: SendSchedulerOptions<C>): SendSc
       if (outcome.kind === 'failed') return { ok: false as const, error: outcome.error };
       if (outcome.kind !== 'sent') return { ok: true as const, sent };
       sent = true;
+    }
+  }
+
+  async function sendNow(id: string, context?: C) {
+    retries.get(id)?.reset();
+    spent.delete(id);
+    driven.add(id);
+    try {
+      return await drive(id, context);
+    } finally {
+      driven.delete(id);
+      pump();
     }
   }
 

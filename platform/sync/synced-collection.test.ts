@@ -625,3 +625,148 @@ describe('syncCollection: restart', () => {
     }
   });
 });
+
+describe('syncCollection: the last edit wins', () => {
+  it('takes a create answer member by member, so the attendee shows though the follow-up update fails', async () => {
+    const server = createServer();
+    const { leads$, engine } = start(createMemoryStorage(), server, {
+      listOnStart: false,
+      createOmits: ['note', 'responses'],
+    });
+    await engine.whenLoaded;
+    const release = server.hold();
+    leads$.L1!.set(newLead('L1'));
+    await settle();
+    leads$.L1!.note.set('wants a demo');
+    await settle();
+    server.script.push('fail');
+    release();
+    await engine.whenIdle();
+    expect(leads$.L1!.get()).toEqual(
+      expect.objectContaining({
+        note: 'wants a demo',
+        visitor: { firstName: 'Ada' },
+        createdAt: expect.any(String),
+      }),
+    );
+    expect(engine.pendingPaths()).toEqual(['L1/note']);
+    engine.dispose();
+  });
+
+  it('sends an update after a create whose answer holds an older note than the device', async () => {
+    const server = createServer([
+      { id: 'L1', note: 'from an earlier run', createdAt: '2026-01-01T00:00:00.000Z' },
+    ]);
+    const { leads$, engine } = start(createMemoryStorage(), server, {
+      listOnStart: false,
+      createOmits: ['note'],
+    });
+    await engine.whenLoaded;
+    leads$.L1!.set(newLead('L1'));
+    await engine.whenIdle();
+    expect(server.ops$('update').map((c) => c.lead!.note)).toEqual(['']);
+    expect(server.leads.get('L1')!.note).toBe('');
+  });
+
+  it('marks a member pending again when an answer another sender got is older than the device', async () => {
+    const server = createServer([{ id: 'L1', createdAt: '2026-01-01T00:00:00.000Z', note: 'A1' }]);
+    const { leads$, engine } = start(createMemoryStorage(), server);
+    await engine.whenIdle();
+    leads$.L1!.note.set('B');
+    await engine.whenIdle();
+    // Another sender's stale copy reached the server after B did.
+    server.leads.set('L1', { ...server.leads.get('L1')!, note: 'A1' });
+    engine.adoptAnswer(
+      'L1',
+      { id: 'L1', createdAt: '2026-01-01T00:00:00.000Z', note: 'A1' },
+      server.leads.get('L1'),
+    );
+    await engine.whenIdle();
+    expect(leads$.L1!.note.get()).toBe('B');
+    expect(server.leads.get('L1')!.note).toBe('B');
+    expect(engine.pendingPaths()).toEqual([]);
+  });
+
+  it('ignores a listed record whose answer came after the list was asked for', async () => {
+    const L1 = { id: 'L1', createdAt: '2026-01-01T00:00:00.000Z', note: 'A1' };
+    const server = createServer([L1]);
+    let answerList!: () => void;
+    const listed = new Promise<void>((resolve) => (answerList = resolve));
+    const { leads$, engine } = start(createMemoryStorage({ [K]: JSON.stringify({ L1 }) }), server, {
+      list: async () => {
+        const before = [...server.leads.values()].map(copy);
+        if (server.ops$('update').length === 0) await listed;
+        return before;
+      },
+    });
+    await engine.whenLoaded;
+    const listing = engine.refetch();
+    leads$.L1!.note.set('B');
+    await settle();
+    expect(server.leads.get('L1')!.note).toBe('B');
+    answerList();
+    await listing;
+    expect(leads$.L1!.note.get()).toBe('B');
+  });
+
+  it('sends one record only when no other sender of it is at work', async () => {
+    const server = createServer();
+    let releaseOther!: () => void;
+    const other = new Promise<void>((resolve) => (releaseOther = resolve));
+    const { leads$, engine } = start(createMemoryStorage(), server, {
+      listOnStart: false,
+      exclusive: async (id, run) => {
+        if (id === 'L1') await other;
+        return run();
+      },
+    });
+    await engine.whenLoaded;
+    leads$.L1!.set(newLead('L1'));
+    leads$.L2!.set(newLead('L2'));
+    await settle();
+    expect(server.ops$('create').map((c) => c.lead!.id)).toEqual(['L2']);
+    leads$.L1!.note.set('typed while it waited');
+    releaseOther();
+    await engine.whenIdle();
+    expect(server.ops$('create').map((c) => c.lead!.id)).toEqual(['L2', 'L1']);
+    expect(server.ops$('update').map((c) => c.lead!.note)).toEqual(['typed while it waited']);
+  });
+});
+
+describe('syncCollection: sendNow', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('sends at once whatever the backoff, follow-up included, passing its context; rejects with a failure', async () => {
+    const server = createServer();
+    const contexts: unknown[] = [];
+    const { leads$, engine } = start(createMemoryStorage(), server, {
+      listOnStart: false,
+      createOmits: ['note'],
+      create: (lead, { context }) => {
+        contexts.push(context);
+        return server.ops.create(lead);
+      },
+      update: (lead, { context }) => {
+        contexts.push(context);
+        return server.ops.update(lead);
+      },
+    } as Partial<SyncedCollectionOptions<Lead>>);
+    await engine.whenLoaded;
+    server.script.push('fail');
+    leads$.L1!.set({ ...newLead('L1'), note: 'call back' });
+    await settle();
+    expect(server.ops$('create')).toHaveLength(1);
+    server.script.push('fail');
+    await expect(
+      (engine.sendNow as (id: string, context: unknown) => Promise<void>)('L1', 'run token'),
+    ).rejects.toThrow('Server unreachable');
+    await (engine.sendNow as (id: string, context: unknown) => Promise<void>)('L1', 'run token');
+    expect(server.calls.map((c) => c.op)).toEqual(['create', 'create', 'create', 'update']);
+    expect(contexts).toEqual([undefined, 'run token', 'run token', 'run token']);
+    expect(server.leads.get('L1')!.note).toBe('call back');
+    expect(engine.pendingPaths()).toEqual([]);
+    await expect(engine.sendNow('L1')).resolves.toBeUndefined();
+    expect(server.calls).toHaveLength(4);
+  });
+});
