@@ -44,8 +44,14 @@ describe('fetchDiscoveryDocument', () => {
 
 describe('requestRefreshGrant', () => {
   it('sends a refresh-token grant and gives the rotated tokens', async () => {
-    fetchMock.mockResolvedValue(jsonResponse(200, { access_token: 'at-2', refresh_token: 'rt-2' }));
-    await expect(requestRefreshGrant(grant)).resolves.toEqual({ accessToken: 'at-2', refreshToken: 'rt-2' });
+    fetchMock.mockResolvedValue(
+      jsonResponse(200, { access_token: 'at-2', refresh_token: 'rt-2', expires_in: 300 }),
+    );
+    await expect(requestRefreshGrant(grant)).resolves.toEqual({
+      accessToken: 'at-2',
+      refreshToken: 'rt-2',
+      expiresIn: 300,
+    });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(grant.tokenEndpoint);
     expect(Object.fromEntries(new URLSearchParams(init.body))).toEqual({

@@ -10,8 +10,8 @@ export type RefreshGrant = {
   scopes: readonly string[];
 };
 
-/** Empty texts where the provider's answer had none. */
-export type RefreshedTokens = { accessToken: string; refreshToken: string };
+/** Empty texts where the provider's answer had none; `expiresIn` (s) when it told one. */
+export type RefreshedTokens = { accessToken: string; refreshToken: string; expiresIn?: number };
 
 const isUrl = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -32,8 +32,10 @@ export async function requestRefreshGrant(grant: RefreshGrant): Promise<Refreshe
     { clientId: grant.clientId, refreshToken: grant.refreshToken, scopes: [...grant.scopes] },
     { tokenEndpoint: grant.tokenEndpoint },
   );
-  return {
+  const tokens: RefreshedTokens = {
     accessToken: typeof answer.accessToken === 'string' ? answer.accessToken : '',
     refreshToken: typeof answer.refreshToken === 'string' ? answer.refreshToken : '',
   };
+  if (typeof answer.expiresIn === 'number') tokens.expiresIn = answer.expiresIn;
+  return tokens;
 }

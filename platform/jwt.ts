@@ -7,6 +7,7 @@ export type JwtPayload = {
   family_name?: string;
   email?: string;
   exp?: number;
+  iat?: number;
 };
 
 const TEXT_CLAIMS = ['sub', 'given_name', 'family_name', 'email'] as const;
@@ -28,5 +29,6 @@ export function decodeJwtPayload(token: string): JwtPayload | undefined {
     if (typeof value === 'string') payload[name] = value;
   }
   if (typeof raw.exp === 'number') payload.exp = raw.exp;
+  if (typeof raw.iat === 'number') payload.iat = raw.iat;
   return payload;
 }

@@ -107,11 +107,13 @@ describe('exchangeCodeForSession', () => {
       {
         access_token: 'at',
         refresh_token: 'rt',
+        expires_in: 900,
         user: { first_name: 'Dana', last_name: 'Reyes', email: 'd@x.test' },
       },
       {
         accessToken: 'at',
         refreshToken: 'rt',
+        expiresIn: 900,
         profile: { givenName: 'Dana', familyName: 'Reyes', email: 'd@x.test' },
       },
     ],
@@ -124,7 +126,7 @@ describe('exchangeCodeForSession', () => {
     ['no access token', { token_type: 'Bearer' }, { accessToken: '' }],
     [
       'mistyped members',
-      { access_token: 7, user: { first_name: null, email: 'd@x.test' } },
+      { access_token: 7, expires_in: 'soon', user: { first_name: null, email: 'd@x.test' } },
       { accessToken: '', profile: { email: 'd@x.test' } },
     ],
   ])('reads an answer with %s', async (_name, answer, expected) => {

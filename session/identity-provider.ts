@@ -9,7 +9,13 @@ export type { DiscoveryDocument };
 
 export type AuthKitConfig = { clientId: string; issuer: string };
 
-export type TokenExchangeResult = { accessToken: string; refreshToken?: string; profile?: Profile };
+export type TokenExchangeResult = {
+  accessToken: string;
+  refreshToken?: string;
+  /** The answer's expires_in (s). */
+  expiresIn?: number;
+  profile?: Profile;
+};
 
 export const AUTHKIT_SCOPES: readonly string[] = ['openid', 'profile', 'email', 'offline_access'];
 
@@ -23,6 +29,7 @@ const text = z.string().optional().catch(undefined);
 const tokenAnswerSchema = z.looseObject({
   access_token: text,
   refresh_token: text,
+  expires_in: z.number().positive().optional().catch(undefined),
   user: z.looseObject({ first_name: text, last_name: text, email: text }).optional().catch(undefined),
 });
 
@@ -88,9 +95,10 @@ export function createIdentityProviderClient(
     if (!response.ok) throw new Error(`Token exchange failed: ${response.status}`);
     const answer = tokenAnswerSchema.safeParse(await response.json());
     if (!answer.success) throw new Error('Token exchange answered with something other than a JSON object');
-    const { access_token, refresh_token, user } = answer.data;
+    const { access_token, refresh_token, expires_in, user } = answer.data;
     const result: TokenExchangeResult = { accessToken: access_token ?? '' };
     if (refresh_token) result.refreshToken = refresh_token;
+    if (expires_in !== undefined) result.expiresIn = expires_in;
     const profile = profileOf(user);
     if (profile !== undefined) result.profile = profile;
     return result;

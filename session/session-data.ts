@@ -5,6 +5,10 @@ export type Profile = { givenName?: string; familyName?: string; email?: string 
 export type SessionData = {
   accessToken: string;
   refreshToken: string;
+  /** When the access token was received, on the device's clock (ms); absent in sessions of older builds. */
+  accessTokenReceivedAt: number | undefined;
+  /** How long the access token was valid for when received (s); absent when neither answer nor token told. */
+  accessTokenLifetime: number | undefined;
   journeyId: string;
   profile: Profile | undefined;
   newScan: string | undefined;
@@ -16,6 +20,8 @@ export const SESSION_STORAGE_KEY = 'main';
 export const DEFAULT_SESSION: SessionData = {
   accessToken: '',
   refreshToken: '',
+  accessTokenReceivedAt: undefined,
+  accessTokenLifetime: undefined,
   journeyId: '',
   profile: undefined,
   newScan: undefined,
@@ -31,6 +37,8 @@ const profileSchema = z.object({
 const strictSchema = z.object({
   accessToken: z.string().optional(),
   refreshToken: z.string().optional(),
+  accessTokenReceivedAt: z.number().nullish(),
+  accessTokenLifetime: z.number().nullish(),
   journeyId: z.string().optional(),
   profile: profileSchema.nullish(),
   newScan: z.string().nullish(),
@@ -41,6 +49,8 @@ const strictSchema = z.object({
 const salvageSchema = z.object({
   accessToken: z.string().catch(''),
   refreshToken: z.string().catch(''),
+  accessTokenReceivedAt: z.number().nullish().catch(undefined),
+  accessTokenLifetime: z.number().nullish().catch(undefined),
   journeyId: z.string().catch(''),
   profile: profileSchema.nullish().catch(undefined),
   newScan: z.string().nullish().catch(undefined),
@@ -75,6 +85,8 @@ export function sessionFromStored(
   return {
     accessToken: value.accessToken,
     refreshToken: value.refreshToken,
+    accessTokenReceivedAt: value.accessTokenReceivedAt ?? undefined,
+    accessTokenLifetime: value.accessTokenLifetime ?? undefined,
     journeyId: value.journeyId,
     profile: value.profile ?? undefined,
     newScan: value.newScan ?? undefined,
@@ -87,6 +99,8 @@ export function sessionToStored(session: SessionData): Record<string, unknown> {
   return {
     accessToken: session.accessToken,
     refreshToken: session.refreshToken,
+    accessTokenReceivedAt: session.accessTokenReceivedAt,
+    accessTokenLifetime: session.accessTokenLifetime,
     journeyId: session.journeyId,
     profile: session.profile ?? null,
     newScan: session.newScan,

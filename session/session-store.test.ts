@@ -17,6 +17,10 @@ const fieldsOf = ({ store$ }: SessionStore) => {
   const { accessToken, refreshToken, journeyId, profile, newScan, isConnected } = store$.get();
   return { accessToken, refreshToken, journeyId, profile, newScan, isConnected };
 };
+const receiptOf = ({ store$ }: SessionStore) => ({
+  receivedAt: store$.accessTokenReceivedAt.get(),
+  lifetime: store$.accessTokenLifetime.get(),
+});
 
 const signedIn = {
   accessToken: token,
@@ -89,20 +93,47 @@ describe('session actions', () => {
 });
 
 describe('session persistence', () => {
-  it('keeps a session with a journey id, newScan and isConnected across a restart', async () => {
+  it('keeps a session with a journey id, newScan, isConnected and its token receipt across a restart', async () => {
     const first = await loadedStore();
-    first.store$.startSession(signedIn);
+    jest.useFakeTimers({ now: 1_000_000, doNotFake: ['setTimeout', 'nextTick', 'queueMicrotask'] });
+    try {
+      first.store$.startSession({ ...signedIn, expiresIn: 900 });
+    } finally {
+      jest.useRealTimers();
+    }
     first.store$.assign({ newScan: 'lead-9', isConnected: true });
     await first.persistence.flush();
     expect(JSON.parse(first.storage.snapshot().main!)).toEqual({
       ...signedIn,
+      accessTokenReceivedAt: 1_000_000,
+      accessTokenLifetime: 900,
       newScan: 'lead-9',
       isConnected: true,
     });
 
     const second = await loadedStore(first.storage);
     expect(fieldsOf(second)).toEqual({ ...signedIn, newScan: 'lead-9', isConnected: true });
+    expect(receiptOf(second)).toEqual({ receivedAt: 1_000_000, lifetime: 900 });
   });
+
+  it.each([
+    ["the answer's expires_in", fakeJwt({ sub: 'u', iat: 100, exp: 400 }), 60, 60],
+    ['exp minus iat without expires_in', fakeJwt({ sub: 'u', iat: 100, exp: 400 }), undefined, 300],
+    ['nothing for a token without iat', token, undefined, undefined],
+    ['nothing for an opaque token', 'opaque', undefined, undefined],
+    ['nothing for a nonsensical expires_in', 'opaque', -5, undefined],
+  ])(
+    'takes the lifetime from %s, and clears it at sign-out',
+    async (_name, accessToken, expiresIn, lifetime) => {
+      const session = await loadedStore();
+      session.store$.startSession({ accessToken, journeyId: 'j-1', expiresIn });
+      expect(receiptOf(session)).toEqual({ receivedAt: expect.any(Number), lifetime });
+      session.store$.refreshSessionTokens({ accessToken, expiresIn });
+      expect(receiptOf(session).lifetime).toBe(lifetime);
+      session.store$.clearSession();
+      expect(receiptOf(session)).toEqual({ receivedAt: undefined, lifetime: undefined });
+    },
+  );
 
   it('stores an absent profile as null', async () => {
     const session = await loadedStore();

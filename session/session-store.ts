@@ -1,5 +1,6 @@
 import { batch, observable } from '@legendapp/state';
 
+import { now } from '@/platform/clock';
 import { decodeJwtPayload, type JwtPayload } from '@/platform/jwt';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { persistRecord, type Report } from '@/platform/persisted-record';
@@ -18,11 +19,26 @@ import { withReadBeforeWrite } from './session-read-gate';
 export type StartSessionInput = {
   accessToken: string;
   refreshToken?: string;
+  /** The token answer's expires_in (s), when it had one. */
+  expiresIn?: number | undefined;
   journeyId: string;
   profile?: Profile;
 };
 
-export type RefreshSessionInput = { accessToken: string; refreshToken?: string };
+export type RefreshSessionInput = {
+  accessToken: string;
+  refreshToken?: string;
+  expiresIn?: number | undefined;
+};
+
+/** How long a token is valid for as issued: the answer's expires_in, else its exp minus its iat. */
+export function accessTokenLifetime(accessToken: string, expiresIn?: number): number | undefined {
+  if (expiresIn !== undefined && Number.isFinite(expiresIn) && expiresIn > 0) return expiresIn;
+  const payload = decodeJwtPayload(accessToken);
+  if (payload?.exp === undefined || payload.iat === undefined) return undefined;
+  const lifetime = payload.exp - payload.iat;
+  return lifetime > 0 ? lifetime : undefined;
+}
 
 export function createSessionStore({ storage, report }: { storage: KeyValueStorage; report: Report }) {
   const store$ = observable({
@@ -32,7 +48,7 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
 
     startSession: (input: StartSessionInput) => {
       batch(() => {
-        store$.accessToken.set(input.accessToken);
+        receive(input.accessToken, input.expiresIn);
         store$.refreshToken.set(input.refreshToken ?? '');
         store$.journeyId.set(input.journeyId);
         store$.profile.set(input.profile);
@@ -40,13 +56,15 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
     },
     refreshSessionTokens: (input: RefreshSessionInput) => {
       batch(() => {
-        store$.accessToken.set(input.accessToken);
+        receive(input.accessToken, input.expiresIn);
         if (input.refreshToken) store$.refreshToken.set(input.refreshToken);
       });
     },
     clearSession: () => {
       batch(() => {
         store$.accessToken.set('');
+        store$.accessTokenReceivedAt.set(undefined);
+        store$.accessTokenLifetime.set(undefined);
         store$.refreshToken.set('');
         store$.journeyId.set('');
         store$.profile.set(undefined);
@@ -54,11 +72,29 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
     },
   });
 
+  // The lifetime is measured on the device's clock from now, so a device clock set wrong does not
+  // make every token look stale (or fresh).
+  function receive(accessToken: string, expiresIn: number | undefined): void {
+    store$.accessToken.set(accessToken);
+    store$.accessTokenReceivedAt.set(now().getTime());
+    store$.accessTokenLifetime.set(accessTokenLifetime(accessToken, expiresIn));
+  }
+
   const isReadyToFetch$ = observable((): boolean => (store$.accessTokenPayload.get() ?? null) !== null);
 
   const dataOf = (): SessionData => {
     const { accessToken, refreshToken, journeyId, profile, newScan, isConnected } = store$.peek();
-    return { accessToken, refreshToken, journeyId, profile, newScan, isConnected };
+    const { accessTokenReceivedAt, accessTokenLifetime } = store$.peek();
+    return {
+      accessToken,
+      refreshToken,
+      accessTokenReceivedAt,
+      accessTokenLifetime,
+      journeyId,
+      profile,
+      newScan,
+      isConnected,
+    };
   };
 
   const reportSalvaged = (error: unknown) =>

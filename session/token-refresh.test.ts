@@ -25,7 +25,23 @@ describe('accessTokenIsFresh', () => {
     ['not a JWT', 'opaque-token', true],
     ['empty token', '', false],
   ])('%s', (_name, token, fresh) => {
-    expect(accessTokenIsFresh(token, NOW)).toBe(fresh);
+    expect(accessTokenIsFresh(token, undefined, NOW * 1000)).toBe(fresh);
+  });
+
+  // Received at NOW on the device's clock, with a lifetime of 900 s; its exp says nothing here.
+  const received = { receivedAt: NOW * 1000, lifetime: 900 };
+  it.each([
+    [
+      'fresh when the token claims to have expired by the device clock',
+      NOW + 10,
+      expiringAt(NOW - 3000),
+      true,
+    ],
+    ['fresh 121 s before the end of its lifetime', NOW + 779, staleToken, true],
+    ['stale 120 s before the end of its lifetime', NOW + 780, freshToken, false],
+    ['stale when the device clock went back since it was received', NOW - 1, freshToken, false],
+  ])('with its lifetime as received: %s', (_name, nowSeconds, token, fresh) => {
+    expect(accessTokenIsFresh(token, received, nowSeconds * 1000)).toBe(fresh);
   });
 
   it('reads the clock in whole seconds when no time is given', () => {
@@ -217,6 +233,52 @@ describe('refresh failures', () => {
     } finally {
       output.restore();
     }
+  });
+});
+
+describe('a device clock an hour ahead of the provider', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({
+      now: (NOW + 3600) * 1000,
+      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  // Tokens as the provider issues them: valid for 15 minutes from its own clock.
+  const issued = () => fakeJwt({ sub: 'user-1', iat: NOW, exp: NOW + 900 });
+
+  it.each([
+    ['with expires_in', 900],
+    ["without expires_in, from the token's exp and iat", undefined],
+  ])('does not refresh on every call for a token received %s', async (_name, expiresIn) => {
+    const setup = await setUp();
+    setup.store$.startSession({ accessToken: issued(), refreshToken: 'rt-1', journeyId: 'j-1', expiresIn });
+    setup.requestRefresh.mockImplementation(async () => ({ accessToken: issued(), refreshToken: 'rt-2' }));
+    for (let call = 0; call < 5; call++) await setup.refresh.ensureFreshAccessToken('', 'j-1');
+    expect(setup.requestRefresh).toHaveBeenCalledTimes(0);
+
+    jest.setSystemTime((NOW + 3600 + 781) * 1000);
+    for (let call = 0; call < 5; call++) await setup.refresh.ensureFreshAccessToken('', 'j-1');
+    expect(setup.requestRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('still judges a session stored before lifetimes were kept by its exp', async () => {
+    const storage = createMemoryStorage({
+      main: JSON.stringify({ accessToken: issued(), refreshToken: 'rt-1', journeyId: 'j-1', profile: null }),
+    });
+    const { store$, initializeTokenStore } = createSessionStore({ storage, report: jest.fn() });
+    await initializeTokenStore();
+    const requestRefresh = jest.fn(async () => ({ accessToken: newToken, refreshToken: 'rt-2' }));
+    const refresh = createTokenRefresh({
+      store$,
+      getDiscovery: async () => discovery,
+      requestRefresh,
+      logger: { warn: jest.fn() },
+    });
+    await expect(refresh.ensureFreshAccessToken('', 'j-1')).resolves.toBe(newToken);
+    await expect(refresh.ensureFreshAccessToken('', 'j-1')).resolves.toBe(newToken);
+    expect(requestRefresh).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -16,15 +16,29 @@ import { store$ as appStore$ } from './store';
 export const JOURNEY_ID_HEADER = 'x-tavo-journey-id';
 export const REFRESH_SKEW_SECONDS = 120;
 
-/** Whether a token may still be sent; a token we cannot read is left for the server to judge. */
+/** When a token was received on the device's clock (ms), and how long it was valid for then (s). */
+export type TokenReceipt = { receivedAt: number; lifetime: number };
+
+/**
+ * Whether a token may still be sent. With its receipt, only the device's clock since then counts (the
+ * provider's clock may differ from it); without one (sessions of older builds, tokens that tell no
+ * lifetime) its exp is read against the device's clock. A token we cannot read is left for the server.
+ */
 export function accessTokenIsFresh(
   token: string,
-  nowSeconds: number = Math.floor(now().getTime() / 1000),
+  receipt?: TokenReceipt,
+  nowMs: number = now().getTime(),
 ): boolean {
   if (token === '') return false;
+  if (receipt !== undefined) {
+    const elapsedSeconds = (nowMs - receipt.receivedAt) / 1000;
+    // A clock set back since: refresh once, and measure from the new token.
+    if (elapsedSeconds < 0) return false;
+    return receipt.lifetime - elapsedSeconds > REFRESH_SKEW_SECONDS;
+  }
   const payload = decodeJwtPayload(token);
   if (payload?.exp === undefined) return true;
-  return payload.exp - REFRESH_SKEW_SECONDS > nowSeconds;
+  return payload.exp - REFRESH_SKEW_SECONDS > Math.floor(nowMs / 1000);
 }
 
 /** Removes the given secret values from a text, then every token-like text. */
@@ -46,6 +60,12 @@ export function createTokenRefresh({ store$, getDiscovery, requestRefresh, logge
 
   const currentAccessToken = () => store$.accessToken.peek();
 
+  function sessionReceipt(): TokenReceipt | undefined {
+    const receivedAt = store$.accessTokenReceivedAt.peek();
+    const lifetime = store$.accessTokenLifetime.peek();
+    return receivedAt === undefined || lifetime === undefined ? undefined : { receivedAt, lifetime };
+  }
+
   function currentJourneyId(): string {
     return store$.journeyId.peek();
   }
@@ -60,7 +80,11 @@ export function createTokenRefresh({ store$, getDiscovery, requestRefresh, logge
     secrets.push(answer.accessToken, answer.refreshToken);
     if (currentJourneyId() !== journeyId) return fallback;
     if (answer.accessToken === '') throw new Error('Refresh returned no access token');
-    store$.refreshSessionTokens({ accessToken: answer.accessToken, refreshToken: answer.refreshToken });
+    store$.refreshSessionTokens({
+      accessToken: answer.accessToken,
+      refreshToken: answer.refreshToken,
+      expiresIn: answer.expiresIn,
+    });
     return answer.accessToken;
   }
 
@@ -97,8 +121,10 @@ export function createTokenRefresh({ store$, getDiscovery, requestRefresh, logge
   /** The token to send now: the session's, refreshed first when it is stale and can be refreshed. */
   async function ensureFreshAccessToken(token: string, journeyId?: string): Promise<string> {
     if (journeyId !== undefined && journeyId !== currentJourneyId()) return token;
-    const candidate = currentAccessToken() || token;
-    if (accessTokenIsFresh(candidate)) return candidate;
+    const sessionToken = currentAccessToken();
+    const candidate = sessionToken || token;
+    if (accessTokenIsFresh(candidate, candidate === sessionToken ? sessionReceipt() : undefined))
+      return candidate;
     if (store$.refreshToken.peek() !== '') return refreshAccessToken(undefined, journeyId);
     return candidate;
   }

@@ -101,6 +101,7 @@ describe('tokens in the secure store', () => {
     for (const write of first.plain.writes)
       expect(write.op === 'set' && write.value).not.toMatch(/eyJ|rt-\d/);
     expect(mainOf(first.plain)).toEqual({
+      accessTokenReceivedAt: expect.any(Number),
       journeyId: 'j-1',
       profile: { email: 'a@x.test' },
       newScan: 'lead-1',
@@ -223,6 +224,7 @@ describe('a secure store that cannot be read at start', () => {
         isConnected: false,
       });
       expect(mainOf(started.plain)).toEqual({
+        accessTokenReceivedAt: expect.any(Number),
         journeyId: 'j-1',
         profile: { email: 'a@x.test' },
         isConnected: false,

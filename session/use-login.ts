@@ -45,6 +45,7 @@ export function useLogin() {
       store$.startSession({
         accessToken: result.accessToken,
         refreshToken: result.refreshToken,
+        expiresIn: result.expiresIn,
         journeyId: newUuid(),
         profile: result.profile,
       });
