@@ -38,6 +38,21 @@ describe('with a DSN', () => {
     });
   });
 
+  it('reports a stored value that is not JSON with a fixed message, quoting none of it', () => {
+    const { reportError } = loadReporting('https://key@errors.test/1');
+    const stored = '{"refreshToken":rt-77-secret,"journeyId":"j-1"}';
+    let parseError: unknown;
+    try {
+      JSON.parse(stored);
+    } catch (caught) {
+      parseError = caught;
+    }
+    reportError(parseError, 'session.load.parse', { key: 'main' });
+    const [error] = (Sentry.captureException as jest.Mock).mock.calls[0];
+    expect(error).toMatchObject({ name: 'SyntaxError', message: 'The stored value is not valid JSON' });
+    expect(JSON.stringify([error.message, error.stack])).not.toMatch(/refresh|rt-77|journey/i);
+  });
+
   it('forwards log lines with their fields', () => {
     const { logger } = loadReporting('https://key@errors.test/1');
     logger.warn('token refresh failed', { reason: `invalid ${token}` });

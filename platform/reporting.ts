@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/react-native';
 import type { ComponentType } from 'react';
 
-import { redactSecrets, redactValue } from './redact';
+import { redactError, redactSecrets, redactValue } from './redact';
 
 export type LogFields = Record<string, string | number | boolean | null | undefined>;
 export type ReportExtra = Record<string, unknown>;
@@ -32,12 +32,19 @@ export function setReportedUser(id: string | null): void {
   if (enabled) Sentry.setUser(id === null ? null : { id });
 }
 
-function redactedError(error: unknown): unknown {
+const STORED_NOT_JSON = 'The stored value is not valid JSON';
+
+function redactedError(error: unknown, context: string): unknown {
   if (!(error instanceof Error)) return redactValue(error);
-  const copy = new Error(redactSecrets(error.message));
-  copy.name = error.name;
-  copy.stack = error.stack === undefined ? undefined : redactSecrets(error.stack);
-  return copy;
+  // The parser quotes the text around the fault, and a stored value may hold anything.
+  if (error.name === 'SyntaxError' && context.endsWith('.parse')) {
+    const copy = new Error(STORED_NOT_JSON);
+    copy.name = error.name;
+    const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+    copy.stack = [`${error.name}: ${STORED_NOT_JSON}`, ...frames].join('\n');
+    return redactError(copy);
+  }
+  return redactError(error);
 }
 
 /** Reports a background failure with its context ("area.step") and ids; never throws. */
@@ -45,9 +52,9 @@ export function reportError(error: unknown, context: string, extra: ReportExtra 
   try {
     const safeExtra = { context, ...(redactValue(extra) as ReportExtra) };
     if (enabled) {
-      Sentry.captureException(redactedError(error), { extra: safeExtra, tags: { context } });
+      Sentry.captureException(redactedError(error, context), { extra: safeExtra, tags: { context } });
     } else {
-      console.warn(`[report] ${context}`, redactedError(error), safeExtra);
+      console.warn(`[report] ${context}`, redactedError(error, context), safeExtra);
     }
   } catch {
     // Reporting must never break the work that reported.

@@ -1,4 +1,6 @@
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { reportError } from '@/platform/reporting';
+import { captureOutput } from '@/platform/testing/captured-output';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 
 import { createSessionStore, type SessionStore } from './session-store';
@@ -174,6 +176,21 @@ describe('session persistence', () => {
     expect(session.store$.isAuthenticated.get()).toBe(false);
     expect(session.report).toHaveBeenCalledWith(expect.any(Error), context, { key: 'main' });
     session.dispose();
+  });
+
+  it('reports a "main" that is not JSON without quoting any of it', async () => {
+    const output = captureOutput();
+    try {
+      const storage = createMemoryStorage({
+        main: '{"journeyId":"j-1","profile":{"email":dana@north.test}}',
+      });
+      const session = createSessionStore({ storage, report: reportError });
+      await session.initializeTokenStore();
+      expect(output.text()).toContain('session.load.parse');
+      expect(output.text()).not.toMatch(/dana|north|email/);
+    } finally {
+      output.restore();
+    }
   });
 
   it('salvages the usable members of a partly broken "main" and reports the others by name', async () => {

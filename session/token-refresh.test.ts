@@ -197,7 +197,7 @@ describe('refresh failures', () => {
     [
       'the provider refuses, quoting secrets',
       (s) => s.requestRefresh.mockRejectedValueOnce(new Error(secretText)),
-      'refresh_token=[redacted] rejected for [redacted]; code=[redacted] access [redacted]',
+      'refresh_token=[redacted] rejected for [redacted]; code=[redacted]; access [redacted]',
     ],
     [
       'the provider gives no access token',
