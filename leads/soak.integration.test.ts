@@ -19,7 +19,8 @@ import { nodeHttpFetch } from './testing/node-http-fetch';
 
 const SCANS = 200;
 const FAILURE_RATE = 0.4;
-const SEED = 20261223;
+// `npm run soak` runs this file many times, each with a seed of its own.
+const SEED = Number(process.env.SOAK_SEED ?? 20261223);
 const SURVEYS = [
   { surveyId: SURVEY_IDS.openMain, eventId: EVENT_IDS.open, questions: true },
   { surveyId: SURVEY_IDS.openOnePage, eventId: EVENT_IDS.open, questions: false },
@@ -228,16 +229,14 @@ it('loses no scan or edit and creates none twice through failures, outages and r
   for (const record of held) heldById.set(record.id!, [...(heldById.get(record.id!) ?? []), record]);
   const duplicates =
     held.length - heldById.size + [...heldById.keys()].filter((id) => !expected.has(id)).length;
+  const differs = (record: LeadRecord | undefined, { note, responses }: Expected) =>
+    !record || record.note !== note || JSON.stringify(record.responses ?? []) !== JSON.stringify(responses);
   let lost = 0;
-  for (const [id, { note, responses }] of expected) {
-    const records = heldById.get(id) ?? [];
-    const record = records[0];
-    if (
-      !record ||
-      record.note !== note ||
-      JSON.stringify(record.responses ?? []) !== JSON.stringify(responses)
-    )
-      lost += 1;
+  let deviceDiffers = 0;
+  for (const [id, entry] of expected) {
+    if (differs(heldById.get(id)?.[0], entry)) lost += 1;
+    // What the device shows must be what was typed last, and so what the server holds.
+    if (differs(store.getLeadDetail$(entry.lead.surveyId!, id).peek(), entry)) deviceDiffers += 1;
   }
   const summary = {
     seed: SEED,
@@ -252,17 +251,19 @@ it('loses no scan or edit and creates none twice through failures, outages and r
     recoveryRounds: rounds,
     duplicatesAtServer: duplicates,
     lost,
+    deviceDiffers,
     lostAtRestart,
     pendingLeft,
   };
   store.dispose();
   output.restore();
-  process.stdout.write(`soak figures ${JSON.stringify(summary, null, 2)}\n`);
+  process.stdout.write(`soak figures ${JSON.stringify(summary)}\n`);
   output = captureOutput();
 
-  expect({ duplicates, lost, lostAtRestart, pendingLeft, leadsSent: heldById.size }).toEqual({
+  expect({ duplicates, lost, deviceDiffers, lostAtRestart, pendingLeft, leadsSent: heldById.size }).toEqual({
     duplicates: 0,
     lost: 0,
+    deviceDiffers: 0,
     lostAtRestart: 0,
     pendingLeft: 0,
     leadsSent: SCANS,
