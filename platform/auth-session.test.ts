@@ -23,11 +23,13 @@ describe('fetchDiscoveryDocument', () => {
   it('gives both endpoints of the issuer', async () => {
     fetchMock.mockResolvedValue(
       jsonResponse(200, {
+        issuer: 'https://idp.test',
         authorization_endpoint: 'https://idp.test/auth',
         token_endpoint: 'https://idp.test/token',
       }),
     );
     await expect(fetchDiscoveryDocument('https://idp.test')).resolves.toEqual({
+      issuer: 'https://idp.test',
       authorizationEndpoint: 'https://idp.test/auth',
       tokenEndpoint: 'https://idp.test/token',
     });

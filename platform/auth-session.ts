@@ -1,7 +1,7 @@
 import { fetchDiscoveryAsync, refreshAsync } from 'expo-auth-session';
 
-/** The endpoints of an issuer that sign-in and refresh use. */
-export type DiscoveryDocument = { authorizationEndpoint: string; tokenEndpoint: string };
+/** The issuer a discovery document names ("" when none), and the endpoints sign-in and refresh use. */
+export type DiscoveryDocument = { issuer: string; authorizationEndpoint: string; tokenEndpoint: string };
 
 export type RefreshGrant = {
   tokenEndpoint: string;
@@ -23,7 +23,8 @@ export async function fetchDiscoveryDocument(issuer: string): Promise<DiscoveryD
   if (!isUrl(authorizationEndpoint) || !isUrl(tokenEndpoint)) {
     throw new Error(`The discovery document of ${issuer} names no authorization or token endpoint`);
   }
-  return { authorizationEndpoint, tokenEndpoint };
+  const named = document.discoveryDocument?.issuer;
+  return { issuer: typeof named === 'string' ? named : '', authorizationEndpoint, tokenEndpoint };
 }
 
 /** One OAuth 2.0 refresh-token grant; fails when the provider answers with an error. */

@@ -80,6 +80,7 @@ async function setUp(answer: Answer, { version = '2.4.0', journeyId = 'j-1', ref
     store$,
     requestRefresh,
     getDiscovery: async () => ({
+      issuer: 'https://idp.test',
       authorizationEndpoint: 'https://idp.test/a',
       tokenEndpoint: 'https://idp.test/t',
     }),

@@ -8,9 +8,9 @@ import { reportError } from '@/platform/reporting';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 
 import { Home, MOVE_ON_DELAY_MS } from './home-screen';
-import { exchangeCodeForSession } from './identity-provider';
+import { exchangeCodeForSession, UntrustedDiscoveryError } from './identity-provider';
 import { store$ } from './store';
-import { POPUP_BLOCKED_MESSAGE } from './use-login';
+import { POPUP_BLOCKED_MESSAGE, SIGN_IN_UNTRUSTED_MESSAGE } from './use-login';
 
 jest.mock('@/leads/replay', () => ({
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
@@ -126,6 +126,15 @@ describe('sign-in screen', () => {
     expect(screen.getByText('Sign In')).toBeOnTheScreen();
     if (reported) expect(reportError).toHaveBeenCalledWith(expect.any(Error), reported);
     else expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it('says so, and signs nobody in, when the provider is not the configured issuer', async () => {
+    mockAuth.authorize.mockResolvedValue({ type: 'success', code: 'c', codeVerifier: 'v' });
+    exchange.mockRejectedValue(new UntrustedDiscoveryError('answered as another issuer'));
+    const { user } = show();
+    await user.press(screen.getByText('Sign In'));
+    expect(screen.getByText(SIGN_IN_UNTRUSTED_MESSAGE)).toBeOnTheScreen();
+    expect(store$.accessToken.get()).toBe('');
   });
 
   it('says so when the browser blocks the sign-in window', async () => {

@@ -8,12 +8,13 @@ jest.mock('@/platform/app-config', () => ({ readRawAppConfig: () => mockConfig }
 
 const ISSUER = 'https://idp.test';
 const discovery: DiscoveryDocument = {
+  issuer: ISSUER,
   authorizationEndpoint: `${ISSUER}/auth`,
   tokenEndpoint: `${ISSUER}/token`,
 };
 
 beforeEach(() => {
-  mockConfig = { extra: { identity: { issuer: ISSUER, clientId: 'leads app' } } };
+  mockConfig = { extra: { appEnv: 'production', identity: { issuer: ISSUER, clientId: 'leads app' } } };
 });
 
 function client(answer = jsonResponse(200, { access_token: 'at-1' })) {
@@ -55,6 +56,56 @@ describe('getDiscovery', () => {
 
     await expect(getDiscovery()).resolves.toEqual(discovery);
     expect(fetchDiscovery).toHaveBeenCalledTimes(2);
+  });
+
+  const plainHttp = {
+    issuer: ISSUER,
+    authorizationEndpoint: 'http://idp.test/auth',
+    tokenEndpoint: `${ISSUER}/token`,
+  };
+  it.each<[string, string, DiscoveryDocument, string | null]>([
+    [
+      'another issuer',
+      'production',
+      { ...discovery, issuer: 'https://evil.test' },
+      'The identity provider answered as issuer "https://evil.test", not "https://idp.test"',
+    ],
+    [
+      'an issuer with a trailing slash',
+      'development',
+      { ...discovery, issuer: `${ISSUER}/` },
+      'The identity provider answered as issuer "https://idp.test/", not "https://idp.test"',
+    ],
+    [
+      'no issuer',
+      'development',
+      { ...discovery, issuer: '' },
+      'The identity provider answered as issuer "", not "https://idp.test"',
+    ],
+    [
+      'an http endpoint in production',
+      'production',
+      plainHttp,
+      "The identity provider's endpoints must use https: http://idp.test/auth",
+    ],
+    [
+      'an http token endpoint in staging',
+      'staging',
+      { ...discovery, tokenEndpoint: 'http://idp.test/token' },
+      "The identity provider's endpoints must use https: http://idp.test/token",
+    ],
+    ['an http endpoint in development', 'development', plainHttp, null],
+  ])('a discovery document with %s, in %s', async (_name, appEnv, document, message) => {
+    mockConfig = { extra: { appEnv, identity: { issuer: ISSUER, clientId: 'c' } } };
+    const { getDiscovery, exchangeCodeForSession, fetchDiscovery, http } = client();
+    fetchDiscovery.mockResolvedValue(document);
+    if (message === null) {
+      await expect(getDiscovery()).resolves.toEqual(document);
+      return;
+    }
+    await expect(getDiscovery()).rejects.toThrow(message);
+    await expect(exchangeCodeForSession('c', 'r', 'v')).rejects.toThrow(message);
+    expect(http.sent).toEqual([]);
   });
 
   it('fails clearly, without fetching, when the build names no issuer', async () => {

@@ -47,6 +47,32 @@ function profileOf(user: z.infer<typeof tokenAnswerSchema>['user']): Profile | u
   return profile;
 }
 
+/** A discovery document this build must not sign in with. */
+export class UntrustedDiscoveryError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UntrustedDiscoveryError';
+  }
+}
+
+/**
+ * The document, if it is the configured issuer's own (its `issuer` must equal it exactly, or a
+ * document served elsewhere could send codes and tokens to another party) and, outside development
+ * builds, every endpoint is https.
+ */
+function trusted(document: DiscoveryDocument, issuer: string): DiscoveryDocument {
+  if (document.issuer !== issuer)
+    throw new UntrustedDiscoveryError(
+      `The identity provider answered as issuer ${JSON.stringify(document.issuer)}, not ${JSON.stringify(issuer)}`,
+    );
+  if (settingOrEmpty('appEnv') !== 'development') {
+    for (const endpoint of [document.authorizationEndpoint, document.tokenEndpoint])
+      if (!endpoint.startsWith('https://'))
+        throw new UntrustedDiscoveryError(`The identity provider's endpoints must use https: ${endpoint}`);
+  }
+  return document;
+}
+
 export type IdentityProviderDeps = {
   fetchDiscovery: (issuer: string) => Promise<DiscoveryDocument>;
   fetch: HttpFetch;
@@ -63,7 +89,7 @@ export function createIdentityProviderClient(
       const pending = (async () => {
         const { issuer } = authKitConfig();
         if (issuer === '') throw new Error('This build names no identity issuer');
-        return deps.fetchDiscovery(issuer);
+        return trusted(await deps.fetchDiscovery(issuer), issuer);
       })();
       cached = pending;
       pending.catch(() => {

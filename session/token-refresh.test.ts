@@ -13,7 +13,11 @@ const expiringAt = (exp: number) => fakeJwt({ sub: 'user-1', exp });
 const staleToken = expiringAt(NOW - 10);
 const freshToken = expiringAt(NOW + 3600);
 const newToken = expiringAt(NOW + 7200);
-const discovery = { authorizationEndpoint: 'https://idp.test/auth', tokenEndpoint: 'https://idp.test/token' };
+const discovery = {
+  issuer: 'https://idp.test',
+  authorizationEndpoint: 'https://idp.test/auth',
+  tokenEndpoint: 'https://idp.test/token',
+};
 
 describe('accessTokenIsFresh', () => {
   it.each([

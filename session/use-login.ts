@@ -4,7 +4,12 @@ import { authRedirectUri, useAuthorizationRequest } from '@/platform/auth-reques
 import { newUuid } from '@/platform/ids';
 import { logger, reportError } from '@/platform/reporting';
 
-import { AUTHKIT_SCOPES, authKitConfig, exchangeCodeForSession } from './identity-provider';
+import {
+  AUTHKIT_SCOPES,
+  authKitConfig,
+  exchangeCodeForSession,
+  UntrustedDiscoveryError,
+} from './identity-provider';
 import { store$ } from './store';
 
 const EXTRA_PARAMS = { prompt: 'login', provider: 'authkit' };
@@ -12,6 +17,8 @@ const EXTRA_PARAMS = { prompt: 'login', provider: 'authkit' };
 export const POPUP_BLOCKED_MESSAGE =
   'The sign-in window was blocked. Allow pop-ups for this site, then press "Sign In" again.';
 export const SIGN_IN_UNAVAILABLE_MESSAGE = 'Sign-in could not be opened. Check the connection and try again.';
+export const SIGN_IN_UNTRUSTED_MESSAGE =
+  "Sign-in is not possible: the sign-in service does not match this app's settings. Contact support.";
 
 const asError = (value: unknown) => (value instanceof Error ? value : new Error(String(value)));
 
@@ -52,6 +59,7 @@ export function useLogin() {
       if (!result.refreshToken)
         logger.warn('AuthKit returned no refresh token', { scopes: AUTHKIT_SCOPES.join(' ') });
     } catch (error) {
+      if (error instanceof UntrustedDiscoveryError) setOpenError(SIGN_IN_UNTRUSTED_MESSAGE);
       reportError(asError(error), 'useLogin.exchangeCode');
     }
   };
