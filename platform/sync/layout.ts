@@ -57,6 +57,11 @@ export function pendingEntriesOf(metadata: StoredMetadata | null | undefined): P
   return entries;
 }
 
+/** A deep copy through JSON, as the value would come back from storage. */
+export function copyJson<V>(value: V): V {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
+}
+
 /** Equal as JSON; members in the same order count, as they do in what is stored. */
 export function sameJson(a: unknown, b: unknown): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);

@@ -1,7 +1,5 @@
-import { fieldPathOf, isJsonObject, sameJson, type Json, type PendingEntry } from './layout';
+import { fieldPathOf, isJsonObject, sameJson, type Json, type PendingEntry, copyJson } from './layout';
 import { withValueAtPath } from '../json-path';
-
-const copyOf = <V>(value: V): V => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V));
 
 const isEmptyValue = (value: unknown) =>
   value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
@@ -25,7 +23,7 @@ export function overlayPending(
   for (const { path, recordId, whole, change } of entries) {
     if (whole) {
       if (merged[recordId] === undefined && isJsonObject(change.v)) {
-        merged[recordId] = copyOf(change.v);
+        merged[recordId] = copyJson(change.v);
         overlaid = true;
       }
     } else if (isJsonObject(merged[recordId])) {
@@ -48,11 +46,11 @@ export function mergeListed(
   server: Json,
   pending: { fields: ReadonlySet<string>; whole: boolean },
 ): Json | undefined {
-  if (!isJsonObject(local)) return copyOf(server);
+  if (!isJsonObject(local)) return copyJson(server);
   const next: Json = { ...local };
   for (const [field, value] of Object.entries(server)) {
     if (pending.fields.has(field) || (pending.whole && local[field] !== undefined)) continue;
-    next[field] = copyOf(value);
+    next[field] = copyJson(value);
   }
   return sameJson(next, local) ? undefined : next;
 }
@@ -76,7 +74,7 @@ export function mergeAnswer(
       if (!sameJson(current[field], value)) unconfirmed.push(field);
       continue;
     }
-    merged[field] = copyOf(value);
+    merged[field] = copyJson(value);
   }
   return { merged, unconfirmed };
 }

@@ -4,9 +4,8 @@ import {
   recordIdOfPath,
   type PendingChange,
   type StoredMetadata,
+  copyJson,
 } from './layout';
-
-const copyOf = <V>(value: V): V => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V));
 
 /** Which entries a request carried, each at the revision it had when the request started. */
 export type Carried = ReadonlyMap<string, number>;
@@ -32,7 +31,7 @@ export class PendingBook {
   /** Records `value` as the unconfirmed value at `path`; an entry's other members stay. */
   set(path: string, value: unknown): void {
     const existing = this.entries.get(path)?.change;
-    this.put(path, { ...existing, v: value === undefined ? null : copyOf(value) });
+    this.put(path, { ...existing, v: value === undefined ? null : copyJson(value) });
   }
 
   get size(): number {

@@ -1,116 +1,27 @@
-import { batch, observable, type Observable } from '@legendapp/state';
+import { batch, observable } from '@legendapp/state';
 
-import {
-  attempt,
-  createRetryTimer,
-  DEFAULT_RETRY,
-  realTimers,
-  withTimeout,
-  type RetryPolicy,
-  type Timers,
-} from '../backoff';
-import type { KeyValueStorage } from '../key-value-storage';
+import { attempt, createRetryTimer, DEFAULT_RETRY, realTimers, withTimeout } from '../backoff';
 import { mergeDeep, valueAtPath, withValueAtPath } from '../json-path';
-import type { Report } from '../persisted-record';
-import { isJsonObject, metadataKeyOf, pendingPathOf, sameJson, type Json } from './layout';
+import { isJsonObject, metadataKeyOf, pendingPathOf, sameJson, type Json, copyJson } from './layout';
 import { loadCollection } from './loader';
 import { changedFields, fieldsNeedingUpdate, mergeAnswer, mergeListed } from './merge';
-import { createOrderedWriter, type WriteResult } from './ordered-writer';
+import { createIdleTracker } from './idle-tracker';
+import { createOrderedWriter } from './ordered-writer';
 import { PendingBook, type Carried } from './pending-book';
 import { createSendScheduler, type SendOutcome } from './send-scheduler';
+import {
+  UnusableAnswerError,
+  type CollectionObservable,
+  type SendKind,
+  type SyncedCollection,
+  type SyncedCollectionOptions,
+} from './synced-collection-types';
 
 export { METADATA_SUFFIX } from './layout';
-
-/** What the engine needs of the observable collection (id → record); Legend-State's observables have it. */
-export type CollectionObservable<T> = {
-  peek(): Record<string, T> | null | undefined;
-  onChange(listener: (params: { changes: readonly { path: readonly string[] }[] }) => void): () => void;
-};
-
-/** What the server answered for one record; checked at run time, whatever the type says. */
-export type ServerAnswer<T> = Partial<T> | null | undefined | void;
-
-export type SendKind = 'create' | 'update';
-
-export type SyncedCollectionOptions<T extends Json, C = undefined> = {
-  /** Storage key of the collection; its metadata lives under the key followed by "__m". */
-  key: string;
-  /** Names the collection in reports: "{area}.load.read", "{area}.write", "{area}.send", … */
-  area: string;
-  storage: KeyValueStorage;
-  report: Report;
-  /** The server's records; merged member by member, fields still pending on the device stay. */
-  list?: () => Promise<readonly ServerAnswer<T>[]>;
-  /** Creates a record on the server; the answer must carry the id and the creation-time field. */
-  create: (record: T, send: { context?: C }) => Promise<ServerAnswer<T>>;
-  /** Sends the record as it now stands; `fields` names what changed, or "all" for a whole record. */
-  update: (record: T, send: { fields: readonly string[] | 'all'; context?: C }) => Promise<ServerAnswer<T>>;
-  /** A record whose value here is empty ("", null or absent) goes to `create`, any other to `update`. */
-  createdAtField: keyof T & string;
-  idField?: keyof T & string;
-  /**
-   * Members a create does not carry: never taken from its answer, and sent by an update after it
-   * when the record holds something the answer lacks.
-   */
-  createOmits?: readonly (keyof T & string)[];
-  /** Called, inside the batch that stores it, when a create is answered with another id. */
-  onAssignedId?: (requestedId: string, assignedId: string) => void;
-  /** Runs one send of a record exclusive of every other sender of it (other engines, other code). */
-  exclusive?: <R>(id: string, run: () => Promise<R>) => Promise<R>;
-  retry?: RetryPolicy;
-  /** A request without an answer after this long counts as failed (0: wait for ever). */
-  requestTimeoutMs?: number;
-  maxConcurrentSends?: number;
-  /** List once loading has ended; otherwise only `refetch` lists. */
-  listOnStart?: boolean;
-  /** Report failed list and send requests (storage faults and odd answers are always reported). */
-  reportRequestErrors?: boolean;
-  /** Told of every failed and successful storage write (the storage-health flag listens here). */
-  onWriteResult?: (result: WriteResult) => void;
-  timers?: Timers;
-  now?: () => Date;
-};
-
-export type SyncedCollection<C = undefined> = {
-  loaded$: Observable<boolean>;
-  /** Resolves once the stored collection and metadata have been read and merged. */
-  whenLoaded: Promise<void>;
-  /**
-   * Lists now and sends everything pending at once, retry limits forgotten. Resolves when the list
-   * and the sends (follow-up updates included) have ended; rejects with the first failure among them.
-   */
-  refetch(): Promise<void>;
-  /**
-   * Sends what is pending for one record now, after any send of it under way, follow-up included;
-   * `context` reaches the create and update operations. Rejects with the failure of a request.
-   */
-  sendNow(id: string, context?: C): Promise<void>;
-  /**
-   * Lays over a record the answer that another sender got for `sent`. Members changed here since
-   * `sent` was taken stay, and become pending when the answer lacks them.
-   */
-  adoptAnswer(id: string, sent: Json, answer: unknown): void;
-  /** Resolves when nothing is loading, listing, sending or being written (backoff waits may remain). */
-  whenIdle(): Promise<void>;
-  /** The pending paths in stored order. */
-  pendingPaths(): string[];
-  /** Stops every timer and ignores answers still to come; what is stored stays. */
-  dispose(): void;
-};
-
-/** A server answer the engine cannot use; the request counts as failed and is tried again. */
-export class UnusableAnswerError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UnusableAnswerError';
-  }
-}
+export * from './synced-collection-types';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
-const copyOf = <V>(value: V): V => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V));
 const DISPOSED = Symbol('disposed');
-
-type Round = { errors: unknown[]; resolve: () => void; reject: (error: unknown) => void };
 
 /**
  * Binds an observable collection (id → record) to storage and to a server. Every change is first
@@ -201,7 +112,7 @@ export function syncCollection<T extends Json, C = undefined>(
     if (!isJsonObject(current)) {
       // Records are never deleted on the server: a removal is only forgotten here.
       if (current === undefined) known.delete(id);
-      else known.set(id, copyOf(current));
+      else known.set(id, copyJson(current));
       return false;
     }
     if (!isJsonObject(before)) book.set(id, current);
@@ -210,7 +121,7 @@ export function syncCollection<T extends Json, C = undefined>(
       if (fields.length === 0) return false;
       for (const field of fields) book.set(pendingPathOf(id, field), current[field]);
     }
-    known.set(id, copyOf(current));
+    known.set(id, copyJson(current));
     return true;
   };
 
@@ -245,7 +156,7 @@ export function syncCollection<T extends Json, C = undefined>(
   /** Writes records the engine produced; they are known at once, so nothing becomes pending. */
   const applyServerRecords = (records: ReadonlyMap<string, Json>, also?: () => void) => {
     if (records.size === 0 && !also) return;
-    for (const [id, record] of records) known.set(id, copyOf(record));
+    for (const [id, record] of records) known.set(id, copyJson(record));
     batch(() => {
       for (const [id, record] of records) child(id).set(record);
       also?.();
@@ -305,10 +216,6 @@ export function syncCollection<T extends Json, C = undefined>(
     else answeredAt.set(id, ++answers);
   };
 
-  const failedRounds = (error: unknown) => {
-    for (const round of rounds) round.errors.push(error);
-  };
-
   const send = async (id: string, context: C | undefined): Promise<SendOutcome> => {
     // Nothing goes out before the change that caused it is on storage (or its write has failed).
     await writer.settled();
@@ -320,15 +227,15 @@ export function syncCollection<T extends Json, C = undefined>(
     const record = isJsonObject(stored) ? stored : isJsonObject(wholeValue) ? wholeValue : undefined;
     // Entries of a record that is not here: nothing can be sent until the record returns.
     if (record === undefined) return { kind: 'parked' };
-    const sent = copyOf(record);
+    const sent = copyJson(record);
     const kind: SendKind = isEmpty(sent[createdAtField]) ? 'create' : 'update';
     const carried = book.carry(paths);
     const fields = book.has(id) ? 'all' : [...book.fieldsOf(id)];
     try {
       const answer = await request(() =>
         kind === 'create'
-          ? options.create(copyOf(sent) as T, { context })
-          : options.update(copyOf(sent) as T, { fields, context }),
+          ? options.create(copyJson(sent) as T, { context })
+          : options.update(copyJson(sent) as T, { fields, context }),
       );
       if (answer === DISPOSED || disposed) return { kind: 'nothing' };
       if (kind === 'create') settleCreate(id, sent, carried, answer);
@@ -339,7 +246,7 @@ export function syncCollection<T extends Json, C = undefined>(
       const unusable = error instanceof UnusableAnswerError;
       if (reportRequests || unusable)
         report(error, unusable ? `${area}.send.answer` : `${area}.send`, { id, kind });
-      failedRounds(error);
+      idle.failed(error);
       return { kind: 'failed', error };
     } finally {
       requestWrite();
@@ -404,7 +311,7 @@ export function syncCollection<T extends Json, C = undefined>(
       .catch((error: unknown) => {
         if (disposed) return;
         if (reportRequests || error instanceof UnusableAnswerError) report(error, `${area}.list`, { key });
-        failedRounds(error);
+        idle.failed(error);
         listRetry.failed(() => void startList());
       })
       .finally(() => {
@@ -443,7 +350,7 @@ export function syncCollection<T extends Json, C = undefined>(
       }
       pendingGrew();
     }
-    for (const [id, record] of Object.entries(merged)) known.set(id, copyOf(record));
+    for (const [id, record] of Object.entries(merged)) known.set(id, copyJson(record));
 
     // Changes made before loading ended win over what was stored, member by member.
     const current = collection$.peek();
@@ -489,30 +396,18 @@ export function syncCollection<T extends Json, C = undefined>(
 
   // ---- waiting for the end of work ----------------------------------------------------------------
 
-  const idleWaiters: (() => void)[] = [];
-  const rounds = new Set<Round>();
   // A write waiting to be retried does not count: sends and lists go on while storage fails.
-  const isIdle = () => loaded$.peek() && !loading && !listing && !writer.writing && scheduler.inFlight === 0;
-
-  function checkIdle(): void {
-    // A microtask later, so that work started by the same settle is counted.
-    void Promise.resolve().then(() => {
-      if (!isIdle() && !disposed) return;
-      for (const resolve of idleWaiters.splice(0)) resolve();
-      for (const round of [...rounds]) {
-        rounds.delete(round);
-        if (round.errors.length > 0) round.reject(round.errors[0]);
-        else round.resolve();
-      }
-    });
-  }
+  const idle = createIdleTracker(
+    () => disposed || (loaded$.peek() && !loading && !listing && !writer.writing && scheduler.inFlight === 0),
+  );
+  const checkIdle = () => idle.check();
 
   const refetch = async (): Promise<void> => {
     if (disposed) return;
     await load();
     scheduler.retryAll();
     listRetry.reset();
-    const done = new Promise<void>((resolve, reject) => rounds.add({ errors: [], resolve, reject }));
+    const done = idle.round();
     void startList();
     pump();
     return done;
@@ -540,11 +435,7 @@ export function syncCollection<T extends Json, C = undefined>(
     refetch,
     sendNow,
     adoptAnswer,
-    whenIdle: () =>
-      new Promise<void>((resolve) => {
-        idleWaiters.push(resolve);
-        checkIdle();
-      }),
+    whenIdle: idle.whenIdle,
     pendingPaths: () => book.paths(),
     dispose() {
       disposed = true;
