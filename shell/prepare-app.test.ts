@@ -42,6 +42,8 @@ describe('prepareApp', () => {
     const { session, report } = await prepare(storage);
     expect(session.store$.isAuthenticated.get()).toBe(false);
     expect(report).toHaveBeenCalledWith(expect.any(Error), 'session.load.read', { key: 'main' });
+    // The store keeps reading the session in the background; stop it with the test.
+    session.dispose();
   });
 
   it('a failing session load skips the after-load work, is reported, and still resolves', async () => {
