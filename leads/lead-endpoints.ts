@@ -3,7 +3,7 @@ import { apiPath, get, post, put, quarrinApiRoot } from '@/session/api-client';
 
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
-import { failedRequestError } from './platform-request-error';
+import { failedRequestError, refusalReason } from './platform-request-error';
 
 export type LeadDetailsList = { items?: LeadRecord[]; [member: string]: unknown };
 
@@ -12,7 +12,7 @@ export async function createLead(body: CreateLeadBody, accessToken: string): Pro
   logger.info('create lead', { ...fields, event_id: body.eventId });
   const response = await post(quarrinApiRoot(), 'lead', accessToken, body);
   if (response.ok) return (await response.json()) as LeadRecord;
-  const error = failedRequestError('create lead', response, true);
+  const error = failedRequestError('create lead', response, true, await refusalReason(response));
   logger.warn('create lead failed', { ...fields, status: response.status });
   reportError(error, 'createLead');
   throw error;

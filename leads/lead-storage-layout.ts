@@ -6,7 +6,9 @@ import {
   parseStoredMetadata,
   pendingEntriesOf,
   recordIdOfPath,
+  refusalOf,
   type PendingChange,
+  type Refusal,
   type StoredMetadata,
 } from '@/platform/sync/layout';
 
@@ -43,6 +45,8 @@ export type PendingLead = {
   kind: LeadUploadKind;
   lead: LeadRecord;
   paths: string[];
+  /** The server refused the lead's create for good: only someone asking sends it again. */
+  refusal?: Refusal;
 };
 
 export type LeadDetailsKey = { kind: 'collection' | 'metadata'; surveyId: string };
@@ -167,9 +171,11 @@ export function listPendingLeads(
 ): PendingLead[] {
   const byLead = new Map<string, PendingLead>();
   for (const entry of pendingEntries(metadata)) {
+    const refusal = entry.wholeLead ? refusalOf(entry.change) : undefined;
     const known = byLead.get(entry.leadId);
     if (known !== undefined) {
       known.paths.push(entry.path);
+      if (refusal) known.refusal = refusal;
       continue;
     }
     const lead = resolvePendingLead(collection, entry);
@@ -179,6 +185,7 @@ export function listPendingLeads(
         kind: leadUploadKind(lead),
         lead,
         paths: [entry.path],
+        ...(refusal ? { refusal } : {}),
       });
     }
   }
@@ -199,6 +206,25 @@ export function withoutPendingLeads(
   const kept = Object.entries(pending).filter(([path]) => !leadIds.has(leadIdOfPendingPath(path)));
   if (kept.length === Object.keys(pending).length) return { metadata, removed: [] };
   return { metadata: { ...metadata, pending: Object.fromEntries(kept) }, removed };
+}
+
+/** A copy of the metadata with the refusals noted on the leads' whole-lead entries; null when none has one. */
+export function withRefusalsNoted(
+  metadata: PendingMetadata,
+  refusals: ReadonlyMap<string, Refusal>,
+): PendingMetadata | null {
+  const pending = metadata.pending;
+  if (!isPlainObject(pending)) return null;
+  let noted = false;
+  const next = Object.fromEntries(
+    Object.entries(pending).map(([path, change]) => {
+      const refusal = refusals.get(path);
+      if (refusal === undefined || !isPlainObject(change)) return [path, change];
+      noted = true;
+      return [path, { ...change, refused: refusal }];
+    }),
+  );
+  return noted ? { ...metadata, pending: next } : null;
 }
 
 /** Every "leadDetails_" key with its value, read in one multi-key read. Storage failures reach the caller. */

@@ -128,6 +128,39 @@ describe('lead store against the stand-in', () => {
   });
 });
 
+describe('a lead the server refuses for good', () => {
+  it('stays on the device with the reason, and is not sent again by itself', async () => {
+    const store = createLeadStore({
+      storage: createMemoryStorage(),
+      store$,
+      retry: { limit: 10, firstDelayMs: 20, maxDelayMs: 40 },
+    });
+    stores.push(store);
+    store.ensureLeadDetailsForSurvey(S);
+    // The survey belongs to another event: the server answers 422, as it would every time.
+    const lead = { ...scan('refused-for-good'), eventId: EVENT_IDS.upcoming };
+    store.getLeadDetail$(S, lead.id!).set(lead);
+    for (let i = 0; i < 50 && Object.keys(store.getLeadRefusals$(S).peek()).length === 0; i += 1)
+      await sleep(20);
+    store.getLeadDetail$(S, lead.id!).note.set('an edit does not send it again');
+    // Long enough for several retries, were there any.
+    await sleep(300);
+
+    expect(await suite.app.stack.control.requests({ method: 'POST', path: 'lead' })).toHaveLength(1);
+    expect(store.getLeadRefusals$(S).peek()).toEqual({
+      [lead.id!]: {
+        status: 422,
+        reason: `eventId: survey "${S}" belongs to another event`,
+        at: expect.any(String),
+      },
+    });
+    expect(store.getLeadDetail$(S, lead.id!).peek()).toMatchObject({
+      createdAt: '',
+      note: 'an edit does not send it again',
+    });
+  });
+});
+
 type Point =
   | 'set meta'
   | 'set collection'

@@ -6,6 +6,7 @@ import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
 import { storage as appStorage } from '@/platform/storage';
+import type { Refusal } from '@/platform/sync/layout';
 import { syncCollection, type SyncedCollection } from '@/platform/sync/synced-collection';
 import type { SessionStore } from '@/session/session-store';
 import { store$ as appStore$ } from '@/session/store';
@@ -19,6 +20,7 @@ import {
 import { isPlainObject, isWholeLead, nonEmptyText, type LeadRecord } from './lead-record';
 import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, type LeadCollection } from './lead-storage-layout';
+import { permanentRefusal } from './platform-request-error';
 import { markStorageFailing } from './storage-health';
 
 export type LeadEndpoints = {
@@ -91,6 +93,7 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
   >({});
   const mountedSurveys = new Set<string>();
   const neverLoaded$ = observable(false);
+  const noRefusals$ = observable<Record<string, Refusal>>({});
   const syncs = new Map<string, SyncedCollection<SendContext>>();
 
   // Sending with an empty token only earns a 401; the change waits for the next sign-in instead.
@@ -128,6 +131,7 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
       // A create carries neither; an update follows when the lead holds what the server lacks.
       createOmits: ['note', 'responses'],
       exclusive: (leadId, run) => deps.sendLock(surveyId, leadId, run),
+      createRefusal: permanentRefusal,
       onWriteResult: (result) => {
         if (!result.ok) deps.onStorageFailing();
       },
@@ -209,6 +213,12 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
     if (sent.id !== undefined) syncs.get(surveyId)?.adoptAnswer(sent.id, sent, answer);
   }
 
+  /** Leads of the survey whose create the server refused for good, with the reason; sets the store up. */
+  function getLeadRefusals$(surveyId: string): Observable<Record<string, Refusal>> {
+    ensureLeadDetailsForSurvey(surveyId);
+    return syncs.get(surveyId)?.refusals$ ?? noRefusals$;
+  }
+
   /** Whether the survey's stored leads have been read (false for an empty id); sets the store up. */
   function isLeadDetailsLoaded$(surveyId: string): Observable<boolean> {
     ensureLeadDetailsForSurvey(surveyId);
@@ -243,6 +253,7 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
     refetchLeadDetails,
     sendLeadNow,
     adoptLeadAnswer,
+    getLeadRefusals$,
     isLeadDetailsLoaded$,
     whenLeadSurveyIdle,
     pendingPaths: (surveyId: string): string[] => syncs.get(surveyId)?.pendingPaths() ?? [],
@@ -265,4 +276,5 @@ export const {
   isLeadDetailsLoaded$,
   sendLeadNow,
   adoptLeadAnswer,
+  getLeadRefusals$,
 } = createLeadStore();

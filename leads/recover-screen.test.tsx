@@ -220,6 +220,30 @@ describe('Recover', () => {
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
+  it('says why the server refused a lead, and can still send it', async () => {
+    store({
+      ...STORED,
+      [pendingMetadataKey('s2')]: JSON.stringify({
+        pending: {
+          cy: { v: cy, refused: { status: 422, reason: 'eventId: survey "s2" belongs to another event' } },
+        },
+      }),
+    });
+    const { user } = show();
+    await waitFor(() =>
+      expect(
+        within(cardOf('Lead: cy')).getByText(
+          'Refused by the server: eventId: survey "s2" belongs to another event',
+        ),
+      ).toBeOnTheScreen(),
+    );
+    expect(within(cardOf('Lead: bo')).queryByText(/Refused by the server/)).toBeNull();
+    await waitFor(() => expect(button('Upload 3 Leads')).toBeEnabled());
+    await user.press(button('Upload 3 Leads'));
+    await waitFor(() => expect(badgeOf('Lead: cy')).toHaveTextContent('Sent to server'));
+    expect(within(cardOf('Lead: cy')).queryByText(/Refused by the server/)).toBeNull();
+  });
+
   it('with nothing stored says so, sends nothing and offers no action', async () => {
     store({ main: memory.snapshot().main ?? '{}' });
     show();

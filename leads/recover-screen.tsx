@@ -15,6 +15,7 @@ import {
   type RecoverableLead,
   type UploadStatus,
 } from './recovery';
+import { refusalText } from './lead-refusal';
 import { useLeadRecovery } from './use-lead-recovery';
 
 const emptyPicture = require('../assets/images/empty-events.png');
@@ -53,6 +54,9 @@ function LeadCard({ item }: { item: RecoverableLead }) {
         <Text style={styles.cardMeta}>{`Lead: ${lead.id ?? ''}`}</Text>
         {note !== '' ? <Text style={styles.cardLine} numberOfLines={2}>{`Note: ${note}`}</Text> : null}
         {responses > 0 ? <Text style={styles.cardMeta}>{plural(responses, 'response')}</Text> : null}
+        {item.refusal && item.status !== 'sent' ? (
+          <Text style={styles.refused}>{refusalText(item.refusal)}</Text>
+        ) : null}
       </View>
       <StatusBadge status={item.status} />
     </View>
@@ -193,6 +197,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: '700', color: colors.buttonLabel },
   cardLine: { fontSize: 14, color: colors.buttonLabel },
   cardMeta: { fontSize: 12, color: '#4a545e' },
+  refused: { fontSize: 13, fontWeight: '600', color: ERROR_RED },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   bar: {

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { refusalOf } from '@/platform/sync/layout';
 import { reportError } from '@/platform/reporting';
 import { storage as appStorage } from '@/platform/storage';
 
@@ -19,13 +20,15 @@ import {
   readLeadDetailsPairs,
   type StoredPair,
 } from './lead-storage-layout';
+import type { Refusal } from './lead-refusal';
 import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import { isLeadSurveyMounted, leadDetailsBySurvey$ } from './lead-store';
 import { hasHttpStatus } from './platform-request-error';
 
 export type UploadStatus = 'onDevice' | 'uploading' | 'sent';
 
-export type RecoverableLeadSource = { surveyId: string; lead: LeadRecord };
+/** A lead found on the device; `refusal` when the server refused its create for good. */
+export type RecoverableLeadSource = { surveyId: string; lead: LeadRecord; refusal?: Refusal };
 
 export type RecoverableLead = RecoverableLeadSource & { status: UploadStatus };
 
@@ -65,6 +68,7 @@ export function collectRecoverableLeads(
 ): RecoverableLeadSource[] {
   const { collections, metadata } = classifyLeadDetails(pairs, onError);
   const byKey = new Map<string, RecoverableLeadSource>();
+  const refusals = new Map<string, Refusal>();
   const add = (surveyId: string, lead: unknown) => {
     if (!isWholeLead(lead)) return;
     const item = { surveyId, lead };
@@ -72,10 +76,19 @@ export function collectRecoverableLeads(
   };
 
   for (const [surveyId, meta] of metadata) {
-    for (const entry of pendingEntries(meta)) if (entry.wholeLead) add(surveyId, entry.change.v);
+    for (const entry of pendingEntries(meta)) {
+      if (!entry.wholeLead) continue;
+      add(surveyId, entry.change.v);
+      const refusal = refusalOf(entry.change);
+      if (refusal) refusals.set(recoverableLeadKey({ surveyId, lead: { id: entry.leadId } }), refusal);
+    }
   }
   for (const [surveyId, collection] of collections) {
     for (const lead of Object.values(collection)) add(surveyId, lead);
+  }
+  for (const [key, refusal] of refusals) {
+    const item = byKey.get(key);
+    if (item) byKey.set(key, { ...item, refusal });
   }
 
   return [...byKey.values()]

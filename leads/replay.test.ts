@@ -449,3 +449,30 @@ describe('countUnsyncedLeads', () => {
     await expect(app.replay.countUnsyncedLeads()).rejects.toThrow();
   });
 });
+
+describe('a create the server refused for good', () => {
+  it('is noted on the device, left out of automatic runs, still counted, and sent again by a manual run', async () => {
+    const app = setUp({
+      s1: { leads: { A: lead('A'), B: lead('B') }, meta: pendingOf(['A', lead('A')], ['B', lead('B')]) },
+    });
+    app.fail(
+      'A',
+      new PlatformRequestError('Failed to create lead: 400 Bad Request', 400, 'barcodeScanned: too long'),
+    );
+    expect(await app.replay.replayPendingLeads()).toMatchObject({ attempted: 2, succeeded: 1, failed: 1 });
+    expect((json(app.storage, 'leadDetails_s1__m') as { pending: object }).pending).toEqual({
+      A: {
+        v: lead('A'),
+        refused: { status: 400, reason: 'barcodeScanned: too long', at: expect.any(String) },
+      },
+    });
+    expect(await app.replay.replayPendingLeads({ source: 'auto' })).toMatchObject({ attempted: 0 });
+    expect(await app.replay.countUnsyncedLeads()).toBe(1);
+    expect(await app.replay.replayPendingLeads({ source: 'manual' })).toMatchObject({
+      attempted: 1,
+      succeeded: 1,
+    });
+    expect(app.sent()).toEqual(['create A', 'create B', 'create A']);
+    expect(await app.replay.countUnsyncedLeads()).toBe(0);
+  });
+});

@@ -1,4 +1,6 @@
 import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { now as clockNow } from '@/platform/clock';
+import type { Refusal } from '@/platform/sync/layout';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
 import { storage as appStorage } from '@/platform/storage';
@@ -25,6 +27,7 @@ import {
   pendingMetadataKey,
   readLeadDetailsPairs,
   withoutPendingLeads,
+  withRefusalsNoted,
   type LeadCollection,
   type StoredPair,
 } from './lead-storage-layout';
@@ -35,12 +38,12 @@ import {
   type LeadEndpoints,
   type LeadStore,
 } from './lead-store';
-import { hasHttpStatus } from './platform-request-error';
+import { hasHttpStatus, permanentRefusal } from './platform-request-error';
 
 export { hasFollowUpDetail };
 
-/** One lead that still has to reach the server. */
-export type PendingUpload = { surveyId: string; kind: LeadUploadKind; lead: LeadRecord };
+/** One lead that still has to reach the server; `refusal` when the server refused its create for good. */
+export type PendingUpload = { surveyId: string; kind: LeadUploadKind; lead: LeadRecord; refusal?: Refusal };
 
 export type ReplaySummary = {
   attempted: number;
@@ -66,8 +69,8 @@ export function collectPendingUploads(
   const { collections, metadata } = classifyLeadDetails(pairs, onError);
   const uploads: PendingUpload[] = [];
   for (const [surveyId, meta] of metadata) {
-    for (const pending of listPendingLeads(collections.get(surveyId), meta)) {
-      uploads.push({ surveyId, kind: pending.kind, lead: pending.lead });
+    for (const { kind, lead, refusal } of listPendingLeads(collections.get(surveyId), meta)) {
+      uploads.push({ surveyId, kind, lead, ...(refusal ? { refusal } : {}) });
     }
   }
   return uploads;
@@ -190,6 +193,19 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
     }
   }
 
+  /** Notes the leads the server refused for good, in a survey that no live store owns. */
+  async function noteRefusals(surveyId: string, refusals: ReadonlyMap<string, Refusal>): Promise<void> {
+    const metaKey = pendingMetadataKey(surveyId);
+    try {
+      const metaText = await storage.getItem(metaKey);
+      if (metaText === null || metaText === '' || leadStore.isLeadSurveyMounted(surveyId)) return;
+      const noted = withRefusalsNoted(parsePendingMetadata(metaText, metaKey), refusals);
+      if (noted !== null) await storage.setItem(metaKey, JSON.stringify(noted));
+    } catch (error) {
+      report(error, 'replayPendingLeads.noteRefusals', { surveyId });
+    }
+  }
+
   async function readUploads(onError?: (key: string, error: unknown) => void): Promise<PendingUpload[]> {
     return collectPendingUploads(await readLeadDetailsPairs(storage), onError);
   }
@@ -215,8 +231,11 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
         continue;
       }
       const sent = new Set<string>();
+      const refused = new Map<string, Refusal>();
       for (const upload of surveyUploads) {
         if (handedOver()) break;
+        // Refused for good: sending it unchanged earns the same answer, so only a user's asking does.
+        if (source === 'auto' && upload.refusal) continue;
         summary.attempted += 1;
         const leadId = upload.lead.id ?? '';
         try {
@@ -226,6 +245,8 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
           strikes.set(surveyId, 0);
         } catch (error) {
           summary.failed += 1;
+          const refusal = permanentRefusal(error);
+          if (refusal) refused.set(leadId, { ...refusal, at: clockNow().toISOString() });
           if (hasHttpStatus(error) && error.status === 401) {
             const count = strikesAtStart + 1;
             strikes.set(surveyId, count);
@@ -236,6 +257,7 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
         }
       }
       if (sent.size > 0) await drainSyncedPending(surveyId, sent);
+      if (refused.size > 0 && !leadStore.isLeadSurveyMounted(surveyId)) await noteRefusals(surveyId, refused);
       if (handedOver()) break;
     }
     return summary;

@@ -16,6 +16,23 @@ export type StoredMetadata = { pending?: Record<string, unknown> | null; [member
 
 export type PendingEntry = { path: string; recordId: string; whole: boolean; change: PendingChange };
 
+/**
+ * The server refused a record's create for good (a 400, say): noted as `refused` on its
+ * whole-record entry, so that nothing sends it again by itself and screens can say why.
+ */
+export type Refusal = { status: number; reason: string; at?: string };
+
+/** The refusal noted on an entry, if it is one. */
+export function refusalOf(change: PendingChange | undefined): Refusal | undefined {
+  const refused = change?.refused;
+  if (!isJsonObject(refused) || typeof refused.status !== 'number') return undefined;
+  return {
+    status: refused.status,
+    reason: typeof refused.reason === 'string' ? refused.reason : '',
+    ...(typeof refused.at === 'string' ? { at: refused.at } : {}),
+  };
+}
+
 export const storedCollectionSchema = z.record(z.string(), z.unknown());
 // Entries are checked one by one (an odd entry carries nothing), never by failing the whole value.
 export const storedMetadataSchema = z.looseObject({ pending: z.record(z.string(), z.unknown()).nullish() });

@@ -1,4 +1,6 @@
 import {
+  refusalOf,
+  type Refusal,
   fieldPathOf,
   pendingEntriesOf,
   recordIdOfPath,
@@ -68,6 +70,30 @@ export class PendingBook {
       if (field !== undefined) fields.add(field);
     }
     return fields;
+  }
+
+  /** The refusal noted on the record's whole-record entry. */
+  refusalOf(id: string): Refusal | undefined {
+    return refusalOf(this.entries.get(id)?.change);
+  }
+
+  /** Every noted refusal, by record id. */
+  refusals(): Record<string, Refusal> {
+    const found: Record<string, Refusal> = {};
+    for (const id of this.recordIds()) {
+      const refusal = this.refusalOf(id);
+      if (refusal) found[id] = refusal;
+    }
+    return found;
+  }
+
+  /** Notes (or, with undefined, forgets) a refusal on the whole-record entry; true when that changed anything. */
+  noteRefusal(id: string, refusal: Refusal | undefined): boolean {
+    const entry = this.entries.get(id);
+    if (!entry || (refusal === undefined && entry.change.refused === undefined)) return false;
+    const { refused: _old, ...rest } = entry.change;
+    entry.change = refusal === undefined ? rest : { ...rest, refused: refusal };
+    return true;
   }
 
   carry(paths: readonly string[]): Carried {

@@ -3,7 +3,7 @@ import type { Observable } from '@legendapp/state';
 import type { RetryPolicy, Timers } from '../backoff';
 import type { KeyValueStorage } from '../key-value-storage';
 import type { Report } from '../persisted-record';
-import type { Json } from './layout';
+import type { Json, Refusal } from './layout';
 import type { WriteResult } from './ordered-writer';
 
 /** What the engine needs of the observable collection (id → record); Legend-State's observables have it. */
@@ -38,6 +38,11 @@ export type SyncedCollectionOptions<T extends Json, C = undefined> = {
    * when the record holds something the answer lacks.
    */
   createOmits?: readonly (keyof T & string)[];
+  /**
+   * Whether a failed create was refused for good (a 400, say): then the record is noted as refused
+   * and nothing sends it again by itself; a refetch or `sendNow` tries once more.
+   */
+  createRefusal?: (error: unknown) => Omit<Refusal, 'at'> | undefined;
   /** Called, inside the batch that stores it, when a create is answered with another id. */
   onAssignedId?: (requestedId: string, assignedId: string) => void;
   /** Runs one send of a record exclusive of every other sender of it (other engines, other code). */
@@ -75,6 +80,8 @@ export type SyncedCollection<C = undefined> = {
    * `sent` was taken stay, and become pending when the answer lacks them.
    */
   adoptAnswer(id: string, sent: Json, answer: unknown): void;
+  /** Records whose create the server refused for good, with why. */
+  refusals$: Observable<Record<string, Refusal>>;
   /** Resolves when nothing is loading, listing, sending or being written (backoff waits may remain). */
   whenIdle(): Promise<void>;
   /** The pending paths in stored order. */

@@ -770,3 +770,60 @@ describe('syncCollection: sendNow', () => {
     expect(server.calls).toHaveLength(4);
   });
 });
+
+describe('syncCollection: a create refused for good', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the record, notes why, sends it by itself no more, and tries once more on a refetch', async () => {
+    const storage = createMemoryStorage();
+    const server = createServer();
+    const refused = Object.assign(new Error('Failed to create lead: 400 Bad Request'), {
+      refusedFor: 'code too long',
+    });
+    let refuse = true;
+    const { leads$, engine } = start(storage, server, {
+      listOnStart: false,
+      create: async (lead) => {
+        server.calls.push({ op: 'create', lead: copy(lead) });
+        if (refuse) throw refused;
+        return server.ops.create(lead);
+      },
+      createRefusal: (error) =>
+        error === refused ? { status: 400, reason: (error as typeof refused).refusedFor } : undefined,
+    });
+    await engine.whenLoaded;
+    leads$.L1!.set(newLead('L1'));
+    await jest.advanceTimersByTimeAsync(600_000);
+    leads$.L1!.note.set('an edit is no reason to try again');
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(server.ops$('create')).toHaveLength(1);
+    expect(engine.refusals$.get()).toEqual({
+      L1: { status: 400, reason: 'code too long', at: expect.any(String) },
+    });
+    expect(storedJson(storage, M)).toEqual({
+      pending: {
+        L1: { v: expect.objectContaining({ id: 'L1' }), refused: expect.objectContaining({ status: 400 }) },
+        'L1/note': { v: 'an edit is no reason to try again' },
+      },
+    });
+
+    // A new set-up over the same storage does not send it either.
+    engine.dispose();
+    const again = start(storage, server, { listOnStart: false, create: async () => Promise.reject(refused) });
+    await again.engine.whenLoaded;
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(again.engine.refusals$.get()).toEqual({
+      L1: expect.objectContaining({ reason: 'code too long' }),
+    });
+    again.engine.dispose();
+
+    const third = start(storage, server, { listOnStart: false });
+    await third.engine.whenLoaded;
+    refuse = false;
+    await third.engine.refetch();
+    expect(server.leads.get('L1')!.note).toBe('an edit is no reason to try again');
+    expect(third.engine.refusals$.get()).toEqual({});
+    expect(third.engine.pendingPaths()).toEqual([]);
+  });
+});

@@ -2,7 +2,15 @@ import { batch, observable } from '@legendapp/state';
 
 import { attempt, createRetryTimer, DEFAULT_RETRY, realTimers, withTimeout } from '../backoff';
 import { mergeDeep, valueAtPath, withValueAtPath } from '../json-path';
-import { isJsonObject, metadataKeyOf, pendingPathOf, sameJson, type Json, copyJson } from './layout';
+import {
+  copyJson,
+  isJsonObject,
+  metadataKeyOf,
+  pendingPathOf,
+  sameJson,
+  type Json,
+  type Refusal,
+} from './layout';
 import { loadCollection } from './loader';
 import { changedFields, fieldsNeedingUpdate, mergeAnswer, mergeListed } from './merge';
 import { createIdleTracker } from './idle-tracker';
@@ -43,6 +51,7 @@ export function syncCollection<T extends Json, C = undefined>(
   const now = options.now ?? (() => new Date());
 
   const loaded$ = observable(false);
+  const refusals$ = observable<Record<string, Refusal>>({});
   let disposed = false;
   let markDisposed!: () => void;
   const whenDisposed = new Promise<typeof DISPOSED>((resolve) => {
@@ -68,6 +77,20 @@ export function syncCollection<T extends Json, C = undefined>(
   const child = (id: string) =>
     (collection$ as unknown as Record<string, { set(value: unknown): void }>)[id]!;
   const pendingOf = (id: string) => ({ fields: book.fieldsOf(id), whole: book.has(id) });
+  const showRefusals = () => {
+    const noted = book.refusals();
+    if (!sameJson(noted, refusals$.peek())) refusals$.set(noted);
+  };
+  /** Forgets refusals (someone asked to send again); true when there were any. */
+  const forgetRefusals = (ids: readonly string[]) => {
+    let any = false;
+    for (const id of ids) if (book.noteRefusal(id, undefined)) any = true;
+    if (any) {
+      writer.metadataChanged(false);
+      showRefusals();
+    }
+    return any;
+  };
 
   // ---- storage ----------------------------------------------------------------------------------
 
@@ -243,18 +266,25 @@ export function syncCollection<T extends Json, C = undefined>(
       return { kind: 'sent' };
     } catch (error) {
       if (disposed) return { kind: 'nothing' };
+      const refusal = kind === 'create' ? options.createRefusal?.(error) : undefined;
+      if (refusal && book.noteRefusal(id, { ...refusal, at: now().toISOString() })) {
+        writer.metadataChanged(false);
+        showRefusals();
+      }
       const unusable = error instanceof UnusableAnswerError;
       if (reportRequests || unusable)
         report(error, unusable ? `${area}.send.answer` : `${area}.send`, { id, kind });
       idle.failed(error);
       return { kind: 'failed', error };
     } finally {
+      showRefusals();
       requestWrite();
     }
   };
 
   const scheduler = createSendScheduler<C>({
-    waitingIds: () => book.recordIds(),
+    // A refused record waits for someone to ask for it again.
+    waitingIds: () => book.recordIds().filter((id) => book.refusalOf(id) === undefined),
     send,
     exclusive: options.exclusive ?? ((_id, run) => run()),
     maxInFlight: Math.max(1, options.maxConcurrentSends ?? 3),
@@ -362,6 +392,7 @@ export function syncCollection<T extends Json, C = undefined>(
       ) as Json;
     }
 
+    showRefusals();
     loaded$.set(true);
     applying = true;
     try {
@@ -405,6 +436,7 @@ export function syncCollection<T extends Json, C = undefined>(
   const refetch = async (): Promise<void> => {
     if (disposed) return;
     await load();
+    forgetRefusals(book.recordIds());
     scheduler.retryAll();
     listRetry.reset();
     const done = idle.round();
@@ -416,6 +448,7 @@ export function syncCollection<T extends Json, C = undefined>(
   const sendNow = async (id: string, context?: C): Promise<void> => {
     if (disposed) return;
     await load();
+    forgetRefusals([id]);
     const outcome = await scheduler.sendNow(id, context);
     if (!outcome.ok) throw outcome.error;
   };
@@ -431,6 +464,7 @@ export function syncCollection<T extends Json, C = undefined>(
 
   return {
     loaded$,
+    refusals$,
     whenLoaded,
     refetch,
     sendNow,
