@@ -76,17 +76,18 @@ function setUp(
     session.store$.startSession({ accessToken: options.token ?? 'token-a', journeyId: 'j1' });
   const warn = jest.fn();
   const onStorageFailing = jest.fn();
+  const report = jest.fn();
   const store = createLeadStore({
     storage,
     store$: session.store$,
     endpoints: server.endpoints,
-    report: jest.fn(),
+    report,
     logger: { warn },
     now: () => new Date('2026-03-01T10:00:00.000Z'),
     retry: { limit: 2, firstDelayMs: 1000, maxDelayMs: 4000 },
     onStorageFailing,
   });
-  return { storage, server, session, store, warn, onStorageFailing };
+  return { storage, server, session, store, warn, onStorageFailing, report };
 }
 
 const scan = (id: string): LeadRecord => ({
@@ -153,6 +154,39 @@ describe('lead store set-up', () => {
     // The edit of a lead that does not exist wrote nothing: no lead without an id is stored.
     expect(storage.snapshot()).toEqual({});
     await expect(store.refetchLeadDetails('')).rejects.toThrow('without an id');
+    store.dispose();
+  });
+
+  it('keeps no leads under a survey id ending in "__m", which would take another survey\'s metadata key', async () => {
+    const { store, storage, report } = setUp();
+    store.ensureLeadDetailsForSurvey('s1__m');
+    store.getLeadDetail$('s1__m', 'A').set(scan('A'));
+    await settle();
+    expect(report).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'UnusableSurveyIdError' }),
+      'leadStore.setUp',
+      {
+        surveyId: 's1__m',
+      },
+    );
+    expect(storage.writes).toEqual([]);
+    store.dispose();
+  });
+
+  it('keeps a lead whose id holds "/" on the device, reports it once, and never makes it pending', async () => {
+    const { store, storage, report, server } = setUp();
+    store.ensureLeadDetailsForSurvey(S);
+    await settle();
+    store.getLeadDetail$(S, 'a/b').set(created('a/b'));
+    await settle();
+    store.getLeadDetail$(S, 'a/b').note.set('a note');
+    await settle();
+    expect(report.mock.calls.filter(([, context]) => context === 'leadStore.record')).toEqual([
+      [expect.objectContaining({ name: 'UnsendableRecordError' }), 'leadStore.record', { id: 'a/b' }],
+    ]);
+    expect(JSON.parse(storage.snapshot()[K]!)).toEqual({ 'a/b': { ...created('a/b'), note: 'a note' } });
+    expect(storage.snapshot()[M]).toBeUndefined();
+    expect(server.ops('update')).toEqual([]);
     store.dispose();
   });
 

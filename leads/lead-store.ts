@@ -19,7 +19,7 @@ import {
 } from './lead-endpoints';
 import { isPlainObject, isWholeLead, nonEmptyText, type LeadRecord } from './lead-record';
 import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
-import { leadDetailsKey, type LeadCollection } from './lead-storage-layout';
+import { leadDetailsKey, PENDING_METADATA_SUFFIX, type LeadCollection } from './lead-storage-layout';
 import { permanentRefusal } from './platform-request-error';
 import { markStorageFailing } from './storage-health';
 
@@ -53,6 +53,16 @@ export class SignedOutError extends Error {
   constructor() {
     super('Not sent: no one is signed in');
     this.name = 'SignedOutError';
+  }
+}
+
+/** A survey id the device cannot keep leads under. */
+export class UnusableSurveyIdError extends Error {
+  constructor(readonly surveyId: string) {
+    super(
+      `Leads of survey "${surveyId}" cannot be kept on this device: its id ends with "${PENDING_METADATA_SUFFIX}"`,
+    );
+    this.name = 'UnusableSurveyIdError';
   }
 }
 
@@ -166,6 +176,11 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
 
   function ensureLeadDetailsForSurvey(surveyId: string): void {
     if (surveyId === '' || !markLeadSurveyMounted(surveyId)) return;
+    // Its leads would be stored under the metadata key of the survey named by the rest of its id.
+    if (surveyId.endsWith(PENDING_METADATA_SUFFIX)) {
+      deps.report(new UnusableSurveyIdError(surveyId), 'leadStore.setUp', { surveyId });
+      return;
+    }
     syncs.set(surveyId, bind(surveyId));
   }
 

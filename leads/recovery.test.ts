@@ -168,6 +168,22 @@ describe('buildBarcodeShareText', () => {
     );
   });
 
+  it('sends cells a spreadsheet would run as formulas as plain text', () => {
+    const items = ['=HYPERLINK("x")', '+1', '-2', '@SUM(A1)', 'plain'].map((note, index) => ({
+      surveyId: 's',
+      lead: lead(`l${index}`, { scannedCode: index === 4 ? '=code' : `c${index}`, note }),
+    }));
+    const lines = buildBarcodeShareText(items).split('\n').slice(3);
+    expect(lines.map((line) => line.split(', ').at(-1))).toEqual([
+      `'=HYPERLINK("x")`,
+      "'+1",
+      "'-2",
+      "'@SUM(A1)",
+      'plain',
+    ]);
+    expect(lines[4]!.startsWith("'=code")).toBe(true);
+  });
+
   it.each([
     [0, 'Quarrin — 0 leads'],
     [1, 'Quarrin — 1 lead'],

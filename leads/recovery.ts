@@ -119,7 +119,9 @@ export function selectUploadCandidates(items: readonly RecoverableLead[]): Recov
 
 /** One line per field: runs of line breaks and commas would break the columns. */
 function cleanField(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/[\r\n,]+/g, ' ').trim() : '';
+  const text = typeof value === 'string' ? value.replace(/[\r\n,]+/g, ' ').trim() : '';
+  // A cell a spreadsheet would run as a formula goes out as plain text.
+  return /^[=+\-@\t]/.test(text) ? `'${text}` : text;
 }
 
 export function buildBarcodeShareText(items: readonly RecoverableLeadSource[]): string {

@@ -59,9 +59,12 @@ describe('API root and paths', () => {
     expect(apiPath`leaddetails/survey/${'s 1'}`).toBe('leaddetails/survey/s%201');
   });
 
-  it.each(['', '.', '..'])('refuses %j, which cannot stand as one segment', (id) => {
-    expect(() => encodePathSegment(id)).toThrow(InvalidPathSegmentError);
-  });
+  it.each(['', '.', '..', 'lead-\ud800', '\udc00x'])(
+    'refuses %j, which cannot stand as one segment',
+    (id) => {
+      expect(() => encodePathSegment(id)).toThrow(InvalidPathSegmentError);
+    },
+  );
 });
 
 type Answer = (request: SentRequest, index: number) => HttpResponse | Promise<HttpResponse>;

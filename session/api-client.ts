@@ -41,7 +41,12 @@ export class InvalidPathSegmentError extends Error {
  */
 export function encodePathSegment(id: string): string {
   if (id === '' || id === '.' || id === '..') throw new InvalidPathSegmentError(id);
-  return encodeURIComponent(id);
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    // A lone surrogate is not text a URL can carry.
+    throw new InvalidPathSegmentError(id);
+  }
 }
 
 /** A relative path whose every interpolated id is one encoded segment: apiPath`lead/${leadId}`. */

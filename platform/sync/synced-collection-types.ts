@@ -97,3 +97,11 @@ export class UnusableAnswerError extends Error {
     this.name = 'UnusableAnswerError';
   }
 }
+
+/** A record whose id holds "/", which would read as a field path in the metadata: it is kept here but never sent. */
+export class UnsendableRecordError extends Error {
+  constructor(readonly id: string) {
+    super(`Record "${id}" cannot be sent: its id holds "/"; its changes stay on this device`);
+    this.name = 'UnsendableRecordError';
+  }
+}

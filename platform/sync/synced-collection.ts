@@ -18,6 +18,7 @@ import { createOrderedWriter } from './ordered-writer';
 import { PendingBook, type Carried } from './pending-book';
 import { createSendScheduler, type SendOutcome } from './send-scheduler';
 import {
+  UnsendableRecordError,
   UnusableAnswerError,
   type CollectionObservable,
   type SendKind,
@@ -128,10 +129,17 @@ export function syncCollection<T extends Json, C = undefined>(
 
   // ---- changes from the application ---------------------------------------------------------------
 
+  const unsendable = new Set<string>();
+
   /** Records what changed in one record since the engine last saw it. */
   const recordChange = (id: string): boolean => {
     const current = peekOne(id);
     const before = known.get(id);
+    if (id.includes('/')) {
+      if (!unsendable.has(id)) report(new UnsendableRecordError(id), `${area}.record`, { id });
+      unsendable.add(id);
+      return false;
+    }
     if (!isJsonObject(current)) {
       // Records are never deleted on the server: a removal is only forgotten here.
       if (current === undefined) known.delete(id);
