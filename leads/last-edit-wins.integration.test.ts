@@ -1,5 +1,4 @@
 import { DEV_USERS } from '@/devstack/seed/dev-users';
-import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { newUuid } from '@/platform/ids';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
@@ -13,6 +12,7 @@ import { createLeadStore } from './lead-store';
 import { createReplay } from './replay';
 import { holdLeadRequests, settle, type SlowRequest } from './testing/held-requests';
 import { nodeHttpFetch } from './testing/node-http-fetch';
+import { scannedLead } from './testing/scanned-lead';
 
 // The live store, the replay and restarts all hold work for one lead while the user edits it and
 // the server answers in an order the test chooses. Whatever the order, the server must end with
@@ -37,22 +37,9 @@ const answer = (option: number): LeadResponse[] => [
 
 /** The device's storage for one lead with note "A1" typed and not yet confirmed. */
 async function deviceWithNoteA1(start: Start): Promise<{ storage: MemoryStorage; lead: LeadRecord }> {
-  const id = newUuid();
-  const code = `race-${id.slice(0, 8)}`;
-  const scanned: LeadRecord = {
-    id,
-    commandId: id,
-    eventId: EVENT_IDS.open,
-    surveyId: S,
-    scannedCode: code,
-    visitor: { barcode: code },
-    note: '',
-    responses: [],
-    createdBy: 'Dana Reyes',
-    leadScannedDate: '2026-12-23T09:15:00.123+01:00',
-    createdAt: '',
-    updatedAt: '',
-  };
+  const scanned = scannedLead(`race-${newUuid().slice(0, 8)}`);
+  const id = scanned.id!;
+  const code = scanned.scannedCode!;
   const edited = { note: 'A1', responses: answer(1), localUpdatedAt: '2026-12-23T08:16:00.000Z' };
   let lead: LeadRecord;
   let pending: Record<string, { v: unknown }>;

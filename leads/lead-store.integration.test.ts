@@ -10,6 +10,7 @@ import { appStackSuite } from '@/session/testing/app-session';
 import { createLead, getLeadDetailsList, updateLead } from './lead-endpoints';
 import type { LeadRecord, LeadResponse } from './lead-record';
 import { createLeadStore, type LeadEndpoints, type LeadStore } from './lead-store';
+import { scannedLead } from './testing/scanned-lead';
 
 const S = SURVEY_IDS.openMain;
 const K = `leadDetails_${S}`;
@@ -33,23 +34,7 @@ function startStore(storage: KeyValueStorage, endpoints: LeadEndpoints = realEnd
   return store;
 }
 
-const scan = (code: string): LeadRecord => {
-  const id = newUuid();
-  return {
-    id,
-    commandId: id,
-    eventId: EVENT_IDS.open,
-    surveyId: S,
-    scannedCode: code,
-    visitor: { barcode: code },
-    note: '',
-    responses: [],
-    createdBy: 'Dana Reyes',
-    leadScannedDate: '2026-12-23T09:15:00.123+01:00',
-    createdAt: '',
-    updatedAt: '',
-  };
-};
+const scan = (code: string): LeadRecord => scannedLead(code);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

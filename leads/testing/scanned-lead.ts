@@ -1,0 +1,27 @@
+import { EVENT_IDS } from '@/devstack/seed/exhibitions';
+import { SURVEY_IDS } from '@/devstack/seed/surveys';
+import { newUuid } from '@/platform/ids';
+
+import type { LeadRecord } from '../lead-record';
+
+/** A lead as the scan screen stores it, before the server has seen it. */
+export function scannedLead(
+  code: string,
+  at: { surveyId: string; eventId: string } = { surveyId: SURVEY_IDS.openMain, eventId: EVENT_IDS.open },
+): LeadRecord {
+  const id = newUuid();
+  return {
+    id,
+    commandId: id,
+    eventId: at.eventId,
+    surveyId: at.surveyId,
+    scannedCode: code,
+    visitor: { barcode: code },
+    note: '',
+    responses: [],
+    createdBy: 'Dana Reyes',
+    leadScannedDate: '2026-12-23T09:15:00.123+01:00',
+    createdAt: '',
+    updatedAt: '',
+  };
+}
