@@ -1,1 +1,2 @@
 export { AppLayout as default } from '@/shell/app-layout';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

@@ -11,3 +11,4 @@ export default function RecoverRoute() {
     </>
   );
 }
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

@@ -1,1 +1,2 @@
 export { Lead as default } from '@/capture/lead-screen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

@@ -1,1 +1,2 @@
 export { Questions as default } from '@/capture/questions-screen';
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';
