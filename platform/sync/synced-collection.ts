@@ -54,13 +54,17 @@ export function syncCollection<T extends Json, C = undefined>(
   const loaded$ = observable(false);
   const refusals$ = observable<Record<string, Refusal>>({});
   let disposed = false;
-  let markDisposed!: () => void;
-  const whenDisposed = new Promise<typeof DISPOSED>((resolve) => {
-    markDisposed = () => resolve(DISPOSED);
-  });
+  // Requests under way, each told when the engine stops, so that it lets go of its record at once.
+  const stopping = new Set<() => void>();
   /** The request's outcome, or DISPOSED once the engine has stopped (answers to come are ignored). */
   const request = <R>(run: () => Promise<R>) =>
-    Promise.race([withTimeout(attempt(run), timeoutMs, timers), whenDisposed]);
+    new Promise<R | typeof DISPOSED>((resolve, reject) => {
+      const stop = () => resolve(DISPOSED);
+      stopping.add(stop);
+      withTimeout(attempt(run), timeoutMs, timers)
+        .then(resolve, reject)
+        .finally(() => stopping.delete(stop));
+    });
 
   let book = new PendingBook();
   let metadata: Json = {};
@@ -481,7 +485,7 @@ export function syncCollection<T extends Json, C = undefined>(
     pendingPaths: () => book.paths(),
     dispose() {
       disposed = true;
-      markDisposed();
+      for (const stop of stopping) stop();
       unsubscribe();
       writer.dispose();
       scheduler.dispose();
