@@ -1,5 +1,6 @@
 import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
+import { refusalText, type Refusal } from '@/leads/lead-refusal';
 
 import { parseMoment } from './event-dates';
 
@@ -54,10 +55,18 @@ export function leadsForList(
     .map(({ lead }) => lead);
 }
 
-export type LeadRow = { id: string; primary: string; subtitle: string; age: string; notSynced: boolean };
+export type LeadRow = {
+  id: string;
+  primary: string;
+  subtitle: string;
+  age: string;
+  notSynced: boolean;
+  /** Why the server refused the lead for good; "" when it did not. */
+  refused: string;
+};
 
 /** What one row shows, as plain values, so rows redraw only when what they show has changed. */
-export function leadRowOf(lead: LeadRecord, index: number, now: Date): LeadRow {
+export function leadRowOf(lead: LeadRecord, index: number, now: Date, refusal?: Refusal): LeadRow {
   const { primary, subtitle } = getLeadIdentity(lead);
   return {
     id: lead.id ?? `row-${index}`,
@@ -65,5 +74,6 @@ export function leadRowOf(lead: LeadRecord, index: number, now: Date): LeadRow {
     subtitle: subtitle ?? '',
     age: getHumanReadableTimeDiff(leadActivityTime(lead), now),
     notSynced: isLeadNotSynced(lead),
+    refused: refusal ? refusalText(refusal) : '',
   };
 }
