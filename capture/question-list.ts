@@ -1,5 +1,4 @@
 import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
-import { isPlainObject } from '@/leads/lead-record';
 
 export type QuestionKind = 'radio' | 'checkbox' | 'text';
 
@@ -16,17 +15,10 @@ export function questionKind(question: SurveyQuestion): QuestionKind | undefined
   return KINDS.get(question.type);
 }
 
-const orderOf = (question: SurveyQuestion) =>
-  typeof question.order === 'number' && Number.isFinite(question.order)
-    ? question.order
-    : Number.MAX_SAFE_INTEGER;
-
 /** The questions asked after a scan: the second page's, of known kinds, unarchived, by `order`. */
-export function questionsForLead(details: SurveyDetails | null | undefined): SurveyQuestion[] {
-  const page = Array.isArray(details?.pages) ? details.pages[1] : undefined;
-  const questions = Array.isArray(page?.questions) ? page.questions : [];
+export function questionsForLead(details: SurveyDetails | undefined): SurveyQuestion[] {
+  const questions = details?.pages?.[1]?.questions ?? [];
   return questions
-    .filter((question) => isPlainObject(question) && questionKind(question) !== undefined)
-    .filter((question) => question.isArchived !== true)
-    .sort((a, b) => orderOf(a) - orderOf(b));
+    .filter((question) => questionKind(question) !== undefined && !question.isArchived)
+    .sort((a, b) => a.order - b.order);
 }

@@ -4,13 +4,15 @@ import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { getConfig, getSurveyDetails } from './config-requests';
+import { readConfigAnswer, readSurveyDetails } from './config-schemas';
 
 const suite = appStackSuite();
 const { token } = suite;
 
 it('gives the events that are not archived and the surveys of the user', async () => {
   await suite.app.signIn(DEV_USERS.dana);
-  const config = await getConfig(token());
+  const { value: config, repairs } = readConfigAnswer(await getConfig(token()));
+  expect(repairs).toEqual({ replaced: 0, dropped: 0 });
   const eventIds = config.events?.map((event) => event.eventId);
   expect(eventIds).toEqual(expect.arrayContaining([EVENT_IDS.open, EVENT_IDS.upcoming, EVENT_IDS.ended]));
   expect(eventIds).not.toContain(EVENT_IDS.archived);
@@ -23,13 +25,14 @@ it('gives the events that are not archived and the surveys of the user', async (
 
 it('gives a user without a stand no events', async () => {
   await suite.app.signIn(DEV_USERS.noor);
-  expect((await getConfig(token())).events).toEqual([]);
+  expect(readConfigAnswer(await getConfig(token())).value.events).toEqual([]);
 });
 
 it('gives survey details, and fails in the plain form without a status for another stand', async () => {
   await suite.app.signIn(DEV_USERS.dana);
-  const details = await getSurveyDetails(token(), SURVEY_IDS.openMain);
-  expect(details.pages?.length).toBeGreaterThanOrEqual(2);
+  const details = readSurveyDetails(await getSurveyDetails(token(), SURVEY_IDS.openMain), 'unusable');
+  expect(details.repairs).toEqual({ replaced: 0, dropped: 0 });
+  expect(details.value.pages?.length).toBeGreaterThanOrEqual(2);
   const error = await getSurveyDetails(token(), SURVEY_IDS.otherStand).catch((e: unknown) => e);
   expect((error as Error).message).toMatch(/^Failed to fetch survey details: 404 /);
   expect((error as { status?: number }).status).toBeUndefined();

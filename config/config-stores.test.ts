@@ -2,9 +2,8 @@ import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-stora
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { createSessionStore } from '@/session/session-store';
 
-import { filterUserConfig } from './config-requests';
 import { createConfigStores } from './config-stores';
-import type { ConfigEvent, SurveyDetails, UserConfig } from './config-types';
+import type { ConfigEvent } from './config-types';
 
 const tokenFor = (sub: string) => fakeJwt({ sub, exp: 4_000_000_000 });
 const event = (eventId: string, isArchived?: unknown) =>
@@ -12,32 +11,14 @@ const event = (eventId: string, isArchived?: unknown) =>
 
 function setUp(storage: MemoryStorage = createMemoryStorage()) {
   const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
-  const getConfig = jest.fn<Promise<UserConfig>, [string]>();
-  const getSurveyDetails = jest.fn<Promise<SurveyDetails>, [string, string]>();
-  const stores = createConfigStores({ ...session, storage, report: jest.fn(), getConfig, getSurveyDetails });
+  const getConfig = jest.fn<Promise<unknown>, [string]>();
+  const getSurveyDetails = jest.fn<Promise<unknown>, [string, string]>();
+  const report = jest.fn();
+  const stores = createConfigStores({ ...session, storage, report, getConfig, getSurveyDetails });
   const signIn = (sub: string) =>
     session.store$.startSession({ accessToken: tokenFor(sub), journeyId: `j-${sub}` });
-  return { ...stores, session, storage, getConfig, getSurveyDetails, signIn };
+  return { ...stores, session, storage, report, getConfig, getSurveyDetails, signIn };
 }
-
-describe('filterUserConfig', () => {
-  it('keeps only events marked exactly as not archived, and every other member', () => {
-    const answer = {
-      events: [event('a', false), event('b'), event('c', true), event('d', 'false')],
-      surveys: [{ surveyId: 's' }],
-      extra: 1,
-    };
-    expect(filterUserConfig(answer)).toEqual({
-      events: [event('a', false)],
-      surveys: [{ surveyId: 's' }],
-      extra: 1,
-    });
-  });
-
-  it.each([[null], [{}], [{ events: 'x' }]])('refuses an answer without an events list: %p', (answer) => {
-    expect(() => filterUserConfig(answer)).toThrow('no events list');
-  });
-});
 
 describe('user configuration', () => {
   it('sends nothing before the session has a decodable token, then fetches and keeps a copy', async () => {
@@ -117,6 +98,130 @@ describe('survey details', () => {
     app.signIn('user-b');
     await expect(app.refetchSurveyDetails('s-1')).rejects.toThrow('Failed to fetch survey details: 500 ');
     expect(app.surveyDetailsMap$['s-1']!.fetchedForUserId.get()).toBe('user-a');
+    app.ensureSurveyDetails('s-1').dispose();
+  });
+});
+
+describe('odd answers and stored copies', () => {
+  const reported = (app: ReturnType<typeof setUp>) =>
+    app.report.mock.calls.map(([error, context, extra]) => [(error as Error).message, context, extra]);
+
+  it('shows a partly unusable answer as far as it goes, reports it once by counts alone, and flags it until a clean answer', async () => {
+    const app = setUp();
+    app.getConfig.mockResolvedValueOnce({
+      events: [event('a', false), null, { ...event('b', false), name: { first: 'Aisha Khan' } }],
+      surveys: {},
+    });
+    app.signIn('user-a');
+    await app.refetchUserConfig();
+    expect(app.userConfig$.get()).toEqual({
+      events: [event('a', false), { eventId: 'b', isArchived: false }],
+    });
+    expect(app.userConfigIncomplete$.get()).toBe(true);
+    expect(reported(app)).toEqual([
+      [
+        'The configuration answer had parts that could not be read',
+        'userConfig.answer',
+        { replaced: 2, dropped: 1 },
+      ],
+    ]);
+    expect(JSON.stringify(app.report.mock.calls)).not.toContain('Aisha');
+
+    // What was kept is stored mended, so the next start reads it without a report.
+    await app.ensureUserConfig().flush();
+    const next = setUp(app.storage);
+    await next.ensureUserConfig().whenLoaded;
+    expect(next.userConfig$.events.get()).toEqual(app.userConfig$.events.get());
+    expect(next.report).not.toHaveBeenCalled();
+
+    app.getConfig.mockResolvedValueOnce({ events: [event('a', false), event('b', false)], surveys: [] });
+    await app.refetchUserConfig();
+    expect(app.userConfigIncomplete$.get()).toBe(false);
+    expect(app.userConfig$.events.get()).toHaveLength(2);
+    expect(app.report).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the copy it holds when an answer has no events list, reports that once however often it comes, and flags it', async () => {
+    const app = setUp(
+      createMemoryStorage({ userConfig: JSON.stringify({ events: [event('kept', false)] }) }),
+    );
+    app.getConfig.mockResolvedValue({ events: 'none' });
+    app.signIn('user-a');
+    await expect(app.refetchUserConfig()).rejects.toThrow('no events list');
+    await expect(app.refetchUserConfig()).rejects.toThrow('no events list');
+    expect(app.userConfig$.events.get()).toEqual([event('kept', false)]);
+    expect(app.userConfigIncomplete$.get()).toBe(true);
+    expect(reported(app)).toEqual([
+      ['The configuration answer has no events list', 'userConfig.answer', undefined],
+    ]);
+
+    app.getConfig.mockResolvedValueOnce({ events: [] });
+    await app.refetchUserConfig();
+    expect(app.userConfigIncomplete$.get()).toBe(false);
+    await expect(app.refetchUserConfig()).rejects.toThrow('no events list');
+    expect(app.report).toHaveBeenCalledTimes(2);
+    app.ensureUserConfig().dispose();
+  });
+
+  it.each<[string, string, unknown, string]>([
+    ['null', 'null', {}, 'The stored configuration is not an object'],
+    ['a list', '[{"eventId":"a"}]', {}, 'The stored configuration is not an object'],
+    [
+      'lists of the wrong type',
+      '{"events":{},"surveys":"s"}',
+      {},
+      'The stored configuration had parts that could not be read',
+    ],
+    [
+      'nulls and odd names in the lists',
+      JSON.stringify({ events: [null, { eventId: 'a', isArchived: false, name: {} }], surveys: [null] }),
+      { events: [{ eventId: 'a', isArchived: false }], surveys: [] },
+      'The stored configuration had parts that could not be read',
+    ],
+  ])(
+    'reads a stored configuration holding %s as far as it goes, and reports it once',
+    async (_case, text, value, message) => {
+      const app = setUp(createMemoryStorage({ userConfig: text }));
+      await app.ensureUserConfig().whenLoaded;
+      expect(app.userConfig$.get()).toEqual(value);
+      expect(app.userConfigIncomplete$.get()).toBe(true);
+      expect(reported(app).map(([text, context]) => [text, context])).toEqual([
+        [message, 'userConfig.stored'],
+      ]);
+    },
+  );
+
+  it('reads survey details stored as null as none, and reports it once', async () => {
+    const app = setUp(createMemoryStorage({ 'surveyDetails_s-1': 'null' }));
+    await app.ensureSurveyDetails('s-1').whenLoaded;
+    expect(app.surveyDetailsMap$['s-1']!.get()).toBeUndefined();
+    expect(reported(app)).toEqual([
+      ['The stored survey details are not an object', 'surveyDetails.stored', { surveyId: 's-1' }],
+    ]);
+  });
+
+  it('mends a survey details answer and stamps it; one that is not an object fails, reported once', async () => {
+    const app = setUp();
+    app.signIn('user-a');
+    app.getSurveyDetails.mockResolvedValueOnce({
+      pages: [null, { questions: [{ id: 'q', options: [null] }] }],
+    });
+    await app.refetchSurveyDetails('s-1');
+    expect(app.surveyDetailsMap$['s-1']!.get()).toMatchObject({
+      pages: [{}, { questions: [{ id: 'q', mainContent: '', options: [] }] }],
+      fetchedForUserId: 'user-a',
+    });
+    app.getSurveyDetails.mockResolvedValue('<html>');
+    await expect(app.refetchSurveyDetails('s-1')).rejects.toThrow('not an object');
+    await expect(app.refetchSurveyDetails('s-1')).rejects.toThrow('not an object');
+    expect(reported(app)).toEqual([
+      [
+        'The survey details answer had parts that could not be read',
+        'surveyDetails.answer',
+        { replaced: 1, dropped: 1, surveyId: 's-1' },
+      ],
+      ['The survey details answer is not an object', 'surveyDetails.answer', { surveyId: 's-1' }],
+    ]);
     app.ensureSurveyDetails('s-1').dispose();
   });
 });

@@ -5,6 +5,16 @@ import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { JwtPayload } from '@/platform/jwt';
 import type { PersistableObservable, Report } from '@/platform/persisted-record';
 
+import {
+  DEFAULT_USER_CONFIG,
+  hasRepairs,
+  readConfigAnswer,
+  readStoredConfig,
+  readSurveyDetails,
+  UnreadablePartsError,
+  type Read,
+  type Repairs,
+} from './config-schemas';
 import type { SurveyDetails, UserConfig } from './config-types';
 
 export const USER_CONFIG_KEY = 'userConfig';
@@ -20,8 +30,9 @@ export type ConfigStoresDeps = {
   isReadyToFetch$: { get(): boolean };
   storage: KeyValueStorage;
   report: Report;
-  getConfig: (accessToken: string) => Promise<UserConfig>;
-  getSurveyDetails: (accessToken: string, surveyId: string) => Promise<SurveyDetails>;
+  /** The answers' JSON as it came; the stores read it through the schemas. */
+  getConfig: (accessToken: string) => Promise<unknown>;
+  getSurveyDetails: (accessToken: string, surveyId: string) => Promise<unknown>;
   onWriteResult?: (result: { ok: boolean }) => void;
 };
 
@@ -30,8 +41,45 @@ export function createConfigStores(deps: ConfigStoresDeps) {
   const { store$, isReadyToFetch$, storage, report } = deps;
   const waitFor = () => isReadyToFetch$.get();
 
-  const userConfig$: Observable<UserConfig> = observable<UserConfig>({});
+  const reportRepairs = (what: string, context: string, repairs: Repairs, extra: object = {}) => {
+    if (hasRepairs(repairs)) report(new UnreadablePartsError(what), context, { ...repairs, ...extra });
+  };
+
+  const userConfig$: Observable<UserConfig> = observable<UserConfig>({ ...DEFAULT_USER_CONFIG });
+  /** True while what the configuration shows is short of what the server meant to send. */
+  const userConfigIncomplete$ = observable(false);
   let userConfigRecord: FetchedRecord | undefined;
+  // An unusable answer is retried; one report is enough until a usable one comes.
+  let unusableAnswerReported = false;
+
+  function takeConfigAnswer(answer: unknown): UserConfig {
+    let read: Read<UserConfig>;
+    try {
+      read = readConfigAnswer(answer);
+    } catch (error) {
+      if (!unusableAnswerReported) report(error, 'userConfig.answer');
+      unusableAnswerReported = true;
+      userConfigIncomplete$.set(true);
+      throw error;
+    }
+    unusableAnswerReported = false;
+    reportRepairs('The configuration answer', 'userConfig.answer', read.repairs);
+    userConfigIncomplete$.set(hasRepairs(read.repairs));
+    return read.value;
+  }
+
+  function takeStoredConfig(stored: unknown): UserConfig {
+    try {
+      const read = readStoredConfig(stored);
+      reportRepairs('The stored configuration', 'userConfig.stored', read.repairs);
+      userConfigIncomplete$.set(hasRepairs(read.repairs));
+      return read.value;
+    } catch (error) {
+      report(error, 'userConfig.stored');
+      userConfigIncomplete$.set(true);
+      return { ...DEFAULT_USER_CONFIG };
+    }
+  }
 
   /** Starts the configuration's persisted copy and fetch, once; the first reader calls it. */
   function ensureUserConfig(): FetchedRecord {
@@ -39,9 +87,14 @@ export function createConfigStores(deps: ConfigStoresDeps) {
       area: 'userConfig',
       report,
       reportFetchErrors: false,
-      get: () => deps.getConfig(store$.accessToken.get()),
+      get: () => deps.getConfig(store$.accessToken.get()).then(takeConfigAnswer),
       waitFor,
-      persist: { key: USER_CONFIG_KEY, storage, onWriteResult: deps.onWriteResult },
+      persist: {
+        key: USER_CONFIG_KEY,
+        storage,
+        fromStored: takeStoredConfig,
+        onWriteResult: deps.onWriteResult,
+      },
     });
     return userConfigRecord;
   }
@@ -50,6 +103,32 @@ export function createConfigStores(deps: ConfigStoresDeps) {
     Record<string, SurveyDetails>
   >({});
   const boundSurveys = new Map<string, FetchedRecord>();
+  const unusableDetailsReported = new Set<string>();
+
+  function takeDetailsAnswer(surveyId: string, answer: unknown): SurveyDetails {
+    let read: Read<SurveyDetails>;
+    try {
+      read = readSurveyDetails(answer, 'The survey details answer is not an object');
+    } catch (error) {
+      if (!unusableDetailsReported.has(surveyId)) report(error, 'surveyDetails.answer', { surveyId });
+      unusableDetailsReported.add(surveyId);
+      throw error;
+    }
+    unusableDetailsReported.delete(surveyId);
+    reportRepairs('The survey details answer', 'surveyDetails.answer', read.repairs, { surveyId });
+    return read.value;
+  }
+
+  function takeStoredDetails(surveyId: string, stored: unknown): SurveyDetails | undefined {
+    try {
+      const read = readSurveyDetails(stored, 'The stored survey details are not an object');
+      reportRepairs('The stored survey details', 'surveyDetails.stored', read.repairs, { surveyId });
+      return read.value;
+    } catch (error) {
+      report(error, 'surveyDetails.stored', { surveyId });
+      return undefined;
+    }
+  }
 
   function ensureSurveyDetails(surveyId: string): FetchedRecord {
     const bound = boundSurveys.get(surveyId);
@@ -62,10 +141,17 @@ export function createConfigStores(deps: ConfigStoresDeps) {
       get: () => {
         const token = store$.accessToken.get();
         const fetchedForUserId = store$.accessTokenPayload.peek()?.sub ?? '';
-        return deps.getSurveyDetails(token, surveyId).then((details) => ({ ...details, fetchedForUserId }));
+        return deps
+          .getSurveyDetails(token, surveyId)
+          .then((answer) => ({ ...takeDetailsAnswer(surveyId, answer), fetchedForUserId }));
       },
       waitFor,
-      persist: { key: `${SURVEY_DETAILS_PREFIX}${surveyId}`, storage, onWriteResult: deps.onWriteResult },
+      persist: {
+        key: `${SURVEY_DETAILS_PREFIX}${surveyId}`,
+        storage,
+        fromStored: (stored) => takeStoredDetails(surveyId, stored),
+        onWriteResult: deps.onWriteResult,
+      },
     });
     boundSurveys.set(surveyId, record);
     return record;
@@ -82,6 +168,7 @@ export function createConfigStores(deps: ConfigStoresDeps) {
 
   return {
     userConfig$,
+    userConfigIncomplete$,
     surveyDetailsMap$,
     ensureUserConfig,
     refetchUserConfig,

@@ -2,17 +2,21 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { z } from 'zod';
 
+import { reportError } from '@/platform/reporting';
 import { apiPath, get, quarrinApiRoot } from '@/session/api-client';
 import { store$ } from '@/session/store';
 
-export type AccountHolder = { displayName: string; emailHint?: string };
-
-export type StandManagers = {
-  youCanManage: boolean;
-  linked: boolean;
-  managers?: AccountHolder[];
-  portalUrl?: string;
-};
+import {
+  flag,
+  hasRepairs,
+  listOf,
+  optionalText,
+  readWith,
+  text,
+  UnreadablePartsError,
+  UnusableValueError,
+  type Read,
+} from './config-schemas';
 
 export type StandManagersState =
   { kind: 'loading' } | { kind: 'loaded'; data: StandManagers } | { kind: 'unavailable' };
@@ -26,38 +30,32 @@ export class StandManagersUnavailableError extends Error {
 
 // A member that is null or of the wrong type reads as absent (flags as not set), so an odd answer
 // cannot crash the screen or claim rights the server did not give.
-const optionalText = z.string().optional().catch(undefined);
-const holderSchema = z.object({ displayName: z.string().catch(''), emailHint: optionalText });
-const standManagersSchema = z.object({
-  youCanManage: z.boolean().catch(false),
-  linked: z.boolean().catch(false),
-  managers: z
-    .array(z.unknown())
-    .optional()
-    .catch(undefined)
-    .transform((list) =>
-      list?.flatMap((item) => {
-        const holder = holderSchema.safeParse(item);
-        return holder.success ? [stripAbsent(holder.data)] : [];
-      }),
-    ),
+const holderSchema = z.looseObject({ displayName: text, emailHint: optionalText });
+const standManagersSchema = z.looseObject({
+  youCanManage: flag,
+  linked: flag,
+  managers: listOf(holderSchema),
   portalUrl: optionalText,
 });
 
-function stripAbsent<T extends Record<string, unknown>>(record: T): T {
-  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
-}
+export type AccountHolder = z.infer<typeof holderSchema>;
+export type StandManagers = z.infer<typeof standManagersSchema>;
 
-export function readStandManagers(answer: unknown): StandManagers {
-  const parsed = standManagersSchema.safeParse(answer);
-  if (!parsed.success) throw new Error('The stand managers answer is not an object');
-  return stripAbsent(parsed.data);
+export function readStandManagers(answer: unknown): Read<StandManagers> {
+  return readWith(standManagersSchema, answer, 'The stand managers answer is not an object');
 }
 
 export async function getStandManagers(accessToken: string, eventId: string): Promise<StandManagers> {
   const response = await get(quarrinApiRoot(), apiPath`event/${eventId}/managers`, accessToken);
   if (!response.ok) throw new StandManagersUnavailableError(response.status);
-  return readStandManagers(await response.json());
+  const { value, repairs } = readStandManagers(await response.json());
+  if (hasRepairs(repairs)) {
+    reportError(new UnreadablePartsError('The stand managers answer'), 'standManagers.answer', {
+      ...repairs,
+      eventId,
+    });
+  }
+  return value;
 }
 
 /**
@@ -65,6 +63,7 @@ export async function getStandManagers(accessToken: string, eventId: string): Pr
  * never sees the managers fetched for the session before. Failures are not kept, so they are retried.
  */
 const standManagersCache = new Map<string, StandManagers>();
+const reportedUnusable = new Set<string>();
 
 const cacheKey = (eventId: string) => `${store$.journeyId.peek() ?? ''}:${eventId}`;
 
@@ -92,7 +91,12 @@ export function useStandManagers(eventId: string | undefined): StandManagersStat
           standManagersCache.set(key, data);
           if (shown) settle({ kind: 'loaded', data });
         },
-        () => {
+        (error: unknown) => {
+          // Failures are fetched again at every visit; an unusable answer is reported at the first.
+          if (error instanceof UnusableValueError && !reportedUnusable.has(key)) {
+            reportedUnusable.add(key);
+            reportError(error, 'standManagers.answer', { eventId });
+          }
           if (shown) settle({ kind: 'unavailable' });
         },
       );

@@ -1,3 +1,4 @@
+import { readSurveyDetails } from './config-schemas';
 import type { SurveyDetails } from './config-types';
 import type { StandManagers } from './stand-managers';
 import {
@@ -108,8 +109,8 @@ describe('scan counts', () => {
     ],
     ['no event count', mine({ companyLeadNumber: 4 }), 'u1', undefined, { survey: 4, event: undefined }],
     [
-      'null counts',
-      mine({ totalActiveLeadNumber: null, companyLeadNumber: null } as unknown as SurveyDetails),
+      'null counts, as the stores read them',
+      mine(readSurveyDetails({ totalActiveLeadNumber: null, companyLeadNumber: null }, 'unusable').value),
       'u1',
       undefined,
       undefined,

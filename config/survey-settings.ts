@@ -51,10 +51,8 @@ export function initialsFor(name: string): string {
 const fetchedForUser = (details: SurveyDetails | undefined, userId: string): details is SurveyDetails =>
   details !== undefined && userId !== '' && details.fetchedForUserId === userId;
 
-const count = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
-
 export function selectOwnScanCount(details: SurveyDetails | undefined, userId: string): number | undefined {
-  return fetchedForUser(details, userId) ? count(details.totalActiveLeadNumber) : undefined;
+  return fetchedForUser(details, userId) ? details.totalActiveLeadNumber : undefined;
 }
 
 export function selectCompanyScanCounts(
@@ -62,9 +60,9 @@ export function selectCompanyScanCounts(
   userId: string,
 ): { survey: number; event?: number } | undefined {
   if (!fetchedForUser(details, userId)) return undefined;
-  const survey = count(details.companyLeadNumber);
+  const survey = details.companyLeadNumber;
   if (survey === undefined) return undefined;
-  return { survey, event: count(details.companyLeadNumberAtEvent) };
+  return { survey, event: details.companyLeadNumberAtEvent };
 }
 
 function readMoment(text: string | undefined | null): Date | undefined {

@@ -8,6 +8,7 @@ import { createConfigStores } from './config-stores';
 
 export const {
   userConfig$,
+  userConfigIncomplete$,
   surveyDetailsMap$,
   ensureUserConfig,
   refetchUserConfig,

@@ -10,7 +10,12 @@ import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
-import { ensureUserConfig, refetchUserConfig, userConfig$ } from '@/config/user-config';
+import {
+  ensureUserConfig,
+  refetchUserConfig,
+  userConfig$,
+  userConfigIncomplete$,
+} from '@/config/user-config';
 import { replayPendingLeads } from '@/leads/replay';
 import { storageHealth$ } from '@/leads/storage-health';
 import { now } from '@/platform/clock';
@@ -25,6 +30,8 @@ export const STORAGE_FAILING_MESSAGE =
   'This device is failing to save scans. Do not rely on it for lead capture — contact support.';
 export const EVENT_UNAVAILABLE_MESSAGE =
   'This event is no longer available for lead capture. However, you can still access your leads from the console.';
+export const CONFIG_INCOMPLETE_MESSAGE =
+  'Some events or surveys could not be read. Pull to refresh or try again later.';
 
 function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: ConfigEvent) => void }) {
   const available = isEventAvailableForDisplay(event, now());
@@ -47,6 +54,7 @@ function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: Co
 export function Events() {
   const displayName = useDisplayName();
   const events = useValue(() => userConfig$.events.get() ?? []);
+  const incomplete = useValue(userConfigIncomplete$);
   const storageFailing = useValue(storageHealth$.failing);
   const [showUnavailable, setShowUnavailable] = useState(false);
 
@@ -89,14 +97,21 @@ export function Events() {
         setShowModal={setShowUnavailable}
       />
       <Text style={styles.heading}>Select Event</Text>
-      {events.length === 0 ? (
+      {incomplete ? (
+        <Text accessibilityRole="alert" style={styles.problem}>
+          {CONFIG_INCOMPLETE_MESSAGE}
+        </Text>
+      ) : null}
+      {/* After an answer it could not read in full, a refresh is offered even with no event to show. */}
+      {events.length === 0 && !incomplete ? (
         <View style={styles.fill} />
       ) : (
         <>
           <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
           <FlatList
             data={events}
-            keyExtractor={(event, index) => event.eventId ?? String(index)}
+            // The server's ids are not checked for uniqueness; the position keeps keys apart.
+            keyExtractor={(event, index) => `${index}:${event.eventId}`}
             renderItem={({ item }) => <EventCard event={item} onPress={openEvent} />}
             ItemSeparatorComponent={Gap}
             contentContainerStyle={styles.list}
@@ -119,6 +134,13 @@ const styles = StyleSheet.create({
     color: colors.buttonLabel,
     marginTop: 72,
     marginBottom: 16,
+  },
+  problem: {
+    fontSize: 14,
+    color: colors.required,
+    textAlign: 'center',
+    marginHorizontal: 24,
+    marginBottom: 12,
   },
   list: { paddingHorizontal: 20, paddingBottom: 32 },
   gap: { height: 12 },

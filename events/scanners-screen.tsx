@@ -1,6 +1,6 @@
 import { useValue } from '@legendapp/state/react';
 import { router, useLocalSearchParams } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayName } from '@/components/display-name';
 import { ScreenFrame } from '@/components/screen-frame';
@@ -21,20 +21,24 @@ export function Scanners() {
   const openSurvey = (surveyId: string) =>
     router.push({ pathname: '/(app)/events/scanners/leads/[surveyId]', params: { surveyId, eventId } });
 
+  const eventBlock = event ? (
+    <View style={styles.event}>
+      <Text style={styles.eventName}>{event.name || 'Event Unknown'}</Text>
+      <Text style={styles.eventLine}>
+        {`${event.location || 'Location Unknown'} | ${formatMediumDate(event.eventDateStart)} - ${formatMediumDate(event.eventDateFinish)}`}
+      </Text>
+    </View>
+  ) : null;
+
+  // A list that draws only what is in view: a configuration may name thousands of surveys.
   return (
     <ScreenFrame title={displayName} hasBack>
-      <ScrollView contentContainerStyle={styles.content}>
-        {event ? (
-          <View style={styles.event}>
-            <Text style={styles.eventName}>{event.name || 'Event Unknown'}</Text>
-            <Text style={styles.eventLine}>
-              {`${event.location || 'Location Unknown'} | ${formatMediumDate(event.eventDateStart)} - ${formatMediumDate(event.eventDateFinish)}`}
-            </Text>
-          </View>
-        ) : null}
-        {surveys.map((survey, index) => (
+      <FlatList
+        data={surveys}
+        keyExtractor={(survey, index) => `${index}:${survey.surveyId}`}
+        ListHeaderComponent={eventBlock}
+        renderItem={({ item: survey }) => (
           <Pressable
-            key={`${survey.surveyId}-${index}`}
             accessibilityRole="button"
             android_disableSound
             onPress={() => openSurvey(survey.surveyId)}
@@ -42,15 +46,20 @@ export function Scanners() {
           >
             <Text style={styles.surveyName}>{survey.name || 'Survey Unknown'}</Text>
           </Pressable>
-        ))}
-      </ScrollView>
+        )}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.content}
+      />
     </ScreenFrame>
   );
 }
 
+const Gap = () => <View style={styles.gap} />;
+
 const styles = StyleSheet.create({
-  content: { padding: 20, gap: 12 },
-  event: { alignItems: 'center', marginBottom: 8 },
+  content: { padding: 20 },
+  gap: { height: 12 },
+  event: { alignItems: 'center', marginBottom: 20 },
   eventName: { fontSize: 20, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
   eventLine: { fontSize: 14, color: '#4a545e', marginTop: 4, textAlign: 'center' },
   card: { ...card, paddingVertical: 18 },

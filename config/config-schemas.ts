@@ -1,0 +1,178 @@
+import { z } from 'zod';
+
+/** What a read had to mend: members of the wrong type replaced by their fallback, list items left out. */
+export type Repairs = { replaced: number; dropped: number };
+
+export type Read<T> = { value: T; repairs: Repairs };
+
+/** A value that cannot be used at all; its message is fixed, never a quote of the value. */
+export class UnusableValueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnusableValueError';
+  }
+}
+
+/** A report of parts that could not be read: counts only, never the text that came. */
+export class UnreadablePartsError extends Error {
+  constructor(what: string) {
+    super(`${what} had parts that could not be read`);
+    this.name = 'UnreadablePartsError';
+  }
+}
+
+// Parsing is synchronous, so the read under way counts its repairs here.
+let current: Repairs | undefined;
+
+const replaced = <T>(value: T) => {
+  if (current) current.replaced += 1;
+  return value;
+};
+
+/** Absent or null reads as absent; any other type is a repair. */
+const optional = <S extends z.ZodType>(schema: S) =>
+  schema
+    .nullish()
+    .transform((value) => value ?? undefined)
+    .optional()
+    .catch(() => replaced(undefined));
+
+// Without an order a question or option goes last; equal orders keep their place.
+const LAST = Number.MAX_SAFE_INTEGER;
+
+const id = z.string().min(1);
+export const optionalText = optional(z.string());
+const optionalCount = optional(z.number());
+// Absent reads as the fallback; any other type is a repair.
+export const text = z
+  .string()
+  .default('')
+  .catch(() => replaced(''));
+export const flag = z
+  .boolean()
+  .default(false)
+  .catch(() => replaced(false));
+const order = z
+  .number()
+  .default(LAST)
+  .catch(() => replaced(LAST));
+
+/** Items that do not fit are left out and the rest kept; a list of another type is a repair. */
+export function listOf<S extends z.ZodType>(item: S) {
+  const list = z.array(z.unknown()).transform((items) => {
+    const kept: z.output<S>[] = [];
+    for (const entry of items) {
+      const before = current && { ...current };
+      const parsed = item.safeParse(entry);
+      if (parsed.success) kept.push(parsed.data);
+      else if (current && before) {
+        current.replaced = before.replaced;
+        current.dropped = before.dropped + 1;
+      }
+    }
+    return kept;
+  });
+  return optional(list);
+}
+
+const eventSchema = z.looseObject({
+  eventId: id,
+  name: optionalText,
+  location: optionalText,
+  eventDateStart: optionalText,
+  eventDateFinish: optionalText,
+  /** The server's own spelling. */
+  vaildScanStarts: optionalText,
+  vaildScanEnds: optionalText,
+  isArchived: flag,
+});
+
+const surveySchema = z.looseObject({ surveyId: id, eventId: id, name: optionalText });
+
+export const userConfigSchema = z.looseObject({
+  events: listOf(eventSchema),
+  surveys: listOf(surveySchema),
+});
+
+const optionSchema = z.looseObject({
+  id,
+  order: order,
+  isArchived: flag,
+  mainContent: text,
+});
+
+const questionSchema = z.looseObject({
+  id,
+  type: text,
+  order: order,
+  isArchived: flag,
+  mainContent: text,
+  subContent: optionalText,
+  isRequired: flag,
+  options: listOf(optionSchema),
+});
+
+// A page stands in for itself even when unreadable: the questions are those of the second page.
+const pageSchema = z.looseObject({ questions: listOf(questionSchema) }).catch(() => replaced({}));
+
+export const surveyDetailsSchema = z.looseObject({
+  pages: listOf(pageSchema),
+  totalActiveLeadNumber: optionalCount,
+  companyLeadNumber: optionalCount,
+  companyLeadNumberAtEvent: optionalCount,
+  /** Added on the device: whom the details were fetched for. */
+  fetchedForUserId: optionalText,
+});
+
+export type ConfigEvent = z.infer<typeof eventSchema>;
+export type ConfigSurvey = z.infer<typeof surveySchema>;
+export type UserConfig = z.infer<typeof userConfigSchema>;
+export type QuestionOption = z.infer<typeof optionSchema>;
+export type SurveyQuestion = z.infer<typeof questionSchema>;
+export type SurveyPage = z.infer<typeof pageSchema>;
+export type SurveyDetails = z.infer<typeof surveyDetailsSchema>;
+
+/** What the stores hold before anything was read. */
+export const DEFAULT_USER_CONFIG: UserConfig = {};
+
+export const hasRepairs = ({ replaced: mended, dropped }: Repairs) => mended + dropped > 0;
+
+/** Parses `input` with `schema`, counting repairs; a value that is not an object throws `unusable`. */
+export function readWith<S extends z.ZodType>(
+  schema: S,
+  input: unknown,
+  unusable: string,
+): Read<z.output<S>> {
+  const repairs: Repairs = { replaced: 0, dropped: 0 };
+  const outer = current;
+  current = repairs;
+  try {
+    const parsed = schema.safeParse(input);
+    if (!parsed.success) throw new UnusableValueError(unusable);
+    return { value: parsed.data, repairs };
+  } finally {
+    current = outer;
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The configuration answer: only events marked exactly as not archived remain. An answer without
+ * an events list cannot be used (the copy already held stays).
+ */
+export function readConfigAnswer(answer: unknown): Read<UserConfig> {
+  if (!isObject(answer) || !Array.isArray(answer.events)) {
+    throw new UnusableValueError('The configuration answer has no events list');
+  }
+  // Items that are not objects stay in, so the read counts them as left out.
+  const events = answer.events.filter((event) => !isObject(event) || event.isArchived === false);
+  return readWith(userConfigSchema, { ...answer, events }, 'The configuration answer is not an object');
+}
+
+export const readStoredConfig = (stored: unknown): Read<UserConfig> =>
+  readWith(userConfigSchema, stored, 'The stored configuration is not an object');
+
+export const readSurveyDetails = (input: unknown, unusable: string): Read<SurveyDetails> =>
+  readWith(surveyDetailsSchema, input, unusable);
