@@ -142,3 +142,27 @@ describe('Lead', () => {
     expect(screen.getByLabelText('Notes')).toHaveDisplayValue('Met at the bar, wants a call');
   });
 });
+
+it('"Done" on a lead detail opened with no history saves the note and goes to the leads list', async () => {
+  const surveyId = freshSurveyId();
+  const leadId = `lead-${surveyId}`;
+  act(() => getLeadDetailsForSurvey$(surveyId)[leadId]!.set(serverLead(surveyId, leadId)));
+  const { user, getPathname } = renderRouterWithUser(
+    {
+      _layout: Layout,
+      '(app)/_layout': Layout,
+      '(app)/events/_layout': Layout,
+      '(app)/events/scanners/leads/[surveyId]': LeadsList,
+      '(app)/events/scanners/leads/lead/[leadId]': Lead,
+    },
+    { initialUrl: `/events/scanners/leads/lead/${leadId}?surveyId=${surveyId}&eventId=${EVENT_ID}` },
+  );
+  await act(async () => undefined);
+
+  await user.type(screen.getByLabelText('Notes'), ', call back');
+  await user.press(button('Done'));
+  expect(screen.getByText('leads list')).toBeOnTheScreen();
+  expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
+  expect(router.canGoBack()).toBe(false);
+  expect(leadsOf(surveyId)[leadId]!.note).toBe('Met at the bar, call back');
+});

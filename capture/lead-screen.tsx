@@ -2,6 +2,7 @@ import { useValue } from '@legendapp/state/react';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Button } from '@/components/button';
+import { useGoBack } from '@/components/header';
 import { ensureSurveyDetails, ensureUserConfig, surveyDetailsMap$, userConfig$ } from '@/config/user-config';
 import { isWholeLead } from '@/leads/lead-record';
 import { ensureLeadDetailsForSurvey, getLeadDetail$ } from '@/leads/lead-store';
@@ -39,13 +40,14 @@ export function Lead() {
     });
   };
 
+  const goBack = useGoBack();
   // A second press while the screen slides away would go back one screen too many.
   const leaving = useRef(false);
   const saveNote = () => {
     if (!shown?.id || leaving.current) return;
     leaving.current = true;
     getLeadDetail$(surveyId, leadId).assign({ note, localUpdatedAt: now().toISOString() });
-    router.back();
+    goBack({ pathname: '/(app)/events/scanners/leads/[surveyId]', params: { surveyId, eventId } });
   };
 
   return (

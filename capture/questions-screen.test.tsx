@@ -9,9 +9,10 @@ import { surveyDetailsMap$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';
 import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
 import { openInAppBrowser } from '@/platform/in-app-browser';
+import { store$ } from '@/session/store';
 
 import { NO_QUESTIONS_MESSAGE, Questions } from './questions-screen';
-import { freshSurveyId, Layout } from './test-support';
+import { freshSurveyId, Layout, LeadsList } from './test-support';
 
 jest.mock('@/platform/in-app-browser', () => ({ openInAppBrowser: jest.fn(async () => undefined) }));
 
@@ -293,4 +294,63 @@ it('answers every kind into one response per question, appended in the order ans
     [TEXT.id, [], 'Hi'],
     [SINGLE.id, ['s-later'], ''],
   ]);
+});
+
+describe('"Done" on a questions screen opened with no history (a reload, a link)', () => {
+  type Case = [string, string, 'own lead' | 'none', boolean, string, string];
+  it.each<Case>([
+    ['from the lead detail', 'lead/questions', 'none', true, 'lead/LEAD', 'lead detail'],
+    [
+      'from the thank-you screen that shows its lead',
+      'scanlead/thankyou/questions',
+      'own lead',
+      true,
+      'scanlead/thankyou',
+      'thank you',
+    ],
+    [
+      'from the thank-you screen after its "Done"',
+      'scanlead/thankyou/questions',
+      'none',
+      true,
+      'lead/LEAD',
+      'lead detail',
+    ],
+    ['of a lead the store does not hold', 'lead/questions', 'none', false, 'SURVEY', 'leads list'],
+  ])(
+    '%s goes to the screen it would have returned to',
+    async (_case, route, newScan, stored, target, shown) => {
+      const surveyId = freshSurveyId();
+      const leadId = `lead-${surveyId}`;
+      act(() => {
+        surveyDetailsMap$[surveyId]!.set(details([SINGLE]));
+        if (stored) getLeadDetailsForSurvey$(surveyId)[leadId]!.set(lead(surveyId, leadId));
+        store$.newScan.set(newScan === 'own lead' ? leadId : undefined);
+      });
+      const { user, getPathname } = renderRouterWithUser(
+        {
+          _layout: Layout,
+          '(app)/_layout': Layout,
+          '(app)/events/_layout': Layout,
+          '(app)/events/scanners/leads/[surveyId]': LeadsList,
+          '(app)/events/scanners/leads/lead/[leadId]': () => <Text>lead detail</Text>,
+          '(app)/events/scanners/leads/lead/questions/[leadId]': Questions,
+          '(app)/events/scanners/leads/scanlead/thankyou/index': () => <Text>thank you</Text>,
+          '(app)/events/scanners/leads/scanlead/thankyou/questions/[leadId]': Questions,
+        },
+        {
+          initialUrl: `/events/scanners/leads/${route}/${leadId}?surveyId=${surveyId}&eventId=${EVENT_ID}&leadName=Morgan`,
+        },
+      );
+      await act(async () => undefined);
+
+      await user.press(screen.getByRole('button', { name: 'Done' }));
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(getPathname()).toBe(
+        `/events/scanners/leads/${target.replace('LEAD', leadId).replace('SURVEY', surveyId)}`,
+      );
+      // In the questions screen's place, not above it.
+      expect(router.canGoBack()).toBe(false);
+    },
+  );
 });

@@ -1,11 +1,12 @@
 import { useValue } from '@legendapp/state/react';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRoute, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/button';
 import { CheckboxQuestion } from '@/components/checkbox-question';
 import { FooterPanel } from '@/components/footer';
+import { useGoBack } from '@/components/header';
 import { KeyboardDoneToolbar } from '@/components/keyboard-done-toolbar';
 import { RadioQuestion } from '@/components/radio-question';
 import { ScreenFrame } from '@/components/screen-frame';
@@ -16,6 +17,7 @@ import { ensureSurveyDetails, surveyDetailsMap$ } from '@/config/user-config';
 import { nonEmptyText } from '@/leads/lead-record';
 import { ensureLeadDetailsForSurvey, getLeadDetail$ } from '@/leads/lead-store';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
+import { store$ } from '@/session/store';
 
 import { questionKind, questionsForLead } from './question-list';
 
@@ -43,24 +45,40 @@ function Question({
   return <Widget question={question} surveyId={surveyId} leadId={leadId} />;
 }
 
+/**
+ * Where "Done" goes when nothing lies beneath: the thank-you screen it came from while that still
+ * shows this lead, else the lead's detail screen, else the survey's leads list.
+ */
+function screenBeneath(fromThankYou: boolean, hasLead: boolean, { leadId, surveyId, eventId }: Params): Href {
+  if (fromThankYou && leadId && store$.newScan.peek() === leadId)
+    return { pathname: '/(app)/events/scanners/leads/scanlead/thankyou', params: { surveyId, eventId } };
+  if (hasLead && leadId)
+    return { pathname: '/(app)/events/scanners/leads/lead/[leadId]', params: { leadId, surveyId, eventId } };
+  return { pathname: '/(app)/events/scanners/leads/[surveyId]', params: { surveyId, eventId } };
+}
+
 /** The survey's further questions for one lead; every answer is stored the moment it is given. */
 export function Questions() {
-  const { leadId = '', surveyId = '', leadName = '' } = useLocalSearchParams<Params>();
+  const params = useLocalSearchParams<Params>();
+  const { leadId = '', surveyId = '', leadName = '' } = params;
   ensureLeadDetailsForSurvey(surveyId);
   useEffect(() => {
     ensureSurveyDetails(surveyId);
   }, [surveyId]);
 
+  const questions = useValue(() => questionsForLead(surveyDetailsMap$[surveyId]?.get()));
+  const hasLead = useValue(() => nonEmptyText(getLeadDetail$(surveyId, leadId).id.get()) !== undefined);
+
+  // Both question routes show this screen; the route's name says which one this is.
+  const fromThankYou = useRoute().name.includes('thankyou/');
+  const goBack = useGoBack();
   // A second press while the screen slides away would go back one screen too many.
   const leaving = useRef(false);
   const done = () => {
     if (leaving.current) return;
     leaving.current = true;
-    router.back();
+    goBack(screenBeneath(fromThankYou, hasLead, params));
   };
-
-  const questions = useValue(() => questionsForLead(surveyDetailsMap$[surveyId]?.get()));
-  const hasLead = useValue(() => nonEmptyText(getLeadDetail$(surveyId, leadId).id.get()) !== undefined);
 
   return (
     <ScreenFrame title={leadName}>

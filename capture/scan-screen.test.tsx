@@ -224,3 +224,29 @@ describe('ScanLead camera permission', () => {
     expect(screen.getByText('Camera Access')).toBeOnTheScreen();
   });
 });
+
+it.each([
+  ['"Leads List"', 'granted', 'Leads List'],
+  ['"Back" of the camera consent view', 'denied', 'Back'],
+] as const)(
+  '%s on a scan screen opened with no history goes to the leads list',
+  async (_case, permission, name) => {
+    mockCamera.permission = permission;
+    const surveyId = freshSurveyId();
+    const { user, getPathname } = renderRouterWithUser(
+      {
+        _layout: Layout,
+        '(app)/_layout': Layout,
+        '(app)/events/_layout': Layout,
+        '(app)/events/scanners/leads/[surveyId]': LeadsList,
+        '(app)/events/scanners/leads/scanlead/index': ScanLead,
+      },
+      { initialUrl: `/events/scanners/leads/scanlead?surveyId=${surveyId}&eventId=${EVENT_ID}` },
+    );
+    await act(async () => undefined);
+
+    await user.press(screen.getByRole('button', { name }));
+    expect(screen.getByText('leads list')).toBeOnTheScreen();
+    expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
+  },
+);

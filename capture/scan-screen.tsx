@@ -1,6 +1,6 @@
 import { batch } from '@legendapp/state';
 import { useValue } from '@legendapp/state/react';
-import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { router, useIsFocused, useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { Button } from '@/components/button';
 import { CoverBackground } from '@/components/cover-background';
 import { selectDisplayName } from '@/components/display-name';
 import { FooterPanel } from '@/components/footer';
-import { Header } from '@/components/header';
+import { Header, useGoBack } from '@/components/header';
 import { colors } from '@/components/theme';
 import { MOCK_SCAN_CODE } from '@/config/deployment';
 import { ensureUserConfig, userConfig$ } from '@/config/user-config';
@@ -57,12 +57,12 @@ function appScanDeps({ surveyId, eventId }: ScanContext): Omit<ScanDeps, 'onLock
   };
 }
 
-function PermissionView({ onRequest }: { onRequest: () => void }) {
+function PermissionView({ onRequest, leadsList }: { onRequest: () => void; leadsList: Href }) {
   return (
     <View style={styles.screen}>
       <CoverBackground source={eventsBackground} baseColor={colors.black}>
         <SafeAreaView style={styles.fill}>
-          <Header hasBack />
+          <Header hasBack backTo={leadsList} />
           <View style={styles.permission}>
             <CameraDeniedIllustration />
             <Text style={styles.permissionTitle}>Camera Access</Text>
@@ -125,15 +125,20 @@ export function ScanLead() {
     scan(MOCK_SCAN_CODE);
   };
 
+  const leadsList: Href = {
+    pathname: '/(app)/events/scanners/leads/[surveyId]',
+    params: { surveyId, eventId },
+  };
+  const goBack = useGoBack();
   const leaving = useRef(false);
   const backToLeads = () => {
     if (leaving.current) return;
     leaving.current = true;
-    router.back();
+    goBack(leadsList);
   };
 
   if (permission === 'unknown') return <View style={styles.screen} />;
-  if (permission === 'denied') return <PermissionView onRequest={() => void ask()} />;
+  if (permission === 'denied') return <PermissionView onRequest={() => void ask()} leadsList={leadsList} />;
 
   return (
     <View style={styles.screen}>

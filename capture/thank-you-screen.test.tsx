@@ -249,3 +249,30 @@ describe('ThankYou "Done"', () => {
     expect(screen.getByLabelText('Notes')).toHaveDisplayValue('Call on Monday');
   });
 });
+
+it('"Done" on a thank-you screen opened with no history saves the note and goes to the leads list', async () => {
+  const surveyId = freshSurveyId();
+  const leadId = `lead-${surveyId}`;
+  act(() => {
+    getLeadDetailsForSurvey$(surveyId)[leadId]!.set(scanned(surveyId, leadId));
+    store$.newScan.set(leadId);
+  });
+  const { user, getPathname } = renderRouterWithUser(
+    {
+      _layout: Layout,
+      '(app)/_layout': Layout,
+      '(app)/events/_layout': Layout,
+      '(app)/events/scanners/leads/[surveyId]': LeadsList,
+      '(app)/events/scanners/leads/scanlead/thankyou/index': ThankYou,
+    },
+    { initialUrl: `/events/scanners/leads/scanlead/thankyou?surveyId=${surveyId}&eventId=${EVENT_ID}` },
+  );
+  await act(async () => undefined);
+
+  await user.type(screen.getByLabelText('Notes'), 'Wants a demo');
+  await user.press(screen.getByRole('button', { name: 'Done' }));
+  expect(screen.getByText('leads list')).toBeOnTheScreen();
+  expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
+  expect(leadsOf(surveyId)[leadId]!.note).toBe('Wants a demo');
+  expect(store$.newScan.peek()).toBeUndefined();
+});

@@ -1,4 +1,4 @@
-import { router, useFocusEffect, useNavigation } from 'expo-router';
+import { router, useFocusEffect, useNavigation, type Href } from 'expo-router';
 import { DrawerActions, type NavigationProp, type ParamListBase } from 'expo-router/react-navigation';
 import { useCallback } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,8 @@ const menu = require('../assets/images/menu.png');
 export type HeaderProps = {
   text?: string;
   hasBack?: boolean;
+  /** Where "Back" goes when the screen was opened with nothing beneath it (see `useGoBack`). */
+  backTo?: Href;
 };
 
 type Navigation = NavigationProp<ParamListBase>;
@@ -23,8 +25,26 @@ function insideDrawer(navigation: Navigation | undefined): boolean {
   return false;
 }
 
-export function Header({ text, hasBack = false }: HeaderProps) {
+/**
+ * One screen back in the screen's own stack. A screen opened without history (a reload, a link, a
+ * restored app) has nothing beneath it: then `fallback`, the screen it would have returned to,
+ * takes its place.
+ */
+export function useGoBack(): (fallback?: Href) => void {
   const navigation = useNavigation<Navigation>();
+  return useCallback(
+    (fallback?: Href) => {
+      const state = navigation.getState();
+      if (fallback !== undefined && state?.type === 'stack' && state.index === 0) router.replace(fallback);
+      else router.back();
+    },
+    [navigation],
+  );
+}
+
+export function Header({ text, hasBack = false, backTo }: HeaderProps) {
+  const navigation = useNavigation<Navigation>();
+  const goBack = useGoBack();
 
   useFocusEffect(
     useCallback(() => {
@@ -45,7 +65,7 @@ export function Header({ text, hasBack = false }: HeaderProps) {
             accessibilityLabel="Back"
             android_disableSound
             hitSlop={8}
-            onPress={() => router.back()}
+            onPress={() => goBack(backTo)}
           >
             <Image source={chevronLeft} style={styles.back} />
           </Pressable>

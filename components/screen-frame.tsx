@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { CoverBackground } from './cover-background';
-import { Header } from './header';
+import { Header, type HeaderProps } from './header';
 import { colors, radius } from './theme';
 
 const eventsBackground = require('../assets/images/events-bg.png');
@@ -12,6 +12,7 @@ const eventsBackground = require('../assets/images/events-bg.png');
 export type ScreenFrameProps = {
   title?: string;
   hasBack?: boolean;
+  backTo?: HeaderProps['backTo'];
   children?: ReactNode;
   /** False leaves the header out altogether. */
   showHeader?: boolean;
@@ -22,6 +23,7 @@ export type ScreenFrameProps = {
 export function ScreenFrame({
   title,
   hasBack = false,
+  backTo,
   children,
   showHeader = true,
   overlay,
@@ -33,7 +35,7 @@ export function ScreenFrame({
         {/* The panel runs to the bottom edge, so only the top inset is kept clear. */}
         <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
           {overlay}
-          {showHeader ? <Header text={title} hasBack={hasBack} /> : null}
+          {showHeader ? <Header text={title} hasBack={hasBack} backTo={backTo} /> : null}
           <View testID="screen-frame-panel" style={styles.panel}>
             {children}
           </View>

@@ -38,6 +38,7 @@ async function show(surveyId: string, leads: LeadRecord[]) {
   const view = renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      '(app)/events/scanners/[eventId]': () => <Text>surveys screen</Text>,
       '(app)/events/scanners/leads/[surveyId]': Leads,
       '(app)/events/scanners/leads/lead/[leadId]': () => <Text>lead detail</Text>,
       '(app)/events/scanners/leads/scanlead/index': () => <Text>scan screen</Text>,
@@ -103,5 +104,12 @@ describe('Leads', () => {
     await user.press(screen.getByText('Ada Lo'));
     expect(getPathname()).toBe('/events/scanners/leads/lead/l1');
     expect(getSearchParams()).toMatchObject({ surveyId: 's-open', eventId: 'e1' });
+  });
+
+  it('"Back" when the list was opened with no history goes to the surveys of its event', async () => {
+    const { user, getPathname } = await show('s-back', []);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(getPathname()).toBe('/events/scanners/e1');
+    expect(screen.getByText('surveys screen')).toBeOnTheScreen();
   });
 });

@@ -124,7 +124,11 @@ export function Leads() {
   );
 
   return (
-    <ScreenFrame title={displayName} hasBack>
+    <ScreenFrame
+      title={displayName}
+      hasBack
+      backTo={{ pathname: '/(app)/events/scanners/[eventId]', params: { eventId } }}
+    >
       <View style={styles.titleRow}>
         <Text style={styles.title}>{surveyName}</Text>
         <Pressable
