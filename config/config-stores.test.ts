@@ -141,6 +141,22 @@ describe('odd answers and stored copies', () => {
     expect(app.report).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the flag of an answer that came before the stored copy finished loading', async () => {
+    const stored = createMemoryStorage({ userConfig: JSON.stringify({ events: [event('kept', false)] }) });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const app = setUp({ ...stored, getItem: (key) => gate.then(() => stored.getItem(key)) });
+    app.getConfig.mockResolvedValue({ events: [event('a', false), null] });
+    app.signIn('user-a');
+    const fetched = app.refetchUserConfig();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.getConfig).toHaveBeenCalled();
+    release();
+    await fetched;
+    expect(app.userConfig$.events.get()).toEqual([event('a', false)]);
+    expect(app.userConfigIncomplete$.get()).toBe(true);
+  });
+
   it('keeps the copy it holds when an answer has no events list, reports that once however often it comes, and flags it', async () => {
     const app = setUp(
       createMemoryStorage({ userConfig: JSON.stringify({ events: [event('kept', false)] }) }),

@@ -51,8 +51,11 @@ export function createConfigStores(deps: ConfigStoresDeps) {
   let userConfigRecord: FetchedRecord | undefined;
   // An unusable answer is retried; one report is enough until a usable one comes.
   let unusableAnswerReported = false;
+  // The stored copy may finish loading after an answer came: the answer's verdict stands.
+  let answerTaken = false;
 
   function takeConfigAnswer(answer: unknown): UserConfig {
+    answerTaken = true;
     let read: Read<UserConfig>;
     try {
       read = readConfigAnswer(answer);
@@ -72,11 +75,11 @@ export function createConfigStores(deps: ConfigStoresDeps) {
     try {
       const read = readStoredConfig(stored);
       reportRepairs('The stored configuration', 'userConfig.stored', read.repairs);
-      userConfigIncomplete$.set(hasRepairs(read.repairs));
+      if (!answerTaken) userConfigIncomplete$.set(hasRepairs(read.repairs));
       return read.value;
     } catch (error) {
       report(error, 'userConfig.stored');
-      userConfigIncomplete$.set(true);
+      if (!answerTaken) userConfigIncomplete$.set(true);
       return { ...DEFAULT_USER_CONFIG };
     }
   }
