@@ -118,3 +118,41 @@ describe('against the stand-in', () => {
     expect((error as { status?: unknown }).status).toBeUndefined();
   });
 });
+
+describe('odd answers, read where they enter', () => {
+  const S = SURVEY_IDS.openMain;
+  it.each<[string, 'GET' | 'POST' | 'PUT' | 'HELD', unknown, unknown]>([
+    [
+      'a list with nulls, wrong types and answers that are not answers',
+      'GET',
+      {
+        items: [null, 'x', { id: 'L1', note: 7, visitor: 'v', responses: [null, { id: 'r1', value: 5 }] }],
+        more: 1,
+      },
+      { items: [{ id: 'L1', responses: [{ id: 'r1' }] }], more: 1 },
+    ],
+    ['a list that is not a list', 'GET', { items: { id: 'L1' } }, {}],
+    [
+      'a create answer with members of the wrong type',
+      'POST',
+      { id: 'L2', createdAt: 12, visitor: { firstName: ['A'], company: 'Northwind' }, extra: { kept: true } },
+      { id: 'L2', visitor: { company: 'Northwind' }, extra: { kept: true } },
+    ],
+    ['held ids that are not texts', 'HELD', { heldLeadIds: ['L1', 5, null, 'L2'] }, new Set(['L1', 'L2'])],
+  ])('%s', async (_name, request, body, expected) => {
+    const path = request === 'GET' ? `leaddetails/survey/${S}` : request === 'HELD' ? 'leads/held' : 'lead';
+    await suite.app.stack.control.addFault({
+      method: request === 'HELD' ? 'POST' : request,
+      path,
+      status: 200,
+      body,
+    });
+    const answer =
+      request === 'GET'
+        ? await getLeadDetailsList(S, token())
+        : request === 'HELD'
+          ? await checkLeadsHeld(['L1', 'L2'], token())
+          : await createLead(buildCreateLeadBody(newLead('L2')), token());
+    expect(answer).toEqual(expected);
+  });
+});

@@ -1,17 +1,34 @@
 import { logger, reportError } from '@/platform/reporting';
+import { hasRepairs, readWith, UnreadablePartsError } from '@/platform/schema-reading';
 import { apiPath, get, post, put, quarrinApiRoot } from '@/session/api-client';
 
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
+import { heldLeadsAnswerSchema, leadListAnswerSchema, leadRecordSchema } from './lead-schemas';
 import { failedRequestError, refusalReason } from './platform-request-error';
 
 export type LeadDetailsList = { items?: LeadRecord[]; [member: string]: unknown };
+
+/**
+ * A lead answer read through its schema where it enters; what had to be mended is reported once,
+ * by counts. An answer that is not a lead at all is handed on as it came: the sync engine refuses it.
+ */
+function readLead(answer: unknown, context: string): LeadRecord {
+  try {
+    const read = readWith(leadRecordSchema, answer, 'The lead answer is not an object');
+    if (hasRepairs(read.repairs))
+      reportError(new UnreadablePartsError('A lead answer'), context, read.repairs);
+    return read.value;
+  } catch {
+    return answer as LeadRecord;
+  }
+}
 
 export async function createLead(body: CreateLeadBody, accessToken: string): Promise<LeadRecord> {
   const fields = { command_id: body.commandId, survey_id: body.surveyId };
   logger.info('create lead', { ...fields, event_id: body.eventId });
   const response = await post(quarrinApiRoot(), 'lead', accessToken, body);
-  if (response.ok) return (await response.json()) as LeadRecord;
+  if (response.ok) return readLead(await response.json(), 'createLead.answer');
   const error = failedRequestError('create lead', response, true, await refusalReason(response));
   logger.warn('create lead failed', { ...fields, status: response.status });
   reportError(error, 'createLead');
@@ -26,7 +43,7 @@ export async function updateLead(
   const fields = { lead_id: leadId, survey_id: body.surveyId };
   logger.info('update lead', { ...fields, event_id: body.eventId });
   const response = await put(quarrinApiRoot(), apiPath`lead/${leadId}`, accessToken, body);
-  if (response.ok) return (await response.json()) as LeadRecord;
+  if (response.ok) return readLead(await response.json(), 'updateLead.answer');
   const error = failedRequestError('update lead', response, true);
   logger.warn('update lead failed', { ...fields, status: response.status });
   reportError(error, 'updateLead');
@@ -36,14 +53,24 @@ export async function updateLead(
 export async function getLeadDetailsList(surveyId: string, accessToken: string): Promise<LeadDetailsList> {
   const response = await get(quarrinApiRoot(), apiPath`leaddetails/survey/${surveyId}`, accessToken);
   if (!response.ok) throw failedRequestError('fetch lead list', response, false);
-  return (await response.json()) as LeadDetailsList;
+  const read = readWith(leadListAnswerSchema, await response.json(), 'The lead list answer is not an object');
+  if (hasRepairs(read.repairs)) {
+    reportError(new UnreadablePartsError('The lead list answer'), 'getLeadDetailsList.answer', {
+      surveyId,
+      ...read.repairs,
+    });
+  }
+  return read.value;
 }
 
 export async function checkLeadsHeld(leadIds: readonly string[], accessToken: string): Promise<Set<string>> {
   if (leadIds.length === 0) return new Set();
   const response = await post(quarrinApiRoot(), 'leads/held', accessToken, { leadIds });
   if (!response.ok) throw failedRequestError('check held leads', response, true);
-  const answer = (await response.json()) as { heldLeadIds?: unknown } | null;
-  const held = Array.isArray(answer?.heldLeadIds) ? answer.heldLeadIds : [];
-  return new Set(held.filter((id): id is string => typeof id === 'string'));
+  const read = readWith(
+    heldLeadsAnswerSchema,
+    await response.json(),
+    'The held-leads answer is not an object',
+  );
+  return new Set(read.value.heldLeadIds ?? []);
 }

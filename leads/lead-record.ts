@@ -1,41 +1,15 @@
+import type { z } from 'zod';
+
+import type { leadRecordSchema, leadResponseSchema, leadVisitorSchema } from './lead-schemas';
+
 /** The attendee of a lead. `postion` is the member name the server uses. */
-export type LeadVisitor = {
-  firstName?: string;
-  lastName?: string;
-  email?: string;
-  phone?: string;
-  company?: string;
-  postion?: string;
-  barcode?: string;
-  [member: string]: unknown;
-};
+export type LeadVisitor = z.infer<typeof leadVisitorSchema>;
 
 /** One answer to a survey question. */
-export type LeadResponse = {
-  id?: string;
-  surveyQuestionId?: string;
-  value?: string;
-  surveyQuestionOptionIds?: string[];
-  [member: string]: unknown;
-};
+export type LeadResponse = z.infer<typeof leadResponseSchema>;
 
 /** One lead. Every member is optional on input; members the server adds are kept as they came. */
-export type LeadRecord = {
-  id?: string;
-  eventId?: string;
-  surveyId?: string;
-  commandId?: string;
-  scannedCode?: string;
-  visitor?: LeadVisitor;
-  note?: string;
-  responses?: LeadResponse[];
-  createdBy?: string;
-  leadScannedDate?: string;
-  createdAt?: string;
-  updatedAt?: string;
-  localUpdatedAt?: string;
-  [member: string]: unknown;
-};
+export type LeadRecord = z.infer<typeof leadRecordSchema>;
 
 export type LeadUploadKind = 'create' | 'update';
 

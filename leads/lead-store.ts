@@ -156,9 +156,8 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
       list: async () => {
         const answer = await endpoints.getLeadDetailsList(surveyId, currentToken());
         const current = collection$(surveyId).peek() ?? {};
-        const items: unknown[] = Array.isArray(answer?.items) ? answer.items : [];
-        return items.map((item) =>
-          isWholeLead(item) ? normalizeLead(item, current[item.id!]?.scannedCode) : (item as LeadRecord),
+        return (answer.items ?? []).map((item) =>
+          isWholeLead(item) ? normalizeLead(item, current[item.id!]?.scannedCode) : item,
         );
       },
       create: async (lead, { context }) => {
