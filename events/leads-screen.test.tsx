@@ -6,11 +6,13 @@ import { Text } from 'react-native';
 
 import type { LeadRecord } from '@/leads/lead-record';
 import type { MemoryStorage } from '@/platform/memory-storage';
+import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { storage } from '@/platform/storage';
 
 import { OFFLINE_MESSAGE } from '@/components/offline-banner';
 import { Leads } from './leads-screen';
 
+jest.mock('@/platform/qr-decoder', () => ({ prefetchQrDecoder: jest.fn(async () => true) }));
 jest.mock('@/leads/replay', () => ({
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
   resetReplayBackoff: jest.fn(),
@@ -74,6 +76,12 @@ describe('Leads', () => {
     expect(screen.getByText('0m')).toBeOnTheScreen();
     expect(screen.getByText('5m')).toBeOnTheScreen();
     expect(screen.getByText('2H')).toBeOnTheScreen();
+  });
+
+  it('starts loading the QR decoder as it opens, ahead of the first scan', async () => {
+    jest.mocked(prefetchQrDecoder).mockClear();
+    await show('s-decoder', []);
+    expect(prefetchQrDecoder).toHaveBeenCalledTimes(1);
   });
 
   it('shows the empty state without a list', async () => {

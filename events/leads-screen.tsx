@@ -22,6 +22,7 @@ import type { LeadCollection } from '@/leads/lead-storage-layout';
 import { replayPendingLeads } from '@/leads/replay';
 import { now } from '@/platform/clock';
 import { FlashList } from '@/platform/fast-list';
+import { prefetchQrDecoder } from '@/platform/qr-decoder';
 
 import { leadRowOf, leadsForList, type LeadRow as LeadRowData } from './lead-list';
 
@@ -101,6 +102,10 @@ export function Leads() {
   useEffect(() => {
     ensureSurveyDetails(surveyId);
   }, [surveyId]);
+  // Loaded while the network is likely there, so that a scan made offline later still decodes.
+  useEffect(() => {
+    void prefetchQrDecoder();
+  }, []);
 
   const surveyName = useValue(
     () =>

@@ -1,2 +1,6 @@
-// Phones decode QR codes natively; only the web build needs its decoder set up (qr-decoder.web.ts).
-export {};
+// Phones decode QR codes natively; only the web build loads a decoder of its own (qr-decoder.web.ts).
+
+/** Loads the decoder ahead of the first scan; on phones there is nothing to load. */
+export async function prefetchQrDecoder(): Promise<boolean> {
+  return true;
+}
