@@ -190,6 +190,30 @@ describe('lead store set-up', () => {
     store.dispose();
   });
 
+  it('reads stored leads through the lead schema: odd members never reach a screen, one report, nothing sent', async () => {
+    const odd = { ...created('A'), note: 5, responses: 'x', visitor: 3, extra: { kept: true } };
+    const storage = createMemoryStorage({
+      [K]: JSON.stringify({ A: odd, B: created('B'), Z: 'not a lead' }),
+    });
+    const { store, report, server } = setUp({ storage });
+    store.ensureLeadDetailsForSurvey(S);
+    await settle();
+    const { note: _n, responses: _r, visitor: _v, ...mended } = odd;
+    expect(store.getLeadDetail$(S, 'A').peek()).toEqual(mended);
+    expect(store.getLeadDetail$(S, 'B').peek()).toEqual(created('B'));
+    expect(report.mock.calls.filter(([, context]) => context === 'leadStore.stored')).toEqual([
+      [
+        expect.objectContaining({ name: 'UnreadablePartsError' }),
+        'leadStore.stored',
+        { surveyId: S, replaced: 3, dropped: 0 },
+      ],
+    ]);
+    expect(JSON.parse(storage.snapshot()[K]!)).toEqual({ A: mended, B: created('B'), Z: 'not a lead' });
+    expect(store.pendingPaths(S)).toEqual([]);
+    expect(server.ops('create').concat(server.ops('update'))).toEqual([]);
+    store.dispose();
+  });
+
   it('stamps an edit in UTC and sends it as an update', async () => {
     const server = fakeServer([created('A')]);
     const { store } = setUp({

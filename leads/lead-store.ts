@@ -5,6 +5,7 @@ import { now as clockNow } from '@/platform/clock';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
+import { hasRepairs, readWith, UnreadablePartsError, type Repairs } from '@/platform/schema-reading';
 import { storage as appStorage } from '@/platform/storage';
 import type { Refusal } from '@/platform/sync/layout';
 import { syncCollection, type SyncedCollection } from '@/platform/sync/synced-collection';
@@ -20,6 +21,7 @@ import {
 import { isPlainObject, isWholeLead, nonEmptyText, type LeadRecord } from './lead-record';
 import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, PENDING_METADATA_SUFFIX, type LeadCollection } from './lead-storage-layout';
+import { leadRecordSchema } from './lead-schemas';
 import { permanentRefusal } from './platform-request-error';
 import { markStorageFailing } from './storage-health';
 
@@ -54,6 +56,29 @@ export class SignedOutError extends Error {
     super('Not sent: no one is signed in');
     this.name = 'SignedOutError';
   }
+}
+
+/** Stored leads read through the lead schema, so odd members cannot reach a screen; mends are reported once. */
+export function readStoredLeads(
+  records: Record<string, unknown>,
+  onRepairs: (repairs: Repairs) => void,
+): Record<string, unknown> {
+  const total: Repairs = { replaced: 0, dropped: 0 };
+  const read: Record<string, unknown> = {};
+  for (const [id, record] of Object.entries(records)) {
+    if (!isPlainObject(record)) {
+      // Not a lead: kept as it is, and every reader passes it by.
+      read[id] = record;
+      continue;
+    }
+    const { value, repairs } = readWith(leadRecordSchema, record, 'A stored lead is not an object');
+    total.replaced += repairs.replaced;
+    total.dropped += repairs.dropped;
+    read[id] = value;
+  }
+  if (!hasRepairs(total)) return records;
+  onRepairs(total);
+  return read;
 }
 
 /** A survey id the device cannot keep leads under. */
@@ -142,6 +167,10 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
       createOmits: ['note', 'responses'],
       exclusive: (leadId, run) => deps.sendLock(surveyId, leadId, run),
       createRefusal: permanentRefusal,
+      readStored: (records) =>
+        readStoredLeads(records, (repairs) =>
+          deps.report(new UnreadablePartsError('Stored leads'), 'leadStore.stored', { surveyId, ...repairs }),
+        ),
       onWriteResult: (result) => {
         if (!result.ok) deps.onStorageFailing();
       },

@@ -43,6 +43,8 @@ export type SyncedCollectionOptions<T extends Json, C = undefined> = {
    * and nothing sends it again by itself; a refetch or `sendNow` tries once more.
    */
   createRefusal?: (error: unknown) => Omit<Refusal, 'at'> | undefined;
+  /** Mends the records as loaded from storage (odd members of an older build, say); what it changes is stored. */
+  readStored?: (records: Json) => Json;
   /** Called, inside the batch that stores it, when a create is answered with another id. */
   onAssignedId?: (requestedId: string, assignedId: string) => void;
   /** Runs one send of a record exclusive of every other sender of it (other engines, other code). */

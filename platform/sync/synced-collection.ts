@@ -384,7 +384,8 @@ export function syncCollection<T extends Json, C = undefined>(
     book = loaded.book;
     metadata = loaded.metadata;
     writer.setStored(loaded.texts);
-    let merged = loaded.records;
+    let merged = options.readStored?.(loaded.records) ?? loaded.records;
+    const mended = merged !== loaded.records && !sameJson(merged, loaded.records);
     if (loaded.unreadable.metadata) {
       // The record of what was unsent is gone: every record never created goes out again.
       for (const [id, record] of Object.entries(merged)) {
@@ -414,7 +415,7 @@ export function syncCollection<T extends Json, C = undefined>(
     }
     // The early changes now differ from what the engine knows, so they are recorded as pending.
     recordChanges(Object.keys(merged));
-    if (loaded.overlaid || loaded.unreadable.collection) writer.collectionChanged();
+    if (loaded.overlaid || mended || loaded.unreadable.collection) writer.collectionChanged();
     requestWrite();
     resolveLoaded();
     if (options.listOnStart ?? true) void startList();
