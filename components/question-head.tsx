@@ -9,7 +9,7 @@ import { colors } from './theme';
 
 /** A question's title (red "* " when required) and its optional sub-text or link. */
 export function QuestionHead({ question }: { question: SurveyQuestion }) {
-  const sub = typeof question.subContent === 'string' ? question.subContent : '';
+  const sub = question.subContent ?? '';
   const openLink = () =>
     openInAppBrowser(sub).catch((error: unknown) =>
       reportError(error, 'questions.openLink', { questionId: question.id }),
@@ -18,7 +18,7 @@ export function QuestionHead({ question }: { question: SurveyQuestion }) {
     <View style={styles.head}>
       <Text style={styles.title}>
         {question.isRequired === true ? <Text style={styles.required}>* </Text> : null}
-        {stripTags(question.mainContent ?? '')}
+        {stripTags(question.mainContent)}
       </Text>
       {sub === '' ? null : isLinkText(sub) ? (
         <Text style={styles.sub}>

@@ -14,6 +14,5 @@ const byOrder = <T extends { order: number }>(a: T, b: T) => a.order - b.order;
 
 /** The options to show: unarchived, by `order`; equal orders keep their order in the record. */
 export function visibleOptions(question: SurveyQuestion): QuestionOption[] {
-  const options = Array.isArray(question.options) ? question.options : [];
-  return options.filter((option) => option.isArchived !== true).sort(byOrder);
+  return (question.options ?? []).filter((option) => !option.isArchived).sort(byOrder);
 }

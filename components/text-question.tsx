@@ -51,7 +51,7 @@ export function TextQuestion({ question, surveyId, leadId }: QuestionProps) {
     <View>
       <QuestionHead question={question} />
       <TextInput
-        accessibilityLabel={stripTags(question.mainContent ?? '')}
+        accessibilityLabel={stripTags(question.mainContent)}
         multiline
         numberOfLines={4}
         placeholder="Enter Answer Here"
