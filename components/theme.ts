@@ -13,6 +13,7 @@ export const colors = {
   text: '#1b1f24',
   muted: '#5b6670',
   required: '#d0202a',
+  errorText: '#c42028',
   link: '#0f6e78',
   inputBorder: '#c5ccd3',
   inputBackground: '#ffffff',

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { router } from 'expo-router';
 
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { Text } from 'react-native';
 import { setHttpFetch, type HttpResponse } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
@@ -69,12 +70,26 @@ beforeEach(() => {
 
 function show(eventId = 'e1') {
   return renderRouterWithUser(
-    { '(app)/events/scanners/leads/settings/index': SurveySettings },
+    {
+      '(app)/events/scanners/leads/settings/index': SurveySettings,
+      '(app)/events/scanners/leads/[surveyId]': () => <Text>leads screen</Text>,
+    },
     { initialUrl: `/events/scanners/leads/settings?surveyId=s1&eventId=${eventId}` },
   );
 }
 
 const settle = () => act(async () => {});
+
+describe('SurveySettings: leaving', () => {
+  it('"Back" when opened with no history goes to the leads of its survey', async () => {
+    const { user, getPathname, getSearchParams } = show();
+    await settle();
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(getPathname()).toBe('/events/scanners/leads/s1');
+    expect(getSearchParams()).toMatchObject({ eventId: 'e1' });
+    expect(screen.getByText('leads screen')).toBeOnTheScreen();
+  });
+});
 
 describe('SurveySettings: survey and counts', () => {
   it.each<[string, SurveyDetails, string[], string[]]>([

@@ -58,7 +58,11 @@ export function SurveySettings() {
   return (
     <>
       <Stack.Screen options={STACK_SCREEN_OPTIONS} />
-      <ScreenFrame title="Settings" hasBack>
+      <ScreenFrame
+        title="Settings"
+        hasBack
+        backTo={{ pathname: '/(app)/events/scanners/leads/[surveyId]', params: { surveyId, eventId } }}
+      >
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.title} accessibilityRole="header">
             {survey?.name ?? ''}

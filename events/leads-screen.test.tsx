@@ -32,11 +32,12 @@ const lead = (id: string, fields: Partial<LeadRecord>): LeadRecord => ({
   ...fields,
 });
 
-async function show(surveyId: string, leads: LeadRecord[]) {
+async function show(surveyId: string, leads: LeadRecord[], pending?: Record<string, unknown>) {
   await memory.setItem(
     `leadDetails_${surveyId}`,
     JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))),
   );
+  if (pending) await memory.setItem(`leadDetails_${surveyId}__m`, JSON.stringify({ pending }));
   const view = renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -76,6 +77,17 @@ describe('Leads', () => {
     expect(screen.getByText('0m')).toBeOnTheScreen();
     expect(screen.getByText('5m')).toBeOnTheScreen();
     expect(screen.getByText('2H')).toBeOnTheScreen();
+  });
+
+  it('says on its row why the server refused a lead', async () => {
+    const refused = lead('refused', { createdAt: '', updatedAt: '', scannedCode: 'code-refused' });
+    await show('s-refused', [{ ...refused, surveyId: 's-refused' }], {
+      refused: { v: refused, refused: { status: 422, reason: 'eventId: survey belongs to another event' } },
+    });
+    expect(
+      screen.getByText('Refused by the server: eventId: survey belongs to another event'),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Not synced')).toBeOnTheScreen();
   });
 
   it('starts loading the QR decoder as it opens, ahead of the first scan', async () => {

@@ -15,10 +15,10 @@ import { ensureSurveyDetails, ensureUserConfig, userConfig$ } from '@/config/use
 import {
   ensureLeadDetailsForSurvey,
   getLeadDetailsForSurvey$,
+  getLeadRefusals$,
   isLeadDetailsLoaded$,
   refetchLeadDetails,
 } from '@/leads/lead-store';
-import type { LeadCollection } from '@/leads/lead-storage-layout';
 import { replayPendingLeads } from '@/leads/replay';
 import { now } from '@/platform/clock';
 import { FlashList } from '@/platform/fast-list';
@@ -33,7 +33,7 @@ const GEAR = '\u2699\uFE0E';
 
 type RowProps = LeadRowData & { onOpen: (leadId: string) => void };
 
-const LeadRow = memo(function LeadRow({ id, primary, subtitle, age, notSynced, onOpen }: RowProps) {
+const LeadRow = memo(function LeadRow({ id, primary, subtitle, age, notSynced, refused, onOpen }: RowProps) {
   return (
     <Pressable accessibilityRole="button" android_disableSound onPress={() => onOpen(id)} style={styles.row}>
       <View style={styles.identity}>
@@ -43,6 +43,11 @@ const LeadRow = memo(function LeadRow({ id, primary, subtitle, age, notSynced, o
         {subtitle ? (
           <Text style={styles.subtitle} numberOfLines={1}>
             {subtitle}
+          </Text>
+        ) : null}
+        {refused ? (
+          <Text style={styles.refused} numberOfLines={2}>
+            {refused}
           </Text>
         ) : null}
       </View>
@@ -65,23 +70,26 @@ const REBUILD_DELAY_MS = 50;
  * row redraws only when what it shows has changed.
  */
 function useLeadRows(surveyId: string, eventId: string): LeadRowData[] {
-  const build = useCallback(
-    (collection: LeadCollection | undefined) => {
-      const at = now();
-      return leadsForList(collection, surveyId, eventId).map((lead, index) => leadRowOf(lead, index, at));
-    },
-    [surveyId, eventId],
-  );
-  const [rows, setRows] = useState(() => build(getLeadDetailsForSurvey$(surveyId).peek()));
+  const build = useCallback(() => {
+    const at = now();
+    const collection = getLeadDetailsForSurvey$(surveyId).peek();
+    const refusals = getLeadRefusals$(surveyId).peek();
+    return leadsForList(collection, surveyId, eventId).map((lead, index) =>
+      leadRowOf(lead, index, at, refusals[lead.id ?? '']),
+    );
+  }, [surveyId, eventId]);
+  const [rows, setRows] = useState(build);
   useEffect(() => {
     const collection$ = getLeadDetailsForSurvey$(surveyId);
+    const refusals$ = getLeadRefusals$(surveyId);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = observe(() => {
       collection$.get();
+      refusals$.get();
       if (timer !== undefined) return;
       timer = setTimeout(() => {
         timer = undefined;
-        setRows(build(collection$.peek()));
+        setRows(build());
       }, REBUILD_DELAY_MS);
     });
     return () => {
@@ -201,6 +209,7 @@ const styles = StyleSheet.create({
   identity: { flex: 1, marginRight: 12 },
   primary: { fontSize: 16, fontWeight: '600', color: colors.buttonLabel },
   subtitle: { fontSize: 13, color: '#5b6670', marginTop: 2 },
+  refused: { fontSize: 13, fontWeight: '600', color: colors.errorText, marginTop: 2 },
   status: { alignItems: 'flex-end' },
   age: { fontSize: 13, color: '#5b6670' },
   badge: {

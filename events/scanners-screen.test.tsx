@@ -45,12 +45,20 @@ function show(eventId: string) {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/scanners/[eventId]': Scanners,
       '(app)/events/scanners/leads/[surveyId]': LeadsProbe,
+      '(app)/events/index': () => <Text>events screen</Text>,
     },
     { initialUrl: `/events/scanners/${eventId}` },
   );
 }
 
 describe('Scanners', () => {
+  it('"Back" when opened with no history goes to the events', async () => {
+    const { user, getPathname } = show('e1');
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(getPathname()).toBe('/events');
+    expect(screen.getByText('events screen')).toBeOnTheScreen();
+  });
+
   it('shows the event and its surveys in configuration order, and opens one with the event id', async () => {
     const { user, getPathname, getSearchParams } = show('e1');
     expect(screen.getByText('Coastal Build')).toBeOnTheScreen();

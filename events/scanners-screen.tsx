@@ -32,7 +32,7 @@ export function Scanners() {
 
   // A list that draws only what is in view: a configuration may name thousands of surveys.
   return (
-    <ScreenFrame title={displayName} hasBack>
+    <ScreenFrame title={displayName} hasBack backTo="/events">
       <FlatList
         data={surveys}
         keyExtractor={(survey, index) => `${index}:${survey.surveyId}`}

@@ -69,6 +69,7 @@ function show() {
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/about/recover': RecoverRoute,
+      '(app)/about/index': () => <Text>about screen</Text>,
     },
     { initialUrl: '/about/recover' },
   );
@@ -242,6 +243,14 @@ describe('Recover', () => {
     await user.press(button('Upload 3 Leads'));
     await waitFor(() => expect(badgeOf('Lead: cy')).toHaveTextContent('Sent to server'));
     expect(within(cardOf('Lead: cy')).queryByText(/Refused by the server/)).toBeNull();
+  });
+
+  it('"Back" when opened with no history goes to About', async () => {
+    const { user, getPathname } = show();
+    await waitFor(() => expect(button('Upload 3 Leads')).toBeEnabled());
+    await user.press(button('Back'));
+    expect(getPathname()).toBe('/about');
+    expect(screen.getByText('about screen')).toBeOnTheScreen();
   });
 
   it('with nothing stored says so, sends nothing and offers no action', async () => {

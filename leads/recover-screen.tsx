@@ -30,7 +30,6 @@ const BADGES: Record<UploadStatus, { text: string; background: string; color: st
 };
 
 const SENT_GREEN = '#22a800';
-const ERROR_RED = '#c42028';
 
 function StatusBadge({ status }: { status: UploadStatus }) {
   const badge = BADGES[status];
@@ -90,7 +89,7 @@ function RecoverLeads() {
   const unreadable = recovery.unreadableKeys.length;
 
   return (
-    <ScreenFrame title="Recover Leads" hasBack>
+    <ScreenFrame title="Recover Leads" hasBack backTo="/about">
       <PopupModal text={RECOVER_OFFLINE_MESSAGE} showModal={!recovery.isOnline} isPersistent />
       <PopupModal
         text={RECOVER_SUCCESS_MESSAGE}
@@ -175,7 +174,7 @@ const styles = StyleSheet.create({
   summaryState: { fontSize: 14, color: '#4a545e' },
   bold: { fontWeight: '700', color: colors.buttonLabel },
   sent: { color: SENT_GREEN },
-  error: { fontSize: 14, color: ERROR_RED },
+  error: { fontSize: 14, color: colors.errorText },
   success: { fontSize: 14, color: SENT_GREEN },
   placeholder: { fontSize: 15, color: '#4a545e', textAlign: 'center', marginTop: 12 },
   empty: { alignItems: 'center', paddingTop: 24 },
@@ -197,7 +196,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: '700', color: colors.buttonLabel },
   cardLine: { fontSize: 14, color: colors.buttonLabel },
   cardMeta: { fontSize: 12, color: '#4a545e' },
-  refused: { fontSize: 13, fontWeight: '600', color: ERROR_RED },
+  refused: { fontSize: 13, fontWeight: '600', color: colors.errorText },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   bar: {
