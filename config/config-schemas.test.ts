@@ -76,6 +76,18 @@ describe('readConfigAnswer', () => {
       { events: [event('a')], surveys: [{ surveyId: 's', eventId: 'a' }] },
       { replaced: 0, dropped: 6 },
     ],
+    [
+      "a survey whose id would name another survey's metadata key",
+      {
+        events: [event('a')],
+        surveys: [
+          { surveyId: 's__m', eventId: 'a' },
+          { surveyId: 's', eventId: 'a' },
+        ],
+      },
+      { events: [event('a')], surveys: [{ surveyId: 's', eventId: 'a' }] },
+      { replaced: 0, dropped: 1 },
+    ],
   ])('mends %s and keeps the rest', (_case, answer, value, repairs) => {
     expect(readConfigAnswer(answer)).toEqual({ value, repairs });
   });

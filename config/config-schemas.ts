@@ -8,6 +8,7 @@ import {
   UnusableValueError,
   type Read,
 } from '@/platform/schema-reading';
+import { METADATA_SUFFIX } from '@/platform/sync/layout';
 
 export {
   hasRepairs,
@@ -51,7 +52,10 @@ const eventSchema = z.looseObject({
   isArchived: flag,
 });
 
-const surveySchema = z.looseObject({ surveyId: id, eventId: id, name: optionalText });
+// Its leads would be stored under the metadata key of another survey: such a survey is left out.
+const surveyId = id.refine((value) => !value.endsWith(METADATA_SUFFIX));
+
+const surveySchema = z.looseObject({ surveyId, eventId: id, name: optionalText });
 
 export const userConfigSchema = z.looseObject({
   events: listOf(eventSchema),
