@@ -82,7 +82,8 @@ beforeEach(() => {
   mockCamera.answer = 'granted';
   mockCamera.requests = 0;
   mockCamera.preview = undefined;
-  delete process.env.APP_ENV;
+  for (const name of ['APP_ENV', 'PLATFORM_ENDPOINT', 'IDENTITY_ISSUER', 'IDENTITY_CLIENT_ID'])
+    delete process.env[name];
   act(() => {
     store$.newScan.set(undefined);
     store$.profile.set({ givenName: 'Sam', familyName: 'Okafor' });
@@ -179,8 +180,19 @@ describe('ScanLead', () => {
     expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
   });
 
-  it.each(['production', 'anything-else'])('has no mock button when appEnv is %s', async (appEnv) => {
-    process.env.APP_ENV = appEnv;
+  it.each<[string, Record<string, string>]>([
+    // A production build that app.config.ts accepts: https endpoints of its own.
+    [
+      'production',
+      {
+        PLATFORM_ENDPOINT: 'https://api.example.com',
+        IDENTITY_ISSUER: 'https://id.example.com',
+        IDENTITY_CLIENT_ID: 'leads-app',
+      },
+    ],
+    ['anything-else', {}],
+  ])('has no mock button when appEnv is %s', async (appEnv, settings) => {
+    Object.assign(process.env, { APP_ENV: appEnv, ...settings });
     await openScanScreen(freshSurveyId());
     expect(screen.getByRole('button', { name: 'Leads List' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'scan lead (mock)' })).toBeNull();
