@@ -1,4 +1,4 @@
-import { backoffDelay, realTimers, type RetryPolicy, type Timers } from '@/platform/backoff';
+import { createRetryTimer, realTimers, type RetryPolicy, type Timers } from '@/platform/backoff';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 
 export type SessionReadPolicy = {
@@ -36,8 +36,7 @@ export function withReadBeforeWrite(
   const timers = options.timers ?? realTimers;
   let read = false;
   let disposed = false;
-  let lateFailures = 0;
-  let lateTimer: unknown;
+  const lateRead = createRetryTimer({ ...policy.lateRead, limit: Infinity }, timers);
   const waiting: ((superseded: boolean) => void)[] = [];
 
   const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
@@ -48,16 +47,11 @@ export function withReadBeforeWrite(
   };
 
   const scheduleLateRead = () => {
-    if (disposed || lateTimer !== undefined) return;
-    lateFailures += 1;
-    lateTimer = timers.setTimeout(
-      () => void readLate(),
-      backoffDelay(lateFailures, { ...policy.lateRead, limit: 0 }),
-    );
+    if (disposed || lateRead.waiting) return;
+    lateRead.failed(() => void readLate());
   };
 
   async function readLate(): Promise<void> {
-    lateTimer = undefined;
     let text: string | null;
     try {
       text = await storage.getItem(key);
@@ -110,7 +104,7 @@ export function withReadBeforeWrite(
     },
     dispose() {
       disposed = true;
-      if (lateTimer !== undefined) timers.clearTimeout(lateTimer);
+      lateRead.cancel();
     },
   };
 }
