@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FooterPanel } from '@/components/footer';
 import { KeyboardDoneToolbar } from '@/components/keyboard-done-toolbar';
-import { OfflineBanner } from '@/components/offline-banner';
+import { OfflineBanner } from '@/session/offline-banner';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import type { LeadRecord } from '@/leads/lead-record';

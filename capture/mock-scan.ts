@@ -1,4 +1,4 @@
-import { appEnv } from '@/config/app-settings';
+import { appEnv } from '@/platform/app-settings';
 import type { RawAppConfig } from '@/platform/app-config';
 
 /** The mock scan exists in development and staging builds only; a build without the setting has none. */

@@ -3,7 +3,7 @@ import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import { router } from 'expo-router';
 import { Text } from 'react-native';
 
-import { TEXT_SETTLE_MS } from '@/components/text-question';
+import { TEXT_SETTLE_MS } from '@/capture/text-question';
 import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
 import { surveyDetailsMap$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';

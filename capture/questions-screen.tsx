@@ -4,13 +4,13 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/button';
-import { CheckboxQuestion } from '@/components/checkbox-question';
+import { CheckboxQuestion } from '@/capture/checkbox-question';
 import { FooterPanel } from '@/components/footer';
 import { useGoBack } from '@/components/header';
 import { KeyboardDoneToolbar } from '@/components/keyboard-done-toolbar';
-import { RadioQuestion } from '@/components/radio-question';
+import { RadioQuestion } from '@/capture/radio-question';
 import { ScreenFrame } from '@/components/screen-frame';
-import { TextQuestion } from '@/components/text-question';
+import { TextQuestion } from '@/capture/text-question';
 import { colors } from '@/components/theme';
 import type { SurveyQuestion } from '@/config/config-types';
 import { ensureSurveyDetails, surveyDetailsMap$ } from '@/config/user-config';

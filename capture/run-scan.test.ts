@@ -1,6 +1,6 @@
 import type { LeadRecord } from '@/leads/lead-record';
 import { createScanJournal, type ScanJournalEntry } from '@/leads/scan-journal';
-import { storageHealth$ } from '@/leads/storage-health';
+import { storageHealth$ } from '@/platform/storage-health';
 import { createMemoryStorage } from '@/platform/memory-storage';
 
 import { createScanRunner, type ScanDeps } from './run-scan';

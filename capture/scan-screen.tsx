@@ -3,11 +3,11 @@ import { useValue } from '@legendapp/state/react';
 import { router, useIsFocused, useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from '@/platform/safe-area';
 
 import { Button } from '@/components/button';
 import { CoverBackground } from '@/components/cover-background';
-import { selectDisplayName } from '@/components/display-name';
+import { selectDisplayName } from '@/session/display-name';
 import { FooterPanel } from '@/components/footer';
 import { Header, useGoBack } from '@/components/header';
 import { colors } from '@/components/theme';

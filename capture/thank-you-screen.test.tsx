@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { POPUP_DURATION_MS } from '@/components/popup-modal';
-import { OFFLINE_MESSAGE } from '@/components/offline-banner';
+import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 import { userConfig$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';
 import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';

@@ -1,7 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '@/platform/status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from '@/platform/safe-area';
 
 import { CoverBackground } from './cover-background';
 import { Header, type HeaderProps } from './header';

@@ -1,7 +1,7 @@
 import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter, type MockContextConfig, type RenderRouterOptions } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from '@/platform/safe-area';
 
 // Without initial metrics the provider renders nothing until a native layout event that never comes in jest.
 export const TEST_METRICS: Metrics = {

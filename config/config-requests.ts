@@ -1,4 +1,4 @@
-import { failedRequestError } from '@/leads/platform-request-error';
+import { failedRequestError } from '@/session/platform-request-error';
 import { apiPath, get, quarrinApiRoot } from '@/session/api-client';
 
 // Both give the answer's JSON as it came: the stores read it through the schemas, once, where it enters.

@@ -1,4 +1,4 @@
-import { markStorageFailing } from '@/leads/storage-health';
+import { markStorageFailing } from '@/platform/storage-health';
 import { reportError } from '@/platform/reporting';
 import { storage } from '@/platform/storage';
 import { isReadyToFetch$, store$ } from '@/session/store';

@@ -7,11 +7,11 @@ import { POPUP_DURATION_MS } from '@/components/popup-modal';
 import type { ConfigEvent } from '@/config/config-types';
 import { userConfig$ } from '@/config/user-config';
 import { replayPendingLeads } from '@/leads/replay';
-import { storageHealth$ } from '@/leads/storage-health';
+import { storageHealth$ } from '@/platform/storage-health';
 import type { NetworkState } from '@/platform/network';
 import { store$ } from '@/session/store';
 
-import { OFFLINE_MESSAGE } from '@/components/offline-banner';
+import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 
 import { EVENT_UNAVAILABLE_MESSAGE, Events, STORAGE_FAILING_MESSAGE } from './events-screen';
 

@@ -3,9 +3,9 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDisplayName } from '@/components/display-name';
+import { useDisplayName } from '@/session/display-name';
 import { RefreshButton, useListRefresh } from '@/components/list-refresh';
-import { OfflineBanner } from '@/components/offline-banner';
+import { OfflineBanner } from '@/session/offline-banner';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
@@ -17,7 +17,7 @@ import {
   userConfigIncomplete$,
 } from '@/config/user-config';
 import { replayPendingLeads } from '@/leads/replay';
-import { storageHealth$ } from '@/leads/storage-health';
+import { storageHealth$ } from '@/platform/storage-health';
 import { now } from '@/platform/clock';
 import { readNetworkState, subscribeNetworkState } from '@/platform/network';
 import { store$ } from '@/session/store';

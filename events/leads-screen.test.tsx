@@ -9,7 +9,7 @@ import type { MemoryStorage } from '@/platform/memory-storage';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { storage } from '@/platform/storage';
 
-import { OFFLINE_MESSAGE } from '@/components/offline-banner';
+import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 import { Leads } from './leads-screen';
 
 jest.mock('@/platform/qr-decoder', () => ({ prefetchQrDecoder: jest.fn(async () => true) }));

@@ -4,11 +4,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDisplayName } from '@/components/display-name';
+import { useDisplayName } from '@/session/display-name';
 import { Footer } from '@/components/footer';
 import { RefreshButton, useListRefresh } from '@/components/list-refresh';
 import { LoadingLeads } from '@/components/loading-leads';
-import { OfflineBanner } from '@/components/offline-banner';
+import { OfflineBanner } from '@/session/offline-banner';
 import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
 import { ensureSurveyDetails, ensureUserConfig, userConfig$ } from '@/config/user-config';

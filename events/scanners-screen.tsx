@@ -2,7 +2,7 @@ import { useValue } from '@legendapp/state/react';
 import { router, useLocalSearchParams } from 'expo-router';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useDisplayName } from '@/components/display-name';
+import { useDisplayName } from '@/session/display-name';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
 import { ensureUserConfig, userConfig$ } from '@/config/user-config';

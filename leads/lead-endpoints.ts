@@ -5,7 +5,7 @@ import { apiPath, get, post, put, quarrinApiRoot } from '@/session/api-client';
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
 import { heldLeadsAnswerSchema, leadListAnswerSchema, leadRecordSchema } from './lead-schemas';
-import { failedRequestError, refusalReason } from './platform-request-error';
+import { failedRequestError, refusalReason } from '@/session/platform-request-error';
 
 export type LeadDetailsList = { items?: LeadRecord[]; [member: string]: unknown };
 

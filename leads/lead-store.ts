@@ -22,8 +22,8 @@ import { isPlainObject, isWholeLead, nonEmptyText, type LeadRecord } from './lea
 import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, PENDING_METADATA_SUFFIX, type LeadCollection } from './lead-storage-layout';
 import { leadRecordSchema } from './lead-schemas';
-import { permanentRefusal } from './platform-request-error';
-import { markStorageFailing } from './storage-health';
+import { permanentRefusal } from '@/session/platform-request-error';
+import { markStorageFailing } from '@/platform/storage-health';
 
 export type LeadEndpoints = {
   createLead: typeof appCreateLead;

@@ -5,7 +5,6 @@ import { Drawer } from 'expo-router/drawer';
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
-import RecoverRoute from '@/app/(app)/about/recover';
 import type { MemoryStorage } from '@/platform/memory-storage';
 import { reportError } from '@/platform/reporting';
 import { shareText } from '@/platform/share';
@@ -16,8 +15,8 @@ import { store$ } from '@/session/store';
 import { checkLeadsHeld, createLead, updateLead } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
 import { leadDetailsKey, pendingMetadataKey } from './lead-storage-layout';
-import { PlatformRequestError } from './platform-request-error';
-import { RECOVER_OFFLINE_MESSAGE, RECOVER_SUCCESS_MESSAGE } from './recover-screen';
+import { PlatformRequestError } from '@/session/platform-request-error';
+import { Recover, RECOVER_OFFLINE_MESSAGE, RECOVER_SUCCESS_MESSAGE } from './recover-screen';
 
 jest.mock('./lead-endpoints', () => ({
   createLead: jest.fn(),
@@ -68,7 +67,7 @@ function show() {
   return renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      '(app)/about/recover': RecoverRoute,
+      '(app)/about/recover': Recover,
       '(app)/about/index': () => <Text>about screen</Text>,
     },
     { initialUrl: '/about/recover' },
@@ -320,7 +319,7 @@ describe('Recover', () => {
         '(app)/_layout': () => <Drawer screenOptions={{ headerShown: false }} />,
         '(app)/events/index': () => <Text>events</Text>,
         '(app)/about/index': () => <Text>about</Text>,
-        '(app)/about/recover': RecoverRoute,
+        '(app)/about/recover': Recover,
       },
       { initialUrl: '/about/recover' },
     );

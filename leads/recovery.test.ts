@@ -5,7 +5,7 @@ import { createLead, updateLead } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
 import { createLeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, pendingMetadataKey, StoredValueError } from './lead-storage-layout';
-import { PlatformRequestError } from './platform-request-error';
+import { PlatformRequestError } from '@/session/platform-request-error';
 import {
   applyHeldStatus,
   buildBarcodeShareText,

@@ -23,7 +23,7 @@ import {
 import type { Refusal } from './lead-refusal';
 import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import { isLeadSurveyMounted, leadDetailsBySurvey$ } from './lead-store';
-import { hasHttpStatus } from './platform-request-error';
+import { hasHttpStatus } from '@/session/platform-request-error';
 
 export type UploadStatus = 'onDevice' | 'uploading' | 'sent';
 

@@ -5,7 +5,7 @@ import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
 import { createLeadSendLock } from './lead-send-lock';
 import type { StoredPair } from './lead-storage-layout';
-import { PlatformRequestError } from './platform-request-error';
+import { PlatformRequestError } from '@/session/platform-request-error';
 import { collectPendingUploads, createReplay, type PendingUpload } from './replay';
 
 const lead = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({

@@ -38,7 +38,7 @@ import {
   type LeadEndpoints,
   type LeadStore,
 } from './lead-store';
-import { hasHttpStatus, permanentRefusal } from './platform-request-error';
+import { hasHttpStatus, permanentRefusal } from '@/session/platform-request-error';
 
 export { hasFollowUpDetail };
 

@@ -2,7 +2,7 @@ import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-stora
 import { storage as appStorage } from '@/platform/storage';
 
 import { createScanJournal, journalScan, scanJournalKey, type ScanJournalEntry } from './scan-journal';
-import { storageHealth$ } from './storage-health';
+import { storageHealth$ } from '@/platform/storage-health';
 
 const NOW = new Date('2026-06-01T12:00:00.000Z');
 const CUTOFF = '2026-03-03T12:00:00.000Z';

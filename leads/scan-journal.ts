@@ -5,7 +5,7 @@ import { storage as appStorage } from '@/platform/storage';
 
 import { isPlainObject, nonEmptyText } from './lead-record';
 import { StoredValueError } from './lead-storage-layout';
-import { markStorageFailing } from './storage-health';
+import { markStorageFailing } from '@/platform/storage-health';
 
 export const SCAN_JOURNAL_PREFIX = 'scanJournal_';
 export const SCAN_JOURNAL_RETENTION_DAYS = 90;

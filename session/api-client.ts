@@ -1,6 +1,6 @@
 import { httpFetch, type HttpFetch, type HttpMethod, type HttpResponse } from '@/platform/http';
 
-import { settingOrEmpty } from './setting-or-empty';
+import { settingOrEmpty } from '@/platform/setting-or-empty';
 import {
   currentJourneyId as appCurrentJourneyId,
   ensureFreshAccessToken as appEnsureFreshAccessToken,

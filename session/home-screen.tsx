@@ -2,13 +2,13 @@ import { useValue } from '@legendapp/state/react';
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from '@/platform/safe-area';
 
 import { Button } from '@/components/button';
 import { CoverBackground } from '@/components/cover-background';
 import { PopupModal } from '@/components/popup-modal';
 import { colors } from '@/components/theme';
-import { appSetting } from '@/config/app-settings';
+import { appSetting } from '@/platform/app-settings';
 import { replayPendingLeads, resetReplayBackoff } from '@/leads/replay';
 import { completeAuthSessionInPopup } from '@/platform/auth-request';
 import { StatusBar } from '@/platform/status-bar';

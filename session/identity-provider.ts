@@ -3,7 +3,7 @@ import { httpFetch, type HttpFetch } from '@/platform/http';
 import { z } from 'zod';
 
 import type { Profile } from './session-data';
-import { settingOrEmpty } from './setting-or-empty';
+import { settingOrEmpty } from '@/platform/setting-or-empty';
 
 export type { DiscoveryDocument };
 

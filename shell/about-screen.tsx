@@ -2,14 +2,14 @@ import { router, Stack } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { useDisplayName } from '@/components/display-name';
+import { useDisplayName } from '@/session/display-name';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
 import { colors } from '@/components/theme';
 import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
 import { openUrl } from '@/platform/linking';
-import { settingOrEmpty } from '@/session/setting-or-empty';
+import { settingOrEmpty } from '@/platform/setting-or-empty';
 
 const logo = require('@/assets/images/logo.png');
 

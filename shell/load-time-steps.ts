@@ -1,6 +1,6 @@
 import { observe } from '@legendapp/state';
 
-import { appEnv, appSetting } from '@/config/app-settings';
+import { appEnv, appSetting } from '@/platform/app-settings';
 import type { JwtPayload } from '@/platform/jwt';
 import { initReporting, setReportedUser, setReportingContext } from '@/platform/reporting';
 import { holdSplashScreen } from '@/platform/splash-screen';

@@ -2,7 +2,7 @@ import { useValue } from '@legendapp/state/react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '@/components/theme';
-import { settingOrEmpty } from '@/session/setting-or-empty';
+import { settingOrEmpty } from '@/platform/setting-or-empty';
 
 import { dismissUpdatePopup, isPromptVisible, triggerUpdate, updatesStore$ } from './updates';
 

@@ -7,7 +7,7 @@ import { getLeadDetail$ } from '@/leads/lead-store';
 
 import { QuestionHead } from './question-head';
 import { stripTags, visibleOptions } from './question-text';
-import { colors } from './theme';
+import { colors } from '@/components/theme';
 
 export type QuestionProps = { question: SurveyQuestion; surveyId: string; leadId: string };
 

@@ -4,7 +4,7 @@ import Stack from 'expo-router/stack';
 import { FlatList, Text } from 'react-native';
 
 import { questionsForLead } from '@/capture/question-list';
-import { stripTags, visibleOptions } from '@/components/question-text';
+import { stripTags, visibleOptions } from '@/capture/question-text';
 import { CONFIG_INCOMPLETE_MESSAGE, Events } from '@/events/events-screen';
 import { Scanners } from '@/events/scanners-screen';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
@@ -15,16 +15,16 @@ import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
 import { store$ } from '@/session/store';
 
-import { createConfigStores } from './config-stores';
-import { SUPPORT_EMAIL } from './deployment';
-import { SurveySettings } from './survey-settings-screen';
+import { createConfigStores } from '@/config/config-stores';
+import { SUPPORT_EMAIL } from '@/config/deployment';
+import { SurveySettings } from '@/config/survey-settings-screen';
 import {
   ensureSurveyDetails,
   ensureUserConfig,
   refetchUserConfig,
   surveyDetailsMap$,
   userConfig$,
-} from './user-config';
+} from '@/config/user-config';
 
 jest.mock('@/leads/replay', () => ({
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),

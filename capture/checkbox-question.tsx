@@ -8,7 +8,7 @@ import { Checkbox } from '@/platform/checkbox';
 import { QuestionHead } from './question-head';
 import { stripTags, visibleOptions } from './question-text';
 import type { QuestionProps } from './radio-question';
-import { colors } from './theme';
+import { colors } from '@/components/theme';
 
 /** Multiple choice: each press ticks or unticks one option. */
 export function CheckboxQuestion({ question, surveyId, leadId }: QuestionProps) {

@@ -7,7 +7,7 @@ import { getLeadDetail$ } from '@/leads/lead-store';
 import { QuestionHead } from './question-head';
 import { stripTags } from './question-text';
 import type { QuestionProps } from './radio-question';
-import { colors } from './theme';
+import { colors } from '@/components/theme';
 
 /** How long the text must stay unchanged before it is stored. */
 export const TEXT_SETTLE_MS = 350;

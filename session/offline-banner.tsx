@@ -2,7 +2,7 @@ import { useValue } from '@legendapp/state/react';
 
 import { store$ } from '@/session/store';
 
-import { PopupModal } from './popup-modal';
+import { PopupModal } from '@/components/popup-modal';
 
 export const OFFLINE_MESSAGE = 'Device is offline, your data will not sync to server';
 

@@ -5,7 +5,7 @@ import { reportError } from '@/platform/reporting';
 import { openInAppBrowser } from '@/platform/in-app-browser';
 
 import { isLinkText, stripTags } from './question-text';
-import { colors } from './theme';
+import { colors } from '@/components/theme';
 
 /** A question's title (red "* " when required) and its optional sub-text or link. */
 export function QuestionHead({ question }: { question: SurveyQuestion }) {

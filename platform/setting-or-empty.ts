@@ -1,4 +1,4 @@
-import { appSetting, MissingAppSettingError, type AppSettingName } from '@/config/app-settings';
+import { appSetting, MissingAppSettingError, type AppSettingName } from './app-settings';
 
 /** A build setting as text, empty when the build lacks it: these settings have a meaning when empty. */
 export function settingOrEmpty(name: AppSettingName): string {

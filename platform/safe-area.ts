@@ -1,0 +1,1 @@
+export { SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context';
