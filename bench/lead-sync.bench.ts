@@ -15,7 +15,7 @@ import { createMemoryStorage } from '@/platform/memory-storage';
 import { captureOutput } from '@/platform/testing/captured-output';
 import { quarrinApiRoot } from '@/session/api-client';
 import { createSessionStore } from '@/session/session-store';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 import { startAppStack } from '@/session/testing/app-session';
 
 // Scan cost on the phone's own storage adapter (expo-sqlite's key-value store, run here by real

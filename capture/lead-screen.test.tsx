@@ -6,7 +6,7 @@ import type { SurveyDetails } from '@/config/config-types';
 import { surveyDetailsMap$, userConfig$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';
 import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { Lead } from './lead-screen';
 import { Questions } from './questions-screen';

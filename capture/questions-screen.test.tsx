@@ -9,7 +9,7 @@ import { surveyDetailsMap$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';
 import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
 import { openInAppBrowser } from '@/platform/in-app-browser';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { NO_QUESTIONS_MESSAGE, Questions } from './questions-screen';
 import { freshSurveyId, Layout, LeadsList } from './test-support';

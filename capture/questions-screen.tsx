@@ -17,7 +17,7 @@ import { ensureSurveyDetails, surveyDetailsMap$ } from '@/config/user-config';
 import { nonEmptyText } from '@/leads/lead-record';
 import { ensureLeadDetailsForSurvey, getLeadDetail$ } from '@/leads/lead-store';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { questionKind, questionsForLead } from './question-list';
 

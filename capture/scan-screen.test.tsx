@@ -7,7 +7,7 @@ import { MOCK_SCAN_CODE } from '@/config/deployment';
 import { userConfig$ } from '@/config/user-config';
 import type { CameraPermission, QrCameraPreviewProps } from '@/platform/camera';
 import { reportError } from '@/platform/reporting';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { cleanQrCode } from './clean-qr-code';
 import { REFOCUS_MS, ScanLead } from './scan-screen';

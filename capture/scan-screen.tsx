@@ -20,7 +20,7 @@ import { now } from '@/platform/clock';
 import { newUuid } from '@/platform/ids';
 import { reportError } from '@/platform/reporting';
 import { StatusBar } from '@/platform/status-bar';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { CameraDeniedIllustration } from './camera-denied-illustration';
 import { isMockScanEnabled } from './mock-scan';

@@ -10,7 +10,7 @@ import type { LeadRecord } from '@/leads/lead-record';
 import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
 import { copyText } from '@/platform/clipboard';
 import { reportError } from '@/platform/reporting';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { Questions } from './questions-screen';
 import { freshSurveyId, Layout, LeadsList, leadsOf } from './test-support';

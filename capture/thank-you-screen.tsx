@@ -7,7 +7,7 @@ import { ensureUserConfig, userConfig$ } from '@/config/user-config';
 import { isWholeLead } from '@/leads/lead-record';
 import { ensureLeadDetailsForSurvey, getLeadDetail$ } from '@/leads/lead-store';
 import { now } from '@/platform/clock';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 import { LeadDetailsFrame } from './lead-details-frame';
 import { leadNameOf, useNoteDraft } from './lead-details';
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { reportError } from '@/platform/reporting';
 import { apiPath, get, quarrinApiRoot } from '@/session/api-client';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import {
   flag,

@@ -8,7 +8,7 @@ import { setHttpFetch, type HttpResponse } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { deferred, jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import type { SurveyDetails, UserConfig } from './config-types';
 import { SUPPORT_EMAIL } from './deployment';

@@ -7,7 +7,7 @@ import { ScreenFrame } from '@/components/screen-frame';
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
 import { colors } from '@/components/theme';
 import { openUrl } from '@/platform/linking';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { SUPPORT_EMAIL } from './deployment';
 import { useStandManagers, type AccountHolder } from './stand-managers';

@@ -1,7 +1,7 @@
 import { markStorageFailing } from '@/platform/storage-health';
 import { reportError } from '@/platform/reporting';
 import { storage } from '@/platform/storage';
-import { isReadyToFetch$, store$ } from '@/session/store';
+import { isReadyToFetch$, store$ } from '@/session/session';
 
 import { getConfig, getSurveyDetails } from './config-requests';
 import { createConfigStores } from './config-stores';

@@ -9,7 +9,7 @@ import { userConfig$ } from '@/config/user-config';
 import { replayPendingLeads } from '@/leads/replay';
 import { storageHealth$ } from '@/platform/storage-health';
 import type { NetworkState } from '@/platform/network';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 

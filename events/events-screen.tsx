@@ -20,7 +20,7 @@ import { replayPendingLeads } from '@/leads/replay';
 import { storageHealth$ } from '@/platform/storage-health';
 import { now } from '@/platform/clock';
 import { readNetworkState, subscribeNetworkState } from '@/platform/network';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { watchConnectivity } from './connectivity';
 import { formatMediumDate } from './event-dates';

@@ -1,6 +1,6 @@
 import type { LeadRecord } from '@/leads/lead-record';
 
-import { getHumanReadableTimeDiff, isLeadNotSynced, leadsForList } from './lead-list';
+import { getHumanReadableTimeDiff, isLeadNotCreated, leadsForList } from './lead-list';
 
 const now = new Date('2026-12-23T10:00:00.000Z');
 const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
@@ -57,6 +57,6 @@ describe('leadsForList', () => {
     [{}, true],
     [{ createdAt: '2026-12-23T09:00:00Z' }, false],
   ])('a lead %p is not synced: %s', (fields, notSynced) => {
-    expect(isLeadNotSynced(fields)).toBe(notSynced);
+    expect(isLeadNotCreated(fields)).toBe(notSynced);
   });
 });

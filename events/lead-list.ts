@@ -21,7 +21,7 @@ export function getHumanReadableTimeDiff(time: string | undefined, now: Date): s
 const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The server has not accepted the lead's creation yet. */
-export function isLeadNotSynced(lead: LeadRecord): boolean {
+export function isLeadNotCreated(lead: LeadRecord): boolean {
   return !hasText(lead.createdAt);
 }
 
@@ -73,7 +73,7 @@ export function leadRowOf(lead: LeadRecord, index: number, now: Date, refusal?: 
     primary,
     subtitle: subtitle ?? '',
     age: getHumanReadableTimeDiff(leadActivityTime(lead), now),
-    notSynced: isLeadNotSynced(lead),
+    notSynced: isLeadNotCreated(lead),
     refused: refusal ? refusalText(refusal) : '',
   };
 }

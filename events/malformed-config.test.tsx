@@ -13,7 +13,7 @@ import { reportError } from '@/platform/reporting';
 import { storage } from '@/platform/storage';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { createConfigStores } from '@/config/config-stores';
 import { SUPPORT_EMAIL } from '@/config/deployment';

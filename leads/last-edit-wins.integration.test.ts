@@ -2,7 +2,7 @@ import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { newUuid } from '@/platform/ids';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildCreateLeadBody } from './lead-bodies';

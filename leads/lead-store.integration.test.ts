@@ -4,7 +4,7 @@ import { newUuid } from '@/platform/ids';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage } from '@/platform/memory-storage';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { createLead, getLeadDetailsList, updateLead } from './lead-endpoints';

@@ -10,7 +10,7 @@ import { storage as appStorage } from '@/platform/storage';
 import type { Refusal } from '@/platform/sync/layout';
 import { syncCollection, type SyncedCollection } from '@/platform/sync/synced-collection';
 import type { SessionStore } from '@/session/session-store';
-import { store$ as appStore$ } from '@/session/store';
+import { store$ as appStore$ } from '@/session/session';
 
 import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
 import {

@@ -10,7 +10,7 @@ import { reportError } from '@/platform/reporting';
 import { shareText } from '@/platform/share';
 import { storage } from '@/platform/storage';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { checkLeadsHeld, createLead, updateLead } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';

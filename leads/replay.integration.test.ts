@@ -3,7 +3,7 @@ import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { newUuid } from '@/platform/ids';
 import { createMemoryStorage } from '@/platform/memory-storage';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import type { LeadRecord } from './lead-record';

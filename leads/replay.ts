@@ -5,7 +5,7 @@ import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
 import { storage as appStorage } from '@/platform/storage';
 import type { SessionStore } from '@/session/session-store';
-import { store$ as appStore$ } from '@/session/store';
+import { store$ as appStore$ } from '@/session/session';
 
 import { buildRecoverCreatePayload, toUpdateRequest } from './lead-bodies';
 import { createLead as appCreateLead, updateLead as appUpdateLead } from './lead-endpoints';

@@ -5,7 +5,7 @@ import { setHttpFetch } from '@/platform/http';
 import { newUuid } from '@/platform/ids';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
 import { captureOutput } from '@/platform/testing/captured-output';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 import { startAppStack } from '@/session/testing/app-session';
 
 import type { LeadRecord, LeadResponse } from './lead-record';

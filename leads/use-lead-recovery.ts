@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { reportError } from '@/platform/reporting';
 import { shareText } from '@/platform/share';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { checkLeadsHeld } from './lead-endpoints';
 import {

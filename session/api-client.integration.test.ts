@@ -5,10 +5,10 @@ import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { jwtClaims, signIn } from '@/devstack/testing/sign-in';
 import { startStack, type TestStack } from '@/devstack/testing/start-stack';
 import { captureOutput, leakedSecrets } from '@/platform/testing/captured-output';
-import { useNodeFetch } from '@/platform/testing/node-fetch';
+import { installNodeFetch } from '@/platform/testing/node-fetch';
 
 import { apiPath, get, post, quarrinApiRoot } from './api-client';
-import { store$ } from './store';
+import { store$ } from './session';
 
 // Two-second access tokens, so a token can expire at the server while its request is held.
 let stack: TestStack;
@@ -20,7 +20,7 @@ beforeAll(async () => {
   stack = await startStack({ args: ['--token-ttl', '2'] });
   process.env.IDENTITY_ISSUER = stack.issuer;
   process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
-  restoreFetch = useNodeFetch();
+  restoreFetch = installNodeFetch();
   output = captureOutput();
   store$.onChange(({ value }) => {
     secrets.add(value.accessToken);

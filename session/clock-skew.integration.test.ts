@@ -1,5 +1,5 @@
 import { get, quarrinApiRoot } from './api-client';
-import { store$ } from './store';
+import { store$ } from './session';
 import { appStackSuite } from './testing/app-session';
 
 // Fifteen-minute tokens, and a device whose clock runs an hour ahead of the provider's.

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { displayNameOf, useDisplayName } from './display-name';
 

@@ -1,6 +1,6 @@
 import { use$ } from '@legendapp/state/react';
 
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 export type DisplayNameProfile = {
   givenName?: string;

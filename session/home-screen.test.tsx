@@ -9,7 +9,7 @@ import { fakeJwt } from '@/platform/testing/fake-jwt';
 
 import { Home, MOVE_ON_DELAY_MS } from './home-screen';
 import { exchangeCodeForSession, UntrustedDiscoveryError } from './identity-provider';
-import { store$ } from './store';
+import { store$ } from './session';
 import { POPUP_BLOCKED_MESSAGE, SIGN_IN_UNTRUSTED_MESSAGE } from './use-login';
 
 jest.mock('@/leads/replay', () => ({

@@ -13,7 +13,7 @@ import { replayPendingLeads, resetReplayBackoff } from '@/leads/replay';
 import { completeAuthSessionInPopup } from '@/platform/auth-request';
 import { StatusBar } from '@/platform/status-bar';
 
-import { store$ } from './store';
+import { store$ } from './session';
 import { useLogin } from './use-login';
 
 // This route is where the provider's popup lands on the web: hand the result to the opener.

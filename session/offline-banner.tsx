@@ -1,6 +1,6 @@
 import { useValue } from '@legendapp/state/react';
 
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { PopupModal } from '@/components/popup-modal';
 

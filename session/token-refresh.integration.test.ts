@@ -5,11 +5,11 @@ import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { authorize, jwtClaims } from '@/devstack/testing/sign-in';
 import { startStack, type TestStack } from '@/devstack/testing/start-stack';
 import { captureOutput, leakedSecrets } from '@/platform/testing/captured-output';
-import { useNodeFetch } from '@/platform/testing/node-fetch';
+import { installNodeFetch } from '@/platform/testing/node-fetch';
 
 import { get, quarrinApiRoot } from './api-client';
 import { exchangeCodeForSession } from './identity-provider';
-import { store$ } from './store';
+import { store$ } from './session';
 import { ensureFreshAccessToken, refreshAccessToken } from './token-refresh';
 
 // Two-second access tokens: every token is stale for the app, and expires for real within a test.
@@ -22,7 +22,7 @@ beforeAll(async () => {
   stack = await startStack({ args: ['--token-ttl', '2'] });
   process.env.IDENTITY_ISSUER = stack.issuer;
   process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
-  restoreFetch = useNodeFetch();
+  restoreFetch = installNodeFetch();
   output = captureOutput();
   store$.onChange(({ value }) => {
     secrets.add(value.accessToken);

@@ -11,7 +11,7 @@ import {
   type DiscoveryDocument,
 } from './identity-provider';
 import type { SessionStore } from './session-store';
-import { store$ as appStore$ } from './store';
+import { store$ as appStore$ } from './session';
 
 export const JOURNEY_ID_HEADER = 'x-tavo-journey-id';
 export const REFRESH_SKEW_SECONDS = 120;

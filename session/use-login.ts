@@ -10,7 +10,7 @@ import {
   exchangeCodeForSession,
   UntrustedDiscoveryError,
 } from './identity-provider';
-import { store$ } from './store';
+import { store$ } from './session';
 
 const EXTRA_PARAMS = { prompt: 'login', provider: 'authkit' };
 

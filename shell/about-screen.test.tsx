@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
 import { openUrl } from '@/platform/linking';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { About } from './about-screen';
 

@@ -6,8 +6,8 @@ import { DialogHost } from '@/components/dialog';
 import { Header } from '@/components/header';
 import { countUnsyncedLeads, replayPendingLeads } from '@/leads/replay';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
-import { store$ } from '@/session/store';
-import { updatesStore$ } from '@/updates/updates';
+import { store$ } from '@/session/session';
+import { updatesStore$ } from '@/updates/update-store';
 
 import { AppLayout } from './app-layout';
 

@@ -2,7 +2,7 @@ import { useValue } from '@legendapp/state/react';
 import { Redirect } from 'expo-router';
 import { Drawer } from 'expo-router/drawer';
 
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { DrawerMenu } from './drawer-menu';
 

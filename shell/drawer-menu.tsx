@@ -5,7 +5,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 import { useDialog } from '@/components/dialog';
 import { colors } from '@/components/theme';
 import { countUnsyncedLeads, replayPendingLeads } from '@/leads/replay';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { runLogout } from './logout';
 import { MenuEntry } from './menu-entry';

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import { hideSplashScreen, holdSplashScreen } from '@/platform/splash-screen';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 import { HomeLayout } from './home-layout';
 

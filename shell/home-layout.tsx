@@ -8,7 +8,7 @@ import { KeyboardProvider } from '@/platform/keyboard';
 import { reportError } from '@/platform/reporting';
 import { hideSplashScreen } from '@/platform/splash-screen';
 import { StatusBar } from '@/platform/status-bar';
-import { initializeTokenStore } from '@/session/store';
+import { initializeTokenStore } from '@/session/session';
 
 import { runLoadTimeSteps } from './load-time-steps';
 import { afterSessionLoaded, RootOverlay, useRootLayoutHooks } from './plug-ins';

@@ -4,7 +4,7 @@ import { appEnv, appSetting } from '@/platform/app-settings';
 import type { JwtPayload } from '@/platform/jwt';
 import { initReporting, setReportedUser, setReportingContext } from '@/platform/reporting';
 import { holdSplashScreen } from '@/platform/splash-screen';
-import { store$ } from '@/session/store';
+import { store$ } from '@/session/session';
 
 type PayloadSource = { accessTokenPayload: { get(): JwtPayload | null | undefined } };
 

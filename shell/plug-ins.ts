@@ -4,7 +4,7 @@ import { createElement, type ReactElement } from 'react';
 
 import { pruneScanJournal } from '@/leads/scan-journal';
 import { UpdateAvailableModal } from '@/updates/update-available-modal';
-import { useOtaUpdates } from '@/updates/updates';
+import { useOtaUpdates } from '@/updates/update-store';
 
 /** Runs when the root layout mounts. */
 export function useRootLayoutHooks(): void {

@@ -1,4 +1,4 @@
-import { triggerUpdate, useIsUpdateAvailable } from '@/updates/updates';
+import { triggerUpdate, useIsUpdateAvailable } from '@/updates/update-store';
 
 import { MenuEntry } from './menu-entry';
 

@@ -1,5 +1,5 @@
 import { deferred } from '@/platform/testing/http-fake';
-import type { UpdateCheck, UpdateClient } from '@/platform/updates';
+import type { UpdateCheck, UpdateClient } from '@/platform/update-client';
 
 import {
   CHECK_INTERVAL_MS,

@@ -1,6 +1,6 @@
 import { batch, observable, type Observable } from '@legendapp/state';
 
-import type { UpdateCheck, UpdateClient } from '@/platform/updates';
+import type { UpdateCheck, UpdateClient } from '@/platform/update-client';
 
 export type UpdateState = 'idle' | 'checking' | 'downloading' | 'ready' | 'error';
 

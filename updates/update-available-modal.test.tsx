@@ -1,13 +1,13 @@
 import { act, renderWithProviders, screen } from '@/components/test-utils';
 import { subscribeAppForeground } from '@/platform/app-state';
 import { captureOutput } from '@/platform/testing/captured-output';
-import type { UpdateClient } from '@/platform/updates';
+import type { UpdateClient } from '@/platform/update-client';
 
 import { initialUpdatesStore } from './ota-updates';
 import { UPDATE_TEXT, UPDATE_TITLE, UpdateAvailableModal } from './update-available-modal';
-import { checkForUpdate, updatesStore$, useOtaUpdates } from './updates';
+import { checkForUpdate, updatesStore$, useOtaUpdates } from './update-store';
 
-jest.mock('@/platform/updates', () => ({
+jest.mock('@/platform/update-client', () => ({
   updateClient: {
     isEnabled: jest.fn(() => true),
     checkForUpdate: jest.fn(),
@@ -18,7 +18,7 @@ jest.mock('@/platform/updates', () => ({
 jest.mock('@/platform/app-state', () => ({ subscribeAppForeground: jest.fn() }));
 
 const client = jest.requireMock<{ updateClient: jest.Mocked<UpdateClient> }>(
-  '@/platform/updates',
+  '@/platform/update-client',
 ).updateClient;
 // app.config.ts builds version 1.0.0.
 const RUNNING_VERSION = '1.0.0';

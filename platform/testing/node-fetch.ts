@@ -16,7 +16,7 @@ function loadNodeFetch(): HttpFetch {
  * Sends the app's requests through Node's own fetch. jest-expo's global fetch never reaches a real
  * server, and expo-auth-session calls the global one, so both are replaced. Gives back the undo.
  */
-export function useNodeFetch(): () => void {
+export function installNodeFetch(): () => void {
   const nodeFetch = loadNodeFetch();
   const globalFetch = globalThis.fetch;
   const restoreHttp = setHttpFetch(nodeFetch);

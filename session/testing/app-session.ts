@@ -4,10 +4,10 @@ import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { authorize } from '@/devstack/testing/sign-in';
 import { startStack, type StartStackOptions, type TestStack } from '@/devstack/testing/start-stack';
 import { captureOutput } from '@/platform/testing/captured-output';
-import { useNodeFetch as installNodeFetch } from '@/platform/testing/node-fetch';
+import { installNodeFetch as installNodeFetch } from '@/platform/testing/node-fetch';
 
 import { exchangeCodeForSession } from '../identity-provider';
-import { store$ } from '../store';
+import { store$ } from '../session';
 
 /**
  * Starts the local stack and points the app's build settings and HTTP at it, for integration tests.

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { subscribeAppForeground } from '@/platform/app-state';
 import { now } from '@/platform/clock';
 import { reportError } from '@/platform/reporting';
-import { updateClient } from '@/platform/updates';
+import { updateClient } from '@/platform/update-client';
 
 import { createOtaUpdates } from './ota-updates';
 
