@@ -1,13 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { store$ } from '@/session/session';
 
 import { displayNameOf, useDisplayName } from './display-name';
-
-const unsignedJwt = (claims: object) =>
-  ['{"alg":"none"}', JSON.stringify(claims)]
-    .map((part) => Buffer.from(part).toString('base64url'))
-    .join('.') + '.';
 
 describe('displayNameOf', () => {
   const token = { given_name: 'Tok', family_name: 'En', email: 'token@example.com' };
@@ -42,7 +38,7 @@ describe('useDisplayName', () => {
 
     act(() =>
       store$.startSession({
-        accessToken: unsignedJwt({ sub: 'u1', given_name: 'Tok', family_name: 'En' }),
+        accessToken: fakeJwt({ sub: 'u1', given_name: 'Tok', family_name: 'En' }),
         journeyId: 'j1',
       }),
     );

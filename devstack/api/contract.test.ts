@@ -1,5 +1,6 @@
-import { createSign, generateKeyPairSync } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 
+import { signedJwt } from '../../platform/testing/fake-jwt';
 import { MOCK_BADGE_CODE } from '../seed/attendees';
 import { DEV_USERS, type DevUserName } from '../seed/dev-users';
 import { EVENT_IDS } from '../seed/exhibitions';
@@ -56,17 +57,12 @@ function updateBody(id: string, overrides: Record<string, unknown> = {}) {
 /** A well-formed access token signed by a key the provider never had. */
 function foreignToken(): string {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
-  const unsigned = `${part({ alg: 'RS256', typ: 'at+jwt', kid: 'devstack-rs256' })}.${part({
-    iss: stack.issuer,
-    aud: 'urn:quarrin:platform-api',
-    sub: DEV_USERS.dana.sub,
-    iat: now,
-    exp: now + 600,
-  })}`;
-  const signature = createSign('RSA-SHA256').update(unsigned).sign(privateKey).toString('base64url');
-  return `${unsigned}.${signature}`;
+  return signedJwt(
+    { iss: stack.issuer, aud: 'urn:quarrin:platform-api', sub: DEV_USERS.dana.sub, iat: now, exp: now + 600 },
+    privateKey,
+    { typ: 'at+jwt', kid: 'devstack-rs256' },
+  );
 }
 
 describe('reads', () => {

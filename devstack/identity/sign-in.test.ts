@@ -1,3 +1,4 @@
+import { jwtClaims } from '../../platform/testing/fake-jwt';
 import { DEV_USERS } from '../seed/dev-users';
 import { CLIENT_ID } from '../app-client';
 import { apiRequest, request } from '../testing/http';
@@ -5,7 +6,6 @@ import {
   authorize,
   discover,
   exchangeCode,
-  jwtClaims,
   refreshTokens,
   signIn,
   TokenRequestError,

@@ -179,10 +179,3 @@ export async function signIn(
 ): Promise<TokenAnswer> {
   return exchangeCode(issuer, await authorize(issuer, credentials, options));
 }
-
-/** The claims of a JWT, without checking its signature. */
-export function jwtClaims(token: string): Record<string, unknown> {
-  const payload = token.split('.')[1];
-  if (payload === undefined) throw new Error('Not a JWT');
-  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
-}
