@@ -1,12 +1,12 @@
+import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import type { FaultRule } from '@/devstack/faults/control-types';
 import { setHttpFetch } from '@/platform/http';
 import { newUuid } from '@/platform/ids';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
-import { captureOutput } from '@/platform/testing/captured-output';
 import { store$ } from '@/session/session';
-import { startAppStack } from '@/session/testing/app-session';
+import { appStackSuite } from '@/session/testing/app-session';
 
 import type { LeadRecord, LeadResponse } from './lead-record';
 import { createLeadStore, type LeadStore } from './lead-store';
@@ -43,18 +43,7 @@ function random(seed: number): () => number {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-let app: Awaited<ReturnType<typeof startAppStack>>;
-let output: ReturnType<typeof captureOutput>;
-
-beforeAll(async () => {
-  app = await startAppStack();
-  output = captureOutput();
-  await app.signIn();
-});
-afterAll(async () => {
-  output?.restore();
-  await app?.stop();
-});
+const suite = appStackSuite({ signInAs: DEV_USERS.dana });
 
 type Expected = { lead: LeadRecord; note: string; responses: LeadResponse[] };
 
@@ -72,7 +61,7 @@ it('loses no scan or edit and creates none twice through failures, outages and r
 
   // Each request to the platform may first arm a one-off fault at the stand-in.
   const inner = nodeHttpFetch;
-  const api = app.stack.api;
+  const api = suite.app.stack.api;
   const control = async (method: 'GET' | 'POST' | 'PUT', route: string, body?: unknown) => {
     const answer = await inner(`${new URL(api).origin}/__control${route}`, {
       method,
@@ -256,9 +245,8 @@ it('loses no scan or edit and creates none twice through failures, outages and r
     pendingLeft,
   };
   store.dispose();
-  output.restore();
+  // Straight to the terminal: the console stays captured.
   process.stdout.write(`soak figures ${JSON.stringify(summary)}\n`);
-  output = captureOutput();
 
   expect({ duplicates, lost, deviceDiffers, lostAtRestart, pendingLeft, leadsSent: heldById.size }).toEqual({
     duplicates: 0,

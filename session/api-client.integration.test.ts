@@ -2,62 +2,41 @@ import { randomUUID } from 'node:crypto';
 
 import { credentialFingerprint } from '@/devstack/faults/headers';
 import { DEV_USERS } from '@/devstack/seed/dev-users';
-import { jwtClaims, signIn } from '@/devstack/testing/sign-in';
-import { startStack, type TestStack } from '@/devstack/testing/start-stack';
-import { captureOutput, leakedSecrets } from '@/platform/testing/captured-output';
-import { installNodeFetch } from '@/platform/testing/node-fetch';
+import { signIn } from '@/devstack/testing/sign-in';
+import { leakedSecrets } from '@/platform/testing/captured-output';
 
 import { apiPath, get, post, quarrinApiRoot } from './api-client';
 import { store$ } from './session';
+import { appStackSuite, untilExpired } from './testing/app-session';
 
 // Two-second access tokens, so a token can expire at the server while its request is held.
-let stack: TestStack;
-let restoreFetch: () => void;
-let output: ReturnType<typeof captureOutput>;
-const secrets = new Set<string>();
-
-beforeAll(async () => {
-  stack = await startStack({ args: ['--token-ttl', '2'] });
-  process.env.IDENTITY_ISSUER = stack.issuer;
-  process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
-  restoreFetch = installNodeFetch();
-  output = captureOutput();
-  store$.onChange(({ value }) => {
-    secrets.add(value.accessToken);
-    secrets.add(value.refreshToken);
-  });
-});
-afterAll(async () => {
-  output?.restore();
-  restoreFetch?.();
-  await stack?.stop();
-});
+const suite = appStackSuite({ stack: { args: ['--token-ttl', '2'] } });
+const control = () => suite.app.stack.control;
 beforeEach(async () => {
-  await stack.control.reset();
+  await control().reset();
 });
 
 async function startSession({ withRefreshToken = true } = {}) {
-  const answer = await signIn(stack.issuer, DEV_USERS.dana, { redirectUri: 'quarrinleads://redirect' });
+  const answer = await signIn(suite.app.stack.issuer, DEV_USERS.dana, {
+    redirectUri: 'quarrinleads://redirect',
+  });
   const journeyId = randomUUID();
   store$.startSession({
     accessToken: answer.access_token,
     refreshToken: withRefreshToken ? answer.refresh_token : undefined,
     journeyId,
   });
-  await stack.control.clearRequests();
+  await control().clearRequests();
   return { accessToken: answer.access_token, journeyId };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const untilExpired = async (token: string) =>
-  sleep(Math.max(0, (jwtClaims(token).exp as number) * 1000 - Date.now()) + 1100);
-const received = (path: string) => stack.control.requests({ server: 'api', path });
-const refreshesAtProvider = () => stack.control.requests({ server: 'idp', method: 'POST', path: 'token' });
-const token = () => store$.accessToken.peek();
+const received = (path: string) => control().requests({ server: 'api', path });
+const refreshesAtProvider = () => control().requests({ server: 'idp', method: 'POST', path: 'token' });
+const { token } = suite;
 
 it('sends to the API root with the bearer, version and journey headers and passes the answer through', async () => {
   const { journeyId } = await startSession();
-  expect(quarrinApiRoot()).toBe(stack.api);
+  expect(quarrinApiRoot()).toBe(suite.app.stack.api);
 
   const config = await get(quarrinApiRoot(), '', token());
   const sentWith = token();
@@ -90,7 +69,7 @@ it('keeps an id with a slash in one path segment', async () => {
   await startSession();
   const answer = await get(quarrinApiRoot(), apiPath`leaddetails/survey/${'survey/../..'}`, token());
   expect(answer.status).toBe(404);
-  expect((await stack.control.requests({ server: 'api' })).map((request) => request.path)).toEqual([
+  expect((await control().requests({ server: 'api' })).map((request) => request.path)).toEqual([
     'leaddetails/survey/survey%2F..%2F..',
   ]);
 });
@@ -99,7 +78,7 @@ describe('a 401 answer', () => {
   it('after the token expired at the server is followed by one refresh and one successful retry', async () => {
     await startSession();
     // The request is held until the token it carries has expired.
-    await stack.control.addFault({ path: '', method: 'GET', delayMs: 3100, times: 1 });
+    await control().addFault({ path: '', method: 'GET', delayMs: 3100, times: 1 });
 
     const answer = await get(quarrinApiRoot(), '', token());
 
@@ -116,7 +95,7 @@ describe('a 401 answer', () => {
   it('to the retry is given back to the caller unchanged', async () => {
     await startSession();
     const body = { error: 'unauthorized', message: 'refused twice' };
-    await stack.control.addFault({ path: '', method: 'GET', status: 401, body, times: 2 });
+    await control().addFault({ path: '', method: 'GET', status: 401, body, times: 2 });
 
     const answer = await get(quarrinApiRoot(), '', token());
 
@@ -133,10 +112,10 @@ describe('a 401 answer', () => {
 
     expect(answer.status).toBe(401);
     expect(await received('')).toHaveLength(1);
-    expect(await stack.control.requests({ server: 'idp' })).toEqual([]);
+    expect(await control().requests({ server: 'idp' })).toEqual([]);
   });
 });
 
 it('leaves no token in any log line or report', () => {
-  expect(leakedSecrets(output.text(), secrets)).toEqual([]);
+  expect(leakedSecrets(suite.output.text(), suite.app.secrets)).toEqual([]);
 });

@@ -1,66 +1,31 @@
-import { randomUUID } from 'node:crypto';
-
 import { credentialFingerprint } from '@/devstack/faults/headers';
 import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
-import { authorize, jwtClaims } from '@/devstack/testing/sign-in';
-import { startStack, type TestStack } from '@/devstack/testing/start-stack';
-import { captureOutput, leakedSecrets } from '@/platform/testing/captured-output';
-import { installNodeFetch } from '@/platform/testing/node-fetch';
+import { leakedSecrets } from '@/platform/testing/captured-output';
 
 import { get, quarrinApiRoot } from './api-client';
-import { exchangeCodeForSession } from './identity-provider';
 import { store$ } from './session';
+import { appStackSuite, untilExpired } from './testing/app-session';
 import { ensureFreshAccessToken, refreshAccessToken } from './token-refresh';
 
 // Two-second access tokens: every token is stale for the app, and expires for real within a test.
-let stack: TestStack;
-let restoreFetch: () => void;
-let output: ReturnType<typeof captureOutput>;
-const secrets = new Set<string>();
-
-beforeAll(async () => {
-  stack = await startStack({ args: ['--token-ttl', '2'] });
-  process.env.IDENTITY_ISSUER = stack.issuer;
-  process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
-  restoreFetch = installNodeFetch();
-  output = captureOutput();
-  store$.onChange(({ value }) => {
-    secrets.add(value.accessToken);
-    secrets.add(value.refreshToken);
-  });
-});
-afterAll(async () => {
-  output?.restore();
-  restoreFetch?.();
-  await stack?.stop();
-});
+const suite = appStackSuite({ stack: { args: ['--token-ttl', '2'] } });
+const control = () => suite.app.stack.control;
 beforeEach(async () => {
   store$.clearSession();
-  await stack.control.reset();
+  await control().reset();
 });
 
-/** Signs in as the app does: the provider's sign-in page, then the app's own code exchange. */
+/** Signs in as the app does, then forgets the requests that took. */
 async function signIn(user: DevUser = DEV_USERS.dana, { clearRequests = true } = {}) {
-  const { code, codeVerifier, redirectUri } = await authorize(stack.issuer, user, {
-    redirectUri: 'quarrinleads://redirect',
-  });
-  [code, codeVerifier].forEach((secret) => secrets.add(secret));
-  const result = await exchangeCodeForSession(code, redirectUri, codeVerifier);
-  const journeyId = randomUUID();
-  store$.startSession({ ...result, journeyId });
-  if (clearRequests) await stack.control.clearRequests();
-  return { ...result, journeyId };
+  const signedIn = await suite.app.signIn(user);
+  if (clearRequests) await control().clearRequests();
+  return signedIn;
 }
 
 const session = () => ({ accessToken: store$.accessToken.peek(), refreshToken: store$.refreshToken.peek() });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function untilExpired(token: string) {
-  const exp = jwtClaims(token).exp as number;
-  await sleep(Math.max(0, exp * 1000 - Date.now()) + 1100);
-}
-
-const refreshesAtProvider = () => stack.control.requests({ server: 'idp', method: 'POST', path: 'token' });
+const refreshesAtProvider = () => control().requests({ server: 'idp', method: 'POST', path: 'token' });
 
 async function untilProviderReceivesRefresh() {
   for (let i = 0; i < 100 && (await refreshesAtProvider()).length === 0; i++) await sleep(20);
@@ -81,7 +46,7 @@ describe('single-flight refresh at the provider', () => {
     const { accessToken, refreshToken } = session();
     expect(accessToken).not.toBe(signedIn.accessToken);
     expect(refreshToken).not.toBe(signedIn.refreshToken);
-    const received = await stack.control.requests({ server: 'api', path: '' });
+    const received = await control().requests({ server: 'api', path: '' });
     expect(received.map((request) => [request.credentialFingerprint, request.sub, request.status])).toEqual(
       Array(10).fill([credentialFingerprint(accessToken), DEV_USERS.dana.sub, 200]),
     );
@@ -103,7 +68,7 @@ describe('single-flight refresh at the provider', () => {
 describe('journey guards', () => {
   it('stores nothing when the user signs out during a refresh', async () => {
     const signedIn = await signIn();
-    await stack.control.addFault({ server: 'idp', method: 'POST', path: 'token', delayMs: 400, times: 1 });
+    await control().addFault({ server: 'idp', method: 'POST', path: 'token', delayMs: 400, times: 1 });
 
     const refreshed = refreshAccessToken(signedIn.accessToken, signedIn.journeyId);
     await untilProviderReceivesRefresh();
@@ -116,7 +81,7 @@ describe('journey guards', () => {
 
   it("keeps the new session's tokens when the user signs in again during a refresh", async () => {
     const first = await signIn(DEV_USERS.dana);
-    await stack.control.addFault({ server: 'idp', method: 'POST', path: 'token', delayMs: 600, times: 1 });
+    await control().addFault({ server: 'idp', method: 'POST', path: 'token', delayMs: 600, times: 1 });
 
     const refreshed = ensureFreshAccessToken(first.accessToken, first.journeyId);
     await untilProviderReceivesRefresh();
@@ -129,7 +94,7 @@ describe('journey guards', () => {
     expect(session()).toEqual({ accessToken: second.accessToken, refreshToken: second.refreshToken });
     const answer = await getRoot();
     expect(answer.status).toBe(200);
-    const [received] = await stack.control.requests({ server: 'api', path: '' });
+    const [received] = await control().requests({ server: 'api', path: '' });
     expect(received?.sub).toBe(DEV_USERS.sam.sub);
   });
 
@@ -140,22 +105,22 @@ describe('journey guards', () => {
     await expect(refreshAccessToken(first.accessToken, first.journeyId)).resolves.toBe(first.accessToken);
     await expect(refreshAccessToken(undefined, first.journeyId)).resolves.toBe('');
     await expect(ensureFreshAccessToken(first.accessToken, first.journeyId)).resolves.toBe(first.accessToken);
-    expect(await stack.control.requests()).toEqual([]);
+    expect(await control().requests()).toEqual([]);
   });
 });
 
 describe('a refresh that fails', () => {
   it.each<[string, (refreshToken: string) => Promise<unknown>, RegExp]>([
-    ['the provider is offline', () => stack.control.setOffline(true), /fetch failed|socket|closed/i],
+    ['the provider is offline', () => control().setOffline(true), /fetch failed|socket|closed/i],
     [
       'the token endpoint drops the connection',
-      () => stack.control.addFault({ server: 'idp', path: 'token', drop: true }),
+      () => control().addFault({ server: 'idp', path: 'token', drop: true }),
       /fetch failed|socket|closed/i,
     ],
     [
       'the provider refuses, quoting the refresh token',
       (refreshToken) =>
-        stack.control.addFault({
+        control().addFault({
           server: 'idp',
           path: 'token',
           status: 400,
@@ -166,7 +131,7 @@ describe('a refresh that fails', () => {
     [
       'the provider answers without an access token',
       () =>
-        stack.control.addFault({
+        control().addFault({
           server: 'idp',
           path: 'token',
           status: 200,
@@ -177,18 +142,18 @@ describe('a refresh that fails', () => {
   ])('when %s logs one line, keeps the session and gives its token', async (_name, arrange, reason) => {
     const signedIn = await signIn();
     await arrange(signedIn.refreshToken ?? '');
-    const logged = output.warnings('token refresh failed').length;
+    const logged = suite.output.warnings('token refresh failed').length;
 
     await expect(ensureFreshAccessToken(signedIn.accessToken, signedIn.journeyId)).resolves.toBe(
       signedIn.accessToken,
     );
 
-    const lines = output.warnings('token refresh failed').slice(logged);
+    const lines = suite.output.warnings('token refresh failed').slice(logged);
     expect(lines).toEqual([['token refresh failed', { reason: expect.stringMatching(reason) }]]);
-    expect(leakedSecrets(JSON.stringify(lines), secrets)).toEqual([]);
+    expect(leakedSecrets(JSON.stringify(lines), suite.app.secrets)).toEqual([]);
     expect(session()).toEqual({ accessToken: signedIn.accessToken, refreshToken: signedIn.refreshToken });
     // The kept refresh token still works once the provider is back.
-    await stack.control.reset();
+    await control().reset();
     const refreshed = await refreshAccessToken(signedIn.accessToken, signedIn.journeyId);
     expect(refreshed).not.toBe(signedIn.accessToken);
     expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200]);
@@ -197,6 +162,6 @@ describe('a refresh that fails', () => {
 });
 
 it('leaves no token, code or verifier in any log line or report', () => {
-  expect(secrets.size).toBeGreaterThan(10);
-  expect(leakedSecrets(output.text(), secrets)).toEqual([]);
+  expect(suite.app.secrets.size).toBeGreaterThan(10);
+  expect(leakedSecrets(suite.output.text(), suite.app.secrets)).toEqual([]);
 });

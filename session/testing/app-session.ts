@@ -4,7 +4,8 @@ import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { authorize } from '@/devstack/testing/sign-in';
 import { startStack, type StartStackOptions, type TestStack } from '@/devstack/testing/start-stack';
 import { captureOutput } from '@/platform/testing/captured-output';
-import { installNodeFetch as installNodeFetch } from '@/platform/testing/node-fetch';
+import { jwtClaims } from '@/platform/testing/fake-jwt';
+import { installNodeFetch } from '@/platform/testing/node-fetch';
 
 import { exchangeCodeForSession } from '../identity-provider';
 import { store$ } from '../session';
@@ -18,12 +19,20 @@ export async function startAppStack(options?: StartStackOptions) {
   process.env.IDENTITY_ISSUER = stack.issuer;
   process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
   const restoreFetch = installNodeFetch();
+  // Every token, code and verifier of the run, for tests that look for them in the logs.
+  const secrets = new Set<string>();
+  const stopCollecting = store$.onChange(({ value }) => {
+    secrets.add(value.accessToken);
+    secrets.add(value.refreshToken);
+  });
 
   /** Signs in as the app does: the provider's own sign-in form, then the app's code exchange. */
   async function signIn(user: DevUser = DEV_USERS.dana) {
     const { code, codeVerifier, redirectUri } = await authorize(stack.issuer, user, {
       redirectUri: 'quarrinleads://redirect',
     });
+    secrets.add(code);
+    secrets.add(codeVerifier);
     const result = await exchangeCodeForSession(code, redirectUri, codeVerifier);
     const journeyId = randomUUID();
     store$.startSession({ ...result, journeyId });
@@ -33,7 +42,9 @@ export async function startAppStack(options?: StartStackOptions) {
   return {
     stack,
     signIn,
+    secrets,
     stop: async () => {
+      stopCollecting();
       restoreFetch();
       await stack.stop();
     },
@@ -70,4 +81,10 @@ export function appStackSuite(options: { signInAs?: DevUser; stack?: StartStackO
     },
     token: () => store$.accessToken.peek(),
   };
+}
+
+/** Waits until the token's expiry has passed at the provider, with a second to spare for its clock. */
+export async function untilExpired(token: string): Promise<void> {
+  const exp = jwtClaims(token).exp as number;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, exp * 1000 - Date.now()) + 1100));
 }
