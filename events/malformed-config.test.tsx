@@ -34,10 +34,7 @@ jest.mock('@/platform/network', () => ({
   readNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
   subscribeNetworkState: () => () => undefined,
 }));
-jest.mock('@/platform/reporting', () => ({
-  ...jest.requireActual('@/platform/reporting'),
-  reportError: jest.fn(),
-}));
+jest.mock('@/platform/reporting');
 
 const memory = storage as MemoryStorage;
 const reports = () => jest.mocked(reportError).mock.calls.map(([, context]) => context);

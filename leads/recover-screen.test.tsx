@@ -24,10 +24,7 @@ jest.mock('./lead-endpoints', () => ({
   checkLeadsHeld: jest.fn(),
 }));
 jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
-jest.mock('@/platform/reporting', () => ({
-  ...jest.requireActual('@/platform/reporting'),
-  reportError: jest.fn(),
-}));
+jest.mock('@/platform/reporting');
 
 const memory = storage as MemoryStorage;
 const held = jest.mocked(checkLeadsHeld);

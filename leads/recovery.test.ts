@@ -22,10 +22,7 @@ import {
 } from './recovery';
 
 jest.mock('./lead-endpoints', () => ({ createLead: jest.fn(), updateLead: jest.fn() }));
-jest.mock('@/platform/reporting', () => ({
-  ...jest.requireActual('@/platform/reporting'),
-  reportError: jest.fn(),
-}));
+jest.mock('@/platform/reporting');
 
 const create = jest.mocked(createLead);
 const update = jest.mocked(updateLead);

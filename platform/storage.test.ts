@@ -13,7 +13,7 @@ jest.mock('expo-sqlite', () =>
     .requireActual<typeof import('./testing/fake-expo-sqlite')>('./testing/fake-expo-sqlite')
     .createFakeExpoSqlite(() => mockDirectory.path),
 );
-jest.mock('./reporting', () => ({ reportError: jest.fn() }));
+jest.mock('./reporting');
 // jest.setup swaps this adapter for memory storage everywhere else.
 jest.unmock('./storage');
 

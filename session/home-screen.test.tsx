@@ -30,10 +30,7 @@ jest.mock('./identity-provider', () => ({
   ...jest.requireActual('./identity-provider'),
   exchangeCodeForSession: jest.fn(),
 }));
-jest.mock('@/platform/reporting', () => ({
-  ...jest.requireActual('@/platform/reporting'),
-  reportError: jest.fn(),
-}));
+jest.mock('@/platform/reporting');
 
 const token = fakeJwt({ sub: 'user-1' });
 const exchange = jest.mocked(exchangeCodeForSession);
