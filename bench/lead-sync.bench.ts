@@ -9,6 +9,7 @@ import type { LeadRecord } from '@/leads/lead-record';
 import { createLeadStore } from '@/leads/lead-store';
 import { createReplay } from '@/leads/replay';
 import { createScanJournal } from '@/leads/scan-journal';
+import { seededVisitor } from '@/leads/testing/scanned-lead';
 import { httpFetch } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage } from '@/platform/memory-storage';
@@ -55,15 +56,7 @@ function fullLead(i: number): LeadRecord {
     eventId: EVENT_IDS.open,
     surveyId: S,
     scannedCode: `c0ffee00c0ffee00c0ffee00${String(i).padStart(8, '0')}`,
-    visitor: {
-      firstName: 'Morgan',
-      lastName: 'Ellis',
-      email: 'morgan.ellis@brightforge.test',
-      phone: '+44 7700 900101',
-      company: 'Brightforge Ltd',
-      postion: 'Head of Procurement',
-      barcode: `c0ffee00${i}`,
-    },
+    visitor: seededVisitor(`c0ffee00${i}`),
     note: 'Interested in the main hall package; call back after the show. '.repeat(3),
     responses: [1, 2, 3].map((n) => ({
       id: `11111111-0000-4000-8000-${String(i * 10 + n).padStart(12, '0')}`,

@@ -42,10 +42,7 @@ jest.mock('@/platform/camera', () => {
   };
 });
 
-jest.mock('@/platform/reporting', () => ({
-  ...jest.requireActual('@/platform/reporting'),
-  reportError: jest.fn(),
-}));
+jest.mock('@/platform/reporting');
 
 const EVENT_ID = 'ev-scan';
 const journalKeys = () =>

@@ -8,6 +8,7 @@ import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 import { userConfig$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';
 import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import { seededVisitor } from '@/leads/testing/scanned-lead';
 import { copyText } from '@/platform/clipboard';
 import { reportError } from '@/platform/reporting';
 import { store$ } from '@/session/session';
@@ -17,10 +18,7 @@ import { freshSurveyId, Layout, LeadsList, leadsOf } from './test-support';
 import { ThankYou } from './thank-you-screen';
 
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
-jest.mock('@/platform/reporting', () => ({
-  ...jest.requireActual('@/platform/reporting'),
-  reportError: jest.fn(),
-}));
+jest.mock('@/platform/reporting');
 
 const EVENT_ID = 'ev-thanks';
 const CODE = '9f8e7d6c5b4a39281706f5e4d3c2b1a0';
@@ -40,15 +38,7 @@ const scanned = (surveyId: string, id: string): LeadRecord => ({
   leadScannedDate: '2025-05-06T09:08:09.010+02:00',
 });
 
-const SERVER_VISITOR = {
-  firstName: 'Morgan',
-  lastName: 'Ellis',
-  email: 'morgan.ellis@brightforge.test',
-  phone: '+44 7700 900101',
-  company: 'Brightforge Ltd',
-  postion: 'Head of Procurement',
-  barcode: CODE,
-};
+const SERVER_VISITOR = seededVisitor(CODE);
 
 type Setup = { lead?: LeadRecord | null; newScan?: string; surveyListed?: boolean };
 

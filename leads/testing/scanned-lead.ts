@@ -1,8 +1,9 @@
+import { ATTENDEES } from '@/devstack/seed/attendees';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { newUuid } from '@/platform/ids';
 
-import type { LeadRecord } from '../lead-record';
+import type { LeadRecord, LeadVisitor } from '../lead-record';
 
 /** A lead as the scan screen stores it, before the server has seen it. */
 export function scannedLead(
@@ -24,4 +25,9 @@ export function scannedLead(
     createdAt: '',
     updatedAt: '',
   };
+}
+
+/** The stand-in's first attendee as the server fills in a lead's visitor, under the given badge code. */
+export function seededVisitor(barcode: string): LeadVisitor {
+  return { ...ATTENDEES[0]!, barcode };
 }
