@@ -3,8 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle 
 
 import { colors } from '@/components/theme';
 import { getLeadIdentity } from '@/leads/lead-identity';
-import { isPlainObject, nonEmptyText, type LeadRecord } from '@/leads/lead-record';
+import type { LeadRecord } from '@/leads/lead-record';
 import { copyText } from '@/platform/clipboard';
+import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import { reportError } from '@/platform/reporting';
 
 import { formatScanTime } from './scan-time';

@@ -14,8 +14,8 @@ import { TextQuestion } from '@/capture/text-question';
 import { colors } from '@/components/theme';
 import type { SurveyQuestion } from '@/config/config-types';
 import { ensureSurveyDetails, surveyDetailsMap$ } from '@/config/user-config';
-import { nonEmptyText } from '@/leads/lead-record';
 import { ensureLeadDetailsForSurvey, getLeadDetail$ } from '@/leads/lead-store';
+import { nonEmptyText } from '@/platform/guards';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { store$ } from '@/session/session';
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { isPlainObject } from '@/platform/guards';
 import {
   listOf,
   optional,
@@ -103,19 +104,16 @@ export type SurveyDetails = z.infer<typeof surveyDetailsSchema>;
 /** What the stores hold before anything was read. */
 export const DEFAULT_USER_CONFIG: UserConfig = {};
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The configuration answer: only events marked exactly as not archived remain. An answer without
  * an events list cannot be used (the copy already held stays).
  */
 export function readConfigAnswer(answer: unknown): Read<UserConfig> {
-  if (!isObject(answer) || !Array.isArray(answer.events)) {
+  if (!isPlainObject(answer) || !Array.isArray(answer.events)) {
     throw new UnusableValueError('The configuration answer has no events list');
   }
   // Items that are not objects stay in, so the read counts them as left out.
-  const events = answer.events.filter((event) => !isObject(event) || event.isArchived === false);
+  const events = answer.events.filter((event) => !isPlainObject(event) || event.isArchived === false);
   return readWith(userConfigSchema, { ...answer, events }, 'The configuration answer is not an object');
 }
 

@@ -1,9 +1,10 @@
+import { withoutUndefined } from '@/platform/guards';
 import { newUuid } from '@/platform/ids';
 
 import {
+  leadCodeOf,
   leadEditOccurredAt,
   leadScanOccurredAt,
-  nonEmptyText,
   type LeadRecord,
   type LeadResponse,
 } from './lead-record';
@@ -28,17 +29,12 @@ export type UpdateLeadBody = {
   occurredAt?: string;
 };
 
-const withoutAbsent = <T extends object>(body: T): T =>
-  Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined)) as T;
-
-const codeOf = (lead: LeadRecord) => nonEmptyText(lead.scannedCode) ?? nonEmptyText(lead.visitor?.barcode);
-
 /** The store's create: a lead without any code sends no `barcodeScanned`. */
 export function buildCreateLeadBody(lead: LeadRecord): CreateLeadBody {
-  return withoutAbsent({
+  return withoutUndefined({
     eventId: lead.eventId,
     surveyId: lead.surveyId,
-    barcodeScanned: codeOf(lead),
+    barcodeScanned: leadCodeOf(lead),
     note: '',
     responses: [],
     commandId: lead.id,
@@ -48,12 +44,12 @@ export function buildCreateLeadBody(lead: LeadRecord): CreateLeadBody {
 
 /** The create that the replay and the recovery screen send: a lead without any code sends "". */
 export function buildRecoverCreatePayload(lead: LeadRecord): CreateLeadBody {
-  return { ...buildCreateLeadBody(lead), barcodeScanned: codeOf(lead) ?? '' };
+  return { ...buildCreateLeadBody(lead), barcodeScanned: leadCodeOf(lead) ?? '' };
 }
 
 /** The store's update, with a fresh command id for every request. */
 export function buildUpdateLeadBody(lead: LeadRecord): UpdateLeadBody {
-  return withoutAbsent({
+  return withoutUndefined({
     id: lead.id,
     eventId: lead.eventId,
     surveyId: lead.surveyId,

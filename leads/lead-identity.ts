@@ -1,4 +1,6 @@
-import { isPlainObject, nonEmptyText, type LeadRecord } from './lead-record';
+import { isPlainObject, nonEmptyText } from '@/platform/guards';
+
+import type { LeadRecord } from './lead-record';
 
 export const NAME_UNKNOWN = 'Name Unknown';
 export const ATTENDEE_NOT_FOUND = 'Uploaded - Attendee not found.';

@@ -1,5 +1,7 @@
 import type { z } from 'zod';
 
+import { isPlainObject, nonEmptyText } from '@/platform/guards';
+
 import type { leadRecordSchema, leadResponseSchema, leadVisitorSchema } from './lead-schemas';
 
 /** The attendee of a lead. `postion` is the member name the server uses. */
@@ -13,15 +15,6 @@ export type LeadRecord = z.infer<typeof leadRecordSchema>;
 
 export type LeadUploadKind = 'create' | 'update';
 
-/** Stored data may hold null or another type where a text belongs; only a non-empty text counts. */
-export function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** True for a non-empty object with a non-empty text `id`. */
 export function isWholeLead(value: unknown): value is LeadRecord {
   return isPlainObject(value) && nonEmptyText(value.id) !== undefined;
@@ -34,6 +27,11 @@ export function isLeadCreated(lead: LeadRecord): boolean {
 
 export function leadUploadKind(lead: LeadRecord): LeadUploadKind {
   return isLeadCreated(lead) ? 'update' : 'create';
+}
+
+/** The code a lead was scanned with: its own, else its visitor's badge code. */
+export function leadCodeOf(lead: LeadRecord): string | undefined {
+  return nonEmptyText(lead.scannedCode) ?? nonEmptyText(lead.visitor?.barcode);
 }
 
 /** The scan moment a create reports. */

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { storage as appStorage } from '@/platform/storage';
 import {
@@ -12,13 +13,7 @@ import {
   type StoredMetadata,
 } from '@/platform/sync/layout';
 
-import {
-  isPlainObject,
-  isWholeLead,
-  leadUploadKind,
-  type LeadRecord,
-  type LeadUploadKind,
-} from './lead-record';
+import { isWholeLead, leadUploadKind, type LeadRecord, type LeadUploadKind } from './lead-record';
 
 export const LEAD_DETAILS_PREFIX = 'leadDetails_';
 export const PENDING_METADATA_SUFFIX = METADATA_SUFFIX;

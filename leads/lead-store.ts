@@ -2,6 +2,7 @@ import { observable, type Observable } from '@legendapp/state';
 
 import { DEFAULT_RETRY, type RetryPolicy, type Timers } from '@/platform/backoff';
 import { now as clockNow } from '@/platform/clock';
+import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
@@ -18,7 +19,7 @@ import {
   getLeadDetailsList as appGetLeadDetailsList,
   updateLead as appUpdateLead,
 } from './lead-endpoints';
-import { isPlainObject, isWholeLead, nonEmptyText, type LeadRecord } from './lead-record';
+import { isWholeLead, leadCodeOf, type LeadRecord } from './lead-record';
 import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, PENDING_METADATA_SUFFIX, type LeadCollection } from './lead-storage-layout';
 import { leadRecordSchema } from './lead-schemas';
@@ -100,9 +101,6 @@ export function normalizeLead(lead: LeadRecord, knownScannedCode?: string): Lead
   if (nonEmptyText(lead.scannedCode) === undefined && known !== undefined) lead.scannedCode = known;
   return lead;
 }
-
-const scannedCodeOf = (lead: LeadRecord) =>
-  nonEmptyText(lead.scannedCode) ?? nonEmptyText(lead.visitor?.barcode);
 
 export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
   const deps: LeadStoreDeps = {
@@ -190,7 +188,7 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
         );
       },
       create: async (lead, { context }) => {
-        const code = scannedCodeOf(lead);
+        const code = leadCodeOf(lead);
         const answer = await endpoints.createLead(buildCreateLeadBody(lead), currentToken(context));
         if (!isPlainObject(answer) || nonEmptyText(answer.id) === undefined) return answer;
         return nonEmptyText(answer.scannedCode) === undefined && code !== undefined

@@ -1,3 +1,4 @@
+import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { refusalOf } from '@/platform/sync/layout';
 import { reportError } from '@/platform/reporting';
@@ -7,10 +8,8 @@ import { buildRecoverCreatePayload, buildRecoverUpdatePayload } from './lead-bod
 import { createLead, updateLead } from './lead-endpoints';
 import {
   hasFollowUpDetail,
-  isPlainObject,
   isWholeLead,
   leadScanOccurredAt,
-  nonEmptyText,
   type LeadRecord,
   type LeadVisitor,
 } from './lead-record';

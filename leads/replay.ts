@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { now as clockNow } from '@/platform/clock';
+import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { Refusal } from '@/platform/sync/layout';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
@@ -9,14 +10,7 @@ import { store$ as appStore$ } from '@/session/session';
 
 import { buildRecoverCreatePayload, toUpdateRequest } from './lead-bodies';
 import { createLead as appCreateLead, updateLead as appUpdateLead } from './lead-endpoints';
-import {
-  hasFollowUpDetail,
-  isPlainObject,
-  isWholeLead,
-  nonEmptyText,
-  type LeadRecord,
-  type LeadUploadKind,
-} from './lead-record';
+import { hasFollowUpDetail, isWholeLead, type LeadRecord, type LeadUploadKind } from './lead-record';
 import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import {
   classifyLeadDetails,

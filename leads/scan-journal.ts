@@ -1,9 +1,9 @@
+import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { now as clockNow } from '@/platform/clock';
 import { reportError, type ReportExtra } from '@/platform/reporting';
 import { storage as appStorage } from '@/platform/storage';
 
-import { isPlainObject, nonEmptyText } from './lead-record';
 import { StoredValueError } from './lead-storage-layout';
 import { markStorageFailing } from '@/platform/storage-health';
 

@@ -1,4 +1,6 @@
 import { readRawAppConfig, type RawAppConfig } from '@/platform/app-config';
+import { isNonEmptyText } from '@/platform/guards';
+import { valueAtPath } from '@/platform/json-path';
 
 const SETTINGS = {
   version: { key: 'version', required: true },
@@ -18,23 +20,14 @@ export class MissingAppSettingError extends Error {
   }
 }
 
-function valueAt(config: RawAppConfig, dottedKey: string): unknown {
-  let current: unknown = config;
-  for (const segment of dottedKey.split('.')) {
-    if (typeof current !== 'object' || current === null) return undefined;
-    current = (current as Record<string, unknown>)[segment];
-  }
-  return current;
-}
-
 /**
  * One build-time setting as text. A required setting that is absent, empty or not text fails with an
  * error naming its key; an optional one reads as "".
  */
 export function appSetting(name: AppSettingName, config: RawAppConfig = readRawAppConfig()): string {
   const { key, required } = SETTINGS[name];
-  const value = valueAt(config, key);
-  if (typeof value === 'string' && value !== '') return value;
+  const value = valueAtPath(config, key.split('.'));
+  if (isNonEmptyText(value)) return value;
   if (required) throw new MissingAppSettingError(key);
   return '';
 }

@@ -1,5 +1,7 @@
 import { fetchDiscoveryAsync, refreshAsync } from 'expo-auth-session';
 
+import { isNonEmptyText } from './guards';
+
 /** The issuer a discovery document names ("" when none), and the endpoints sign-in and refresh use. */
 export type DiscoveryDocument = { issuer: string; authorizationEndpoint: string; tokenEndpoint: string };
 
@@ -13,14 +15,12 @@ export type RefreshGrant = {
 /** Empty texts where the provider's answer had none; `expiresIn` (s) when it told one. */
 export type RefreshedTokens = { accessToken: string; refreshToken: string; expiresIn?: number };
 
-const isUrl = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /** Fetches the issuer's OpenID Connect discovery document; fails unless it names both endpoints. */
 export async function fetchDiscoveryDocument(issuer: string): Promise<DiscoveryDocument> {
   // The library reads any answer as a document, error pages included, so check what came back.
   const document = await fetchDiscoveryAsync(issuer);
   const { authorizationEndpoint, tokenEndpoint } = document;
-  if (!isUrl(authorizationEndpoint) || !isUrl(tokenEndpoint)) {
+  if (!isNonEmptyText(authorizationEndpoint) || !isNonEmptyText(tokenEndpoint)) {
     throw new Error(`The discovery document of ${issuer} names no authorization or token endpoint`);
   }
   const named = document.discoveryDocument?.issuer;

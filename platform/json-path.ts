@@ -1,8 +1,6 @@
-type Json = Record<string, unknown>;
+import { isPlainObject } from './guards';
 
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type Json = Record<string, unknown>;
 
 export function valueAtPath(root: unknown, path: readonly string[]): unknown {
   let current = root;
@@ -24,7 +22,7 @@ export function withValueAtPath(root: unknown, path: readonly string[], value: u
     list[index] = withValueAtPath(list[index], rest, value);
     return list;
   }
-  const base: Json = isRecord(root) ? { ...root } : {};
+  const base: Json = isPlainObject(root) ? { ...root } : {};
   const child = withValueAtPath(base[head], rest, value);
   if (child === undefined) delete base[head];
   else base[head] = child;
@@ -33,7 +31,7 @@ export function withValueAtPath(root: unknown, path: readonly string[], value: u
 
 /** `over` laid on `base`: members of records merge, anything else in `over` replaces. */
 export function mergeDeep(base: unknown, over: unknown): unknown {
-  if (!isRecord(base) || !isRecord(over)) return over;
+  if (!isPlainObject(base) || !isPlainObject(over)) return over;
   const merged: Json = { ...base };
   for (const [key, value] of Object.entries(over)) merged[key] = mergeDeep(base[key], value);
   return merged;

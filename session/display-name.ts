@@ -1,5 +1,6 @@
 import { use$ } from '@legendapp/state/react';
 
+import { isNonEmptyText } from '@/platform/guards';
 import { store$ } from '@/session/session';
 
 export type DisplayNameProfile = {
@@ -11,7 +12,7 @@ export type DisplayNameProfile = {
 export type TokenPayload = Record<string, unknown>;
 
 const joinNames = (given: unknown, family: unknown): string =>
-  [given, family].filter((part): part is string => typeof part === 'string' && part !== '').join(' ');
+  [given, family].filter(isNonEmptyText).join(' ');
 
 export function displayNameOf(
   profile: DisplayNameProfile | null | undefined,

@@ -1,4 +1,5 @@
 import { fetchDiscoveryDocument, type DiscoveryDocument } from '@/platform/auth-session';
+import { withoutUndefined } from '@/platform/guards';
 import { httpFetch, type HttpFetch } from '@/platform/http';
 import { z } from 'zod';
 
@@ -40,11 +41,11 @@ function formEncode(fields: readonly (readonly [string, string])[]): string {
 
 function profileOf(user: z.infer<typeof tokenAnswerSchema>['user']): Profile | undefined {
   if (user === undefined) return undefined;
-  const profile: Profile = {};
-  if (user.first_name !== undefined) profile.givenName = user.first_name;
-  if (user.last_name !== undefined) profile.familyName = user.last_name;
-  if (user.email !== undefined) profile.email = user.email;
-  return profile;
+  return withoutUndefined<Profile>({
+    givenName: user.first_name,
+    familyName: user.last_name,
+    email: user.email,
+  });
 }
 
 /** A discovery document this build must not sign in with. */

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { isPlainObject } from '@/platform/guards';
+
 export type Profile = { givenName?: string; familyName?: string; email?: string };
 
 export type SessionData = {
@@ -76,8 +78,7 @@ export function sessionFromStored(
   stored: unknown,
   onSalvaged: (error: StoredSessionError) => void,
 ): SessionData {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
-    throw new StoredSessionError([]);
+  if (!isPlainObject(stored)) throw new StoredSessionError([]);
   const strict = strictSchema.safeParse(stored);
   if (!strict.success)
     onSalvaged(new StoredSessionError([...new Set(strict.error.issues.map((i) => String(i.path[0])))]));

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
 
@@ -12,9 +13,7 @@ const TOKEN_NAMES = Object.keys(TOKEN_KEYS) as TokenName[];
 function parseObject(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return isPlainObject(value) ? value : undefined;
   } catch {
     return undefined;
   }

@@ -1,5 +1,6 @@
 import { batch, observable, type Observable } from '@legendapp/state';
 
+import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { UpdateCheck, UpdateClient } from '@/platform/update-client';
 
 export type UpdateState = 'idle' | 'checking' | 'downloading' | 'ready' | 'error';
@@ -24,26 +25,20 @@ export const initialUpdatesStore = (): UpdatesStore => ({
   lastCheckedAt: 0,
 });
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null;
-
-const nonEmptyText = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
 /** The update's id, from its manifest; absent when the manifest has none. */
 export function manifestUpdateId(manifest: unknown): string | undefined {
-  return isObject(manifest) ? nonEmptyText(manifest.id) : undefined;
+  return isPlainObject(manifest) ? nonEmptyText(manifest.id) : undefined;
 }
 
 /** The application version of the configuration embedded in the manifest, when it carries one. */
 export function manifestAppVersion(manifest: unknown): string | undefined {
-  if (!isObject(manifest) || !isObject(manifest.extra) || !isObject(manifest.extra.expoClient))
+  if (!isPlainObject(manifest) || !isPlainObject(manifest.extra) || !isPlainObject(manifest.extra.expoClient))
     return undefined;
   return nonEmptyText(manifest.extra.expoClient.version);
 }
 
 function failureMessage(error: unknown): string {
-  if (isObject(error) && typeof error.message === 'string') return error.message;
+  if (isPlainObject(error) && typeof error.message === 'string') return error.message;
   return UPDATE_FAILED_MESSAGE;
 }
 

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { isPlainObject } from '../guards';
+
 // How a synced collection lies in storage: the collection (id → record) under its key, its sync
 // metadata under the key followed by "__m". The metadata's `pending` maps a path ("id" for a whole
 // record, "id/field/…" for a field) to an entry whose `v` holds the unconfirmed value. Every member
@@ -25,7 +27,7 @@ export type Refusal = { status: number; reason: string; at?: string };
 /** The refusal noted on an entry, if it is one. */
 export function refusalOf(change: PendingChange | undefined): Refusal | undefined {
   const refused = change?.refused;
-  if (!isJsonObject(refused) || typeof refused.status !== 'number') return undefined;
+  if (!isPlainObject(refused) || typeof refused.status !== 'number') return undefined;
   return {
     status: refused.status,
     reason: typeof refused.reason === 'string' ? refused.reason : '',
@@ -39,10 +41,6 @@ export const storedMetadataSchema = z.looseObject({ pending: z.record(z.string()
 
 export function metadataKeyOf(key: string): string {
   return key + METADATA_SUFFIX;
-}
-
-export function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The record a pending path names: the path up to its first "/". */
@@ -64,10 +62,10 @@ export function pendingPathOf(recordId: string, field?: string): string {
 /** The usable entries of stored metadata, in stored order; an entry that is not an object carries nothing. */
 export function pendingEntriesOf(metadata: StoredMetadata | null | undefined): PendingEntry[] {
   const pending = metadata?.pending;
-  if (!isJsonObject(pending)) return [];
+  if (!isPlainObject(pending)) return [];
   const entries: PendingEntry[] = [];
   for (const [path, change] of Object.entries(pending)) {
-    if (!isJsonObject(change)) continue;
+    if (!isPlainObject(change)) continue;
     const recordId = recordIdOfPath(path);
     entries.push({ path, recordId, whole: path === recordId, change });
   }

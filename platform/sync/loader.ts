@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from '../key-value-storage';
+import { isPlainObject } from '../guards';
 import type { Report } from '../persisted-record';
 import {
-  isJsonObject,
   pendingEntriesOf,
   parseStoredCollection,
   parseStoredMetadata,
@@ -75,7 +75,7 @@ export async function loadCollection({
     }
   }
 
-  const stored = collection.ok && isJsonObject(collection.value) ? collection.value : {};
+  const stored = collection.ok && isPlainObject(collection.value) ? collection.value : {};
   const meta = metadata.ok && metadata.value !== null ? metadata.value : {};
   const { merged, overlaid } = overlayPending(stored, pendingEntriesOf(meta));
   return {

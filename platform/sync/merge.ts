@@ -1,5 +1,6 @@
-import { fieldPathOf, isJsonObject, sameJson, type Json, type PendingEntry, copyJson } from './layout';
+import { isPlainObject } from '../guards';
 import { withValueAtPath } from '../json-path';
+import { fieldPathOf, sameJson, type Json, type PendingEntry, copyJson } from './layout';
 
 const isEmptyValue = (value: unknown) =>
   value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
@@ -22,11 +23,11 @@ export function overlayPending(
   let overlaid = false;
   for (const { path, recordId, whole, change } of entries) {
     if (whole) {
-      if (merged[recordId] === undefined && isJsonObject(change.v)) {
+      if (merged[recordId] === undefined && isPlainObject(change.v)) {
         merged[recordId] = copyJson(change.v);
         overlaid = true;
       }
-    } else if (isJsonObject(merged[recordId])) {
+    } else if (isPlainObject(merged[recordId])) {
       const next = withValueAtPath(merged[recordId], fieldPathOf(path), change.v);
       if (!sameJson(next, merged[recordId])) {
         merged = { ...merged, [recordId]: next };
@@ -46,7 +47,7 @@ export function mergeListed(
   server: Json,
   pending: { fields: ReadonlySet<string>; whole: boolean },
 ): Json | undefined {
-  if (!isJsonObject(local)) return copyJson(server);
+  if (!isPlainObject(local)) return copyJson(server);
   const next: Json = { ...local };
   for (const [field, value] of Object.entries(server)) {
     if (pending.fields.has(field) || (pending.whole && local[field] !== undefined)) continue;

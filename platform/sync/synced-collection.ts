@@ -1,16 +1,9 @@
 import { batch, observable } from '@legendapp/state';
 
 import { attempt, createRetryTimer, DEFAULT_RETRY, realTimers, withTimeout } from '../backoff';
+import { isNonEmptyText, isPlainObject } from '../guards';
 import { mergeDeep, valueAtPath, withValueAtPath } from '../json-path';
-import {
-  copyJson,
-  isJsonObject,
-  metadataKeyOf,
-  pendingPathOf,
-  sameJson,
-  type Json,
-  type Refusal,
-} from './layout';
+import { copyJson, metadataKeyOf, pendingPathOf, sameJson, type Json, type Refusal } from './layout';
 import { loadCollection } from './loader';
 import { changedFields, fieldsNeedingUpdate, mergeAnswer, mergeListed } from './merge';
 import { createIdleTracker } from './idle-tracker';
@@ -144,13 +137,13 @@ export function syncCollection<T extends Json, C = undefined>(
       unsendable.add(id);
       return false;
     }
-    if (!isJsonObject(current)) {
+    if (!isPlainObject(current)) {
       // Records are never deleted on the server: a removal is only forgotten here.
       if (current === undefined) known.delete(id);
       else known.set(id, copyJson(current));
       return false;
     }
-    if (!isJsonObject(before)) book.set(id, current);
+    if (!isPlainObject(before)) book.set(id, current);
     else {
       const fields = changedFields(before, current);
       if (fields.length === 0) return false;
@@ -211,7 +204,7 @@ export function syncCollection<T extends Json, C = undefined>(
   /** Lays an answer over the live record; what changed here since `sent` stays and is sent again. */
   const adopt = (id: string, sent: Json, answer: Json, keep?: ReadonlySet<string>): Json => {
     const current = peekOne(id);
-    const base = isJsonObject(current) ? current : sent;
+    const base = isPlainObject(current) ? current : sent;
     const { merged, unconfirmed } = mergeAnswer(sent, base, answer, keep);
     if (!sameJson(merged, current)) applyServerRecords(new Map([[id, merged]]));
     markUnconfirmed(id, merged, unconfirmed);
@@ -222,7 +215,7 @@ export function syncCollection<T extends Json, C = undefined>(
   // ---- sending ------------------------------------------------------------------------------------
 
   const settleCreate = (id: string, sent: Json, carried: Carried, answer: unknown) => {
-    if (!isJsonObject(answer) || typeof answer[idField] !== 'string' || answer[idField] === '') {
+    if (!isPlainObject(answer) || !isNonEmptyText(answer[idField])) {
       throw new UnusableAnswerError('Create answer has no id');
     }
     if (isEmpty(answer[createdAtField]))
@@ -246,8 +239,8 @@ export function syncCollection<T extends Json, C = undefined>(
 
   const settleUpdate = (id: string, sent: Json, carried: Carried, answer: unknown) => {
     if (book.clear(carried)) writer.metadataChanged(false);
-    const usable = isJsonObject(answer) && (answer[idField] === undefined || answer[idField] === id);
-    if (usable && isJsonObject(peekOne(id))) adopt(id, sent, answer);
+    const usable = isPlainObject(answer) && (answer[idField] === undefined || answer[idField] === id);
+    if (usable && isPlainObject(peekOne(id))) adopt(id, sent, answer);
     else answeredAt.set(id, ++answers);
   };
 
@@ -259,7 +252,7 @@ export function syncCollection<T extends Json, C = undefined>(
     if (paths.length === 0) return { kind: 'nothing' };
     const stored = peekOne(id);
     const wholeValue = book.wholeValue(id);
-    const record = isJsonObject(stored) ? stored : isJsonObject(wholeValue) ? wholeValue : undefined;
+    const record = isPlainObject(stored) ? stored : isPlainObject(wholeValue) ? wholeValue : undefined;
     // Entries of a record that is not here: nothing can be sent until the record returns.
     if (record === undefined) return { kind: 'parked' };
     const sent = copyJson(record);
@@ -326,8 +319,8 @@ export function syncCollection<T extends Json, C = undefined>(
     const records = new Map<string, Json>();
     let unusable = 0;
     for (const item of answer as unknown[]) {
-      const id = isJsonObject(item) ? item[idField] : undefined;
-      if (!isJsonObject(item) || typeof id !== 'string' || id === '') {
+      const id = isPlainObject(item) ? item[idField] : undefined;
+      if (!isPlainObject(item) || !isNonEmptyText(id)) {
         unusable += 1;
         continue;
       }
@@ -389,7 +382,7 @@ export function syncCollection<T extends Json, C = undefined>(
     if (loaded.unreadable.metadata) {
       // The record of what was unsent is gone: every record never created goes out again.
       for (const [id, record] of Object.entries(merged)) {
-        if (isJsonObject(record) && isEmpty(record[createdAtField]) && !book.has(id)) book.set(id, record);
+        if (isPlainObject(record) && isEmpty(record[createdAtField]) && !book.has(id)) book.set(id, record);
       }
       pendingGrew();
     }
@@ -467,7 +460,7 @@ export function syncCollection<T extends Json, C = undefined>(
   };
 
   const adoptAnswer = (id: string, sent: Json, answer: unknown) => {
-    if (!loaded$.peek() || disposed || !isJsonObject(answer) || !isJsonObject(peekOne(id))) return;
+    if (!loaded$.peek() || disposed || !isPlainObject(answer) || !isPlainObject(peekOne(id))) return;
     adopt(id, sent, answer);
     requestWrite();
     pump();
