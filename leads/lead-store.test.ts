@@ -4,6 +4,7 @@ import { createSessionStore } from '@/session/session-store';
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
 import { createLeadStore, normalizeLead, type LeadEndpoints } from './lead-store';
+import { createdLead, storedLead } from './testing/scanned-lead';
 
 const S = 'sv_main_1';
 const K = `leadDetails_${S}`;
@@ -90,24 +91,19 @@ function setUp(
   return { storage, server, session, store, warn, onStorageFailing, report };
 }
 
-const scan = (id: string): LeadRecord => ({
-  id,
+/** What the scan screen stores beyond the id, survey and code. */
+const scanFields = (id: string): Partial<LeadRecord> => ({
   commandId: id,
-  eventId: 'ev-1',
   surveyId: S,
-  scannedCode: `CODE-${id}`,
-  visitor: { barcode: `CODE-${id}` },
+  visitor: { barcode: `code-${id}` },
   note: '',
   responses: [],
   leadScannedDate: '2026-03-01T10:59:00.000+01:00',
-  createdAt: '',
   updatedAt: '',
 });
-const created = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
-  ...scan(id),
-  createdAt: '2026-02-01T08:00:00.000Z',
-  ...extra,
-});
+const scan = (id: string) => storedLead(id, scanFields(id));
+const created = (id: string, extra: Partial<LeadRecord> = {}) =>
+  createdLead(id, { ...scanFields(id), ...extra });
 const settle = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
 };
@@ -241,7 +237,7 @@ describe('lead store: creates', () => {
     await store.whenLeadSurveyIdle(S);
     expect(server.ops('create').map((c) => c.body?.commandId)).toEqual(['L1', 'L1']);
     expect(store.leadDetailsBySurvey$[S]!.L1!.get()).toMatchObject({
-      scannedCode: 'CODE-L1',
+      scannedCode: 'code-L1',
       createdAt: expect.stringMatching(/Z$/),
       visitor: { firstName: 'Morgan', barcode: 'SHORT' },
     });
@@ -261,7 +257,7 @@ describe('lead store: creates', () => {
     expect(leads.L1).toEqual(scan('L1'));
     expect(leads['SRV-9']).toMatchObject({
       id: 'SRV-9',
-      scannedCode: 'CODE-L1',
+      scannedCode: 'code-L1',
       createdAt: expect.any(String),
     });
     expect(warn).toHaveBeenCalledWith('lead created with server-assigned id', {
@@ -329,7 +325,7 @@ describe('lead store: lists', () => {
     const leads = store.leadDetailsBySurvey$[S]!.get();
     expect(leads.A).toMatchObject({
       note: 'typed here',
-      scannedCode: 'CODE-A',
+      scannedCode: 'code-A',
       leadScannedDate: '2026-02-01T08:00:00.000Z',
     });
     expect(leads.B!.note).toBe('server B');

@@ -17,6 +17,7 @@ import type { LeadRecord } from './lead-record';
 import { leadDetailsKey, pendingMetadataKey } from './lead-storage-layout';
 import { PlatformRequestError } from '@/session/platform-request-error';
 import { Recover, RECOVER_OFFLINE_MESSAGE, RECOVER_SUCCESS_MESSAGE } from './recover-screen';
+import { storedLead } from './testing/scanned-lead';
 
 jest.mock('./lead-endpoints', () => ({
   createLead: jest.fn(),
@@ -32,14 +33,8 @@ const create = jest.mocked(createLead);
 const update = jest.mocked(updateLead);
 const share = jest.mocked(shareText);
 
-const lead = (id: string, surveyId: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
-  id,
-  eventId: 'ev-1',
-  surveyId,
-  scannedCode: `code-${id}`,
-  createdAt: '',
-  ...extra,
-});
+const lead = (id: string, surveyId: string, extra: Partial<LeadRecord> = {}) =>
+  storedLead(id, { surveyId, ...extra });
 
 const ada = lead('ada', 's1', {
   visitor: { firstName: 'Ada', lastName: 'Lovelace', email: 'ada@x.io', barcode: 'QX1' },

@@ -20,6 +20,7 @@ import {
   type RecoverableLead,
   type UploadStatus,
 } from './recovery';
+import { storedLead as lead } from './testing/scanned-lead';
 
 jest.mock('./lead-endpoints', () => ({ createLead: jest.fn(), updateLead: jest.fn() }));
 jest.mock('@/platform/reporting');
@@ -28,15 +29,6 @@ const create = jest.mocked(createLead);
 const update = jest.mocked(updateLead);
 
 beforeEach(() => jest.clearAllMocks());
-
-const lead = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
-  id,
-  eventId: 'ev-1',
-  surveyId: 's1',
-  scannedCode: `code-${id}`,
-  createdAt: '',
-  ...extra,
-});
 
 const pairsOf = (values: Record<string, unknown>) =>
   Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as const);

@@ -7,19 +7,12 @@ import { createLeadSendLock } from './lead-send-lock';
 import type { StoredPair } from './lead-storage-layout';
 import { PlatformRequestError } from '@/session/platform-request-error';
 import { collectPendingUploads, createReplay, type PendingUpload } from './replay';
+import { createdLead, storedLead } from './testing/scanned-lead';
 
-const lead = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
-  id,
-  eventId: 'ev-1',
-  surveyId: 's1',
-  scannedCode: `CODE-${id}`,
-  note: '',
-  responses: [],
-  createdAt: '',
-  ...extra,
-});
-const created = (id: string, extra: Partial<LeadRecord> = {}) =>
-  lead(id, { createdAt: '2026-02-01T08:00:00.000Z', ...extra });
+// As the scan screen stores them: an empty note and no answers yet.
+const asScanned = { note: '', responses: [] };
+const lead = (id: string, extra: Partial<LeadRecord> = {}) => storedLead(id, { ...asScanned, ...extra });
+const created = (id: string, extra: Partial<LeadRecord> = {}) => createdLead(id, { ...asScanned, ...extra });
 const noted = (id: string) => lead(id, { note: 'call back' });
 
 type Survey = { leads?: Record<string, unknown>; meta?: Record<string, unknown> };
@@ -212,7 +205,7 @@ describe('replayPendingLeads: sending', () => {
     expect(app.calls.map((c) => c.token)).toEqual(Array(6).fill('token-1'));
     expect(app.calls[0]!.body).toMatchObject({
       commandId: 'A',
-      barcodeScanned: 'CODE-A',
+      barcodeScanned: 'code-A',
       note: '',
       responses: [],
     });
@@ -412,7 +405,7 @@ describe('a survey whose store is set up', () => {
         sent: lead('A'),
         answer: expect.objectContaining({
           id: 'A',
-          scannedCode: 'CODE-A',
+          scannedCode: 'code-A',
           createdAt: '2026-03-01T09:00:00.000Z',
         }),
       },

@@ -5,6 +5,7 @@ import type { LeadRecord } from './lead-record';
 import { createLeadStore } from './lead-store';
 import { collectRecoverableLeads } from './recovery';
 import { collectPendingUploads } from './replay';
+import { createdLead, storedLead } from './testing/scanned-lead';
 
 // The sync metadata is read by three parties: the live store's engine, the replay and the recovery
 // screen. Odd but readable values must mean the same to all three, and survive a rewrite.
@@ -12,18 +13,9 @@ import { collectPendingUploads } from './replay';
 const S = 'sv_main_1';
 const K = `leadDetails_${S}`;
 const M = `${K}__m`;
-const fresh = (id: string): LeadRecord => ({
-  id,
-  surveyId: S,
-  scannedCode: `code-${id}`,
-  note: '',
-  createdAt: '',
-});
-const created = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
-  ...fresh(id),
-  createdAt: '2026-02-01T08:00:00.000Z',
-  ...extra,
-});
+const fresh = (id: string) => storedLead(id, { surveyId: S, note: '' });
+const created = (id: string, extra: Partial<LeadRecord> = {}) =>
+  createdLead(id, { surveyId: S, note: '', ...extra });
 const never = () => new Promise<never>(() => undefined);
 const settle = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -31,3 +31,20 @@ export function scannedLead(
 export function seededVisitor(barcode: string): LeadVisitor {
   return { ...ATTENDEES[0]!, barcode };
 }
+
+/** A lead stored on the device under its id and not yet created at the server; `extra` sets the rest. */
+export function storedLead(id: string, extra: Partial<LeadRecord> = {}): LeadRecord {
+  return {
+    id,
+    eventId: 'ev-1',
+    surveyId: 's1',
+    scannedCode: `code-${id}`,
+    createdAt: '',
+    ...extra,
+  };
+}
+
+/** The same lead once the server has created it. */
+export function createdLead(id: string, extra: Partial<LeadRecord> = {}): LeadRecord {
+  return storedLead(id, { createdAt: '2026-02-01T08:00:00.000Z', ...extra });
+}
