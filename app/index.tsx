@@ -1,2 +1,2 @@
-export { Home as default } from '@/session/home-screen';
+export { SignInRoute as default } from '@/shell/sign-in-route';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

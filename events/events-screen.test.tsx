@@ -8,28 +8,12 @@ import type { ConfigEvent } from '@/config/config-types';
 import { userConfig$ } from '@/config/user-config';
 import { replayPendingLeads } from '@/leads/replay';
 import { storageHealth$ } from '@/platform/storage-health';
-import type { NetworkState } from '@/platform/network';
-import { store$ } from '@/session/session';
-
-import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 
 import { EVENT_UNAVAILABLE_MESSAGE, Events, STORAGE_FAILING_MESSAGE } from './events-screen';
 
 jest.mock('@/leads/replay', () => ({
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
   resetReplayBackoff: jest.fn(),
-}));
-
-const mockNetwork: { first: NetworkState; emit: (state: NetworkState) => void } = {
-  first: { isConnected: true, isInternetReachable: true },
-  emit: () => undefined,
-};
-jest.mock('@/platform/network', () => ({
-  readNetworkState: async () => mockNetwork.first,
-  subscribeNetworkState: (listener: (state: NetworkState) => void) => {
-    mockNetwork.emit = listener;
-    return () => undefined;
-  },
 }));
 
 const DAY = 86_400_000;
@@ -51,11 +35,7 @@ const EVENTS = [
   event('e-no-end', 'Endless Expo', 3),
 ];
 
-async function show(
-  events: ConfigEvent[] = EVENTS,
-  first: NetworkState = { isConnected: true, isInternetReachable: true },
-) {
-  mockNetwork.first = first;
+async function show(events: ConfigEvent[] = EVENTS) {
   act(() => userConfig$.set({ events }));
   const view = renderRouterWithUser(
     {
@@ -114,18 +94,6 @@ describe('Events', () => {
     await show([]);
     expect(screen.getByText('Select Event')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryByType(FlatList)).toBeNull();
-  });
-
-  it('shows the offline banner while offline, and replays automatically once when the network comes back', async () => {
-    await show(EVENTS, { isConnected: true, isInternetReachable: null });
-    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
-    expect(store$.isConnected.get()).toBe(false);
-
-    act(() => mockNetwork.emit({ isConnected: true, isInternetReachable: true }));
-    act(() => mockNetwork.emit({ isConnected: true, isInternetReachable: true }));
-    expect(replayPendingLeads).toHaveBeenCalledTimes(1);
-    expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'auto' });
-    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
   });
 
   it('keeps the storage warning up while scans fail to save', async () => {

@@ -16,13 +16,10 @@ import {
   userConfig$,
   userConfigIncomplete$,
 } from '@/config/user-config';
-import { replayPendingLeads } from '@/leads/replay';
 import { storageHealth$ } from '@/platform/storage-health';
 import { now } from '@/platform/clock';
-import { readNetworkState, subscribeNetworkState } from '@/platform/network';
-import { store$ } from '@/session/session';
+import { replayOnRefresh } from '@/shell/replay-triggers';
 
-import { watchConnectivity } from './connectivity';
 import { formatMediumDate } from './event-dates';
 import { isEventAvailableForDisplay, isEventAvailableForOpening } from './scan-window';
 
@@ -62,19 +59,8 @@ export function Events() {
     ensureUserConfig();
   }, []);
 
-  useEffect(
-    () =>
-      watchConnectivity({
-        read: readNetworkState,
-        subscribe: subscribeNetworkState,
-        onConnectivity: (online) => store$.isConnected.set(online),
-        onReconnect: () => void replayPendingLeads({ source: 'auto' }).catch(() => undefined),
-      }),
-    [],
-  );
-
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
-    await replayPendingLeads({ source: 'manual' });
+    await replayOnRefresh();
     await refetchUserConfig();
   });
 

@@ -19,10 +19,10 @@ import {
   isLeadDetailsLoaded$,
   refetchLeadDetails,
 } from '@/leads/lead-store';
-import { replayPendingLeads } from '@/leads/replay';
 import { now } from '@/platform/clock';
 import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
+import { replayOnRefresh } from '@/shell/replay-triggers';
 
 import { leadRowOf, leadsForList, type LeadRow as LeadRowData } from './lead-list';
 
@@ -123,7 +123,7 @@ export function Leads() {
   const rows = useLeadRows(surveyId, eventId);
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
-    await replayPendingLeads({ source: 'manual' });
+    await replayOnRefresh();
     await refetchLeadDetails(surveyId);
   });
 

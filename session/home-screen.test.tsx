@@ -2,7 +2,6 @@ import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 
 import { Text } from 'react-native';
 
-import { replayPendingLeads, resetReplayBackoff } from '@/leads/replay';
 import type { AuthorizationOutcome } from '@/platform/auth-request';
 import { reportError } from '@/platform/reporting';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
@@ -11,11 +10,6 @@ import { Home, MOVE_ON_DELAY_MS } from './home-screen';
 import { exchangeCodeForSession, UntrustedDiscoveryError } from './identity-provider';
 import { store$ } from './session';
 import { POPUP_BLOCKED_MESSAGE, SIGN_IN_UNTRUSTED_MESSAGE } from './use-login';
-
-jest.mock('@/leads/replay', () => ({
-  replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
-  resetReplayBackoff: jest.fn(),
-}));
 
 const mockAuth: { ready: boolean; authorize: jest.Mock<Promise<AuthorizationOutcome>, []> } = {
   ready: true,
@@ -34,10 +28,11 @@ jest.mock('@/platform/reporting');
 
 const token = fakeJwt({ sub: 'user-1' });
 const exchange = jest.mocked(exchangeCodeForSession);
+const onSession = jest.fn();
 
 function show() {
   return renderRouterWithUser(
-    { index: Home, '(app)/events/index': () => <Text>events list</Text> },
+    { index: () => <Home onSession={onSession} />, '(app)/events/index': () => <Text>events list</Text> },
     { initialUrl: '/' },
   );
 }
@@ -49,16 +44,12 @@ beforeEach(() => {
 });
 
 describe('sign-in screen', () => {
-  it('with a restored session shows only its background, replays with strikes cleared, and moves on after 1000 ms', async () => {
+  it('with a restored session shows only its background, tells of the session once, and moves on after 1000 ms', async () => {
     store$.startSession({ accessToken: token, journeyId: 'j-restored' });
     const { getPathname } = show();
     expect(screen.queryByText('Sign In')).toBeNull();
     expect(screen.queryByText('Quarrin App')).toBeNull();
-    expect(resetReplayBackoff).toHaveBeenCalledTimes(1);
-    expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
-    expect(jest.mocked(resetReplayBackoff).mock.invocationCallOrder[0]).toBeLessThan(
-      jest.mocked(replayPendingLeads).mock.invocationCallOrder[0]!,
-    );
+    expect(onSession).toHaveBeenCalledTimes(1);
     act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS - 1));
     expect(getPathname()).toBe('/');
     act(() => jest.advanceTimersByTime(1));
@@ -93,6 +84,7 @@ describe('sign-in screen', () => {
     expect(store$.journeyId.get()).not.toBe(first);
     act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
     expect(getPathname()).toBe('/events');
+    expect(onSession).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, () => void, string | undefined]>([
@@ -121,6 +113,7 @@ describe('sign-in screen', () => {
     expect(getPathname()).toBe('/');
     expect(store$.accessToken.get()).toBe('');
     expect(screen.getByText('Sign In')).toBeOnTheScreen();
+    expect(onSession).not.toHaveBeenCalled();
     if (reported) expect(reportError).toHaveBeenCalledWith(expect.any(Error), reported);
     else expect(reportError).not.toHaveBeenCalled();
   });

@@ -9,7 +9,6 @@ import { CoverBackground } from '@/components/cover-background';
 import { PopupModal } from '@/components/popup-modal';
 import { colors } from '@/components/theme';
 import { appSetting } from '@/platform/app-settings';
-import { replayPendingLeads, resetReplayBackoff } from '@/leads/replay';
 import { completeAuthSessionInPopup } from '@/platform/auth-request';
 import { StatusBar } from '@/platform/status-bar';
 
@@ -24,17 +23,21 @@ const logo = require('@/assets/images/logo.png');
 
 export const MOVE_ON_DELAY_MS = 1000;
 
-export function Home() {
+export type HomeProps = {
+  /** Told each time the screen sees an access token: after a sign-in, or a session restored at start. */
+  onSession: () => void;
+};
+
+export function Home({ onSession }: HomeProps) {
   const accessToken = useValue(store$.accessToken);
   const { ready, signIn, openError, clearOpenError } = useLogin();
 
   useEffect(() => {
     if (accessToken === '') return;
-    resetReplayBackoff();
-    void replayPendingLeads({ source: 'manual' }).catch(() => undefined);
+    onSession();
     const timer = setTimeout(() => router.replace('/events'), MOVE_ON_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [accessToken]);
+  }, [accessToken, onSession]);
 
   return (
     <CoverBackground source={background}>

@@ -1,11 +1,13 @@
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 
-import { Text } from 'react-native';
+import { Alert, Platform, Text, type AlertButton } from 'react-native';
 
 import { DialogHost } from '@/components/dialog';
 import { Header } from '@/components/header';
 import { countUnsyncedLeads, replayPendingLeads } from '@/leads/replay';
+import type { NetworkState } from '@/platform/network';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
+import { OFFLINE_MESSAGE, OfflineBanner } from '@/session/offline-banner';
 import { store$ } from '@/session/session';
 import { updatesStore$ } from '@/updates/update-store';
 
@@ -15,6 +17,19 @@ jest.mock('@/leads/replay', () => ({
   countUnsyncedLeads: jest.fn(async () => 0),
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
   resetReplayBackoff: jest.fn(),
+}));
+
+const ONLINE: NetworkState = { isConnected: true, isInternetReachable: true };
+const mockNetwork: { first: NetworkState; emit: (state: NetworkState) => void } = {
+  first: ONLINE,
+  emit: () => undefined,
+};
+jest.mock('@/platform/network', () => ({
+  readNetworkState: async () => mockNetwork.first,
+  subscribeNetworkState: (listener: (state: NetworkState) => void) => {
+    mockNetwork.emit = listener;
+    return () => undefined;
+  },
 }));
 
 const screenAt = (title: string) =>
@@ -34,6 +49,7 @@ function show(initialUrl: string) {
       '(app)/_layout': AppLayout,
       '(app)/events/index': screenAt('Events screen'),
       '(app)/events/scanners/[eventId]': screenAt('Surveys screen'),
+      '(app)/events/scanners/leads/[surveyId]': OfflineBanner,
       '(app)/about/index': screenAt('About screen'),
       '(app)/about/recover': screenAt('Recover screen'),
     },
@@ -50,6 +66,7 @@ const selected = (label: string) =>
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockNetwork.first = ONLINE;
   act(() => store$.startSession({ accessToken: fakeJwt({ sub: 'u1' }), journeyId: 'j1' }));
 });
 
@@ -82,32 +99,98 @@ describe('drawer', () => {
   });
 });
 
+describe('connectivity', () => {
+  it('on a screen opened directly, shows the offline banner while offline and replays automatically once back online', async () => {
+    mockNetwork.first = { isConnected: true, isInternetReachable: null };
+    show('/events/scanners/leads/s1?eventId=e1');
+    await act(async () => undefined);
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(store$.isConnected.get()).toBe(false);
+    expect(replayPendingLeads).not.toHaveBeenCalled();
+
+    act(() => mockNetwork.emit(ONLINE));
+    act(() => mockNetwork.emit(ONLINE));
+    expect(replayPendingLeads).toHaveBeenCalledTimes(1);
+    expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'auto' });
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+  });
+});
+
+/** The phone's own alert, answered by pressing one of the buttons it was given. */
+function systemAlert() {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const buttons = (): AlertButton[] => alert.mock.calls.at(-1)?.[2] ?? [];
+  return {
+    alert,
+    press: (label: string) =>
+      act(async () =>
+        buttons()
+          .find((button) => button.text === label)
+          ?.onPress?.(),
+      ),
+  };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
 describe('logout', () => {
   it.each([
-    [0, 'Are you sure you want to log out?', 0],
-    [1, /^Are you sure you want to log out\? 1 lead on this device haven't reached/, 1],
-    [3, /^Are you sure you want to log out\? 3 leads on this device haven't reached/, 1],
+    [0, 0, /^Are you sure you want to log out\?$/],
+    [1, 1, /^Are you sure you want to log out\? 1 lead on this device haven't reached/],
+    [3, 1, /^Are you sure you want to log out\? 3 leads on this device haven't reached/],
   ])(
-    'with %i unsynced leads warns and replays %i times; confirming signs out',
-    async (n, message, replays) => {
+    'on a phone, with %i unsynced leads asks in the system alert and replays %i times; "Log out" signs out',
+    async (n, replays, message) => {
+      const system = systemAlert();
       jest.mocked(countUnsyncedLeads).mockResolvedValue(n);
       const { user, getPathname } = show('/events');
       await openMenu(user);
       await user.press(screen.getByRole('button', { name: 'Log out' }));
-      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(system.alert).toHaveBeenCalledWith(
+        'Log out',
+        expect.stringMatching(message),
+        [
+          expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+          expect.objectContaining({ text: 'Log out', style: 'destructive' }),
+        ],
+        expect.anything(),
+      );
+      expect(screen.queryByText(message)).toBeNull();
       expect(replayPendingLeads).toHaveBeenCalledTimes(replays);
-      await user.press(screen.getAllByText('Log out').at(-1)!);
+      if (replays > 0) expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
+      await system.press('Log out');
       expect(store$.accessToken.get()).toBe('');
       expect(getPathname()).toBe('/');
     },
   );
 
-  it('Cancel keeps the session and the screen', async () => {
+  it('on a phone, Cancel keeps the session and the screen', async () => {
+    const system = systemAlert();
     const { user, getPathname } = show('/about');
     await openMenu(user);
     await user.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(system.alert).toHaveBeenCalledTimes(1);
+    await system.press('Cancel');
+    expect(store$.accessToken.get()).not.toBe('');
+    expect(getPathname()).toBe('/about');
+  });
+
+  it("in a browser, where the system alert shows nothing, asks in the app's own dialog", async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const system = systemAlert();
+    jest.mocked(countUnsyncedLeads).mockResolvedValue(2);
+    const { user, getPathname } = show('/about');
+    await openMenu(user);
+    await user.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(screen.getByText(/^Are you sure you want to log out\? 2 leads on this device/)).toBeOnTheScreen();
     await user.press(screen.getByText('Cancel'));
     expect(store$.accessToken.get()).not.toBe('');
     expect(getPathname()).toBe('/about');
+
+    await user.press(screen.getByRole('button', { name: 'Log out' }));
+    await user.press(screen.getAllByText('Log out').at(-1)!);
+    expect(store$.accessToken.get()).toBe('');
+    expect(getPathname()).toBe('/');
+    expect(system.alert).not.toHaveBeenCalled();
   });
 });

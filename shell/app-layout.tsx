@@ -1,14 +1,20 @@
 import { useValue } from '@legendapp/state/react';
 import { Redirect } from 'expo-router';
 import { Drawer } from 'expo-router/drawer';
+import { useEffect } from 'react';
 
 import { store$ } from '@/session/session';
 
 import { DrawerMenu } from './drawer-menu';
+import { watchDeviceConnectivity } from './replay-triggers';
 
-/** Every screen after sign-in: the side menu, and back to sign-in as soon as the session ends. */
+/**
+ * Every screen after sign-in: the side menu, the network watch (whichever screen a reload opens),
+ * and back to sign-in as soon as the session ends.
+ */
 export function AppLayout() {
   const accessToken = useValue(store$.accessToken);
+  useEffect(() => watchDeviceConnectivity(), []);
   if (accessToken === '') return <Redirect href="/" />;
   return (
     <Drawer

@@ -1,14 +1,16 @@
 import { router, usePathname } from 'expo-router';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from 'expo-router/drawer';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useDialog } from '@/components/dialog';
 import { colors } from '@/components/theme';
-import { countUnsyncedLeads, replayPendingLeads } from '@/leads/replay';
+import { countUnsyncedLeads } from '@/leads/replay';
 import { store$ } from '@/session/session';
 
 import { runLogout } from './logout';
 import { MenuEntry } from './menu-entry';
+import { replayBeforeLogout } from './replay-triggers';
+import { confirmWithSystemAlert } from './system-confirm';
 import { UpdateEntry } from './update-entry';
 
 const logo = require('@/assets/images/logo.png');
@@ -40,8 +42,9 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
   const logOut = () =>
     runLogout({
       countUnsyncedLeads,
-      replayPendingLeads,
-      confirm: dialog.confirm,
+      replayUnsynced: replayBeforeLogout,
+      // The phone's own alert shows nothing in a browser: there the app draws the question.
+      confirm: Platform.OS === 'web' ? dialog.confirm : confirmWithSystemAlert,
       tell: dialog.tell,
       clearSession: () => store$.clearSession(),
     });

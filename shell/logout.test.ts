@@ -3,7 +3,7 @@ import { COUNT_FAILED_MESSAGE, logoutMessage, runLogout, type LogoutDeps } from 
 function deps(count: () => Promise<number>, answer: boolean) {
   return {
     countUnsyncedLeads: jest.fn(count),
-    replayPendingLeads: jest.fn(async () => undefined),
+    replayUnsynced: jest.fn(),
     confirm: jest.fn(async () => answer),
     tell: jest.fn(),
     clearSession: jest.fn(),
@@ -28,8 +28,7 @@ describe('logout', () => {
     await runLogout(app);
     expect(logoutMessage(n)).toBe(message);
     expect(app.confirm).toHaveBeenCalledWith({ title: 'Log out', message, confirmText: 'Log out' });
-    expect(app.replayPendingLeads).toHaveBeenCalledTimes(replays ? 1 : 0);
-    if (replays) expect(app.replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
+    expect(app.replayUnsynced).toHaveBeenCalledTimes(replays ? 1 : 0);
     expect(app.clearSession).toHaveBeenCalledTimes(1);
   });
 

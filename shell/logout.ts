@@ -11,7 +11,8 @@ export function logoutMessage(unsynced: number): string {
 
 export type LogoutDeps = {
   countUnsyncedLeads: () => Promise<number>;
-  replayPendingLeads: (options: { source: 'manual' }) => Promise<unknown>;
+  /** One more chance for what is unsynced to reach the server, not awaited. */
+  replayUnsynced: () => void;
   confirm: (options: { title: string; message: string; confirmText: string }) => Promise<boolean>;
   tell: (options: { title: string; message: string }) => void;
   clearSession: () => void;
@@ -30,7 +31,7 @@ export async function runLogout(deps: LogoutDeps): Promise<void> {
     deps.tell({ title: LOGOUT_TITLE, message: COUNT_FAILED_MESSAGE });
     return;
   }
-  if (unsynced > 0) void deps.replayPendingLeads({ source: 'manual' }).catch(() => undefined);
+  if (unsynced > 0) deps.replayUnsynced();
   const confirmed = await deps.confirm({
     title: LOGOUT_TITLE,
     message: logoutMessage(unsynced),

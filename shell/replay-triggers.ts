@@ -1,0 +1,45 @@
+import { replayPendingLeads, resetReplayBackoff } from '@/leads/replay';
+import { readNetworkState, subscribeNetworkState } from '@/platform/network';
+import { setConnectivity } from '@/session/connectivity';
+
+import { watchConnectivity } from './connectivity';
+
+/*
+ * When the leads still on the device are replayed to the server; nothing else starts a replay.
+ *
+ * | trigger                                          | source | also                                  |
+ * |--------------------------------------------------|--------|---------------------------------------|
+ * | sign-in, or start-up with a restored session     | manual | 401 strikes cleared first             |
+ * | the device back online after being seen offline  | auto   | surveys with 3 strikes are left out   |
+ * | pull-to-refresh of the events and leads lists    | manual | awaited before the list is refetched  |
+ * | logout while unsynced leads are counted          | manual | not awaited: the question shows first |
+ *
+ * Background runs swallow their failure: the replay reports what went wrong itself, and the next
+ * trigger tries again.
+ */
+
+const ignore = () => undefined;
+
+export function replayOnSession(): void {
+  // A new session deserves a full try: a survey struck out under the last token may accept this one.
+  resetReplayBackoff();
+  void replayPendingLeads({ source: 'manual' }).catch(ignore);
+}
+
+export function replayOnRefresh(): Promise<unknown> {
+  return replayPendingLeads({ source: 'manual' });
+}
+
+export function replayBeforeLogout(): void {
+  void replayPendingLeads({ source: 'manual' }).catch(ignore);
+}
+
+/** Follows the network for as long as a screen of the signed-in app is up; returns the stop function. */
+export function watchDeviceConnectivity(): () => void {
+  return watchConnectivity({
+    read: readNetworkState,
+    subscribe: subscribeNetworkState,
+    onConnectivity: setConnectivity,
+    onReconnect: () => void replayPendingLeads({ source: 'auto' }).catch(ignore),
+  });
+}
