@@ -1,8 +1,8 @@
 import type { LeadRecord } from '@/leads/lead-record';
 import type { ScanJournalEntry } from '@/leads/scan-journal';
+import { localIsoTimestamp } from '@/platform/dates';
 
 import { cleanQrCode } from './clean-qr-code';
-import { localIsoTimestamp } from './scan-time';
 
 export type ScanContext = { surveyId: string; eventId: string };
 

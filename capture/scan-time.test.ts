@@ -1,26 +1,4 @@
-import { formatScanTime, localIsoTimestamp } from './scan-time';
-
-const MOMENT = new Date('2025-03-09T14:05:07.009Z');
-
-describe('localIsoTimestamp', () => {
-  it.each([
-    [0, '2025-03-09T14:05:07.009+00:00'],
-    [330, '2025-03-09T19:35:07.009+05:30'],
-    [-150, '2025-03-09T11:35:07.009-02:30'],
-    [840, '2025-03-10T04:05:07.009+14:00'],
-    [-600, '2025-03-09T04:05:07.009-10:00'],
-  ])('at offset %i minutes', (offset, expected) => {
-    const text = localIsoTimestamp(MOMENT, offset);
-    expect(text).toBe(expected);
-    expect(new Date(text).toISOString()).toBe(MOMENT.toISOString());
-  });
-
-  it("uses the device's own offset by default", () => {
-    const text = localIsoTimestamp(MOMENT);
-    expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
-    expect(new Date(text).getTime()).toBe(MOMENT.getTime());
-  });
-});
+import { formatScanTime } from './scan-time';
 
 describe('formatScanTime', () => {
   it('shows the moment in the given zone, whatever offset it was written with', () => {

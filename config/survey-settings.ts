@@ -1,4 +1,6 @@
-import { isSameDay, isSameYear, isValid, parseISO } from 'date-fns';
+import { isSameDay, isSameYear } from 'date-fns';
+
+import { parseMoment } from '@/platform/dates';
 
 import type { SurveyDetails } from './config-types';
 import type { AccountHolder, StandManagersState } from './stand-managers';
@@ -65,23 +67,17 @@ export function selectCompanyScanCounts(
   return { survey, event: details.companyLeadNumberAtEvent };
 }
 
-function readMoment(text: string | undefined | null): Date | undefined {
-  if (!text) return undefined;
-  const moment = parseISO(text);
-  return isValid(moment) ? moment : undefined;
-}
-
 /** The event's dates as one line in the device's locale and time zone; undefined without a readable start. */
 export function formatEventDateRange(
   start: string | undefined | null,
   end: string | undefined | null,
   locale?: string,
 ): string | undefined {
-  const from = readMoment(start);
+  const from = parseMoment(start);
   if (!from) return undefined;
   const medium = (moment: Date) =>
     moment.toLocaleDateString(locale, { year: 'numeric', month: 'short', day: 'numeric' });
-  const to = readMoment(end);
+  const to = parseMoment(end);
   if (!to || isSameDay(from, to)) return medium(from);
   const startText = isSameYear(from, to)
     ? from.toLocaleDateString(locale, { month: 'short', day: 'numeric' })

@@ -1,8 +1,8 @@
 import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
 import { refusalText, type Refusal } from '@/leads/lead-refusal';
-
-import { parseMoment } from './event-dates';
+import { parseMoment } from '@/platform/dates';
+import { isNonEmptyText } from '@/platform/guards';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -18,20 +18,18 @@ export function getHumanReadableTimeDiff(time: string | undefined, now: Date): s
   return days < 100 ? `${days}D` : '>99D';
 }
 
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /** The server has not accepted the lead's creation yet. */
 export function isLeadNotCreated(lead: LeadRecord): boolean {
-  return !hasText(lead.createdAt);
+  return !isNonEmptyText(lead.createdAt);
 }
 
 /** The time a row's age label counts from. */
 export function leadActivityTime(lead: LeadRecord): string | undefined {
-  return hasText(lead.updatedAt) ? lead.updatedAt : lead.leadScannedDate;
+  return isNonEmptyText(lead.updatedAt) ? lead.updatedAt : lead.leadScannedDate;
 }
 
 const updatedAtMs = (lead: LeadRecord): number | undefined =>
-  hasText(lead.updatedAt) ? (parseMoment(lead.updatedAt)?.getTime() ?? 0) : undefined;
+  isNonEmptyText(lead.updatedAt) ? (parseMoment(lead.updatedAt)?.getTime() ?? 0) : undefined;
 
 /**
  * The leads of one survey at one event: those the server has not dated first (a fresh scan), then
@@ -59,20 +57,21 @@ export type LeadRow = {
   id: string;
   primary: string;
   subtitle: string;
-  age: string;
+  /** What the age label counts from: the label itself is worked out as the row draws. */
+  activityTime: string | undefined;
   notSynced: boolean;
   /** Why the server refused the lead for good; "" when it did not. */
   refused: string;
 };
 
 /** What one row shows, as plain values, so rows redraw only when what they show has changed. */
-export function leadRowOf(lead: LeadRecord, index: number, now: Date, refusal?: Refusal): LeadRow {
+export function leadRowOf(lead: LeadRecord, index: number, refusal?: Refusal): LeadRow {
   const { primary, subtitle } = getLeadIdentity(lead);
   return {
     id: lead.id ?? `row-${index}`,
     primary,
     subtitle: subtitle ?? '',
-    age: getHumanReadableTimeDiff(leadActivityTime(lead), now),
+    activityTime: leadActivityTime(lead),
     notSynced: isLeadNotCreated(lead),
     refused: refusal ? refusalText(refusal) : '',
   };

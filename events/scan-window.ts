@@ -1,6 +1,5 @@
 import type { ConfigEvent } from '@/config/config-types';
-
-import { parseMoment } from './event-dates';
+import { parseMoment } from '@/platform/dates';
 
 type ScanWindowEvent = Pick<ConfigEvent, 'vaildScanStarts' | 'vaildScanEnds'>;
 
