@@ -114,7 +114,7 @@ function questionPage(surveyId: string): SurveyPage {
         type: 'TEXT_MULTIPLE_LINE',
         order: 5,
         mainContent: 'Anything else we should know?',
-        subContent: 'In the visitor&apos;s own words.',
+        subContent: "In the visitor's own words.",
       }),
       q({
         key: 'retired',
