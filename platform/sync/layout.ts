@@ -77,11 +77,6 @@ export function copyJson<V>(value: V): V {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as V);
 }
 
-/** Equal as JSON; members in the same order count, as they do in what is stored. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
-}
-
 export type ParsedStored<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 function parseWith<T>(text: string, schema: z.ZodType, empty: T): ParsedStored<T> {

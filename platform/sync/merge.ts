@@ -1,6 +1,7 @@
 import { isPlainObject } from '../guards';
 import { withValueAtPath } from '../json-path';
-import { fieldPathOf, sameJson, type Json, type PendingEntry, copyJson } from './layout';
+import { fieldPathOf, type Json, type PendingEntry, copyJson } from './layout';
+import { sameJson } from './same-json';
 
 const isEmptyValue = (value: unknown) =>
   value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);

@@ -3,12 +3,13 @@ import { batch, observable } from '@legendapp/state';
 import { attempt, createRetryTimer, DEFAULT_RETRY, realTimers, withTimeout } from '../backoff';
 import { isNonEmptyText, isPlainObject } from '../guards';
 import { mergeDeep, valueAtPath, withValueAtPath } from '../json-path';
-import { copyJson, metadataKeyOf, pendingPathOf, sameJson, type Json, type Refusal } from './layout';
+import { copyJson, metadataKeyOf, pendingPathOf, type Json, type Refusal } from './layout';
 import { loadCollection } from './loader';
 import { changedFields, fieldsNeedingUpdate, mergeAnswer, mergeListed } from './merge';
 import { createIdleTracker } from './idle-tracker';
 import { createOrderedWriter } from './ordered-writer';
 import { PendingBook, type Carried } from './pending-book';
+import { sameJson } from './same-json';
 import { createSendScheduler, type SendOutcome } from './send-scheduler';
 import {
   UnsendableRecordError,
