@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { DEV_USERS } from '../../devstack/seed/dev-users';
+import { EVENT_IDS } from '../../devstack/seed/exhibitions';
+import { SURVEY_IDS } from '../../devstack/seed/surveys';
+import { controlClient } from '../../devstack/testing/start-stack';
+import { CAPTURE_SURVEY, openCaptureSurvey, waitUntil } from '../harness/capture-steps';
+import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
+
+after(closeBrowser);
+
+const { appUrl, api } = systemUnderTest();
+const control = controlClient(api);
+const OFFLINE = 'Device is offline, your data will not sync to server';
+// Requests that could not leave while offline, and the QR decoder the list could not fetch then.
+const OFFLINE_NOISE =
+  /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch|wasm|ArrayBuffer instantiation|Aborted\(/;
+
+// A survey whose list is not open: no lead store is set up for it after the reload, so only a
+// replay can send what is pending there.
+const OTHER_SURVEY = SURVEY_IDS.openOnePage;
+
+/** Leaves a scan the server never confirmed in storage, as an earlier run of the app would have. */
+async function leavePendingLead(page: Page, leadId: string): Promise<void> {
+  await page.evaluate(
+    ({ leadId, surveyId, eventId }) => {
+      const lead = {
+        id: leadId,
+        surveyId,
+        eventId,
+        scannedCode: '5e6f7a8b9c0d1e2f3a4b5c6d7e8f9a0b',
+        createdAt: '',
+        updatedAt: '',
+        leadScannedDate: new Date().toISOString(),
+      };
+      localStorage.setItem(`leadDetails_${surveyId}`, JSON.stringify({ [leadId]: lead }));
+      localStorage.setItem(
+        `leadDetails_${surveyId}__m`,
+        JSON.stringify({ pending: { [leadId]: { v: lead } } }),
+      );
+    },
+    { leadId, surveyId: OTHER_SURVEY, eventId: EVENT_IDS.open },
+  );
+}
+
+const pendingIds = (page: Page) =>
+  page.evaluate(
+    (key) => Object.keys(JSON.parse(localStorage.getItem(key) ?? '{}').pending ?? {}),
+    `leadDetails_${OTHER_SURVEY}__m`,
+  );
+
+test('the leads list reloaded offline shows the banner; back online the automatic replay sends what is pending, on the same screen', async () => {
+  const { page, context, errors, screenshot } = await openPage();
+  await openCaptureSurvey(page, appUrl, DEV_USERS.dana);
+  const leadId = `e2e-reload-offline-${Date.now()}`;
+  await leavePendingLead(page, leadId);
+  await control.clearRequests();
+
+  // A browser cannot reload with no network at all (the app itself must load): the network goes
+  // once the document and its scripts have loaded, before the app has started.
+  const listUrl = page.url();
+  await page.reload({ waitUntil: 'load' });
+  await context.setOffline(true);
+  try {
+    await page.getByText(OFFLINE).waitFor();
+    await page.getByRole('button', { name: 'Scan Lead' }).waitFor();
+    await screenshot('leads-reloaded-offline');
+    assert.deepEqual(await pendingIds(page), [leadId]);
+
+    await context.setOffline(false);
+    await page.getByText(OFFLINE).waitFor({ state: 'detached' });
+    await waitUntil(
+      async () => (await control.leads(OTHER_SURVEY)).some((stored) => stored.record.id === leadId),
+      'the pending lead on the stand-in',
+    );
+  } finally {
+    await context.setOffline(false);
+  }
+  assert.equal(page.url(), listUrl);
+  const creates = await control.requests({ method: 'POST', path: 'lead' });
+  assert.deepEqual(
+    creates.map((request) => (request.body as { commandId?: string }).commandId),
+    [leadId],
+    'one create, of the pending lead, and nothing of the open list',
+  );
+  await waitUntil(async () => (await pendingIds(page)).length === 0, 'the pending entry to be drained');
+  assert.match(listUrl, new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`));
+  assert.deepEqual(
+    errors.filter((text) => !OFFLINE_NOISE.test(text)),
+    [],
+  );
+});
