@@ -5,6 +5,8 @@ import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
 import type { LeadRecord } from '@/leads/lead-record';
+import { replayPendingLeads } from '@/leads/replay';
+import { FlashList } from '@/platform/fast-list';
 import type { MemoryStorage } from '@/platform/memory-storage';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { storage } from '@/platform/storage';
@@ -77,6 +79,24 @@ describe('Leads', () => {
     expect(screen.getByText('0m')).toBeOnTheScreen();
     expect(screen.getByText('5m')).toBeOnTheScreen();
     expect(screen.getByText('2H')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['minutes', 4 * MIN + 30_000, '4m', '5m'],
+    ['the hour', 59 * MIN + 30_000, '59m', '1H'],
+  ])('keeps its age labels true while it stays open, across %s', async (_name, age, before, after) => {
+    const surveyId = `s-age-${before}`;
+    await show(surveyId, [lead('aging', { surveyId, updatedAt: ago(age) })]);
+    expect(screen.getByText(before)).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(MIN));
+    expect(screen.getByText(after)).toBeOnTheScreen();
+    expect(screen.queryByText(before)).toBeNull();
+  });
+
+  it('replays by hand on pull-to-refresh', async () => {
+    await show('s-refresh', [lead('l1', { surveyId: 's-refresh' })]);
+    await act(async () => screen.UNSAFE_getByType(FlashList).props.refreshControl.props.onRefresh());
+    expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
   });
 
   it('says on its row why the server refused a lead', async () => {

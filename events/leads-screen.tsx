@@ -24,16 +24,26 @@ import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { replayOnRefresh } from '@/shell/replay-triggers';
 
-import { leadRowOf, leadsForList, type LeadRow as LeadRowData } from './lead-list';
+import { getHumanReadableTimeDiff, leadRowOf, leadsForList, type LeadRow as LeadRowData } from './lead-list';
 
 const emptyPicture = require('@/assets/images/empty-events.png');
 
 // The gear as a text symbol (U+FE0E), not as a colour emoji.
 const GEAR = '\u2699\uFE0E';
 
-type RowProps = LeadRowData & { onOpen: (leadId: string) => void };
+/** `tick` moves on each minute, so that a row in view redraws its age label. */
+type RowProps = LeadRowData & { tick: number; onOpen: (leadId: string) => void };
 
-const LeadRow = memo(function LeadRow({ id, primary, subtitle, age, notSynced, refused, onOpen }: RowProps) {
+const LeadRow = memo(function LeadRow({
+  id,
+  primary,
+  subtitle,
+  activityTime,
+  notSynced,
+  refused,
+  onOpen,
+}: RowProps) {
+  const age = getHumanReadableTimeDiff(activityTime, now());
   return (
     <Pressable accessibilityRole="button" android_disableSound onPress={() => onOpen(id)} style={styles.row}>
       <View style={styles.identity}>
@@ -65,17 +75,25 @@ const Gap = () => <View style={styles.gap} />;
 // burst of changes (a scan, its create answer, a note) makes one rebuild.
 const REBUILD_DELAY_MS = 50;
 
-/**
- * The rows of the list. Age labels are worked out when they are built; rows are plain values, so a
- * row redraws only when what it shows has changed.
- */
+const AGE_TICK_MS = 60_000;
+
+/** A count that moves on each minute: it redraws the rows in view, never rebuilds the list's data. */
+function useAgeTick(): number {
+  const [tick, setTick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((count) => count + 1), AGE_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return tick;
+}
+
+/** The rows of the list, as plain values, so that a row redraws only when what it shows has changed. */
 function useLeadRows(surveyId: string, eventId: string): LeadRowData[] {
   const build = useCallback(() => {
-    const at = now();
     const collection = getLeadDetailsForSurvey$(surveyId).peek();
     const refusals = getLeadRefusals$(surveyId).peek();
     return leadsForList(collection, surveyId, eventId).map((lead, index) =>
-      leadRowOf(lead, index, at, refusals[lead.id ?? '']),
+      leadRowOf(lead, index, refusals[lead.id ?? '']),
     );
   }, [surveyId, eventId]);
   const [rows, setRows] = useState(build);
@@ -121,6 +139,7 @@ export function Leads() {
   );
   const loaded = useValue(isLeadDetailsLoaded$(surveyId));
   const rows = useLeadRows(surveyId, eventId);
+  const tick = useAgeTick();
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
     await replayOnRefresh();
@@ -171,7 +190,8 @@ export function Leads() {
               <FlashList
                 data={rows}
                 keyExtractor={(row) => row.id}
-                renderItem={({ item }) => <LeadRow {...item} onOpen={openLead} />}
+                extraData={tick}
+                renderItem={({ item }) => <LeadRow {...item} tick={tick} onOpen={openLead} />}
                 ItemSeparatorComponent={Gap}
                 contentContainerStyle={styles.list}
                 refreshControl={refreshControl}
