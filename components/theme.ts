@@ -17,6 +17,10 @@ export const colors = {
   link: '#0f6e78',
   inputBorder: '#c5ccd3',
   inputBackground: '#ffffff',
+  secondaryText: '#4a545e',
+  sent: '#22a800',
+  badgeIdle: '#eaeaea',
+  badgeBusy: '#fcdc41',
 } as const;
 
 export const radius = {

@@ -1,13 +1,15 @@
 import { useIsFocused } from 'expo-router';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/button';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
-import { colors, radius } from '@/components/theme';
+import { card, colors, radius } from '@/components/theme';
+import { FlashList } from '@/platform/fast-list';
 
 import {
   plural,
+  pluralWord,
   recoverableLeadKey,
   recoverableLeadSubtitle,
   recoverableLeadTitle,
@@ -24,12 +26,12 @@ export const RECOVER_OFFLINE_MESSAGE = 'Device is offline — you can still shar
 export const RECOVER_SUCCESS_MESSAGE = 'Your leads have been sent to the server.';
 
 const BADGES: Record<UploadStatus, { text: string; background: string; color: string }> = {
-  onDevice: { text: 'On this device', background: '#EAEAEA', color: colors.buttonLabel },
-  uploading: { text: 'Sending…', background: '#FCDC41', color: colors.buttonLabel },
-  sent: { text: 'Sent to server', background: '#22a800', color: colors.white },
+  onDevice: { text: 'On this device', background: colors.badgeIdle, color: colors.buttonLabel },
+  uploading: { text: 'Sending…', background: colors.badgeBusy, color: colors.buttonLabel },
+  sent: { text: 'Sent to server', background: colors.sent, color: colors.white },
 };
 
-const SENT_GREEN = '#22a800';
+const Gap = () => <View style={styles.gap} />;
 
 function StatusBadge({ status }: { status: UploadStatus }) {
   const badge = BADGES[status];
@@ -97,56 +99,60 @@ function RecoverLeads() {
         setShowModal={recovery.setShowSuccess}
         isSuccess
       />
-      <FlatList
-        data={loading ? [] : items}
-        keyExtractor={recoverableLeadKey}
-        renderItem={({ item }) => <LeadCard item={item} />}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={
-          <View style={styles.header}>
-            <Text style={styles.intro}>
-              Re-sends your locally stored leads to the server. Safe to run more than once.
-            </Text>
-            <View style={styles.summary}>
-              <Text style={styles.summaryLine}>
-                {'Found '}
-                <Text style={styles.bold}>{counts.total}</Text>
-                {` lead${counts.total === 1 ? '' : 's'} across `}
-                <Text style={styles.bold}>{counts.surveys}</Text>
-                {` survey${counts.surveys === 1 ? '' : 's'}.`}
+      {/* A bounded box, so the list draws only the rows in view. */}
+      <View style={styles.fill}>
+        <FlashList
+          data={loading ? [] : items}
+          keyExtractor={recoverableLeadKey}
+          renderItem={({ item }) => <LeadCard item={item} />}
+          ItemSeparatorComponent={Gap}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <Text style={styles.intro}>
+                Re-sends your locally stored leads to the server. Safe to run more than once.
               </Text>
-              {checking ? (
-                <Text style={styles.summaryState}>Checking the server…</Text>
-              ) : (
-                <Text style={styles.summaryState}>
-                  <Text style={[styles.bold, styles.sent]}>{counts.sent}</Text>
-                  {' sent to server · '}
-                  <Text style={styles.bold}>{counts.onDevice}</Text>
-                  {' on this device'}
+              <View style={styles.summary}>
+                <Text style={styles.summaryLine}>
+                  {'Found '}
+                  <Text style={styles.bold}>{counts.total}</Text>
+                  {` ${pluralWord(counts.total, 'lead')} across `}
+                  <Text style={styles.bold}>{counts.surveys}</Text>
+                  {` ${pluralWord(counts.surveys, 'survey')}.`}
                 </Text>
-              )}
+                {checking ? (
+                  <Text style={styles.summaryState}>Checking the server…</Text>
+                ) : (
+                  <Text style={styles.summaryState}>
+                    <Text style={[styles.bold, styles.sent]}>{counts.sent}</Text>
+                    {' sent to server · '}
+                    <Text style={styles.bold}>{counts.onDevice}</Text>
+                    {' on this device'}
+                  </Text>
+                )}
+              </View>
+              {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
+              {unreadable > 0 ? (
+                <Text style={styles.error}>
+                  {`${plural(unreadable, 'stored record')} could not be read, so some leads may be missing here. Please contact support.`}
+                </Text>
+              ) : null}
+              {notice !== undefined ? (
+                <Text style={notice.tone === 'failure' ? styles.error : styles.success}>{notice.text}</Text>
+              ) : null}
+              {loading ? <Text style={styles.placeholder}>Reading local storage…</Text> : null}
             </View>
-            {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
-            {unreadable > 0 ? (
-              <Text style={styles.error}>
-                {`${plural(unreadable, 'stored record')} could not be read, so some leads may be missing here. Please contact support.`}
-              </Text>
-            ) : null}
-            {notice !== undefined ? (
-              <Text style={notice.tone === 'failure' ? styles.error : styles.success}>{notice.text}</Text>
-            ) : null}
-            {loading ? <Text style={styles.placeholder}>Reading local storage…</Text> : null}
-          </View>
-        }
-        ListEmptyComponent={
-          loading ? null : (
-            <View style={styles.empty}>
-              <Image source={emptyPicture} style={styles.emptyPicture} resizeMode="contain" />
-              <Text style={styles.placeholder}>No locally stored leads found.</Text>
-            </View>
-          )
-        }
-      />
+          }
+          ListEmptyComponent={
+            loading ? null : (
+              <View style={styles.empty}>
+                <Image source={emptyPicture} style={styles.emptyPicture} resizeMode="contain" />
+                <Text style={styles.placeholder}>No locally stored leads found.</Text>
+              </View>
+            )
+          }
+        />
+      </View>
       <View style={styles.bar}>
         <BarButton text={uploadText} onPress={recovery.uploadAll} disabled={!recovery.canUpload} />
         <BarButton text={shareLabel} onPress={recovery.share} disabled={counts.total === 0} />
@@ -156,46 +162,33 @@ function RecoverLeads() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
-  header: { gap: 12, paddingTop: 20 },
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  header: { gap: 12, paddingTop: 20, paddingBottom: 12 },
+  gap: { height: 12 },
   intro: { fontSize: 15, color: colors.buttonLabel, textAlign: 'center' },
-  summary: {
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    padding: 16,
-    gap: 6,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  summary: { ...card, paddingHorizontal: 16, paddingVertical: 16, gap: 6 },
   summaryLine: { fontSize: 16, color: colors.buttonLabel },
-  summaryState: { fontSize: 14, color: '#4a545e' },
+  summaryState: { fontSize: 14, color: colors.secondaryText },
   bold: { fontWeight: '700', color: colors.buttonLabel },
-  sent: { color: SENT_GREEN },
+  sent: { color: colors.sent },
   error: { fontSize: 14, color: colors.errorText },
-  success: { fontSize: 14, color: SENT_GREEN },
-  placeholder: { fontSize: 15, color: '#4a545e', textAlign: 'center', marginTop: 12 },
+  success: { fontSize: 14, color: colors.sent },
+  placeholder: { fontSize: 15, color: colors.secondaryText, textAlign: 'center', marginTop: 12 },
   empty: { alignItems: 'center', paddingTop: 24 },
   emptyPicture: { width: 160, height: 160 },
   card: {
+    ...card,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 12,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    padding: 14,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
   },
   cardText: { flex: 1, gap: 2 },
   cardTitle: { fontSize: 16, fontWeight: '700', color: colors.buttonLabel },
   cardLine: { fontSize: 14, color: colors.buttonLabel },
-  cardMeta: { fontSize: 12, color: '#4a545e' },
+  cardMeta: { fontSize: 12, color: colors.secondaryText },
   refused: { fontSize: 13, fontWeight: '600', color: colors.errorText },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '700' },

@@ -41,8 +41,13 @@ export function recoverableLeadKey(item: RecoverableLeadSource): string {
   return `${item.surveyId}:${item.lead.id ?? ''}`;
 }
 
+/** The word for `count` things: "lead" for one, "leads" for any other number. */
+export function pluralWord(count: number, word: string): string {
+  return count === 1 ? word : `${word}s`;
+}
+
 export function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
+  return `${count} ${pluralWord(count, word)}`;
 }
 
 export function shareTitle(count: number): string {

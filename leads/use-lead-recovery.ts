@@ -1,5 +1,5 @@
-import { useValue } from '@legendapp/state/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useObservable, useValue } from '@legendapp/state/react';
+import { useCallback, useEffect } from 'react';
 
 import { reportError } from '@/platform/reporting';
 import { shareText } from '@/platform/share';
@@ -24,6 +24,17 @@ export const NOT_LOGGED_IN = 'You are not logged in.';
 /** A line under the summary about the last upload pass or share; cleared by the next one. */
 export type RecoveryNotice = { text: string; tone: 'failure' | 'success' };
 
+type RecoveryState = {
+  items: RecoverableLead[];
+  loading: boolean;
+  checking: boolean;
+  uploading: boolean;
+  error?: string;
+  unreadableKeys: string[];
+  showSuccess: boolean;
+  notice?: RecoveryNotice;
+};
+
 const withStatus = (items: readonly RecoverableLead[], key: string, status: UploadStatus) =>
   items.map((item) => (recoverableLeadKey(item) === key ? { ...item, status } : item));
 
@@ -36,61 +47,63 @@ export function useLeadRecovery() {
   const isConnected = useValue(store$.isConnected);
   const isAuthenticated = useValue(store$.isAuthenticated);
 
-  const [items, setItemsState] = useState<RecoverableLead[]>([]);
-  // The running check and pass work on the list as it stands when each step ends, not as it was rendered.
-  const itemsRef = useRef<RecoverableLead[]>([]);
-  const updateItems = useCallback((change: (current: RecoverableLead[]) => RecoverableLead[]) => {
-    itemsRef.current = change(itemsRef.current);
-    setItemsState(itemsRef.current);
-  }, []);
+  // Loading starts true and the error empty: the screen loads once per opening. The running check
+  // and pass read the list as it stands when each step ends, not as it was rendered.
+  const state$ = useObservable<RecoveryState>({
+    items: [],
+    loading: true,
+    checking: false,
+    uploading: false,
+    unreadableKeys: [],
+    showSuccess: false,
+  });
+  const items = useValue(state$.items);
+  const loading = useValue(state$.loading);
+  const checking = useValue(state$.checking);
+  const uploading = useValue(state$.uploading);
+  const error = useValue(state$.error);
+  const unreadableKeys = useValue(state$.unreadableKeys);
+  const notice = useValue(state$.notice);
+  const showSuccess = useValue(state$.showSuccess);
 
-  const [loading, setLoading] = useState(true);
-  const [checking, setChecking] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [error, setError] = useState<string>();
-  const [unreadableKeys, setUnreadableKeys] = useState<string[]>([]);
-  const [showSuccess, setShowSuccess] = useState(false);
-  const [notice, setNotice] = useState<RecoveryNotice>();
-  const checkingRef = useRef(false);
-  const uploadingRef = useRef(false);
+  const updateItems = useCallback(
+    (change: (current: RecoverableLead[]) => RecoverableLead[]) =>
+      state$.items.set(change(state$.items.peek())),
+    [state$],
+  );
 
   useEffect(() => {
-    // Loading starts true and the error empty: the screen loads once per opening.
     let open = true;
     loadRecoverableLeads()
       .then((loaded) => {
-        if (!open) return;
-        updateItems(() => loaded.items);
-        setUnreadableKeys(loaded.unreadableKeys);
+        if (open) state$.assign({ items: loaded.items, unreadableKeys: loaded.unreadableKeys });
       })
       .catch((failure: unknown) => {
         reportError(failure, 'recover.loadLeads');
-        if (open) setError(messageOf(failure));
+        if (open) state$.error.set(messageOf(failure));
       })
       .finally(() => {
-        if (open) setLoading(false);
+        if (open) state$.loading.set(false);
       });
     return () => {
       open = false;
     };
-  }, [updateItems]);
+  }, [state$]);
 
   const checkServer = useCallback(async () => {
     const accessToken = store$.accessToken.peek();
-    if (accessToken === '' || checkingRef.current) return;
-    checkingRef.current = true;
-    setChecking(true);
+    if (accessToken === '' || state$.checking.peek()) return;
+    state$.checking.set(true);
     try {
-      const ids = [...new Set(itemsRef.current.map((item) => item.lead.id ?? ''))];
+      const ids = [...new Set(state$.items.peek().map((item) => item.lead.id ?? ''))];
       const held = await checkLeadsHeld(ids, accessToken);
       updateItems((current) => applyHeldStatus(current, held));
     } catch (failure) {
       reportError(failure, 'recover.checkServerState');
     } finally {
-      checkingRef.current = false;
-      setChecking(false);
+      state$.checking.set(false);
     }
-  }, [updateItems]);
+  }, [state$, updateItems]);
 
   useEffect(() => {
     if (loading || isConnected !== true || !isAuthenticated || uploading) return;
@@ -98,19 +111,17 @@ export function useLeadRecovery() {
   }, [loading, isConnected, isAuthenticated, uploading, checkServer]);
 
   const uploadAll = useCallback(async () => {
-    if (uploadingRef.current) return;
+    if (state$.uploading.peek()) return;
     const accessToken = store$.accessToken.peek();
     if (accessToken === '') {
-      setError(NOT_LOGGED_IN);
+      state$.error.set(NOT_LOGGED_IN);
       return;
     }
-    uploadingRef.current = true;
-    setUploading(true);
-    setNotice(undefined);
+    state$.assign({ uploading: true, notice: undefined });
     let sent = 0;
     let failed = 0;
     try {
-      for (const item of selectUploadCandidates(itemsRef.current)) {
+      for (const item of selectUploadCandidates(state$.items.peek())) {
         const key = recoverableLeadKey(item);
         updateItems((current) => withStatus(current, key, 'uploading'));
         const reached = await sendRecoverableLead(item, accessToken).catch(() => false);
@@ -119,33 +130,37 @@ export function useLeadRecovery() {
         else failed += 1;
       }
     } finally {
-      uploadingRef.current = false;
-      setUploading(false);
+      state$.uploading.set(false);
     }
-    if (sent > 0) setShowSuccess(true);
+    if (sent > 0) state$.showSuccess.set(true);
     if (failed > 0) {
-      setNotice({
+      state$.notice.set({
         tone: 'failure',
         text: `${plural(failed, 'lead')} could not be sent and stay on this device. Try again, or share them.`,
       });
     }
-  }, [updateItems]);
+  }, [state$, updateItems]);
 
   const share = useCallback(async () => {
-    const listed = itemsRef.current;
+    const listed = state$.items.peek();
     if (listed.length === 0) return;
     const title = shareTitle(listed.length);
-    setNotice(undefined);
+    state$.notice.set(undefined);
     try {
       const outcome = await shareText({ message: buildBarcodeShareText(listed), title, subject: title });
       if (outcome === 'copied') {
-        setNotice({ tone: 'success', text: 'Sharing is not available here, so the leads were copied.' });
+        state$.notice.set({
+          tone: 'success',
+          text: 'Sharing is not available here, so the leads were copied.',
+        });
       }
     } catch (failure) {
       reportError(failure, 'recover.shareBarcodes');
-      setNotice({ tone: 'failure', text: 'The leads could not be shared. Please try again.' });
+      state$.notice.set({ tone: 'failure', text: 'The leads could not be shared. Please try again.' });
     }
-  }, []);
+  }, [state$]);
+
+  const setShowSuccess = useCallback((shown: boolean) => state$.showSuccess.set(shown), [state$]);
 
   const onDevice = items.filter((item) => item.status === 'onDevice').length;
   return {
