@@ -41,13 +41,20 @@ function writeAnswer(target: AnswerTarget, decide: (existing: LeadResponse | und
   });
 }
 
-const optionIdsOf = (response: LeadResponse): string[] =>
-  Array.isArray(response.surveyQuestionOptionIds) ? response.surveyQuestionOptionIds : [];
+const NO_OPTIONS: readonly string[] = [];
 
-const newChoice = (target: AnswerTarget, optionId: string): LeadResponse => ({
+/** The options an answer names, in the order they were chosen. */
+export const optionIdsOf = (response: LeadResponse | undefined): readonly string[] =>
+  Array.isArray(response?.surveyQuestionOptionIds) ? response.surveyQuestionOptionIds : NO_OPTIONS;
+
+/** An answer's text, "" when it has none. */
+export const textOf = (response: LeadResponse | undefined): string =>
+  typeof response?.value === 'string' ? response.value : '';
+
+const newChoice = (target: AnswerTarget, optionIds: readonly string[]): LeadResponse => ({
   id: newUuid(),
   value: '',
-  surveyQuestionOptionIds: [optionId],
+  surveyQuestionOptionIds: [...optionIds],
   surveyQuestionId: target.questionId,
 });
 
@@ -55,18 +62,19 @@ const newChoice = (target: AnswerTarget, optionId: string): LeadResponse => ({
 export function chooseOption(target: AnswerTarget, optionId: string): void {
   writeAnswer(target, (existing) =>
     existing === undefined
-      ? { kind: 'append', response: newChoice(target, optionId) }
+      ? { kind: 'append', response: newChoice(target, [optionId]) }
       : { kind: 'set', apply: (response$) => response$.surveyQuestionOptionIds.set([optionId]) },
   );
 }
 
-/** Multiple choice: ticks or unticks the option, keeping the order in which options were ticked. */
-export function toggleOption(target: AnswerTarget, optionId: string): void {
+/** Multiple choice: the ticked options, in the order they were ticked; none ticked keeps the answer. */
+export function setChosenOptions(target: AnswerTarget, optionIds: readonly string[]): void {
   writeAnswer(target, (existing) => {
-    if (existing === undefined) return { kind: 'append', response: newChoice(target, optionId) };
-    const ids = optionIdsOf(existing);
-    const next = ids.includes(optionId) ? ids.filter((id) => id !== optionId) : [...ids, optionId];
-    return { kind: 'set', apply: (response$) => response$.surveyQuestionOptionIds.set(next) };
+    if (existing === undefined)
+      return optionIds.length === 0
+        ? { kind: 'none' }
+        : { kind: 'append', response: newChoice(target, optionIds) };
+    return { kind: 'set', apply: (response$) => response$.surveyQuestionOptionIds.set([...optionIds]) };
   });
 }
 

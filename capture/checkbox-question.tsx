@@ -1,58 +1,40 @@
-import { useValue } from '@legendapp/state/react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { findResponse, toggleOption } from '@/capture/answers';
-import { getLeadDetail$ } from '@/leads/lead-store';
+import { colors } from '@/components/theme';
 import { Checkbox } from '@/platform/checkbox';
 
-import { QuestionHead } from './question-head';
-import { stripTags, visibleOptions } from './question-text';
-import type { QuestionProps } from './radio-question';
-import { colors } from '@/components/theme';
+import { ChoiceQuestion } from './choice-question';
+import type { QuestionFieldProps } from './question-head';
+import { visibleOptions } from './question-text';
 
-/** Multiple choice: each press ticks or unticks one option. */
-export function CheckboxQuestion({ question, surveyId, leadId }: QuestionProps) {
-  const responses = useValue(() => getLeadDetail$(surveyId, leadId).responses.get());
-  const ticked = findResponse(responses, question.id)?.surveyQuestionOptionIds;
-  const target = { surveyId, leadId, questionId: question.id };
+// Drawn only: the row takes the press, so a tap on the box is not counted twice.
+const mark = (checked: boolean) => (
+  <View
+    style={styles.box}
+    accessibilityElementsHidden
+    importantForAccessibility="no-hide-descendants"
+    aria-hidden
+  >
+    <Checkbox value={checked} color={checked ? colors.footerTeal : undefined} />
+  </View>
+);
 
+/** Multiple choice, valued by the ticked options' ids in the order they were ticked. */
+export function CheckboxQuestion({ question, value, onChange }: QuestionFieldProps<readonly string[]>) {
   return (
-    <View>
-      <QuestionHead question={question} />
-      <View style={styles.group}>
-        {visibleOptions(question).map((option) => {
-          const checked = Array.isArray(ticked) && ticked.includes(option.id);
-          return (
-            <Pressable
-              key={option.id}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked }}
-              accessibilityLabel={option.mainContent}
-              android_disableSound
-              onPress={() => toggleOption(target, option.id)}
-              style={styles.option}
-            >
-              {/* Drawn only: the row takes the press, so a tap on the box is not counted twice. */}
-              <View
-                style={styles.box}
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-                aria-hidden
-              >
-                <Checkbox value={checked} color={checked ? colors.footerTeal : undefined} />
-              </View>
-              <Text style={styles.label}>{stripTags(option.mainContent)}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
-    </View>
+    <ChoiceQuestion
+      question={question}
+      options={visibleOptions(question)}
+      role="checkbox"
+      isChecked={(optionId) => value.includes(optionId)}
+      onPress={(optionId, checked) =>
+        onChange(checked ? value.filter((id) => id !== optionId) : [...value, optionId])
+      }
+      mark={mark}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  group: { alignSelf: 'stretch', gap: 4 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   box: { pointerEvents: 'none' },
-  label: { flex: 1, fontSize: 16, color: colors.text },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { getLeadIdentity } from '@/leads/lead-identity';
@@ -9,6 +9,7 @@ import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import { reportError } from '@/platform/reporting';
 
 import { formatScanTime } from './scan-time';
+import { TextArea } from './text-area';
 
 export const UNAVAILABLE_LINES = [
   'Name Unavailable',
@@ -135,16 +136,12 @@ export function LeadDetails({ lead, note, onChangeNote, copyToClipboard }: LeadD
       )}
       {lead !== undefined ? (
         <>
-          <TextInput
-            accessibilityLabel="Notes"
-            multiline
-            numberOfLines={5}
+          <TextArea
+            label="Notes"
+            lines={5}
             placeholder="Add Notes"
-            placeholderTextColor={colors.muted}
             value={note}
             onChangeText={onChangeNote}
-            style={styles.notes}
-            textAlignVertical="top"
           />
           <View style={styles.labelled}>
             <Text style={styles.label}>Lead Attributed to</Text>
@@ -176,18 +173,6 @@ const styles = StyleSheet.create({
   sheet: { position: 'absolute', width: 12, height: 14, borderWidth: 1.5, borderRadius: 2 },
   sheetBack: { top: 0, left: 0, borderColor: colors.muted },
   sheetFront: { top: 4, left: 5, borderColor: colors.footerTeal, backgroundColor: colors.panel },
-  notes: {
-    alignSelf: 'stretch',
-    minHeight: 5 * 22 + 20,
-    padding: 10,
-    fontSize: 16,
-    lineHeight: 22,
-    color: colors.text,
-    backgroundColor: colors.inputBackground,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 8,
-  },
   labelled: { alignItems: 'center', gap: 2 },
   label: { fontSize: 13, fontWeight: '600', color: colors.muted },
 });

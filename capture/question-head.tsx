@@ -7,6 +7,13 @@ import { openInAppBrowser } from '@/platform/in-app-browser';
 import { isLinkText, stripTags } from './question-text';
 import { colors } from '@/components/theme';
 
+/** What every question widget takes: like a form field, it knows nothing of where its value is kept. */
+export type QuestionFieldProps<T, Next = T> = {
+  question: SurveyQuestion;
+  value: T;
+  onChange: (value: Next) => void;
+};
+
 /** A question's title (red "* " when required) and its optional sub-text or link. */
 export function QuestionHead({ question }: { question: SurveyQuestion }) {
   const sub = question.subContent ?? '';

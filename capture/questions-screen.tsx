@@ -1,25 +1,36 @@
 import { useValue } from '@legendapp/state/react';
 import { useLocalSearchParams, useRoute, type Href } from 'expo-router';
-import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/button';
-import { CheckboxQuestion } from '@/capture/checkbox-question';
 import { FooterPanel } from '@/components/footer';
 import { useGoBack } from '@/components/header';
 import { KeyboardDoneToolbar } from '@/components/keyboard-done-toolbar';
-import { RadioQuestion } from '@/capture/radio-question';
 import { ScreenFrame } from '@/components/screen-frame';
-import { TextQuestion } from '@/capture/text-question';
 import { colors } from '@/components/theme';
+import { useLeaveOnce } from '@/components/use-leave-once';
 import type { SurveyQuestion } from '@/config/config-types';
-import { ensureSurveyDetails, surveyDetailsMap$ } from '@/config/user-config';
-import { ensureLeadDetailsForSurvey, getLeadDetail$ } from '@/leads/lead-store';
+import { surveyDetailsMap$ } from '@/config/user-config';
+import type { LeadRecord } from '@/leads/lead-record';
+import { getLeadDetail$ } from '@/leads/lead-store';
+import { useSurveyContext } from '@/leads/use-survey-context';
 import { nonEmptyText } from '@/platform/guards';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { store$ } from '@/session/session';
 
+import {
+  chooseOption,
+  findResponse,
+  optionIdsOf,
+  setChosenOptions,
+  setTextAnswer,
+  textOf,
+  type AnswerTarget,
+} from './answers';
+import { CheckboxQuestion } from './checkbox-question';
 import { questionKind, questionsForLead } from './question-list';
+import { RadioQuestion } from './radio-question';
+import { TextQuestion } from './text-question';
 
 const emptyPicture = require('@/assets/images/empty-events.png');
 
@@ -28,8 +39,7 @@ export const NO_QUESTIONS_MESSAGE =
 
 type Params = { leadId?: string; surveyId?: string; eventId?: string; leadName?: string };
 
-const WIDGETS = { radio: RadioQuestion, checkbox: CheckboxQuestion, text: TextQuestion } as const;
-
+/** One question's widget, fed the lead's answer and writing each change through the answer operations. */
 function Question({
   question,
   surveyId,
@@ -39,10 +49,38 @@ function Question({
   surveyId: string;
   leadId: string;
 }) {
-  const kind = questionKind(question);
-  if (kind === undefined) return null;
-  const Widget = WIDGETS[kind];
-  return <Widget question={question} surveyId={surveyId} leadId={leadId} />;
+  const responseOf = (responses: LeadRecord['responses']) => findResponse(responses, question.id);
+  // The option list itself, not its answer: an answer changed in place keeps its identity.
+  const optionIds = useValue(() => optionIdsOf(responseOf(getLeadDetail$(surveyId, leadId).responses.get())));
+  const target: AnswerTarget = { surveyId, leadId, questionId: question.id };
+  switch (questionKind(question)) {
+    case 'radio':
+      return (
+        <RadioQuestion
+          question={question}
+          value={optionIds[0]}
+          onChange={(optionId) => chooseOption(target, optionId)}
+        />
+      );
+    case 'checkbox':
+      return (
+        <CheckboxQuestion
+          question={question}
+          value={optionIds}
+          onChange={(optionIds) => setChosenOptions(target, optionIds)}
+        />
+      );
+    case 'text':
+      return (
+        <TextQuestion
+          question={question}
+          value={textOf(responseOf(getLeadDetail$(surveyId, leadId).responses.peek()))}
+          onChange={(text) => setTextAnswer(target, text)}
+        />
+      );
+    default:
+      return null;
+  }
 }
 
 /**
@@ -61,10 +99,7 @@ function screenBeneath(fromThankYou: boolean, hasLead: boolean, { leadId, survey
 export function Questions() {
   const params = useLocalSearchParams<Params>();
   const { leadId = '', surveyId = '', leadName = '' } = params;
-  ensureLeadDetailsForSurvey(surveyId);
-  useEffect(() => {
-    ensureSurveyDetails(surveyId);
-  }, [surveyId]);
+  useSurveyContext(surveyId, params.eventId ?? '', { config: false });
 
   const questions = useValue(() => questionsForLead(surveyDetailsMap$[surveyId]?.get()));
   const hasLead = useValue(() => nonEmptyText(getLeadDetail$(surveyId, leadId).id.get()) !== undefined);
@@ -72,13 +107,8 @@ export function Questions() {
   // Both question routes show this screen; the route's name says which one this is.
   const fromThankYou = useRoute().name.includes('thankyou/');
   const goBack = useGoBack();
-  // A second press while the screen slides away would go back one screen too many.
-  const leaving = useRef(false);
-  const done = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    goBack(screenBeneath(fromThankYou, hasLead, params));
-  };
+  const leaveOnce = useLeaveOnce();
+  const done = () => leaveOnce(() => goBack(screenBeneath(fromThankYou, hasLead, params)));
 
   return (
     <ScreenFrame title={leadName}>

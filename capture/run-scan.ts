@@ -9,7 +9,7 @@ export type ScanContext = { surveyId: string; eventId: string };
 export type ScanDeps = {
   journalScan: (entry: ScanJournalEntry) => Promise<boolean>;
   /** Points the thank-you screen at the lead and puts the lead into the survey's store, at once. */
-  storeLead: (surveyId: string, lead: LeadRecord) => void;
+  storeLead: (surveyId: string, lead: LeadRecord & { id: string }) => void;
   openThankYou: () => void;
   newUuid: () => string;
   now: () => Date;
@@ -52,7 +52,7 @@ export function createScanRunner(context: ScanContext, deps: ScanDeps): ScanRunn
       deps.report(error, 'scanLead.journal', { leadId, surveyId });
     }
 
-    const lead: LeadRecord = {
+    const lead: LeadRecord & { id: string } = {
       id: leadId,
       eventId,
       surveyId,

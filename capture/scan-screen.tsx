@@ -1,7 +1,5 @@
-import { batch } from '@legendapp/state';
-import { useValue } from '@legendapp/state/react';
 import { router, useIsFocused, useLocalSearchParams, type Href } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/safe-area';
 
@@ -11,10 +9,11 @@ import { selectDisplayName } from '@/session/display-name';
 import { FooterPanel } from '@/components/footer';
 import { Header, useGoBack } from '@/components/header';
 import { colors } from '@/components/theme';
+import { useLeaveOnce } from '@/components/use-leave-once';
 import { MOCK_SCAN_CODE } from '@/config/deployment';
-import { ensureUserConfig, userConfig$ } from '@/config/user-config';
-import { ensureLeadDetailsForSurvey, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import { storeScannedLead } from '@/leads/lead-edits';
 import { journalScan } from '@/leads/scan-journal';
+import { useSurveyContext } from '@/leads/use-survey-context';
 import { QrCameraPreview, useCameraPermission } from '@/platform/camera';
 import { now } from '@/platform/clock';
 import { newUuid } from '@/platform/ids';
@@ -36,11 +35,7 @@ type Params = { surveyId?: string; eventId?: string };
 function appScanDeps({ surveyId, eventId }: ScanContext): Omit<ScanDeps, 'onLocked'> {
   return {
     journalScan,
-    storeLead: (id, lead) =>
-      batch(() => {
-        store$.newScan.set(lead.id);
-        getLeadDetailsForSurvey$(id)[lead.id!]!.set(lead);
-      }),
+    storeLead: storeScannedLead,
     openThankYou: () =>
       router.push({
         pathname: '/(app)/events/scanners/leads/scanlead/thankyou',
@@ -80,13 +75,7 @@ function PermissionView({ onRequest, leadsList }: { onRequest: () => void; leads
 /** Turns one badge QR code into one new lead per opening of the screen. */
 export function ScanLead() {
   const { surveyId = '', eventId = '' } = useLocalSearchParams<Params>();
-  ensureUserConfig();
-  ensureLeadDetailsForSurvey(surveyId);
-
-  const surveyName = useValue(
-    () => userConfig$.surveys.get()?.find((s) => s.surveyId === surveyId && s.eventId === eventId)?.name,
-  );
-  const eventName = useValue(() => userConfig$.events.get()?.find((e) => e.eventId === eventId)?.name);
+  const { survey, event } = useSurveyContext(surveyId, eventId, { details: false });
   const { permission, requestPermission } = useCameraPermission();
   const isFocused = useIsFocused();
   const [scanning, setScanning] = useState(false);
@@ -130,12 +119,8 @@ export function ScanLead() {
     params: { surveyId, eventId },
   };
   const goBack = useGoBack();
-  const leaving = useRef(false);
-  const backToLeads = () => {
-    if (leaving.current) return;
-    leaving.current = true;
-    goBack(leadsList);
-  };
+  const leaveOnce = useLeaveOnce();
+  const backToLeads = () => leaveOnce(() => goBack(leadsList));
 
   if (permission === 'unknown') return <View style={styles.screen} />;
   if (permission === 'denied') return <PermissionView onRequest={() => void ask()} leadsList={leadsList} />;
@@ -154,7 +139,7 @@ export function ScanLead() {
         ) : null}
       </Pressable>
       <FooterPanel>
-        <Text style={styles.names}>{`${surveyName ?? ''} for ${eventName ?? ''}`}</Text>
+        <Text style={styles.names}>{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
         <Button text="Leads List" onPress={backToLeads} />
         {mockEnabled ? <Button text="scan lead (mock)" onPress={() => void handleMockScan()} /> : null}
       </FooterPanel>

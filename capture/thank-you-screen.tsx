@@ -1,12 +1,12 @@
-import { batch } from '@legendapp/state';
 import { useValue } from '@legendapp/state/react';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Button } from '@/components/button';
-import { ensureUserConfig, userConfig$ } from '@/config/user-config';
+import { useLeaveOnce } from '@/components/use-leave-once';
+import { finishScannedLead } from '@/leads/lead-edits';
 import { isWholeLead } from '@/leads/lead-record';
-import { ensureLeadDetailsForSurvey, getLeadDetail$ } from '@/leads/lead-store';
-import { now } from '@/platform/clock';
+import { getLeadDetail$ } from '@/leads/lead-store';
+import { useSurveyContext } from '@/leads/use-survey-context';
 import { store$ } from '@/session/session';
 import { LeadDetailsFrame } from './lead-details-frame';
 import { leadNameOf, useNoteDraft } from './lead-details';
@@ -16,8 +16,7 @@ type Params = { surveyId?: string; eventId?: string };
 /** The lead just scanned: its attendee once the server has answered, the note, and more questions. */
 export function ThankYou() {
   const { surveyId = '', eventId = '' } = useLocalSearchParams<Params>();
-  ensureUserConfig();
-  ensureLeadDetailsForSurvey(surveyId);
+  const { survey } = useSurveyContext(surveyId, eventId, { details: false });
 
   // Kept while leaving, so the screen does not flash "Unavailable" once "Done" has cleared newScan.
   const [savedLeadId, setSavedLeadId] = useState<string | undefined>(undefined);
@@ -26,9 +25,6 @@ export function ThankYou() {
     return leadId ? getLeadDetail$(surveyId, leadId).get() : undefined;
   });
   const shown = isWholeLead(lead) ? lead : undefined;
-  const survey = useValue(() =>
-    userConfig$.surveys.get()?.find((s) => s.surveyId === surveyId && s.eventId === eventId),
-  );
   const { note, setNote } = useNoteDraft(shown);
 
   const moreQuestions = () => {
@@ -39,21 +35,24 @@ export function ThankYou() {
     });
   };
 
-  const saveNote = () => {
-    if (!shown?.id || savedLeadId !== undefined) return;
-    const leadId = shown.id;
-    setSavedLeadId(leadId);
-    batch(() => {
-      getLeadDetail$(surveyId, leadId).assign({ note, localUpdatedAt: now().toISOString() });
-      store$.newScan.set(undefined);
+  const leaveOnce = useLeaveOnce();
+  const done = () => {
+    const leadId = shown?.id;
+    if (!leadId) return;
+    leaveOnce(() => {
+      setSavedLeadId(leadId);
+      finishScannedLead(surveyId, leadId, note);
+      router.dismissTo({
+        pathname: '/(app)/events/scanners/leads/[surveyId]',
+        params: { surveyId, eventId },
+      });
     });
-    router.dismissTo({ pathname: '/(app)/events/scanners/leads/[surveyId]', params: { surveyId, eventId } });
   };
 
   return (
     <LeadDetailsFrame survey={survey} lead={shown} note={note} onChangeNote={setNote}>
       <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
-      <Button text="Done" onPress={saveNote} disabled={!shown?.id} />
+      <Button text="Done" onPress={done} disabled={!shown?.id} />
     </LeadDetailsFrame>
   );
 }

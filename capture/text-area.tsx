@@ -1,0 +1,45 @@
+import { StyleSheet, TextInput } from 'react-native';
+
+import { colors } from '@/components/theme';
+
+const LINE_HEIGHT = 22;
+
+export type TextAreaProps = {
+  label: string;
+  /** How many lines the box is tall before it grows. */
+  lines: number;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+};
+
+/** A multi-line text box, as the note and the free-text questions use it. */
+export function TextArea({ label, lines, placeholder, value, onChangeText }: TextAreaProps) {
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      multiline
+      numberOfLines={lines}
+      placeholder={placeholder}
+      placeholderTextColor={colors.muted}
+      value={value}
+      onChangeText={onChangeText}
+      style={[styles.box, { minHeight: lines * LINE_HEIGHT + 20 }]}
+      textAlignVertical="top"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    padding: 10,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: colors.text,
+    backgroundColor: colors.inputBackground,
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 8,
+  },
+});

@@ -1,0 +1,60 @@
+import { batch } from '@legendapp/state';
+
+import type { SessionStore } from '@/session/session-store';
+import { store$ as appStore$ } from '@/session/session';
+
+import { isWholeLead, type LeadRecord } from './lead-record';
+import {
+  getLeadDetail$ as appGetLeadDetail$,
+  getLeadDetailsForSurvey$ as appGetLeadDetailsForSurvey$,
+  markLeadEdited as appMarkLeadEdited,
+  type LeadStore,
+} from './lead-store';
+
+export type LeadEditsDeps = {
+  leads: Pick<LeadStore, 'getLeadDetail$' | 'getLeadDetailsForSurvey$' | 'markLeadEdited'>;
+  store$: Pick<SessionStore['store$'], 'newScan'>;
+};
+
+/** What the capture screens change in a lead: each operation writes the store, the engine sends it. */
+export function createLeadEdits({ leads, store$ }: LeadEditsDeps) {
+  /** The staff member's note, stamped as an edit even when unchanged; a lead not held is left alone. */
+  function saveLeadNote(surveyId: string, leadId: string, note: string): void {
+    const lead$ = leads.getLeadDetail$(surveyId, leadId);
+    // Writing into a lead that is not there would leave a record without id, sent as a create for ever.
+    if (!isWholeLead(lead$.peek())) return;
+    // The note and its edit time are one batch, so the store sends one update for them.
+    batch(() => {
+      lead$.note.set(note);
+      leads.markLeadEdited(surveyId, leadId);
+    });
+  }
+
+  /** "Done" on the lead just scanned: its note is saved and the thank-you screen lets go of it, at once. */
+  function finishScannedLead(surveyId: string, leadId: string, note: string): void {
+    batch(() => {
+      saveLeadNote(surveyId, leadId, note);
+      store$.newScan.set(undefined);
+    });
+  }
+
+  /** A new scan enters the survey's store with the thank-you screen already pointed at it. */
+  function storeScannedLead(surveyId: string, lead: LeadRecord & { id: string }): void {
+    batch(() => {
+      store$.newScan.set(lead.id);
+      leads.getLeadDetailsForSurvey$(surveyId)[lead.id]!.set(lead);
+    });
+  }
+
+  return { saveLeadNote, finishScannedLead, storeScannedLead };
+}
+
+/** The app's lead edits, on the app's lead store and session. */
+export const { saveLeadNote, finishScannedLead, storeScannedLead } = createLeadEdits({
+  leads: {
+    getLeadDetail$: appGetLeadDetail$,
+    getLeadDetailsForSurvey$: appGetLeadDetailsForSurvey$,
+    markLeadEdited: appMarkLeadEdited,
+  },
+  store$: appStore$,
+});

@@ -1,0 +1,90 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { surveyDetailsMap$, userConfig$ } from '@/config/user-config';
+import type { MemoryStorage } from '@/platform/memory-storage';
+import { storage } from '@/platform/storage';
+
+import { leadDetailsBySurvey$ } from './lead-store';
+import { useSurveyContext, type SurveyContextNeeds } from './use-survey-context';
+
+const memoryStorage = storage as MemoryStorage;
+
+const CONFIG = {
+  events: [
+    { eventId: 'ev-1', name: 'Coastal Build Expo', isArchived: false },
+    { eventId: 'ev-2', name: 'Harbour Fair', isArchived: false },
+  ],
+  surveys: [
+    { surveyId: 'sv-1', eventId: 'ev-1', name: 'Stand visitors' },
+    { surveyId: 'sv-1', eventId: 'ev-2', name: 'Same survey, other event' },
+  ],
+};
+
+describe('useSurveyContext lookup', () => {
+  it.each([
+    ['both ids match', 'sv-1', 'ev-1', 'Stand visitors', 'Coastal Build Expo'],
+    [
+      'the same survey id sits under another event',
+      'sv-1',
+      'ev-2',
+      'Same survey, other event',
+      'Harbour Fair',
+    ],
+    ['the survey is not under that event', 'sv-2', 'ev-1', undefined, 'Coastal Build Expo'],
+    ['neither is known', 'sv-9', 'ev-9', undefined, undefined],
+  ])('when %s', (_case, surveyId, eventId, surveyName, eventName) => {
+    act(() => userConfig$.set(CONFIG));
+    const { result } = renderHook(() =>
+      useSurveyContext(surveyId, eventId, { leads: false, details: false }),
+    );
+    expect(result.current.survey?.name).toBe(surveyName);
+    expect(result.current.event?.name).toBe(eventName);
+  });
+
+  it('follows the configuration as it changes', () => {
+    act(() => userConfig$.set({ events: [], surveys: [] }));
+    const { result } = renderHook(() => useSurveyContext('sv-1', 'ev-1', { leads: false, details: false }));
+    expect(result.current).toEqual({ survey: undefined, event: undefined });
+    act(() => userConfig$.set(CONFIG));
+    expect(result.current.survey?.name).toBe('Stand visitors');
+    expect(result.current.event?.name).toBe('Coastal Build Expo');
+  });
+});
+
+describe('useSurveyContext set-up', () => {
+  const stored = (surveyId: string) => {
+    memoryStorage.setItem(
+      `leadDetails_${surveyId}`,
+      JSON.stringify({ L1: { id: 'L1', surveyId, createdAt: '2025-05-06T07:08:10.000Z' } }),
+    );
+    memoryStorage.setItem(`surveyDetails_${surveyId}`, JSON.stringify({ pages: [{ questions: [] }] }));
+  };
+
+  it.each<[string, string, SurveyContextNeeds, { leads: boolean; details: boolean }]>([
+    ['everything by default', 'sv-all', {}, { leads: true, details: true }],
+    ['the leads without the details', 'sv-leads', { details: false }, { leads: true, details: false }],
+    ['the details without the leads', 'sv-details', { leads: false }, { leads: false, details: true }],
+  ])('loads the stored copies of %s', async (_case, surveyId, needs, loads) => {
+    await act(async () => stored(surveyId));
+    renderHook(() => useSurveyContext(surveyId, 'ev-1', needs));
+    const loaded = () => ({
+      leads: leadDetailsBySurvey$[surveyId]?.L1?.peek() !== undefined,
+      details: surveyDetailsMap$[surveyId]?.peek() !== undefined,
+    });
+    await waitFor(() =>
+      expect(loaded()).toEqual(expect.objectContaining(loads.leads ? { leads: true } : {})),
+    );
+    await waitFor(() =>
+      expect(loaded()).toEqual(expect.objectContaining(loads.details ? { details: true } : {})),
+    );
+    // By now a store that was set up would have loaded as well.
+    expect(loaded()).toEqual(loads);
+  });
+
+  it('sets up no survey details for a screen opened without a survey id', async () => {
+    renderHook(() => useSurveyContext('', 'ev-1'));
+    await act(async () => undefined);
+    expect(Object.keys(surveyDetailsMap$.peek())).not.toContain('');
+    expect(memoryStorage.writes.filter((write) => write.key === 'surveyDetails_')).toEqual([]);
+  });
+});
