@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenFrame } from '@/components/screen-frame';
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
 import { colors } from '@/components/theme';
+import { useSurveyContext } from '@/leads/use-survey-context';
 import { openUrl } from '@/platform/linking';
 import { store$ } from '@/session/session';
 
@@ -19,7 +20,7 @@ import {
   selectOwnScanCount,
   type ManageUsersCopy,
 } from './survey-settings';
-import { ensureUserConfig, refetchSurveyDetails, surveyDetailsMap$, userConfig$ } from './user-config';
+import { refetchSurveyDetails, surveyDetailsMap$ } from './user-config';
 
 const EN_DASH = '–';
 const teal = colors.footerTeal;
@@ -33,20 +34,15 @@ export function SurveySettings() {
   const surveyId = textParam(params.surveyId);
   const eventId = textParam(params.eventId);
 
+  // Its details are fetched anew on each focus below, not only set up.
+  const { survey, event } = useSurveyContext(surveyId, eventId, { leads: false, details: false });
   useFocusEffect(
     useCallback(() => {
-      ensureUserConfig();
       // The counts redraw when fresh details arrive; until then, or after a failure, the stored ones show.
       if (surveyId) refetchSurveyDetails(surveyId).catch(() => undefined);
     }, [surveyId]),
   );
 
-  const survey = useValue(() =>
-    userConfig$.surveys
-      .get()
-      ?.find((candidate) => candidate.surveyId === surveyId && candidate.eventId === eventId),
-  );
-  const event = useValue(() => userConfig$.events.get()?.find((candidate) => candidate.eventId === eventId));
   const details = useValue(() => (surveyId ? surveyDetailsMap$[surveyId]!.get() : undefined));
   const userId = useValue(() => store$.accessTokenPayload.get()?.sub ?? '');
   const managers = useStandManagers(eventId);

@@ -1,6 +1,6 @@
 import { useValue } from '@legendapp/state/react';
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayName } from '@/session/display-name';
@@ -10,12 +10,8 @@ import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
-import {
-  ensureUserConfig,
-  refetchUserConfig,
-  userConfig$,
-  userConfigIncomplete$,
-} from '@/config/user-config';
+import { refetchUserConfig, userConfig$, userConfigIncomplete$ } from '@/config/user-config';
+import { useSurveyContext } from '@/leads/use-survey-context';
 import { storageHealth$ } from '@/platform/storage-health';
 import { now } from '@/platform/clock';
 import { replayOnRefresh } from '@/shell/replay-triggers';
@@ -55,9 +51,8 @@ export function Events() {
   const storageFailing = useValue(storageHealth$.failing);
   const [showUnavailable, setShowUnavailable] = useState(false);
 
-  useEffect(() => {
-    ensureUserConfig();
-  }, []);
+  // No survey yet: only the configuration, whose events this screen lists.
+  useSurveyContext('', '', { leads: false, details: false });
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
     await replayOnRefresh();

@@ -11,14 +11,13 @@ import { LoadingLeads } from '@/components/loading-leads';
 import { OfflineBanner } from '@/session/offline-banner';
 import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
-import { ensureSurveyDetails, ensureUserConfig, userConfig$ } from '@/config/user-config';
 import {
-  ensureLeadDetailsForSurvey,
   getLeadDetailsForSurvey$,
   getLeadRefusals$,
   isLeadDetailsLoaded$,
   refetchLeadDetails,
 } from '@/leads/lead-store';
+import { useSurveyContext } from '@/leads/use-survey-context';
 import { now } from '@/platform/clock';
 import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
@@ -123,20 +122,12 @@ export function Leads() {
   const displayName = useDisplayName();
   const params = { surveyId, eventId };
 
-  ensureUserConfig();
-  ensureLeadDetailsForSurvey(surveyId);
-  useEffect(() => {
-    ensureSurveyDetails(surveyId);
-  }, [surveyId]);
+  const { survey } = useSurveyContext(surveyId, eventId);
   // Loaded while the network is likely there, so that a scan made offline later still decodes.
   useEffect(() => {
     void prefetchQrDecoder();
   }, []);
 
-  const surveyName = useValue(
-    () =>
-      userConfig$.surveys.get()?.find((s) => s.surveyId === surveyId && s.eventId === eventId)?.name ?? '',
-  );
   const loaded = useValue(isLeadDetailsLoaded$(surveyId));
   const rows = useLeadRows(surveyId, eventId);
   const tick = useAgeTick();
@@ -162,7 +153,7 @@ export function Leads() {
       backTo={{ pathname: '/(app)/events/scanners/[eventId]', params: { eventId } }}
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{surveyName}</Text>
+        <Text style={styles.title}>{survey?.name ?? ''}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Survey settings"

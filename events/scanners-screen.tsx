@@ -5,15 +5,15 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDisplayName } from '@/session/display-name';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
-import { ensureUserConfig, userConfig$ } from '@/config/user-config';
+import { userConfig$ } from '@/config/user-config';
+import { useSurveyContext } from '@/leads/use-survey-context';
 
 import { formatMediumDate } from './event-dates';
 
 export function Scanners() {
   const { eventId = '' } = useLocalSearchParams<{ eventId: string }>();
   const displayName = useDisplayName();
-  ensureUserConfig();
-  const event = useValue(() => userConfig$.events.get()?.find((candidate) => candidate.eventId === eventId));
+  const { event } = useSurveyContext('', eventId, { leads: false, details: false });
   const surveys = useValue(() =>
     (userConfig$.surveys.get() ?? []).filter((survey) => survey.eventId === eventId),
   );
