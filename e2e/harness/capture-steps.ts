@@ -39,3 +39,18 @@ export async function waitUntil(
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/** Leaves a scan the server never confirmed in storage, as an earlier run of the app would have. */
+export async function leavePendingLead(
+  page: Page,
+  lead: { id: string; surveyId: string; eventId: string; scannedCode: string },
+): Promise<void> {
+  await page.evaluate((fields) => {
+    const stored = { ...fields, createdAt: '', updatedAt: '', leadScannedDate: new Date().toISOString() };
+    localStorage.setItem(`leadDetails_${fields.surveyId}`, JSON.stringify({ [fields.id]: stored }));
+    localStorage.setItem(
+      `leadDetails_${fields.surveyId}__m`,
+      JSON.stringify({ pending: { [fields.id]: { v: stored } } }),
+    );
+  }, lead);
+}

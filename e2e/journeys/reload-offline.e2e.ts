@@ -7,7 +7,7 @@ import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { controlClient } from '../../devstack/testing/start-stack';
-import { CAPTURE_SURVEY, openCaptureSurvey, waitUntil } from '../harness/capture-steps';
+import { CAPTURE_SURVEY, leavePendingLead, openCaptureSurvey, waitUntil } from '../harness/capture-steps';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
 after(closeBrowser);
@@ -23,29 +23,6 @@ const OFFLINE_NOISE =
 // replay can send what is pending there.
 const OTHER_SURVEY = SURVEY_IDS.openOnePage;
 
-/** Leaves a scan the server never confirmed in storage, as an earlier run of the app would have. */
-async function leavePendingLead(page: Page, leadId: string): Promise<void> {
-  await page.evaluate(
-    ({ leadId, surveyId, eventId }) => {
-      const lead = {
-        id: leadId,
-        surveyId,
-        eventId,
-        scannedCode: '5e6f7a8b9c0d1e2f3a4b5c6d7e8f9a0b',
-        createdAt: '',
-        updatedAt: '',
-        leadScannedDate: new Date().toISOString(),
-      };
-      localStorage.setItem(`leadDetails_${surveyId}`, JSON.stringify({ [leadId]: lead }));
-      localStorage.setItem(
-        `leadDetails_${surveyId}__m`,
-        JSON.stringify({ pending: { [leadId]: { v: lead } } }),
-      );
-    },
-    { leadId, surveyId: OTHER_SURVEY, eventId: EVENT_IDS.open },
-  );
-}
-
 const pendingIds = (page: Page) =>
   page.evaluate(
     (key) => Object.keys(JSON.parse(localStorage.getItem(key) ?? '{}').pending ?? {}),
@@ -56,7 +33,12 @@ test('the leads list reloaded offline shows the banner; back online the automati
   const { page, context, errors, screenshot } = await openPage();
   await openCaptureSurvey(page, appUrl, DEV_USERS.dana);
   const leadId = `e2e-reload-offline-${Date.now()}`;
-  await leavePendingLead(page, leadId);
+  await leavePendingLead(page, {
+    id: leadId,
+    surveyId: OTHER_SURVEY,
+    eventId: EVENT_IDS.open,
+    scannedCode: '5e6f7a8b9c0d1e2f3a4b5c6d7e8f9a0b',
+  });
   await control.clearRequests();
 
   // A browser cannot reload with no network at all (the app itself must load): the network goes

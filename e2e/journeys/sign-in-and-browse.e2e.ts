@@ -5,6 +5,7 @@ import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { controlClient } from '../../devstack/testing/start-stack';
+import { leavePendingLead } from '../harness/capture-steps';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 import { signInThroughProvider } from '../harness/sign-in';
 
@@ -48,25 +49,12 @@ test('offline shows the banner; back online an automatic replay reaches the stan
 
   // A scan the server never confirmed, as an earlier run of the app left it in storage.
   const leadId = `e2e-pending-${Date.now()}`;
-  await page.evaluate(
-    ({ leadId, surveyId, eventId }) => {
-      const lead = {
-        id: leadId,
-        surveyId,
-        eventId,
-        scannedCode: '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
-        createdAt: '',
-        updatedAt: '',
-        leadScannedDate: new Date().toISOString(),
-      };
-      localStorage.setItem(`leadDetails_${surveyId}`, JSON.stringify({ [leadId]: lead }));
-      localStorage.setItem(
-        `leadDetails_${surveyId}__m`,
-        JSON.stringify({ pending: { [leadId]: { v: lead } } }),
-      );
-    },
-    { leadId, surveyId: SURVEY_IDS.openOnePage, eventId: EVENT_IDS.open },
-  );
+  await leavePendingLead(page, {
+    id: leadId,
+    surveyId: SURVEY_IDS.openOnePage,
+    eventId: EVENT_IDS.open,
+    scannedCode: '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
+  });
   await control.clearRequests();
 
   await context.setOffline(true);
