@@ -11,16 +11,6 @@ import {
 } from '@/platform/schema-reading';
 import { METADATA_SUFFIX } from '@/platform/sync/layout';
 
-export {
-  hasRepairs,
-  listOf,
-  readWith,
-  UnreadablePartsError,
-  UnusableValueError,
-  type Read,
-  type Repairs,
-} from '@/platform/schema-reading';
-
 // Without an order a question or option goes last; equal orders keep their place.
 const LAST = Number.MAX_SAFE_INTEGER;
 
@@ -58,7 +48,7 @@ const surveyId = id.refine((value) => !value.endsWith(METADATA_SUFFIX));
 
 const surveySchema = z.looseObject({ surveyId, eventId: id, name: optionalText });
 
-export const userConfigSchema = z.looseObject({
+const userConfigSchema = z.looseObject({
   events: listOf(eventSchema),
   surveys: listOf(surveySchema),
 });
@@ -84,7 +74,7 @@ const questionSchema = z.looseObject({
 // A page stands in for itself even when unreadable: the questions are those of the second page.
 const pageSchema = z.looseObject({ questions: listOf(questionSchema) }).catch(() => replaced({}));
 
-export const surveyDetailsSchema = z.looseObject({
+const surveyDetailsSchema = z.looseObject({
   pages: listOf(pageSchema),
   totalActiveLeadNumber: optionalCount,
   companyLeadNumber: optionalCount,

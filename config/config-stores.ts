@@ -5,27 +5,20 @@ import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { JwtPayload } from '@/platform/jwt';
 import type { PersistableObservable, Report } from '@/platform/persisted-record';
 
-import {
-  DEFAULT_USER_CONFIG,
-  hasRepairs,
-  readConfigAnswer,
-  readStoredConfig,
-  readSurveyDetails,
-  UnreadablePartsError,
-  type Read,
-  type Repairs,
-} from './config-schemas';
+import { hasRepairs, UnreadablePartsError, type Read, type Repairs } from '@/platform/schema-reading';
+
+import { DEFAULT_USER_CONFIG, readConfigAnswer, readStoredConfig, readSurveyDetails } from './config-schemas';
 import type { SurveyDetails, UserConfig } from './config-types';
 
-export const USER_CONFIG_KEY = 'userConfig';
-export const SURVEY_DETAILS_PREFIX = 'surveyDetails_';
+const USER_CONFIG_KEY = 'userConfig';
+const SURVEY_DETAILS_PREFIX = 'surveyDetails_';
 
 type ReadableSession = {
   accessToken: { get(): string; peek(): string };
   accessTokenPayload: { peek(): JwtPayload | null | undefined };
 };
 
-export type ConfigStoresDeps = {
+type ConfigStoresDeps = {
   store$: ReadableSession;
   isReadyToFetch$: { get(): boolean };
   storage: KeyValueStorage;

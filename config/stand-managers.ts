@@ -7,16 +7,15 @@ import { apiPath, get, quarrinApiRoot } from '@/session/api-client';
 import { store$ } from '@/session/session';
 
 import {
-  flag,
   hasRepairs,
   listOf,
-  optionalText,
   readWith,
-  text,
   UnreadablePartsError,
   UnusableValueError,
   type Read,
-} from './config-schemas';
+} from '@/platform/schema-reading';
+
+import { flag, optionalText, text } from './config-schemas';
 
 export type StandManagersState =
   { kind: 'loading' } | { kind: 'loaded'; data: StandManagers } | { kind: 'unavailable' };

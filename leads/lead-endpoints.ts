@@ -7,7 +7,7 @@ import type { LeadRecord } from './lead-record';
 import { heldLeadsAnswerSchema, leadListAnswerSchema, leadRecordSchema } from './lead-schemas';
 import { failedRequestError, refusalReason } from '@/session/platform-request-error';
 
-export type LeadDetailsList = { items?: LeadRecord[]; [member: string]: unknown };
+type LeadDetailsList = { items?: LeadRecord[]; [member: string]: unknown };
 
 /**
  * A lead answer read through its schema where it enters; what had to be mended is reported once,

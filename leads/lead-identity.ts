@@ -11,7 +11,7 @@ const CODE_END_LENGTH = 8;
 /** How a lead is named on screen: a main line and an optional second line. */
 export type LeadIdentity = { primary: string; subtitle?: string };
 
-export type LeadIdentityOptions = { fullCode?: boolean };
+type LeadIdentityOptions = { fullCode?: boolean };
 
 /** Long codes keep their first and last 8 characters around an ellipsis. */
 export function truncateCode(code: string): string;

@@ -2,7 +2,7 @@ import type { Refusal } from '@/platform/sync/layout';
 
 export type { Refusal };
 
-export const REFUSED_BY_SERVER = 'Refused by the server';
+const REFUSED_BY_SERVER = 'Refused by the server';
 
 /** The line a refused lead shows: what the server said, when it said anything. */
 export function refusalText(refusal: Refusal): string {

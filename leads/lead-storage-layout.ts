@@ -15,18 +15,16 @@ import {
 
 import { isWholeLead, leadUploadKind, type LeadRecord, type LeadUploadKind } from './lead-record';
 
-export const LEAD_DETAILS_PREFIX = 'leadDetails_';
+const LEAD_DETAILS_PREFIX = 'leadDetails_';
 export const PENDING_METADATA_SUFFIX = METADATA_SUFFIX;
 
 /** A survey's leads by id, as stored. Values are kept as they came, whole leads or not. */
 export type LeadCollection = Record<string, LeadRecord>;
 
-export type { PendingChange };
-
 /** The sync metadata beside a survey's collection. Members other than `pending` belong to the sync engine. */
 export type PendingMetadata = StoredMetadata;
 
-export type PendingEntry = {
+type PendingEntry = {
   path: string;
   leadId: string;
   /** The path names the lead alone: the change created or replaced the whole lead. */
@@ -35,7 +33,7 @@ export type PendingEntry = {
 };
 
 /** The lead a survey's pending entries carry, one per lead, with every path that names it. */
-export type PendingLead = {
+type PendingLead = {
   leadId: string;
   kind: LeadUploadKind;
   lead: LeadRecord;
@@ -44,9 +42,9 @@ export type PendingLead = {
   refusal?: Refusal;
 };
 
-export type LeadDetailsKey = { kind: 'collection' | 'metadata'; surveyId: string };
+type LeadDetailsKey = { kind: 'collection' | 'metadata'; surveyId: string };
 
-export type StoredLeadDetails = {
+type StoredLeadDetails = {
   collections: Map<string, LeadCollection>;
   metadata: Map<string, PendingMetadata>;
 };
@@ -147,7 +145,7 @@ export function pendingEntries(metadata: PendingMetadata | undefined): PendingEn
  * lead goes out as it now stands), else a whole-lead entry's own value. Undefined when that is
  * not a whole lead.
  */
-export function resolvePendingLead(
+function resolvePendingLead(
   collection: LeadCollection | undefined,
   entry: PendingEntry,
 ): LeadRecord | undefined {

@@ -144,7 +144,7 @@ describe('lead store set-up', () => {
     expect(store.isLeadSurveyMounted(S)).toBe(true);
     store.ensureLeadDetailsForSurvey(S);
     store.ensureLeadDetailsForSurvey('');
-    expect(store.markLeadSurveyMounted(S)).toBe(false);
+    expect(store.isLeadSurveyMounted(S)).toBe(true);
     expect(store.isLeadSurveyMounted('')).toBe(false);
     await store.whenLeadSurveyIdle(S);
     // The edit of a lead that does not exist wrote nothing: no lead without an id is stored.

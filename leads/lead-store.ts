@@ -33,9 +33,9 @@ export type LeadEndpoints = {
 };
 
 /** The session members the lead store reads and writes. */
-export type LeadSession = Pick<SessionStore['store$'], 'accessToken' | 'newScan'>;
+type LeadSession = Pick<SessionStore['store$'], 'accessToken' | 'newScan'>;
 
-export type LeadStoreDeps = {
+type LeadStoreDeps = {
   storage: KeyValueStorage;
   store$: LeadSession;
   endpoints: LeadEndpoints;
@@ -52,7 +52,7 @@ export type LeadStoreDeps = {
 type SendContext = { accessToken: string };
 
 /** A request the store did not send because nobody is signed in; it stays pending. */
-export class SignedOutError extends Error {
+class SignedOutError extends Error {
   constructor() {
     super('Not sent: no one is signed in');
     this.name = 'SignedOutError';
@@ -60,7 +60,7 @@ export class SignedOutError extends Error {
 }
 
 /** Stored leads read through the lead schema, so odd members cannot reach a screen; mends are reported once. */
-export function readStoredLeads(
+function readStoredLeads(
   records: Record<string, unknown>,
   onRepairs: (repairs: Repairs) => void,
 ): Record<string, unknown> {
@@ -83,7 +83,7 @@ export function readStoredLeads(
 }
 
 /** A survey id the device cannot keep leads under. */
-export class UnusableSurveyIdError extends Error {
+class UnusableSurveyIdError extends Error {
   constructor(readonly surveyId: string) {
     super(
       `Leads of survey "${surveyId}" cannot be kept on this device: its id ends with "${PENDING_METADATA_SUFFIX}"`,
@@ -285,7 +285,6 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
 
   return {
     leadDetailsBySurvey$,
-    markLeadSurveyMounted,
     isLeadSurveyMounted,
     ensureLeadDetailsForSurvey,
     getLeadDetailsForSurvey$,
@@ -307,7 +306,6 @@ export type LeadStore = ReturnType<typeof createLeadStore>;
 /** The app's lead store, on the device storage and the signed-in session. */
 export const {
   leadDetailsBySurvey$,
-  markLeadSurveyMounted,
   isLeadSurveyMounted,
   ensureLeadDetailsForSurvey,
   getLeadDetailsForSurvey$,

@@ -27,14 +27,14 @@ import { hasHttpStatus } from '@/session/platform-request-error';
 export type UploadStatus = 'onDevice' | 'uploading' | 'sent';
 
 /** A lead found on the device; `refusal` when the server refused its create for good. */
-export type RecoverableLeadSource = { surveyId: string; lead: LeadRecord; refusal?: Refusal };
+type RecoverableLeadSource = { surveyId: string; lead: LeadRecord; refusal?: Refusal };
 
 export type RecoverableLead = RecoverableLeadSource & { status: UploadStatus };
 
 /** A placeholder id some builds stored; it is never a real lead. */
 export const SENTINEL_LEAD_ID = '11111111-1111-1111-1111-111111111111';
 
-export const SHARE_COLUMNS = 'scannedCode, shortCode, surveyId, scannedAt, note';
+const SHARE_COLUMNS = 'scannedCode, shortCode, surveyId, scannedAt, note';
 
 /** The same lead id may sit in two surveys: a lead is known by both. */
 export function recoverableLeadKey(item: RecoverableLeadSource): string {
@@ -184,7 +184,7 @@ export async function sendLeadToServer(lead: LeadRecord, accessToken: string): P
   }
 }
 
-export type RecoverySenders = {
+type RecoverySenders = {
   sendLock: LeadSendLock;
   /** The live record of a lead whose survey's store is set up, if there is one. */
   liveLead: (surveyId: string, leadId: string) => unknown;
@@ -213,7 +213,7 @@ export function sendRecoverableLead(
   });
 }
 
-export type LoadedLeads = { items: RecoverableLead[]; unreadableKeys: string[] };
+type LoadedLeads = { items: RecoverableLead[]; unreadableKeys: string[] };
 
 /** Reads every stored lead, all "onDevice"; a value that cannot be parsed is reported and named. Writes nothing. */
 export async function loadRecoverableLeads(storage: KeyValueStorage = appStorage): Promise<LoadedLeads> {

@@ -34,12 +34,10 @@ import {
 } from './lead-store';
 import { hasHttpStatus, permanentRefusal } from '@/session/platform-request-error';
 
-export { hasFollowUpDetail };
-
 /** One lead that still has to reach the server; `refusal` when the server refused its create for good. */
 export type PendingUpload = { surveyId: string; kind: LeadUploadKind; lead: LeadRecord; refusal?: Refusal };
 
-export type ReplaySummary = {
+type ReplaySummary = {
   attempted: number;
   succeeded: number;
   failed: number;
@@ -47,10 +45,10 @@ export type ReplaySummary = {
   skippedStores: string[];
 };
 
-export type ReplayOptions = { source?: 'auto' | 'manual' };
+type ReplayOptions = { source?: 'auto' | 'manual' };
 
 /** Runs that ended a survey's turn with a 401, from which an automatic run leaves the survey out. */
-export const STRIKES_TO_SKIP = 3;
+const STRIKES_TO_SKIP = 3;
 
 /**
  * The uploads that the stored "leadDetails_" pairs call for: one per lead with pending entries,
@@ -70,7 +68,7 @@ export function collectPendingUploads(
   return uploads;
 }
 
-export type ReplayDeps = {
+type ReplayDeps = {
   storage: KeyValueStorage;
   store$: Pick<SessionStore['store$'], 'accessToken' | 'journeyId'>;
   endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead'>;
@@ -290,8 +288,6 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
     countUnsyncedLeads,
     resetReplayBackoff,
     drainSyncedPending,
-    adoptServerLead,
-    sendUpload,
     /** The survey's strike count (0 when it has none). */
     strikesOf: (surveyId: string): number => strikes.get(surveyId) ?? 0,
   };
@@ -300,11 +296,4 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
 export type Replay = ReturnType<typeof createReplay>;
 
 /** The app's replay, over the device storage, the session and the app's lead store. */
-export const {
-  replayPendingLeads,
-  countUnsyncedLeads,
-  resetReplayBackoff,
-  drainSyncedPending,
-  adoptServerLead,
-  sendUpload,
-} = createReplay();
+export const { replayPendingLeads, countUnsyncedLeads, resetReplayBackoff } = createReplay();

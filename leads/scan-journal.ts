@@ -7,8 +7,8 @@ import { storage as appStorage } from '@/platform/storage';
 import { StoredValueError } from './lead-storage-layout';
 import { markStorageFailing } from '@/platform/storage-health';
 
-export const SCAN_JOURNAL_PREFIX = 'scanJournal_';
-export const SCAN_JOURNAL_RETENTION_DAYS = 90;
+const SCAN_JOURNAL_PREFIX = 'scanJournal_';
+const SCAN_JOURNAL_RETENTION_DAYS = 90;
 const RETENTION_MS = SCAN_JOURNAL_RETENTION_DAYS * 24 * 60 * 60 * 1000;
 
 /** One scan as the scan screen records it; stored exactly as given. */
@@ -22,13 +22,13 @@ export type ScanJournalEntry = {
   [member: string]: unknown;
 };
 
-export type ScanJournalDeps = {
+type ScanJournalDeps = {
   storage: KeyValueStorage;
   now: () => Date;
   report: (error: unknown, context: string, extra?: ReportExtra) => void;
 };
 
-export type ScanJournal = {
+type ScanJournal = {
   journalScan(entry: ScanJournalEntry): Promise<boolean>;
   listScanJournal(): Promise<ScanJournalEntry[]>;
   pruneScanJournal(now?: Date): Promise<void>;

@@ -19,10 +19,10 @@ import {
   type UploadStatus,
 } from './recovery';
 
-export const NOT_LOGGED_IN = 'You are not logged in.';
+const NOT_LOGGED_IN = 'You are not logged in.';
 
 /** A line under the summary about the last upload pass or share; cleared by the next one. */
-export type RecoveryNotice = { text: string; tone: 'failure' | 'success' };
+type RecoveryNotice = { text: string; tone: 'failure' | 'success' };
 
 type RecoveryState = {
   items: RecoverableLead[];

@@ -32,7 +32,7 @@ export function appSetting(name: AppSettingName, config: RawAppConfig = readRawA
   return '';
 }
 
-export type AppEnv = 'development' | 'staging' | 'production';
+type AppEnv = 'development' | 'staging' | 'production';
 
 /** The build's environment; an unknown value counts as production, where nothing for testing shows. */
 export function appEnv(config: RawAppConfig = readRawAppConfig()): AppEnv {

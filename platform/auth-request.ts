@@ -13,7 +13,7 @@ export function completeAuthSessionInPopup(): void {
   WebBrowser.maybeCompleteAuthSession();
 }
 
-export type AuthorizationRequestConfig = {
+type AuthorizationRequestConfig = {
   issuer: string;
   clientId: string;
   scopes: readonly string[];

@@ -25,7 +25,7 @@ export function backoffDelay(failures: number, policy: RetryPolicy): number {
 }
 
 /** A request that gave no answer in time; the engines treat it as a failed attempt. */
-export class RequestTimeoutError extends Error {
+class RequestTimeoutError extends Error {
   constructor(readonly ms: number) {
     super(`No answer within ${ms} ms`);
     this.name = 'RequestTimeoutError';

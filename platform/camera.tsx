@@ -6,7 +6,7 @@ import './qr-decoder';
 /** "unknown" until the system has answered whether the app may use the camera. */
 export type CameraPermission = 'unknown' | 'granted' | 'denied';
 
-export type CameraPermissionState = {
+type CameraPermissionState = {
   permission: CameraPermission;
   /** Asks the system (or, where it no longer prompts, just reads the answer again). */
   requestPermission: () => Promise<CameraPermission>;

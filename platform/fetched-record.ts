@@ -44,7 +44,7 @@ export type FetchedRecordOptions<T> = {
   timers?: Timers;
 };
 
-export type FetchStatus = { fetching: boolean; error: unknown };
+type FetchStatus = { fetching: boolean; error: unknown };
 
 export type FetchedRecord = {
   status$: Observable<FetchStatus>;
@@ -60,7 +60,7 @@ export type FetchedRecord = {
   dispose(): void;
 };
 
-export class NotReadyError extends Error {
+class NotReadyError extends Error {
   constructor(area: string) {
     super(`${area}: not ready to fetch`);
     this.name = 'NotReadyError';

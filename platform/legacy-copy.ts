@@ -1,7 +1,7 @@
 import type { KeyValueStorage } from './key-value-storage';
 import type { ReportExtra } from './reporting';
 
-export type ReportProblem = (error: unknown, context: string, extra?: ReportExtra) => void;
+type ReportProblem = (error: unknown, context: string, extra?: ReportExtra) => void;
 
 /** Written to the target once every older key is there; hidden from callers. */
 export const LEGACY_COPY_MARKER = '@platform/legacy-copy-done';

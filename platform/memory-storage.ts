@@ -1,10 +1,10 @@
 import { StorageWriteError, type KeyValueStorage } from './key-value-storage';
 
-export type StorageWrite =
+type StorageWrite =
   { op: 'set'; key: string; value: string; ok: boolean } | { op: 'remove'; key: string; ok: boolean };
 
 /** Which calls a fault hits: every call, or those touching `key`; the next `times` of them, or all until cleared. */
-export type FaultScope = { key?: string; times?: number };
+type FaultScope = { key?: string; times?: number };
 
 export type MemoryStorage = KeyValueStorage & {
   /** Reads (getItem, multiGet, getAllKeys) reject. */

@@ -2,10 +2,10 @@ import { Platform, Share } from 'react-native';
 
 import { copyText } from './clipboard';
 
-export type ShareContent = { message: string; title: string; subject: string };
+type ShareContent = { message: string; title: string; subject: string };
 
 /** "copied": the browser has no share sheet, so the text went to the clipboard instead. */
-export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 
 const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { withWriteErrors, type KeyValueStorage } from './key-value-storage';
 
 /** A full localStorage, in the forms browsers give it (Firefox says NS_ERROR_DOM_QUOTA_REACHED, code 1014). */
-export function isQuotaError(error: unknown): boolean {
+function isQuotaError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
   return (

@@ -9,10 +9,8 @@ import {
   type TokenRefresh,
 } from './token-refresh';
 
-export type { HttpResponse };
-
-export const PLATFORM_PATH_PREFIX = 'platform';
-export const QUARRIN_V1_ROUTE = 'api/quarrin/v1';
+const PLATFORM_PATH_PREFIX = 'platform';
+const QUARRIN_V1_ROUTE = 'api/quarrin/v1';
 
 /** The platform endpoint without trailing slashes; empty when the build has none. */
 export function platformHost(): string {
@@ -57,7 +55,7 @@ export function apiPath(parts: TemplateStringsArray, ...ids: string[]): string {
   });
 }
 
-export type ApiClientDeps = {
+type ApiClientDeps = {
   tokens: TokenRefresh;
   fetch: HttpFetch;
   appVersion: () => string;

@@ -3,13 +3,13 @@ import { use$ } from '@legendapp/state/react';
 import { isNonEmptyText } from '@/platform/guards';
 import { store$ } from '@/session/session';
 
-export type DisplayNameProfile = {
+type DisplayNameProfile = {
   givenName?: string;
   familyName?: string;
   email?: string;
 };
 
-export type TokenPayload = Record<string, unknown>;
+type TokenPayload = Record<string, unknown>;
 
 const joinNames = (given: unknown, family: unknown): string =>
   [given, family].filter(isNonEmptyText).join(' ');

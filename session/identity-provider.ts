@@ -6,11 +6,9 @@ import { z } from 'zod';
 import type { Profile } from './session-data';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 
-export type { DiscoveryDocument };
+type AuthKitConfig = { clientId: string; issuer: string };
 
-export type AuthKitConfig = { clientId: string; issuer: string };
-
-export type TokenExchangeResult = {
+type TokenExchangeResult = {
   accessToken: string;
   refreshToken?: string;
   /** The answer's expires_in (s). */
@@ -74,7 +72,7 @@ function trusted(document: DiscoveryDocument, issuer: string): DiscoveryDocument
   return document;
 }
 
-export type IdentityProviderDeps = {
+type IdentityProviderDeps = {
   fetchDiscovery: (issuer: string) => Promise<DiscoveryDocument>;
   fetch: HttpFetch;
 };

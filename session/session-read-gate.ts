@@ -1,19 +1,19 @@
 import { createRetryTimer, realTimers, type RetryPolicy, type Timers } from '@/platform/backoff';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 
-export type SessionReadPolicy = {
+type SessionReadPolicy = {
   /** Waits between the reads at start; the splash waits on them, so together they stay well under 2 s. */
   startDelaysMs: readonly number[];
   /** How often a session that could not be read at start is read again, for as long as it takes. */
   lateRead: Pick<RetryPolicy, 'firstDelayMs' | 'maxDelayMs'>;
 };
 
-export const SESSION_READ_POLICY: SessionReadPolicy = {
+const SESSION_READ_POLICY: SessionReadPolicy = {
   startDelaysMs: [100, 250, 500],
   lateRead: { firstDelayMs: 2000, maxDelayMs: 60_000 },
 };
 
-export type SessionReadGate = { storage: KeyValueStorage; dispose(): void };
+type SessionReadGate = { storage: KeyValueStorage; dispose(): void };
 
 /**
  * `storage` with the value under `key` read before it is ever written. A failed read at start is

@@ -16,7 +16,7 @@ import {
 } from './session-data';
 import { withReadBeforeWrite } from './session-read-gate';
 
-export type StartSessionInput = {
+type StartSessionInput = {
   accessToken: string;
   refreshToken?: string;
   /** The token answer's expires_in (s), when it had one. */
@@ -25,14 +25,14 @@ export type StartSessionInput = {
   profile?: Profile;
 };
 
-export type RefreshSessionInput = {
+type RefreshSessionInput = {
   accessToken: string;
   refreshToken?: string;
   expiresIn?: number | undefined;
 };
 
 /** How long a token is valid for as issued: the answer's expires_in, else its exp minus its iat. */
-export function accessTokenLifetime(accessToken: string, expiresIn?: number): number | undefined {
+function accessTokenLifetime(accessToken: string, expiresIn?: number): number | undefined {
   if (expiresIn !== undefined && Number.isFinite(expiresIn) && expiresIn > 0) return expiresIn;
   const payload = decodeJwtPayload(accessToken);
   if (payload?.exp === undefined || payload.iat === undefined) return undefined;

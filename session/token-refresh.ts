@@ -1,15 +1,15 @@
-import { requestRefreshGrant, type RefreshGrant, type RefreshedTokens } from '@/platform/auth-session';
+import {
+  requestRefreshGrant,
+  type DiscoveryDocument,
+  type RefreshGrant,
+  type RefreshedTokens,
+} from '@/platform/auth-session';
 import { now } from '@/platform/clock';
 import { decodeJwtPayload } from '@/platform/jwt';
 import { REDACTED, redactSecrets } from '@/platform/redact';
 import { logger as appLogger, type LogFields } from '@/platform/reporting';
 
-import {
-  AUTHKIT_SCOPES,
-  authKitConfig,
-  getDiscovery as appGetDiscovery,
-  type DiscoveryDocument,
-} from './identity-provider';
+import { AUTHKIT_SCOPES, authKitConfig, getDiscovery as appGetDiscovery } from './identity-provider';
 import type { SessionStore } from './session-store';
 import { store$ as appStore$ } from './session';
 
@@ -17,7 +17,7 @@ export const JOURNEY_ID_HEADER = 'x-tavo-journey-id';
 export const REFRESH_SKEW_SECONDS = 120;
 
 /** When a token was received on the device's clock (ms), and how long it was valid for then (s). */
-export type TokenReceipt = { receivedAt: number; lifetime: number };
+type TokenReceipt = { receivedAt: number; lifetime: number };
 
 /**
  * Whether a token may still be sent. With its receipt, only the device's clock since then counts (the
@@ -48,7 +48,7 @@ function withoutSecrets(text: string, secrets: readonly string[]): string {
   return redactSecrets(safe);
 }
 
-export type TokenRefreshDeps = {
+type TokenRefreshDeps = {
   store$: SessionStore['store$'];
   getDiscovery: () => Promise<DiscoveryDocument>;
   requestRefresh: (grant: RefreshGrant) => Promise<RefreshedTokens>;

@@ -16,7 +16,7 @@ const EXTRA_PARAMS = { prompt: 'login', provider: 'authkit' };
 
 export const POPUP_BLOCKED_MESSAGE =
   'The sign-in window was blocked. Allow pop-ups for this site, then press "Sign In" again.';
-export const SIGN_IN_UNAVAILABLE_MESSAGE = 'Sign-in could not be opened. Check the connection and try again.';
+const SIGN_IN_UNAVAILABLE_MESSAGE = 'Sign-in could not be opened. Check the connection and try again.';
 export const SIGN_IN_UNTRUSTED_MESSAGE =
   "Sign-in is not possible: the sign-in service does not match this app's settings. Contact support.";
 

@@ -17,7 +17,7 @@ export type UpdatesStore = {
 };
 
 export const CHECK_INTERVAL_MS = 60_000;
-export const UPDATE_FAILED_MESSAGE = 'Update failed';
+const UPDATE_FAILED_MESSAGE = 'Update failed';
 
 export const initialUpdatesStore = (): UpdatesStore => ({
   isUpdateAvailable: false,
@@ -42,7 +42,7 @@ function failureMessage(error: unknown): string {
   return UPDATE_FAILED_MESSAGE;
 }
 
-export type OtaUpdatesDeps = {
+type OtaUpdatesDeps = {
   client: UpdateClient;
   now: () => Date;
   report: (error: unknown, context: string) => void;

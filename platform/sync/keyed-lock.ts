@@ -1,4 +1,4 @@
-export type KeyedLock = {
+type KeyedLock = {
   /** Runs `task` once every task started earlier under the same key has ended; tasks of other keys run freely. */
   run<T>(key: string, task: () => Promise<T>): Promise<T>;
   /** Whether a task under the key is running or waiting. */

@@ -35,9 +35,9 @@ export function refusalOf(change: PendingChange | undefined): Refusal | undefine
   };
 }
 
-export const storedCollectionSchema = z.record(z.string(), z.unknown());
+const storedCollectionSchema = z.record(z.string(), z.unknown());
 // Entries are checked one by one (an odd entry carries nothing), never by failing the whole value.
-export const storedMetadataSchema = z.looseObject({ pending: z.record(z.string(), z.unknown()).nullish() });
+const storedMetadataSchema = z.looseObject({ pending: z.record(z.string(), z.unknown()).nullish() });
 
 export function metadataKeyOf(key: string): string {
   return key + METADATA_SUFFIX;

@@ -11,7 +11,7 @@ import {
 import { overlayPending } from './merge';
 import { PendingBook } from './pending-book';
 
-export type LoadedCollection = {
+type LoadedCollection = {
   /** The stored records with the pending values laid over them. */
   records: Json;
   book: PendingBook;
@@ -25,7 +25,7 @@ export type LoadedCollection = {
   overlaid: boolean;
 };
 
-export type LoadOptions = {
+type LoadOptions = {
   storage: KeyValueStorage;
   keys: { collection: string; metadata: string };
   area: string;

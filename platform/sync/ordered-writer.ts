@@ -4,7 +4,7 @@ import type { Report } from '../persisted-record';
 
 export type WriteResult = { ok: true } | { ok: false; error: unknown };
 
-export type OrderedWriterOptions = {
+type OrderedWriterOptions = {
   storage: KeyValueStorage;
   /** The two keys and how to render each value now, given what the key holds (null removes the key). */
   collection: { key: string; text: (stored: string | null) => string | null };
@@ -18,7 +18,7 @@ export type OrderedWriterOptions = {
   onSettled?: () => void;
 };
 
-export type OrderedWriter = {
+type OrderedWriter = {
   /** What the two keys hold now (after loading), so an unchanged value is never written again. */
   setStored(texts: { collection: string | null; metadata: string | null }): void;
   collectionChanged(): void;

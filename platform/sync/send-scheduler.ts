@@ -4,7 +4,7 @@ import { createRetryTimer, type RetryPolicy, type RetryTimer, type Timers } from
 export type SendOutcome =
   { kind: 'sent' } | { kind: 'nothing' } | { kind: 'parked' } | { kind: 'failed'; error: unknown };
 
-export type SendSchedulerOptions<C> = {
+type SendSchedulerOptions<C> = {
   /** Ids of the records with work waiting, in the order to send them. */
   waitingIds(): readonly string[];
   /** Sends one record's work, from reading the record to settling the answer; never rejects. */
@@ -18,7 +18,7 @@ export type SendSchedulerOptions<C> = {
   onSettled(): void;
 };
 
-export type SendScheduler<C> = {
+type SendScheduler<C> = {
   /** Starts sends for waiting records, up to the maximum in flight, skipping those backing off or spent. */
   pump(): void;
   /**

@@ -13,7 +13,7 @@ export type CollectionObservable<T> = {
 };
 
 /** What the server answered for one record; checked at run time, whatever the type says. */
-export type ServerAnswer<T> = Partial<T> | null | undefined | void;
+type ServerAnswer<T> = Partial<T> | null | undefined | void;
 
 export type SendKind = 'create' | 'update';
 

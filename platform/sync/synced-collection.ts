@@ -20,8 +20,7 @@ import {
   type SyncedCollectionOptions,
 } from './synced-collection-types';
 
-export { METADATA_SUFFIX } from './layout';
-export * from './synced-collection-types';
+export type { SyncedCollection, SyncedCollectionOptions } from './synced-collection-types';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 const DISPOSED = Symbol('disposed');
