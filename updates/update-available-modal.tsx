@@ -4,7 +4,8 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 import { colors, radius } from '@/components/theme';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 
-import { dismissUpdatePopup, isPromptVisible, triggerUpdate, updatesStore$ } from './update-store';
+import { isPromptVisible } from './ota-updates';
+import { dismissUpdatePopup, triggerUpdate, updatesStore$ } from './update-store';
 
 export const UPDATE_TITLE = 'Update available';
 export const UPDATE_TEXT =

@@ -8,8 +8,6 @@ import { updateClient } from '@/platform/update-client';
 
 import { createOtaUpdates } from './ota-updates';
 
-export { CHECK_INTERVAL_MS, isPromptVisible, type UpdatesStore, type UpdateState } from './ota-updates';
-
 export const { updatesStore$, checkForUpdate, triggerUpdate, dismissUpdatePopup } = createOtaUpdates({
   client: updateClient,
   now,
