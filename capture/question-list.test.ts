@@ -1,20 +1,7 @@
-import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
+import type { SurveyDetails } from '@/config/config-types';
 
 import { questionsForLead } from './question-list';
-
-const q = (id: string, type: string, order: number, extra: Partial<SurveyQuestion> = {}): SurveyQuestion => ({
-  id,
-  type,
-  order,
-  isArchived: false,
-  isRequired: false,
-  mainContent: id,
-  ...extra,
-});
-
-const withSecondPage = (questions: SurveyQuestion[]): SurveyDetails => ({
-  pages: [{ questions: [q('first-page', 'SELECT_SINGLE', 0)] }, { questions }],
-});
+import { question as q, withSecondPage } from './testing/survey-questions';
 
 describe('questionsForLead', () => {
   it('keeps the five known kinds of the second page, unarchived, sorted by order with ties kept in place', () => {

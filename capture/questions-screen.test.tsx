@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { TEXT_SETTLE_MS } from '@/capture/text-question';
-import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
+import type { SurveyDetails } from '@/config/config-types';
 import { surveyDetailsMap$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';
 import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
@@ -13,6 +13,7 @@ import { store$ } from '@/session/session';
 
 import { NO_QUESTIONS_MESSAGE, Questions } from './questions-screen';
 import { freshSurveyId, Layout, LeadsList } from './test-support';
+import { question, withSecondPage } from './testing/survey-questions';
 
 jest.mock('@/platform/in-app-browser', () => ({ openInAppBrowser: jest.fn(async () => undefined) }));
 
@@ -24,22 +25,6 @@ const option = (id: string, order: number, mainContent = id, isArchived = false)
   order,
   mainContent,
   isArchived,
-});
-
-const question = (
-  id: string,
-  type: string,
-  order: number,
-  extra: Partial<SurveyQuestion> = {},
-): SurveyQuestion => ({
-  id,
-  type,
-  order,
-  isArchived: false,
-  isRequired: false,
-  mainContent: id,
-  options: [],
-  ...extra,
 });
 
 const SINGLE = question('q-single', 'SELECT_SINGLE_POPUP', 1, {
@@ -61,9 +46,7 @@ const TEXT = question('q-text', 'TEXT_MULTIPLE_LINE', 3, {
   subContent: 'HTTPS://quarrin.events is <i>plain</i>',
 });
 
-const details = (questions: SurveyQuestion[]): SurveyDetails => ({
-  pages: [{ questions: [question('q-badge', 'VISITOR_DETAILS', 1)] }, { questions }],
-});
+const details = withSecondPage;
 
 const lead = (surveyId: string, id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
   id,

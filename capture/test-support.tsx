@@ -1,10 +1,19 @@
+import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
-import { leadDetailsBySurvey$ } from '@/leads/lead-store';
+import { act, renderRouterWithUser } from '@/components/test-utils';
+import type { SurveyDetails } from '@/config/config-types';
+import { surveyDetailsMap$, userConfig$ } from '@/config/user-config';
+import { getLeadDetail$, getLeadDetailsForSurvey$, leadDetailsBySurvey$ } from '@/leads/lead-store';
 import type { LeadRecord } from '@/leads/lead-record';
 import type { MemoryStorage } from '@/platform/memory-storage';
 import { storage } from '@/platform/storage';
+import { store$ } from '@/session/session';
+
+import { Lead } from './lead-screen';
+import { Questions } from './questions-screen';
+import { ThankYou } from './thank-you-screen';
 
 /** The in-memory device storage that jest.setup.js puts behind the app's storage adapter. */
 export const memoryStorage = storage as MemoryStorage;
@@ -21,4 +30,110 @@ export function freshSurveyId(): string {
 
 export function leadsOf(surveyId: string): Record<string, LeadRecord> {
   return leadDetailsBySurvey$[surveyId]?.peek() ?? {};
+}
+
+/** The two screens that show one lead in the lead details frame. */
+export type LeadDetailRoute = 'lead' | 'thankyou';
+
+export type LeadDetailSetup = {
+  /** The stored lead, or null for none; a lead the server has answered unless given. */
+  record?: (surveyId: string, leadId: string) => LeadRecord | null;
+  details?: SurveyDetails;
+  /** newScan as the screen opens: the lead itself on the thank-you screen, another scan on the lead detail. */
+  newScan?: string;
+  surveyListed?: boolean;
+  /** Opened by a reload or a link, with nothing beneath it. */
+  withoutHistory?: boolean;
+};
+
+export const DETAIL_EVENT_ID = 'ev-detail';
+export const OTHER_SCAN = 'another-scan';
+
+export const serverLead = (surveyId: string, id: string): LeadRecord => ({
+  id,
+  surveyId,
+  eventId: DETAIL_EVENT_ID,
+  createdAt: '2025-05-06T07:08:10.000Z',
+  updatedAt: '2025-05-06T07:08:10.000Z',
+  leadScannedDate: '2025-05-06T07:08:10.000Z',
+  createdBy: 'Dana Reyes',
+  note: 'Met at the bar',
+  scannedCode: '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
+  visitor: { firstName: 'Aisha', lastName: 'Khan', email: 'aisha.khan@tidewell.test', barcode: '0a1b2c3d' },
+  responses: [],
+});
+
+const ScanScreen = () => <Text>scan screen</Text>;
+const SurveysList = () => <Text>surveys list</Text>;
+
+/** Where each lead detail screen sits: its route, the screens pushed to reach it, and its questions. */
+export const DETAIL_ROUTES = {
+  lead: {
+    path: (leadId: string) => `/events/scanners/leads/lead/${leadId}`,
+    routes: {
+      '(app)/events/scanners/leads/lead/[leadId]': Lead,
+      '(app)/events/scanners/leads/lead/questions/[leadId]': Questions,
+    },
+    questions: (leadId: string) => `/events/scanners/leads/lead/questions/${leadId}`,
+  },
+  thankyou: {
+    path: () => '/events/scanners/leads/scanlead/thankyou',
+    routes: {
+      '(app)/events/scanners/leads/scanlead/index': ScanScreen,
+      '(app)/events/scanners/leads/scanlead/thankyou/index': ThankYou,
+      '(app)/events/scanners/leads/scanlead/thankyou/questions/[leadId]': Questions,
+    },
+    questions: (leadId: string) => `/events/scanners/leads/scanlead/thankyou/questions/${leadId}`,
+  },
+} as const;
+
+/**
+ * Opens a lead detail screen over the survey's leads list (itself over the event's surveys), as a
+ * staff member reaches it, or alone.
+ */
+export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSetup = {}) {
+  const { record = serverLead, details, surveyListed = true, withoutHistory = false } = setup;
+  const surveyId = freshSurveyId();
+  const leadId = `lead-${surveyId}`;
+  const stored = record(surveyId, leadId);
+  const newScan = setup.newScan ?? (route === 'thankyou' ? stored?.id : OTHER_SCAN);
+  act(() => {
+    userConfig$.set({
+      surveys: surveyListed ? [{ surveyId, eventId: DETAIL_EVENT_ID, name: 'Stand visitors' }] : [],
+    });
+    if (details) surveyDetailsMap$[surveyId]!.set(details);
+    if (stored) getLeadDetailsForSurvey$(surveyId)[stored.id!]!.set(stored);
+    store$.newScan.set(newScan);
+    store$.isConnected.set(true);
+  });
+  const params = { surveyId, eventId: DETAIL_EVENT_ID };
+  const query = `surveyId=${surveyId}&eventId=${DETAIL_EVENT_ID}`;
+  const { path, routes } = DETAIL_ROUTES[route];
+  const view = renderRouterWithUser(
+    {
+      _layout: Layout,
+      '(app)/_layout': Layout,
+      '(app)/events/_layout': Layout,
+      '(app)/events/scanners/[eventId]': SurveysList,
+      '(app)/events/scanners/leads/[surveyId]': LeadsList,
+      ...routes,
+    },
+    {
+      initialUrl: withoutHistory ? `${path(leadId)}?${query}` : `/events/scanners/${DETAIL_EVENT_ID}`,
+    },
+  );
+  if (!withoutHistory) {
+    act(() => router.push({ pathname: '/events/scanners/leads/[surveyId]', params }));
+    if (route === 'thankyou') {
+      act(() => router.push({ pathname: '/events/scanners/leads/scanlead', params }));
+      act(() => router.push({ pathname: '/events/scanners/leads/scanlead/thankyou', params }));
+    } else {
+      act(() =>
+        router.push({ pathname: '/events/scanners/leads/lead/[leadId]', params: { ...params, leadId } }),
+      );
+    }
+  }
+  await act(async () => undefined);
+  const lead$ = () => getLeadDetail$(surveyId, store$.newScan.peek() ?? stored?.id ?? leadId);
+  return { ...view, surveyId, leadId: stored?.id ?? leadId, lead$ };
 }

@@ -1,25 +1,20 @@
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
-
-import { router } from 'expo-router';
-import { Text } from 'react-native';
+import { act, screen } from '@/components/test-utils';
 
 import { POPUP_DURATION_MS } from '@/components/popup-modal';
 import { OFFLINE_MESSAGE } from '@/session/offline-banner';
-import { userConfig$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';
-import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
 import { seededVisitor } from '@/leads/testing/scanned-lead';
 import { copyText } from '@/platform/clipboard';
 import { reportError } from '@/platform/reporting';
 import { store$ } from '@/session/session';
 
-import { Questions } from './questions-screen';
-import { freshSurveyId, Layout, LeadsList, leadsOf } from './test-support';
-import { ThankYou } from './thank-you-screen';
+import { leadsOf, openLeadDetail, type LeadDetailSetup } from './test-support';
 
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
 jest.mock('@/platform/reporting');
 
+// What the thank-you screen shares with the lead detail is in lead-details-frame.test.tsx.
 const EVENT_ID = 'ev-thanks';
 const CODE = '9f8e7d6c5b4a39281706f5e4d3c2b1a0';
 
@@ -40,36 +35,9 @@ const scanned = (surveyId: string, id: string): LeadRecord => ({
 
 const SERVER_VISITOR = seededVisitor(CODE);
 
-type Setup = { lead?: LeadRecord | null; newScan?: string; surveyListed?: boolean };
-
-async function openThankYou({ lead, newScan, surveyListed = true }: Setup = {}) {
-  const surveyId = freshSurveyId();
-  const record = lead === undefined ? scanned(surveyId, `lead-${surveyId}`) : lead;
-  act(() => {
-    userConfig$.set({
-      surveys: surveyListed ? [{ surveyId, eventId: EVENT_ID, name: 'Stand visitors' }] : [],
-    });
-    if (record) getLeadDetailsForSurvey$(surveyId)[record.id!]!.set({ ...record, surveyId });
-    store$.newScan.set(newScan ?? record?.id);
-    store$.isConnected.set(true);
-  });
-  const view = renderRouterWithUser(
-    {
-      _layout: Layout,
-      '(app)/events/scanners/leads/[surveyId]': LeadsList,
-      '(app)/events/scanners/leads/scanlead/index': () => <Text>scan screen</Text>,
-      '(app)/events/scanners/leads/scanlead/thankyou/index': ThankYou,
-      '(app)/events/scanners/leads/scanlead/thankyou/questions/[leadId]': Questions,
-    },
-    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}` },
-  );
-  const params = { surveyId, eventId: EVENT_ID };
-  act(() => router.push({ pathname: '/events/scanners/leads/scanlead', params }));
-  act(() => router.push({ pathname: '/events/scanners/leads/scanlead/thankyou', params }));
-  await act(async () => undefined);
-  const lead$ = () => getLeadDetail$(surveyId, store$.newScan.peek() ?? record!.id!);
-  return { ...view, surveyId, leadId: record?.id ?? '', lead$ };
-}
+/** The thank-you screen over the scan screen, showing a lead just scanned unless told otherwise. */
+const openThankYou = (setup: LeadDetailSetup = {}) =>
+  openLeadDetail('thankyou', { record: scanned, ...setup });
 
 const button = (name: string) => screen.getByRole('button', { name });
 
@@ -130,22 +98,9 @@ describe('ThankYou before and after the server answers', () => {
     expect(leadsOf(surveyId)['server-id']!.note).toBe('Wants a demo');
   });
 
-  it.each([
-    ['newScan is empty', { lead: null }],
-    ['the store does not hold the lead', { lead: null, newScan: 'missing' }],
-  ])('shows the five "Unavailable" lines and disables both buttons when %s', async (_case, setup) => {
-    await openThankYou(setup);
-    for (const line of ['Name', 'Email', 'Phone', 'Company', 'Position'])
-      expect(screen.getByText(`${line} Unavailable`)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Notes')).toBeNull();
-    expect(button('Done')).toBeDisabled();
-    expect(button('More Questions')).toBeDisabled();
-  });
-
   it('shows an empty e-mail as an empty line without a copy icon, and draws no header for an unlisted survey', async () => {
-    const surveyId = 'unused';
     await openThankYou({
-      lead: { ...scanned(surveyId, 'lead-empty-email'), visitor: { ...SERVER_VISITOR, email: '' } },
+      record: (surveyId, id) => ({ ...scanned(surveyId, id), visitor: { ...SERVER_VISITOR, email: '' } }),
       surveyListed: false,
     });
     expect(screen.queryByRole('button', { name: 'Copy email' })).toBeNull();
@@ -186,8 +141,8 @@ describe('ThankYou copy', () => {
 });
 
 describe('ThankYou "Done"', () => {
-  it('writes the note and localUpdatedAt and clears newScan in one batch, then returns to the leads list', async () => {
-    const { user, surveyId, leadId, getPathname } = await openThankYou();
+  it('writes the note and clears newScan in one batch', async () => {
+    const { user, surveyId, leadId } = await openThankYou();
     const seen: { note?: string; newScan?: string }[] = [];
     const stop = store$.newScan.onChange(() =>
       seen.push({ note: leadsOf(surveyId)[leadId]!.note, newScan: store$.newScan.peek() }),
@@ -198,23 +153,10 @@ describe('ThankYou "Done"', () => {
     stop();
 
     expect(seen).toEqual([{ note: 'Line one\nLine two', newScan: undefined }]);
-    const lead = leadsOf(surveyId)[leadId]!;
-    expect(lead.localUpdatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
-    expect(screen.getByText('leads list')).toBeOnTheScreen();
-    // The scan screen closed with it: nothing is left to go back to.
-    expect(router.canGoBack()).toBe(false);
-  });
-
-  it('renews localUpdatedAt even when nothing was edited', async () => {
-    const { user, surveyId, leadId } = await openThankYou({ lead: undefined });
-    act(() => getLeadDetail$(surveyId, leadId).localUpdatedAt.set('2000-01-01T00:00:00.000Z'));
-    await user.press(button('Done'));
-    expect(leadsOf(surveyId)[leadId]!.localUpdatedAt).not.toBe('2000-01-01T00:00:00.000Z');
   });
 
   it('never overwrites a note that arrived after the screen opened with the empty box', async () => {
-    const { user, surveyId } = await openThankYou({ lead: null, newScan: 'late-lead' });
+    const { user, surveyId } = await openThankYou({ record: () => null, newScan: 'late-lead' });
     act(() =>
       getLeadDetailsForSurvey$(surveyId)['late-lead']!.set({
         ...scanned(surveyId, 'late-lead'),
@@ -226,43 +168,10 @@ describe('ThankYou "Done"', () => {
     expect(leadsOf(surveyId)['late-lead']!.note).toBe('Met at booth');
   });
 
-  it('keeps the typed note through "More Questions" and back', async () => {
-    const { user, getPathname, getPathnameWithParams, leadId } = await openThankYou();
-    await user.type(screen.getByLabelText('Notes'), 'Call on Monday');
+  it('offers "More Questions" without survey details, titled "-- --" for a lead the server has not named', async () => {
+    const { user, getPathnameWithParams } = await openThankYou();
     await user.press(button('More Questions'));
-    expect(getPathname()).toBe(`/events/scanners/leads/scanlead/thankyou/questions/${leadId}`);
     expect(getPathnameWithParams()).toContain('leadName=--+--');
     expect(screen.getByRole('header')).toHaveTextContent('-- --');
-
-    await user.press(button('Done'));
-    expect(getPathname()).toBe('/events/scanners/leads/scanlead/thankyou');
-    expect(screen.getByLabelText('Notes')).toHaveDisplayValue('Call on Monday');
   });
-});
-
-it('"Done" on a thank-you screen opened with no history saves the note and goes to the leads list', async () => {
-  const surveyId = freshSurveyId();
-  const leadId = `lead-${surveyId}`;
-  act(() => {
-    getLeadDetailsForSurvey$(surveyId)[leadId]!.set(scanned(surveyId, leadId));
-    store$.newScan.set(leadId);
-  });
-  const { user, getPathname } = renderRouterWithUser(
-    {
-      _layout: Layout,
-      '(app)/_layout': Layout,
-      '(app)/events/_layout': Layout,
-      '(app)/events/scanners/leads/[surveyId]': LeadsList,
-      '(app)/events/scanners/leads/scanlead/thankyou/index': ThankYou,
-    },
-    { initialUrl: `/events/scanners/leads/scanlead/thankyou?surveyId=${surveyId}&eventId=${EVENT_ID}` },
-  );
-  await act(async () => undefined);
-
-  await user.type(screen.getByLabelText('Notes'), 'Wants a demo');
-  await user.press(screen.getByRole('button', { name: 'Done' }));
-  expect(screen.getByText('leads list')).toBeOnTheScreen();
-  expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
-  expect(leadsOf(surveyId)[leadId]!.note).toBe('Wants a demo');
-  expect(store$.newScan.peek()).toBeUndefined();
 });

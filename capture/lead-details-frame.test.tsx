@@ -1,0 +1,117 @@
+import { act, fireEvent, screen } from '@/components/test-utils';
+
+import { router } from 'expo-router';
+
+import type { SurveyDetails } from '@/config/config-types';
+import { getLeadDetail$ } from '@/leads/lead-store';
+import { store$ } from '@/session/session';
+
+import { DETAIL_ROUTES, OTHER_SCAN, leadsOf, openLeadDetail, type LeadDetailRoute } from './test-support';
+
+const TWO_PAGES: SurveyDetails = { pages: [{ questions: [] }, { questions: [] }] };
+const OLD_STAMP = '2000-01-01T00:00:00.000Z';
+const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+const button = (name: string) => screen.getByRole('button', { name });
+
+// What the two lead detail screens share; each route's own cases are in its screen's test.
+describe.each<[string, LeadDetailRoute, string | undefined]>([
+  // The lead detail leaves another scan's thank-you screen alone; "Done" on the thank-you screen lets go of its lead.
+  ['Lead detail', 'lead', OTHER_SCAN],
+  ['Thank-you', 'thankyou', undefined],
+])('%s screen', (_name, route, newScanAfterDone) => {
+  it('shows the lead under its survey: attendee, author, scan time and the note as stored', async () => {
+    await openLeadDetail(route);
+    expect(screen.getByRole('header')).toHaveTextContent('Stand visitors');
+    expect(screen.getByText('Aisha Khan')).toBeOnTheScreen();
+    expect(screen.getByText('Barcode: 0a1b2c3d')).toBeOnTheScreen();
+    expect(screen.getByText('aisha.khan@tidewell.test')).toBeOnTheScreen();
+    expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
+    expect(screen.getByText(/2025/)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Notes')).toHaveDisplayValue('Met at the bar');
+  });
+
+  it('shows an unconfirmed lead by its whole code, without a subtitle', async () => {
+    const code = 'c0ffee00c0ffee00c0ffee00c0ffee00';
+    await openLeadDetail(route, {
+      record: (surveyId, id) => ({
+        id,
+        surveyId,
+        createdAt: '',
+        scannedCode: code,
+        visitor: { barcode: code },
+      }),
+    });
+    expect(screen.getByText(code)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Barcode:|Uploaded/)).toBeNull();
+  });
+
+  it.each([
+    ['a lead the store does not hold', 'missing'],
+    ['no lead at all (newScan empty)', undefined],
+  ])('shows the "Unavailable" lines with both buttons disabled for %s', async (_case, newScan) => {
+    await openLeadDetail(route, { details: TWO_PAGES, record: () => null, newScan });
+    for (const line of ['Name', 'Email', 'Phone', 'Company', 'Position'])
+      expect(screen.getByText(`${line} Unavailable`)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Notes')).toBeNull();
+    expect(button('Done')).toBeDisabled();
+    expect(button('More Questions')).toBeDisabled();
+  });
+
+  it('"Done" saves the typed note with a new edit time and returns to the leads list, once however often pressed', async () => {
+    const { user, surveyId, leadId, getPathname } = await openLeadDetail(route);
+    await user.clear(screen.getByLabelText('Notes'));
+    await user.type(screen.getByLabelText('Notes'), 'Send the catalogue');
+    const done = button('Done');
+    act(() => {
+      fireEvent.press(done);
+      fireEvent.press(done);
+    });
+
+    expect(leadsOf(surveyId)[leadId]).toEqual(
+      expect.objectContaining({ note: 'Send the catalogue', localUpdatedAt: expect.stringMatching(ISO_UTC) }),
+    );
+    expect(store$.newScan.peek()).toBe(newScanAfterDone);
+    expect(screen.getByText('leads list')).toBeOnTheScreen();
+    expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
+    // Only the screens above the leads list closed: one more step back is the event's surveys.
+    act(() => router.back());
+    expect(screen.getByText('surveys list')).toBeOnTheScreen();
+  });
+
+  it('"Done" renews the edit time even when nothing was edited', async () => {
+    const { user, surveyId, leadId } = await openLeadDetail(route);
+    act(() => getLeadDetail$(surveyId, leadId).localUpdatedAt.set(OLD_STAMP));
+    await user.press(button('Done'));
+    expect(leadsOf(surveyId)[leadId]!.localUpdatedAt).toMatch(ISO_UTC);
+    expect(leadsOf(surveyId)[leadId]!.localUpdatedAt).not.toBe(OLD_STAMP);
+    expect(leadsOf(surveyId)[leadId]!.note).toBe('Met at the bar');
+  });
+
+  it('"More Questions" opens this lead\'s questions and comes back with the note as typed', async () => {
+    const { user, leadId, getPathname, getPathnameWithParams } = await openLeadDetail(route, {
+      details: TWO_PAGES,
+    });
+    const ownPath = getPathname();
+    await user.type(screen.getByLabelText('Notes'), ', wants a call');
+    await user.press(button('More Questions'));
+    expect(getPathname()).toBe(DETAIL_ROUTES[route].questions(leadId));
+    expect(getPathnameWithParams()).toContain('leadName=Aisha+Khan');
+    expect(screen.getByRole('header')).toHaveTextContent('Aisha Khan');
+
+    await user.press(button('Done'));
+    expect(getPathname()).toBe(ownPath);
+    expect(screen.getByLabelText('Notes')).toHaveDisplayValue('Met at the bar, wants a call');
+  });
+
+  it('"Done" on the screen opened with no history saves the note and puts the leads list in its place', async () => {
+    const { user, surveyId, leadId, getPathname } = await openLeadDetail(route, { withoutHistory: true });
+    await user.type(screen.getByLabelText('Notes'), ', call back');
+    await user.press(button('Done'));
+    expect(screen.getByText('leads list')).toBeOnTheScreen();
+    expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
+    expect(router.canGoBack()).toBe(false);
+    expect(leadsOf(surveyId)[leadId]!.note).toBe('Met at the bar, call back');
+    expect(store$.newScan.peek()).toBe(newScanAfterDone);
+  });
+});
