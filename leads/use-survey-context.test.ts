@@ -9,6 +9,10 @@ import { useSurveyContext, type SurveyContextNeeds } from './use-survey-context'
 
 const memoryStorage = storage as MemoryStorage;
 
+// Signed out, the stores set up here retry on timers; fake ones keep them from holding jest.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const CONFIG = {
   events: [
     { eventId: 'ev-1', name: 'Coastal Build Expo', isArchived: false },
