@@ -10,8 +10,12 @@ import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
-import { refetchUserConfig, userConfig$, userConfigIncomplete$ } from '@/config/user-config';
-import { useSurveyContext } from '@/leads/use-survey-context';
+import {
+  ensureUserConfig,
+  refetchUserConfig,
+  userConfig$,
+  userConfigIncomplete$,
+} from '@/config/user-config';
 import { storageHealth$ } from '@/platform/storage-health';
 import { now } from '@/platform/clock';
 import { replayOnRefresh } from '@/shell/replay-triggers';
@@ -51,8 +55,8 @@ export function Events() {
   const storageFailing = useValue(storageHealth$.failing);
   const [showUnavailable, setShowUnavailable] = useState(false);
 
-  // No survey yet: only the configuration, whose events this screen lists.
-  useSurveyContext('', '', { leads: false, details: false });
+  // In render, as the survey screens do: the first render already lists the stored events.
+  ensureUserConfig();
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
     await replayOnRefresh();
