@@ -2,7 +2,7 @@ import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
 import { refusalText, type Refusal } from '@/leads/lead-refusal';
 import { parseMoment } from '@/platform/dates';
-import { isNonEmptyText } from '@/platform/guards';
+import { isNonEmptyText, isPlainObject } from '@/platform/guards';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -42,7 +42,7 @@ export function leadsForList(
 ): LeadRecord[] {
   // Times are read once per lead, not once per comparison: thousands of leads sort on every change.
   return Object.values(collection ?? {})
-    .filter((lead): lead is LeadRecord => typeof lead === 'object' && lead !== null)
+    .filter((lead): lead is LeadRecord => isPlainObject(lead))
     .filter((lead) => lead.surveyId === surveyId && lead.eventId === eventId)
     .map((lead) => ({ lead, time: updatedAtMs(lead) }))
     .sort((a, b) => {

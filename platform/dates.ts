@@ -12,9 +12,9 @@ export function localIsoTimestamp(date: Date, options: ContextOptions<Date> = {}
 
 const WITH_ZONE = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
 
-// The native reader rolls a day past the month's end over into the next month.
+// The native reader rolls a day past the month's end over into the next month; every month has 28.
 const dayExists = (year: string, month: string, day: string) =>
-  Number(day) <= new Date(Date.UTC(Number(year), Number(month), 0)).getUTCDate();
+  day <= '28' || Number(day) <= new Date(Date.UTC(Number(year), Number(month), 0)).getUTCDate();
 
 /** An ISO 8601 text as a moment; a text without an offset is local time. Undefined when unreadable. */
 export function parseMoment(text: unknown): Date | undefined {
