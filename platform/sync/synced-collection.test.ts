@@ -339,6 +339,20 @@ describe('syncCollection: retries', () => {
     expect(leads$.L1!.createdAt.get()).not.toBe('');
   });
 
+  it('leaves no timer behind once stopped, even with a request still hanging', async () => {
+    const server = createServer();
+    server.always('hang');
+    const { leads$, engine } = start(createMemoryStorage(), server, { listOnStart: false });
+    await engine.whenLoaded;
+    leads$.L1!.set(newLead('L1'));
+    await settle();
+    expect(server.ops$('create')).toHaveLength(1);
+    engine.dispose();
+    await settle();
+    // A timer left running would keep a finished process (or test run) alive until it fires.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('refetch resolves when the list and the sends have ended and reports their failure', async () => {
     const server = createServer([{ id: 'S1', createdAt: '2026-01-01T00:00:00.000Z' }]);
     const { leads$, engine } = start(createMemoryStorage(), server, { listOnStart: false });

@@ -50,14 +50,17 @@ export function syncCollection<T extends Json, C = undefined>(
   // Requests under way, each told when the engine stops, so that it lets go of its record at once.
   const stopping = new Set<() => void>();
   /** The request's outcome, or DISPOSED once the engine has stopped (answers to come are ignored). */
-  const request = <R>(run: () => Promise<R>) =>
-    new Promise<R | typeof DISPOSED>((resolve, reject) => {
-      const stop = () => resolve(DISPOSED);
-      stopping.add(stop);
-      withTimeout(attempt(run), timeoutMs, timers)
-        .then(resolve, reject)
-        .finally(() => stopping.delete(stop));
+  const request = <R>(run: () => Promise<R>): Promise<R | typeof DISPOSED> => {
+    let stop = () => {};
+    const stopped = new Promise<typeof DISPOSED>((resolve) => {
+      stop = () => resolve(DISPOSED);
     });
+    stopping.add(stop);
+    // Raced inside the time limit, so that stopping also clears the limit's timer.
+    return withTimeout(Promise.race([attempt(run), stopped]), timeoutMs, timers).finally(() =>
+      stopping.delete(stop),
+    );
+  };
 
   let book = new PendingBook();
   let metadata: Json = {};
