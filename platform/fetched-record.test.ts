@@ -116,5 +116,15 @@ describe('fetchRecord', () => {
       await jest.advanceTimersByTimeAsync(5000 + 1000);
       expect(config$.note.get()).toBe('second try');
     });
+
+    it('leave no timer behind once disposed, even with a fetch still hanging', async () => {
+      const storage = createMemoryStorage({ [KEY]: '{"note":"stored"}' });
+      const { config$, record } = bind(storage, () => new Promise<Config>(() => undefined));
+      await settle();
+      record.dispose();
+      await settle();
+      expect(jest.getTimerCount()).toBe(0);
+      expect(config$.note.get()).toBe('stored');
+    });
   });
 });

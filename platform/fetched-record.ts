@@ -67,6 +67,8 @@ class NotReadyError extends Error {
   }
 }
 
+const ABANDONED = Symbol('abandoned');
+
 /**
  * A read-only record filled by a fetch: served from its persisted copy at once, fetched when
  * `waitFor` allows, retried with exponential backoff up to the limit, then left until a refetch,
@@ -84,6 +86,11 @@ export function fetchRecord<T>(
 
   const status$ = observable<FetchStatus>({ fetching: false, error: undefined });
   let disposed = false;
+  // Settles once disposed: a fetch still hanging then lets go of its time limit's timer.
+  let abandon = () => {};
+  const abandoned = new Promise<typeof ABANDONED>((resolve) => {
+    abandon = () => resolve(ABANDONED);
+  });
   const retryTimer = createRetryTimer(retry, timers);
   let generation = 0;
   let current: Promise<void> | undefined;
@@ -106,13 +113,13 @@ export function fetchRecord<T>(
     retryTimer.cancel();
     const mine = ++generation;
     status$.fetching.set(true);
-    const request = withTimeout(attempt(options.get), timeoutMs, timers);
+    const request = withTimeout(Promise.race([attempt(options.get), abandoned]), timeoutMs, timers);
     const run = (async () => {
       try {
         const value = await request;
         // A fetch result must replace the stored copy, not be merged into it as an early write.
         await whenLoaded;
-        if (disposed || mine !== generation) return;
+        if (value === ABANDONED || disposed || mine !== generation) return;
         obs$.set(value);
         retryTimer.reset();
         status$.set({ fetching: false, error: undefined });
@@ -163,6 +170,7 @@ export function fetchRecord<T>(
     flush: () => persisted?.flush() ?? Promise.resolve(),
     dispose() {
       disposed = true;
+      abandon();
       retryTimer.cancel();
       stopObserving();
       persisted?.dispose();
