@@ -22,29 +22,41 @@ function endpointsIn(outputDir: string): string[] {
   return ENDPOINTS.filter((endpoint) => bundle.includes(endpoint));
 }
 
+/** The exported web scripts, the entry first, each with whether it carries the error-reporting SDK. */
+function scriptsIn(outputDir: string): { name: string; reporting: boolean }[] {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .sort((a, b) => Number(b.startsWith('entry-')) - Number(a.startsWith('entry-')))
+    .map((name) => ({
+      name,
+      reporting: readFileSync(path.join(dir, name), 'utf8').includes('sentry.javascript.react-native'),
+    }));
+}
+
 function filesIn(dir: string): number {
   return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
 }
+
+const cacheDir = path.join(work, 'cache');
+mkdirSync(cacheDir);
+const exportWith = (platformEndpoint: string, name: string) =>
+  exportWebApp(
+    path.join(work, name),
+    {
+      APP_ENV: 'development',
+      PLATFORM_ENDPOINT: platformEndpoint,
+      IDENTITY_ISSUER: 'http://127.0.0.1:4400',
+      IDENTITY_CLIENT_ID: 'leads-app-dev',
+      SENTRY_DSN: '',
+    },
+    { cacheDir, quiet: true },
+  );
 
 describe('the bundler cache', () => {
   it(
     'gives each export its own build-time settings when exports share one cache folder',
     async () => {
-      const cacheDir = path.join(work, 'cache');
-      mkdirSync(cacheDir);
-      const exportWith = (platformEndpoint: string, name: string) =>
-        exportWebApp(
-          path.join(work, name),
-          {
-            APP_ENV: 'development',
-            PLATFORM_ENDPOINT: platformEndpoint,
-            IDENTITY_ISSUER: 'http://127.0.0.1:4400',
-            IDENTITY_CLIENT_ID: 'leads-app-dev',
-            SENTRY_DSN: '',
-          },
-          { cacheDir, quiet: true },
-        );
-
       const [first, second] = ENDPOINTS;
       await exportWith(first, 'first');
       const afterFirst = filesIn(cacheDir);
@@ -59,6 +71,19 @@ describe('the bundler cache', () => {
       await exportWith(first, 'third');
       expect(endpointsIn(path.join(work, 'third'))).toEqual([first]);
       expect(filesIn(cacheDir) - afterSecond).toBeLessThan(afterFirst / 20);
+    },
+    EXPORTS_MS,
+  );
+});
+
+describe('the web export', () => {
+  it(
+    'leaves error reporting out of the entry script: only builds with a DSN fetch it',
+    async () => {
+      await exportWith(ENDPOINTS[0], 'chunks');
+      const [entry, ...chunks] = scriptsIn(path.join(work, 'chunks'));
+      expect(entry).toEqual({ name: expect.stringMatching(/^entry-/), reporting: false });
+      expect(chunks.some((chunk) => chunk.reporting)).toBe(true);
     },
     EXPORTS_MS,
   );

@@ -1,5 +1,2 @@
-import { wrapRoot } from '@/platform/reporting';
-import { HomeLayout } from '@/shell/home-layout';
-
-export default wrapRoot(HomeLayout);
+export { HomeLayout as default } from '@/shell/home-layout';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

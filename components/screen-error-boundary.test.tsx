@@ -47,7 +47,7 @@ function open(
 
 const reports = () => jest.mocked(Sentry.captureException).mock.calls;
 
-beforeAll(() => initReporting({ dsn: 'https://key@errors.test/1', environment: 'test' }));
+beforeAll(() => initReporting({ dsn: 'https://key@errors.test/1', environment: 'test' }, async () => Sentry));
 beforeEach(() => jest.mocked(Sentry.captureException).mockClear());
 // React logs every error a boundary catches; the report is what matters here.
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));

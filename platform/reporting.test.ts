@@ -4,27 +4,33 @@ import { fakeJwt } from './testing/fake-jwt';
 
 const token = fakeJwt({ sub: 'u1' });
 
-function loadReporting(dsn: string) {
+function freshReporting() {
   let reporting: typeof import('./reporting') | undefined;
   jest.isolateModules(() => {
     reporting = jest.requireActual<typeof import('./reporting')>('./reporting');
   });
-  reporting!.initReporting({ dsn, environment: 'test' });
   return reporting!;
+}
+
+async function loadReporting(dsn: string) {
+  const reporting = freshReporting();
+  // Jest runs no bundler, so the service's code is handed over as the app's bundle would load it.
+  await reporting.initReporting({ dsn, environment: 'test' }, () => Promise.resolve(Sentry));
+  return reporting;
 }
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('with a DSN', () => {
-  it('starts the service with debug off and log forwarding on', () => {
-    loadReporting('https://key@errors.test/1');
+  it('starts the service with debug off and log forwarding on', async () => {
+    await loadReporting('https://key@errors.test/1');
     expect(Sentry.init).toHaveBeenCalledWith(
       expect.objectContaining({ dsn: 'https://key@errors.test/1', debug: false, enableLogs: true }),
     );
   });
 
-  it('reports with the context and ids in extras, and no secret text', () => {
-    const { reportError } = loadReporting('https://key@errors.test/1');
+  it('reports with the context and ids in extras, and no secret text', async () => {
+    const { reportError } = await loadReporting('https://key@errors.test/1');
     reportError(new Error(`refresh failed: ${token}`), 'replayPendingLeads.send', {
       surveyId: 's1',
       url: '/cb?code=abc',
@@ -38,8 +44,8 @@ describe('with a DSN', () => {
     });
   });
 
-  it('reports a stored value that is not JSON with a fixed message, quoting none of it', () => {
-    const { reportError } = loadReporting('https://key@errors.test/1');
+  it('reports a stored value that is not JSON with a fixed message, quoting none of it', async () => {
+    const { reportError } = await loadReporting('https://key@errors.test/1');
     const stored = '{"refreshToken":rt-77-secret,"journeyId":"j-1"}';
     let parseError: unknown;
     try {
@@ -53,8 +59,8 @@ describe('with a DSN', () => {
     expect(JSON.stringify([error.message, error.stack])).not.toMatch(/refresh|rt-77|journey/i);
   });
 
-  it('forwards log lines with their fields', () => {
-    const { logger } = loadReporting('https://key@errors.test/1');
+  it('forwards log lines with their fields', async () => {
+    const { logger } = await loadReporting('https://key@errors.test/1');
     logger.warn('token refresh failed', { reason: `invalid ${token}` });
     expect(Sentry.logger.warn).toHaveBeenCalledWith('token refresh failed', { reason: 'invalid [redacted]' });
   });
@@ -62,17 +68,79 @@ describe('with a DSN', () => {
   it.each([
     ['u1', { id: 'u1' }],
     [null, null],
-  ])('sets the reported user %p', (id, user) => {
-    loadReporting('https://key@errors.test/1').setReportedUser(id);
+  ])('sets the reported user %p', async (id, user) => {
+    (await loadReporting('https://key@errors.test/1')).setReportedUser(id);
     expect(Sentry.setUser).toHaveBeenCalledWith(user);
   });
 });
 
+describe('while the service loads', () => {
+  it('keeps what is reported and logged meanwhile and hands it over, redacted, once loaded', async () => {
+    const reporting = freshReporting();
+    let finish = () => {};
+    const loading = reporting.initReporting(
+      { dsn: 'https://key@errors.test/1', environment: 'test' },
+      () =>
+        new Promise<typeof Sentry>((resolve) => {
+          finish = () => resolve(Sentry);
+        }),
+    );
+    reporting.setReportedUser('u1');
+    reporting.reportError(new Error(`early: ${token}`), 'session.load');
+    reporting.logger.info('app started', { step: 'load' });
+    expect(Sentry.captureException).not.toHaveBeenCalled();
+    finish();
+    await loading;
+    expect(Sentry.init).toHaveBeenCalledTimes(1);
+    expect(Sentry.setUser).toHaveBeenCalledWith({ id: 'u1' });
+    expect((Sentry.captureException as jest.Mock).mock.calls[0][0].message).toBe('early: [redacted]');
+    expect(Sentry.logger.info).toHaveBeenCalledWith('app started', { step: 'load' });
+  });
+
+  it('writes what waited to the console when the service cannot load', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const reporting = freshReporting();
+    let fail = () => {};
+    const loading = reporting.initReporting(
+      { dsn: 'https://key@errors.test/1', environment: 'test' },
+      () =>
+        new Promise<typeof Sentry>((_resolve, reject) => {
+          fail = () => reject(new Error('chunk failed to load'));
+        }),
+    );
+    reporting.reportError(new Error('boom'), 'replayPendingLeads.send', { leadId: 'l1' });
+    fail();
+    await loading;
+    reporting.reportError(new Error('later'), 'scanJournal.write');
+    expect(Sentry.captureException).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[report] replayPendingLeads.send', expect.any(Error), {
+      context: 'replayPendingLeads.send',
+      leadId: 'l1',
+    });
+    expect(warn).toHaveBeenCalledWith('[report] scanJournal.write', expect.any(Error), {
+      context: 'scanJournal.write',
+    });
+  });
+
+  it('leaves out the screen-recording and feedback integrations', async () => {
+    await loadReporting('https://key@errors.test/1');
+    const { integrations } = (Sentry.init as jest.Mock).mock.calls[0][0] as {
+      integrations: (defaults: { name: string }[]) => { name: string }[];
+    };
+    const kept = integrations([
+      { name: 'ReactNativeErrorHandlers' },
+      { name: 'MobileReplay' },
+      { name: 'Feedback' },
+    ]);
+    expect(kept.map((integration) => integration.name)).toEqual(['ReactNativeErrorHandlers']);
+  });
+});
+
 describe('without a DSN', () => {
-  it('leaves the service off and writes to the console', () => {
+  it('leaves the service off and writes to the console', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
-    const { reportError, logger, setReportedUser } = loadReporting('');
+    const { reportError, logger, setReportedUser } = await loadReporting('');
     reportError(new Error('boom'), 'scanJournal.write.verify', { leadId: 'l1' });
     logger.info('lead created', { lead_id: 'l1' });
     setReportedUser('u1');

@@ -1,35 +1,74 @@
-import * as Sentry from '@sentry/react-native';
-import type { ComponentType } from 'react';
-
 import { redactError, redactSecrets, redactValue } from './redact';
 
 export type LogFields = Record<string, string | number | boolean | null | undefined>;
 export type ReportExtra = Record<string, unknown>;
 
-let enabled = false;
+type Sdk = typeof import('@sentry/react-native');
+/** A call for the service, and what to write to the console should the service never load. */
+type Deferred = { toService: (sdk: Sdk) => void; toConsole: () => void };
 
-/** Turns error reporting on when the build carries a DSN; without one, reports and log lines go to the console. */
-export function initReporting(options: { dsn: string; environment: string }): void {
+// The service's code is fetched only when the build carries a DSN: most builds never need it, and
+// on the web it is a large part of what the first screen would otherwise wait for.
+let enabled = false;
+let sdk: Sdk | undefined;
+let waiting: Deferred[] = [];
+const MAX_WAITING = 100;
+// Neither records the screen nor draws a feedback form: nothing on screen may leave the device.
+const UNWANTED_INTEGRATIONS = /replay|feedback/i;
+
+function send(call: Deferred): void {
+  if (sdk) call.toService(sdk);
+  else if (enabled && waiting.length < MAX_WAITING) waiting.push(call);
+  else call.toConsole();
+}
+
+/**
+ * Turns error reporting on when the build carries a DSN; without one, reports and log lines go to
+ * the console. Reports made while the service loads wait for it; resolves once it has loaded or failed.
+ */
+export function initReporting(
+  options: { dsn: string; environment: string },
+  load: () => Promise<Sdk> = () => import('@sentry/react-native'),
+): Promise<void> {
   enabled = options.dsn !== '';
-  if (!enabled) return;
-  Sentry.init({
-    dsn: options.dsn,
-    environment: options.environment,
-    debug: false,
-    enableLogs: true,
-    sendDefaultPii: false,
-    // Library errors sometimes quote a URL or form body; nothing secret may leave the device.
-    beforeSend: (event) => redactValue(event) as typeof event,
-    beforeBreadcrumb: (breadcrumb) => redactValue(breadcrumb) as typeof breadcrumb,
-  });
+  if (!enabled) return Promise.resolve();
+  return load().then(
+    (loaded) => {
+      loaded.init({
+        dsn: options.dsn,
+        environment: options.environment,
+        debug: false,
+        enableLogs: true,
+        sendDefaultPii: false,
+        integrations: (defaults) =>
+          defaults.filter((integration) => !UNWANTED_INTEGRATIONS.test(integration.name)),
+        // Library errors sometimes quote a URL or form body; nothing secret may leave the device.
+        beforeSend: (event) => redactValue(event) as typeof event,
+        beforeBreadcrumb: (breadcrumb) => redactValue(breadcrumb) as typeof breadcrumb,
+      });
+      sdk = loaded;
+      for (const call of takeWaiting()) call.toService(loaded);
+    },
+    (error: unknown) => {
+      enabled = false;
+      console.warn('[report] error reporting could not load', redactedError(error, 'reporting.load'));
+      for (const call of takeWaiting()) call.toConsole();
+    },
+  );
+}
+
+function takeWaiting(): Deferred[] {
+  const calls = waiting;
+  waiting = [];
+  return calls;
 }
 
 export function setReportingContext(name: string, context: Record<string, unknown>): void {
-  if (enabled) Sentry.setContext(name, context);
+  send({ toService: (service) => service.setContext(name, context), toConsole: () => undefined });
 }
 
 export function setReportedUser(id: string | null): void {
-  if (enabled) Sentry.setUser(id === null ? null : { id });
+  send({ toService: (service) => service.setUser(id === null ? null : { id }), toConsole: () => undefined });
 }
 
 const STORED_NOT_JSON = 'The stored value is not valid JSON';
@@ -51,11 +90,13 @@ function redactedError(error: unknown, context: string): unknown {
 export function reportError(error: unknown, context: string, extra: ReportExtra = {}): void {
   try {
     const safeExtra = { context, ...(redactValue(extra) as ReportExtra) };
-    if (enabled) {
-      Sentry.captureException(redactedError(error, context), { extra: safeExtra, tags: { context } });
-    } else {
-      console.warn(`[report] ${context}`, redactedError(error, context), safeExtra);
-    }
+    const safeError = redactedError(error, context);
+    send({
+      toService: (service) => {
+        service.captureException(safeError, { extra: safeExtra, tags: { context } });
+      },
+      toConsole: () => console.warn(`[report] ${context}`, safeError, safeExtra),
+    });
   } catch {
     // Reporting must never break the work that reported.
   }
@@ -64,9 +105,10 @@ export function reportError(error: unknown, context: string, extra: ReportExtra 
 function log(level: 'info' | 'warn', message: string, fields: LogFields): void {
   const safeFields = redactValue(fields) as LogFields;
   const safeMessage = redactSecrets(message);
-  if (!enabled) console[level](safeMessage, safeFields);
-  else if (level === 'info') Sentry.logger.info(safeMessage, safeFields);
-  else Sentry.logger.warn(safeMessage, safeFields);
+  send({
+    toService: (service) => service.logger[level](safeMessage, safeFields),
+    toConsole: () => console[level](safeMessage, safeFields),
+  });
 }
 
 /** The structured logger: a message plus snake_case fields, forwarded to error reporting. */
@@ -74,8 +116,3 @@ export const logger = {
   info: (message: string, fields: LogFields = {}) => log('info', message, fields),
   warn: (message: string, fields: LogFields = {}) => log('warn', message, fields),
 };
-
-/** Wraps the root of the screen tree so that render failures anywhere below are reported. */
-export function wrapRoot<P extends Record<string, unknown>>(component: ComponentType<P>): ComponentType<P> {
-  return Sentry.wrap(component) as ComponentType<P>;
-}
