@@ -1,4 +1,5 @@
-import { isSameDay, isSameYear } from 'date-fns';
+import { isSameDay } from 'date-fns/isSameDay';
+import { isSameYear } from 'date-fns/isSameYear';
 
 import { parseMoment } from '@/platform/dates';
 

@@ -1,4 +1,7 @@
-import { format, isValid, parseISO, type ContextOptions } from 'date-fns';
+// One module per function: the package's index would bring every function into the bundle.
+import { format, type FormatOptions } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { isNonEmptyText } from './guards';
 
@@ -6,7 +9,7 @@ import { isNonEmptyText } from './guards';
 const LOCAL_ISO_FORMAT = "yyyy-MM-dd'T'HH:mm:ss.SSSxxx";
 
 /** The moment in the device's local time (or in the zone of `in`): YYYY-MM-DDTHH:mm:ss.SSS±HH:MM. */
-export function localIsoTimestamp(date: Date, options: ContextOptions<Date> = {}): string {
+export function localIsoTimestamp(date: Date, options: Pick<FormatOptions, 'in'> = {}): string {
   return format(date, LOCAL_ISO_FORMAT, options);
 }
 
