@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { buildRecoverCreatePayload } from '@/leads/lead-bodies';
 import type { LeadRecord } from '@/leads/lead-record';
+import { createLeadEdits } from '@/leads/lead-edits';
 import { createLeadStore } from '@/leads/lead-store';
 import { createReplay } from '@/leads/replay';
 import { createScanJournal } from '@/leads/scan-journal';
@@ -47,7 +50,7 @@ const ms = (value: number) => value.toFixed(2);
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
 
 /** A lead as a full server record: attendee, three answers and a note (about 850 characters). */
-function fullLead(i: number): LeadRecord {
+function fullLead(i: number): LeadRecord & { id: string } {
   const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
   const question = `${S}-q-interest`;
   return {
@@ -72,6 +75,43 @@ function fullLead(i: number): LeadRecord {
 }
 
 const rows: string[][] = [];
+
+// A full collection and a garbage collector, so that heap figures count only what is still held.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+const heapUsed = () => {
+  collectGarbage();
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+};
+
+/** A survey of `count` full leads, all created at the server, as stored under its key. */
+const seedSurvey = async (storage: KeyValueStorage, count: number) => {
+  const leads = Array.from({ length: count }, (_, i) => fullLead(count * 100_000 + i));
+  await storage.setItem(K, JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))));
+  await storage.multiRemove([`${K}__m`]);
+};
+
+/** A lead store over `storage` that lists nothing and whose sends never end: a scan leaves only what it stores. */
+const offlineStore = (storage: KeyValueStorage) => {
+  const session = createSessionStore({ storage: createMemoryStorage(), report: () => undefined });
+  session.store$.startSession({ accessToken: 'bench-token', journeyId: 'bench' });
+  const never = () => new Promise<never>(() => undefined);
+  const store = createLeadStore({
+    storage,
+    store$: session.store$,
+    endpoints: { createLead: never, updateLead: never, getLeadDetailsList: async () => ({ items: [] }) },
+    report: () => undefined,
+  });
+  const edits = createLeadEdits({ leads: store, store$: session.store$ });
+  return { store, edits };
+};
+
+const loaded = async (store: ReturnType<typeof createLeadStore>) => {
+  store.ensureLeadDetailsForSurvey(S);
+  while (!store.isLeadDetailsLoaded$(S).peek()) await new Promise((resolve) => setTimeout(resolve, 1));
+  await store.whenLeadSurveyIdle(S);
+};
 
 afterAll(() => {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
@@ -150,6 +190,78 @@ describe('lead sync benchmark', () => {
     store.dispose();
     const [scan, raw] = [median(scans), median(raws)];
     rows.push([`scan, ${count} leads`, ms(scan), ms(raw), (scan / raw).toFixed(2), '≤ 1.5']);
+  });
+
+  it.each([5000, 10_000])('scan persist with %i full leads in the survey', async (count) => {
+    const { storage } = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage');
+    await seedSurvey(storage, count);
+    // Done when the metadata holding the new lead has landed and the collection write after it has too.
+    let done: (() => void) | undefined;
+    let expected = '';
+    let metadataHasIt = false;
+    const watched: KeyValueStorage = {
+      ...storage,
+      setItem: async (key, value) => {
+        const describes = key === `${K}__m` && value.includes(expected);
+        await storage.setItem(key, value);
+        if (describes) metadataHasIt = true;
+        else if (key === K && metadataHasIt) done?.();
+      },
+    };
+    const { store, edits } = offlineStore(watched);
+    await loaded(store);
+
+    const persists: number[] = [];
+    const plains: number[] = [];
+    for (let rep = 0; rep < 7; rep += 1) {
+      const lead = { ...fullLead(rep), createdAt: '', updatedAt: '' };
+      expected = lead.id;
+      metadataHasIt = false;
+      const persisted = new Promise<void>((resolve) => (done = resolve));
+      const started = clock();
+      edits.storeScannedLead(S, lead);
+      await persisted;
+      persists.push(clock() - started);
+
+      const value = store.getLeadDetailsForSurvey$(S).peek();
+      const plainStarted = clock();
+      await storage.setItem('bench_plain', JSON.stringify(value));
+      plains.push(clock() - plainStarted);
+      // Checked outside the timing: the stored value is exactly the collection's JSON.
+      if ((await storage.getItem(K)) !== JSON.stringify(value)) throw new Error('Stored collection differs');
+    }
+    store.dispose();
+    await storage.multiRemove(['bench_plain']);
+    const [persist, plain] = [median(persists), median(plains)];
+    rows.push([
+      `scan persist, ${count} full leads`,
+      ms(persist),
+      ms(plain),
+      (persist / plain).toFixed(2),
+      '≤ 1.5',
+    ]);
+  });
+
+  it('heap held by a loaded survey, 5,000 vs 10,000 full leads', async () => {
+    const { storage } = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage');
+    const held = async (count: number) => {
+      await seedSurvey(storage, count);
+      const before = heapUsed();
+      const { store } = offlineStore(storage);
+      await loaded(store);
+      const after = heapUsed();
+      // The store stays reachable until measured.
+      store.dispose();
+      return (after - before) / 1e6;
+    };
+    const [small, large] = [await held(5000), await held(10_000)];
+    rows.push([
+      'heap (MB), 10,000 vs 5,000 leads',
+      large.toFixed(1),
+      small.toFixed(1),
+      (large / small).toFixed(2),
+      '≈ 2',
+    ]);
   });
 
   it('replay of 1,000 pending leads', async () => {
