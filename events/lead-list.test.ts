@@ -1,6 +1,14 @@
 import type { LeadRecord } from '@/leads/lead-record';
 
-import { getHumanReadableTimeDiff, isLeadNotCreated, leadsForList } from './lead-list';
+import type { Refusal } from '@/leads/lead-refusal';
+
+import {
+  createLeadRows,
+  getHumanReadableTimeDiff,
+  isLeadNotCreated,
+  leadRowOf,
+  leadsForList,
+} from './lead-list';
 
 const now = new Date('2026-12-23T10:00:00.000Z');
 const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
@@ -58,5 +66,93 @@ describe('leadsForList', () => {
     [{ createdAt: '2026-12-23T09:00:00Z' }, false],
   ])('a lead %p is not synced: %s', (fields, notSynced) => {
     expect(isLeadNotCreated(fields)).toBe(notSynced);
+  });
+});
+
+describe('createLeadRows', () => {
+  const lead = (id: string, updatedAt: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
+    id,
+    surveyId: 's1',
+    eventId: 'e1',
+    createdAt: updatedAt,
+    updatedAt,
+    visitor: { firstName: id, lastName: 'Lead' },
+    ...extra,
+  });
+  const refusal: Refusal = { status: 422, reason: 'unknown event' };
+
+  /** A collection and refusals changed in place, as the store changes them. */
+  function setUp() {
+    const collection: Record<string, LeadRecord> = {
+      a: lead('a', ago(3 * DAY)),
+      b: lead('b', ago(HOUR)),
+      c: lead('c', ''),
+      d: lead('d', ago(HOUR)),
+      x: lead('x', ago(MIN), { eventId: 'e2' }),
+    };
+    const refusals: Record<string, Refusal> = {};
+    const model = createLeadRows('s1', 'e1', { collection: () => collection, refusals: () => refusals });
+    model.rebuild();
+    // What a full build of the same data shows: the incremental rows must always equal it.
+    const fresh = () =>
+      leadsForList(collection, 's1', 'e1').map((l) => leadRowOf(l, `row-${l.id}`, refusals[l.id ?? '']));
+    return { collection, refusals, model, fresh };
+  }
+
+  it.each<[string, (c: Record<string, LeadRecord>, r: Record<string, Refusal>) => string[]]>([
+    ['a fresh scan joins the end of the undated leads', (c) => ((c.n = lead('n', '')), ['n'])],
+    ['an edited lead moves to the top of the dated ones', (c) => ((c.a!.updatedAt = ago(0)), ['a'])],
+    ['a lead tied in time keeps its place in the collection', (c) => ((c.b!.updatedAt = ago(HOUR)), ['b'])],
+    [
+      'a lead created at the server moves below the fresh scans',
+      (c) => ((c.c!.updatedAt = ago(2 * HOUR)), ['c']),
+    ],
+    ['a lead moved to another event leaves', (c) => ((c.b!.eventId = 'e2'), ['b'])],
+    ['a lead moved into this event joins', (c) => ((c.x!.eventId = 'e1'), ['x'])],
+    ['a removed lead leaves', (c) => (delete c.d, ['d'])],
+    ['a new name redraws its row in place', (c) => ((c.d!.visitor = { firstName: 'Dee' }), ['d'])],
+    ['a badge code redraws the second line', (c) => ((c.d!.visitor!.barcode = 'B-1'), ['d'])],
+    ['a refusal shows on its row', (_c, r) => ((r.c = refusal), ['c'])],
+    ['a key that is not a lead is passed by', (c) => ((c.junk = 'junk' as unknown as LeadRecord), ['junk'])],
+    ['a key named like an index sorts as the collection does', (c) => ((c['7'] = lead('7', '')), ['7'])],
+    [
+      'several changes at once',
+      (c) => {
+        c.n = lead('n', '');
+        c.a!.updatedAt = ago(0);
+        delete c.b;
+        return ['n', 'a', 'b', 'a'];
+      },
+    ],
+  ])('%s', (_name, change) => {
+    const { collection, refusals, model, fresh } = setUp();
+    const before = model.rows();
+    const snapshot = [...before];
+    model.update(change(collection, refusals));
+    expect(model.rows()).toEqual(fresh());
+    // React compares the array it has with the next one: the one handed out must not change.
+    expect(before).toEqual(snapshot);
+  });
+
+  it('keeps the rows of unchanged leads as the same objects, so they do not redraw', () => {
+    const { collection, model } = setUp();
+    const before = new Map(model.rows().map((row) => [row.id, row]));
+    collection.a!.updatedAt = ago(0);
+    model.update(['a']);
+    for (const row of model.rows()) {
+      if (row.id === 'a') expect(row).not.toBe(before.get('a'));
+      else expect(row).toBe(before.get(row.id));
+    }
+    // A rebuild keeps every row that shows the same.
+    const rows = model.rows();
+    model.rebuild();
+    rows.forEach((row, index) => expect(model.rows()[index]).toBe(row));
+  });
+
+  it('hands out the same array when nothing it shows changed', () => {
+    const { model } = setUp();
+    const rows = model.rows();
+    model.update(['x', 'gone']);
+    expect(model.rows()).toBe(rows);
   });
 });

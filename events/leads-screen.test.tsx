@@ -5,6 +5,7 @@ import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
 import type { LeadRecord } from '@/leads/lead-record';
+import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
 import { replayPendingLeads } from '@/leads/replay';
 import { FlashList } from '@/platform/fast-list';
 import type { MemoryStorage } from '@/platform/memory-storage';
@@ -52,8 +53,6 @@ async function show(surveyId: string, leads: LeadRecord[], pending?: Record<stri
     { initialUrl: `/events/scanners/leads/${surveyId}?eventId=e1` },
   );
   await act(async () => undefined);
-  // The list is rebuilt a moment after the stored leads have loaded.
-  await act(async () => jest.advanceTimersByTime(100));
   return view;
 }
 
@@ -97,6 +96,45 @@ describe('Leads', () => {
     await show('s-refresh', [lead('l1', { surveyId: 's-refresh' })]);
     await act(async () => screen.UNSAFE_getByType(FlashList).props.refreshControl.props.onRefresh());
     expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
+  });
+
+  it('redraws a row at once when its lead changes', async () => {
+    await show('s-live', [
+      lead('l1', {
+        surveyId: 's-live',
+        createdAt: '',
+        updatedAt: '',
+        visitor: { firstName: 'Ada', lastName: 'Lo' },
+      }),
+    ]);
+    expect(screen.getByText('Not synced')).toBeOnTheScreen();
+    act(() => getLeadDetailsForSurvey$('s-live').l1!.createdAt.set(ago(0)));
+    expect(screen.queryByText('Not synced')).toBeNull();
+  });
+
+  it('leaves its rows alone under another screen, and shows what changed meanwhile on return', async () => {
+    const surveyId = 's-away';
+    const { user } = await show(surveyId, [
+      lead('l1', { surveyId, visitor: { firstName: 'Ada', lastName: 'Lo' }, updatedAt: ago(10 * MIN) }),
+      lead('l2', { surveyId, visitor: { firstName: 'Bo', lastName: 'Li' }, updatedAt: ago(20 * MIN) }),
+    ]);
+    await user.press(screen.getByText('Scan Lead'));
+    expect(screen.getByText('scan screen')).toBeOnTheScreen();
+
+    const leads$ = getLeadDetailsForSurvey$(surveyId);
+    act(() => {
+      leads$.fresh!.set(lead('fresh', { surveyId, createdAt: '', updatedAt: '', scannedCode: 'code-fresh' }));
+      leads$.l2!.updatedAt.set(ago(0));
+      leads$.l1!.delete();
+    });
+    const everything = { includeHiddenElements: true };
+    expect(screen.queryByText('code-fresh', everything)).toBeNull();
+    expect(screen.getByText('Ada Lo', everything)).toBeTruthy();
+
+    act(() => router.back());
+    const rows = screen.getAllByText(/Ada Lo|Bo Li|code-fresh/).map((node) => node.props.children);
+    expect(rows).toEqual(['code-fresh', 'Bo Li']);
+    expect(screen.getByText('Not synced')).toBeOnTheScreen();
   });
 
   it('says on its row why the server refused a lead', async () => {

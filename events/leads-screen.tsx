@@ -1,7 +1,6 @@
-import { observe } from '@legendapp/state';
 import { useValue } from '@legendapp/state/react';
-import { router, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
+import { Activity, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayName } from '@/session/display-name';
@@ -23,7 +22,7 @@ import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { replayOnRefresh } from '@/shell/replay-triggers';
 
-import { getHumanReadableTimeDiff, leadRowOf, leadsForList, type LeadRow as LeadRowData } from './lead-list';
+import { createLeadRows, getHumanReadableTimeDiff, type LeadRow as LeadRowData } from './lead-list';
 
 const emptyPicture = require('@/assets/images/empty-events.png');
 
@@ -70,10 +69,6 @@ const LeadRow = memo(function LeadRow({
 
 const Gap = () => <View style={styles.gap} />;
 
-// Rebuilding thousands of rows waits a moment, so that the screen a scan opens is drawn first; a
-// burst of changes (a scan, its create answer, a note) makes one rebuild.
-const REBUILD_DELAY_MS = 50;
-
 const AGE_TICK_MS = 60_000;
 
 /** A count that moves on each minute: it redraws the rows in view, never rebuilds the list's data. */
@@ -86,34 +81,68 @@ function useAgeTick(): number {
   return tick;
 }
 
-/** The rows of the list, as plain values, so that a row redraws only when what it shows has changed. */
-function useLeadRows(surveyId: string, eventId: string): LeadRowData[] {
-  const build = useCallback(() => {
-    const collection = getLeadDetailsForSurvey$(surveyId).peek();
-    const refusals = getLeadRefusals$(surveyId).peek();
-    return leadsForList(collection, surveyId, eventId).map((lead, index) =>
-      leadRowOf(lead, index, refusals[lead.id ?? '']),
-    );
-  }, [surveyId, eventId]);
-  const [rows, setRows] = useState(build);
-  useEffect(() => {
+/** What changed since the rows were last brought up to date: collection keys, or everything. */
+type Changes = { keys: Set<string>; all: boolean };
+
+/**
+ * The rows of the list, as plain values, so that a row redraws only when what it shows has changed;
+ * undefined until first built. A changed lead moves or redraws its own row. While another screen is on
+ * top (a scan, a lead), changes are only noted, and the list catches up once it is shown again.
+ */
+function useLeadRows(surveyId: string, eventId: string, focused: boolean): LeadRowData[] | undefined {
+  const [rows, setRows] = useState<LeadRowData[] | undefined>(undefined);
+  const focusedRef = useRef(focused);
+  const catchUpRef = useRef<() => void>(() => undefined);
+
+  // Before the first paint; the first call of the leads' listener builds every row.
+  useLayoutEffect(() => {
     const collection$ = getLeadDetailsForSurvey$(surveyId);
     const refusals$ = getLeadRefusals$(surveyId);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = observe(() => {
-      collection$.get();
-      refusals$.get();
-      if (timer !== undefined) return;
-      timer = setTimeout(() => {
-        timer = undefined;
-        setRows(build());
-      }, REBUILD_DELAY_MS);
+    const changes: Changes = { keys: new Set(), all: true };
+    const model = createLeadRows(surveyId, eventId, {
+      collection: () => collection$.peek(),
+      refusals: () => refusals$.peek(),
+    });
+    let built = false;
+    const catchUp = () => {
+      if (changes.all) model.rebuild();
+      else if (changes.keys.size > 0) model.update(changes.keys);
+      else return;
+      changes.all = false;
+      changes.keys.clear();
+      built = true;
+      setRows(model.rows());
+    };
+    catchUpRef.current = catchUp;
+    const note = (keys: (string | undefined)[]) => {
+      for (const key of keys) {
+        if (key === undefined) changes.all = true;
+        else changes.keys.add(key);
+      }
+      if (focusedRef.current || !built) catchUp();
+    };
+    // Refusals are kept by lead id, which is the lead's key in the collection.
+    const stopRefusals = refusals$.onChange(({ changes: made }) => {
+      const collection = collection$.peek() ?? {};
+      note(
+        made.map(({ path }) =>
+          path[0] !== undefined && Object.hasOwn(collection, path[0]) ? path[0] : undefined,
+        ),
+      );
+    });
+    const stopLeads = collection$.onChange(({ changes: made }) => note(made.map(({ path }) => path[0])), {
+      initial: true,
     });
     return () => {
-      stop();
-      if (timer !== undefined) clearTimeout(timer);
+      stopLeads();
+      stopRefusals();
     };
-  }, [build, surveyId]);
+  }, [surveyId, eventId]);
+
+  useEffect(() => {
+    focusedRef.current = focused;
+    if (focused) catchUpRef.current();
+  }, [focused]);
   return rows;
 }
 
@@ -128,8 +157,9 @@ export function Leads() {
     void prefetchQrDecoder();
   }, []);
 
+  const focused = useIsFocused();
   const loaded = useValue(isLeadDetailsLoaded$(surveyId));
-  const rows = useLeadRows(surveyId, eventId);
+  const rows = useLeadRows(surveyId, eventId, focused);
   const tick = useAgeTick();
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
@@ -166,7 +196,7 @@ export function Leads() {
       </View>
       <View style={styles.fill}>
         <OfflineBanner />
-        {!loaded ? (
+        {!loaded || rows === undefined ? (
           <LoadingLeads />
         ) : rows.length === 0 ? (
           <View style={styles.empty}>
@@ -176,18 +206,21 @@ export function Leads() {
         ) : (
           <>
             <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-            {/* A bounded box, so the list draws only the rows in view. */}
-            <View style={styles.fill}>
-              <FlashList
-                data={rows}
-                keyExtractor={(row) => row.id}
-                extraData={tick}
-                renderItem={({ item }) => <LeadRow {...item} tick={tick} onOpen={openLead} />}
-                ItemSeparatorComponent={Gap}
-                contentContainerStyle={styles.list}
-                refreshControl={refreshControl}
-              />
-            </View>
+            {/* A bounded box, so the list draws only the rows in view. Under another screen the box has
+                no size, and the list would draw every row: it sleeps there, and wakes as it was. */}
+            <Activity mode={focused ? 'visible' : 'hidden'}>
+              <View style={styles.fill}>
+                <FlashList
+                  data={rows}
+                  keyExtractor={(row) => row.id}
+                  extraData={tick}
+                  renderItem={({ item }) => <LeadRow {...item} tick={tick} onOpen={openLead} />}
+                  ItemSeparatorComponent={Gap}
+                  contentContainerStyle={styles.list}
+                  refreshControl={refreshControl}
+                />
+              </View>
+            </Activity>
           </>
         )}
       </View>
