@@ -1,229 +1,338 @@
-// How long a mock scan takes to show the thank-you screen and to put the lead on storage, with a
-// survey of 10 and of 5,000 leads, in the web build. Run: node --import tsx e2e/bench/capture-latency.ts
-// (inside `npm run test:e2e`'s environment it reuses the served app and stack instead of starting its own).
+// What a person at the stand waits for when they scan a badge, with a survey of 10 and of 5,000 leads,
+// in the web build: signed in, through Events → the event → the survey's leads list → Scan Lead, so
+// every screen on the way stays mounted underneath, and leads with full attendee details, a note and
+// three answers. Beside it, in the same page, one plain write of the same collection.
+// Run: node --import tsx e2e/bench/capture-latency.ts (BENCH_ROUNDS=n, BENCH_APP_DIR=<another checkout>
+// to measure that one; inside `npm run test:e2e`'s environment it reuses the served app and stack).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { MOCK_SCAN_CODE } from '../../config/deployment';
 import { DEV_USERS } from '../../devstack/seed/dev-users';
-import { startStack } from '../../devstack/testing/start-stack';
-import { CAPTURE_SURVEY, openCaptureSurvey } from '../harness/capture-steps';
+import { EVENT_IDS } from '../../devstack/seed/exhibitions';
+import { controlClient, startStack, type StackControl } from '../../devstack/testing/start-stack';
+import { CAPTURE_SURVEY, openCaptureSurvey, openSurveyFromEvents } from '../harness/capture-steps';
 import { fakeCameraArgs, launchChromium } from '../harness/chromium';
+import { signInThroughProvider } from '../harness/sign-in';
 import { serveStatic } from '../harness/static-server';
 import { exportWebApp } from '../harness/web-export';
+import { benchLeads, type LeadShape } from './bench-leads';
+import { captureProbe, type ProbeMarks } from './capture-probe';
 
-const SIZES = [10, 5000] as const;
+export const SIZES = [10, 5000] as const;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const OUT_DIR = path.join(__dirname, '..', '.out');
+export const OUT_DIR = path.join(__dirname, '..', '.out');
 const CODE = MOCK_SCAN_CODE.slice(MOCK_SCAN_CODE.lastIndexOf('/') + 1);
+const LEADS_KEY = `leadDetails_${CAPTURE_SURVEY}`;
+const MOCK_BUTTON = 'scan lead (mock)';
+// A person needs about this long to aim at a badge; the press comes once the page has been this quiet.
+const QUIET_MS = 500;
+const PLAIN_WRITES = 3;
 
-type Sample = { thankYouMs: number; pendingStoredMs: number; leadStoredMs: number };
+export type Scenario = {
+  leads: LeadShape;
+  /** 'screens': a person's way in, so the screens before stay mounted; 'url': reload straight into the list. */
+  path: 'screens' | 'url';
+  /** 'quiet': press once the page has run no long task for QUIET_MS; a number: press that many ms after the button shows. */
+  settle: 'quiet' | number;
+  /** Chromium's CPU throttling rate for the page (1: none), for a slower machine than this one. */
+  cpuSlowdown?: number;
+};
 
-/** Leads as the server sends them: created, with attendee details, a note and two answers. */
-function seededLeads(count: number, eventId: string): Record<string, unknown> {
-  const leads: Record<string, unknown> = {};
-  for (let i = 0; i < count; i++) {
-    const id = `bench-${String(i).padStart(6, '0')}-0000-4000-8000-000000000000`;
-    const at = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
-    leads[id] = {
-      id,
-      eventId,
-      surveyId: CAPTURE_SURVEY,
-      createdAt: at,
-      updatedAt: at,
-      leadScannedDate: at,
-      createdBy: 'Bench Runner',
-      scannedCode: `b${String(i).padStart(31, '0')}`,
-      note: 'Interested in the spring range; call back after the show.',
-      visitor: {
-        firstName: `First${i}`,
-        lastName: `Last${i}`,
-        email: `visitor${i}@example.test`,
-        phone: '+44 7700 900000',
-        company: 'Example Holdings',
-        postion: 'Buyer',
-        barcode: `b${String(i).padStart(31, '0')}`,
-      },
-      responses: [
-        {
-          id: `${id}-r1`,
-          surveyQuestionId: `${CAPTURE_SURVEY}-q-interest`,
-          value: '',
-          surveyQuestionOptionIds: ['o1'],
-        },
-        {
-          id: `${id}-r2`,
-          surveyQuestionId: `${CAPTURE_SURVEY}-q-notes`,
-          value: 'Needs a quote',
-          surveyQuestionOptionIds: [],
-        },
-      ],
-    };
+export const USER_SCENARIO: Scenario = { leads: 'full', path: 'screens', settle: 'quiet' };
+
+export type Sample = {
+  /** Press → the first frame showing the thank-you screen is painted. */
+  thankYouMs: number;
+  /** Press → the thank-you screen is in the DOM (what this benchmark once marked). */
+  thankYouDomMs: number;
+  leadWrittenMs: number;
+  pendingWrittenMs: number;
+  createReceivedMs: number;
+  /** One JSON.stringify + localStorage.setItem of the same collection, in the same page (median of a few). */
+  plainWriteMs: number;
+  /** Long tasks the page ran between the press and the thank-you screen. */
+  longTaskMs: number;
+  collectionChars: number;
+};
+
+type Measure = Exclude<keyof Sample, 'collectionChars'>;
+const MEASURES: Measure[] = [
+  'thankYouMs',
+  'thankYouDomMs',
+  'leadWrittenMs',
+  'pendingWrittenMs',
+  'createReceivedMs',
+  'plainWriteMs',
+  'longTaskMs',
+];
+
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __bench: ProbeMarks }).__bench);
+
+async function seed(page: Page, size: number, shape: LeadShape): Promise<number> {
+  const value = JSON.stringify(
+    benchLeads(size, shape, { surveyId: CAPTURE_SURVEY, eventId: EVENT_IDS.open }),
+  );
+  await page.evaluate(([key, text]) => localStorage.setItem(key!, text!), [LEADS_KEY, value]);
+  return value.length;
+}
+
+/** Signs in with `size` leads already stored and opens the scan screen the way the scenario says. */
+async function openScanScreen(page: Page, appUrl: string, size: number, scenario: Scenario): Promise<number> {
+  await page.addInitScript(captureProbe({ code: CODE, leadsKey: LEADS_KEY, buttonText: MOCK_BUTTON }));
+  let chars: number;
+  if (scenario.path === 'screens') {
+    // The leads are on the device before the app starts, as after a day at the stand.
+    await page.goto(appUrl);
+    chars = await seed(page, size, scenario.leads);
+    await page.reload();
+    await signInThroughProvider(page, DEV_USERS.sam);
+    await openSurveyFromEvents(page);
+  } else {
+    await openCaptureSurvey(page, appUrl, DEV_USERS.sam);
+    chars = await seed(page, size, scenario.leads);
+    await page.goto(`${appUrl}/events/scanners/leads/${CAPTURE_SURVEY}?eventId=${EVENT_IDS.open}`);
   }
-  return leads;
-}
-
-// Marks, in the page, the press, the first frame with the thank-you screen, and the storage writes.
-// Kept as text: tsx would wrap named inner functions in a helper that the page does not have.
-const probe = (code: string) => `
-  (() => {
-    const marks = {};
-    window.__bench = marks;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key, value) {
-      setItem.call(this, key, value);
-      if (marks.press === undefined || !key.startsWith('leadDetails_') || !value.includes(${JSON.stringify(code)})) return;
-      const name = key.endsWith('__m') ? 'pendingStored' : 'leadStored';
-      if (marks[name] === undefined) marks[name] = performance.now();
-    };
-    document.addEventListener('pointerdown', (event) => {
-      const button = event.target && event.target.closest && event.target.closest('[role="button"]');
-      if (!button || button.textContent !== 'scan lead (mock)') return;
-      marks.press = performance.now();
-      const frame = () => {
-        if (document.querySelector('textarea[aria-label="Notes"]')) marks.thankYou = performance.now();
-        else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    }, true);
-  })();
-`;
-
-export async function measure(
-  page: Page,
-  appUrl: string,
-  size: number,
-  eventId: string,
-  beforePress: () => Promise<void> = async () => undefined,
-): Promise<Sample> {
-  await page.evaluate(({ key, leads }) => localStorage.setItem(key, JSON.stringify(leads)), {
-    key: `leadDetails_${CAPTURE_SURVEY}`,
-    leads: seededLeads(size, eventId),
-  });
-  await page.addInitScript(probe(CODE));
-  await page.goto(`${appUrl}/events/scanners/leads/${CAPTURE_SURVEY}?eventId=${eventId}`);
   await page.getByRole('button', { name: 'Scan Lead' }).click();
-  const mock = page.getByRole('button', { name: 'scan lead (mock)' });
-  await mock.waitFor();
-  await page.waitForTimeout(300);
-  await beforePress();
-  await mock.click();
-  await page.waitForFunction(
-    () => {
-      const marks = (window as unknown as { __bench: Record<string, number> }).__bench;
-      return (
-        marks.thankYou !== undefined && marks.leadStored !== undefined && marks.pendingStored !== undefined
-      );
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  const marks = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench);
-  // The server's own leads of the survey are merged in as well; the seeded ones and the scan must be there.
-  const stored = await page.evaluate(
-    (key) =>
-      Object.values(JSON.parse(localStorage.getItem(key) ?? '{}')) as { id?: string; scannedCode?: string }[],
-    `leadDetails_${CAPTURE_SURVEY}`,
-  );
-  const seeded = stored.filter((lead) => lead.id?.startsWith('bench-')).length;
-  const scans = stored.filter((lead) => lead.scannedCode === CODE).length;
-  if (seeded !== size || scans < 1)
-    throw new Error(`storage holds ${seeded} seeded leads and ${scans} scans`);
-  return {
-    thankYouMs: marks.thankYou! - marks.press!,
-    pendingStoredMs: marks.pendingStored! - marks.press!,
-    leadStoredMs: marks.leadStored! - marks.press!,
-  };
+  await page.getByRole('button', { name: MOCK_BUTTON }).waitFor();
+  if (scenario.settle === 'quiet') {
+    const shownAt = await page.evaluate(() => performance.now());
+    await page.waitForFunction(
+      ({ since, quietMs }) => {
+        const now = performance.now();
+        const tasks = (window as unknown as { __bench: ProbeMarks }).__bench.longTasks;
+        const lastEnd = Math.max(since, ...tasks.map((task) => task.start + task.duration));
+        return now - lastEnd >= quietMs;
+      },
+      { since: shownAt, quietMs: QUIET_MS },
+      { timeout: 30_000, polling: 50 },
+    );
+  } else if (scenario.settle > 0) await page.waitForTimeout(scenario.settle);
+  return chars;
 }
 
-const median = (values: number[]) => {
+/** The scan's create as the stand-in received it, on the page's clock. */
+async function createReceivedAt(control: StackControl, origin: number): Promise<number> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const creates = await control.requests({ server: 'api', method: 'POST' });
+    const create = creates.find(
+      (request) =>
+        request.path.replace(/^\//, '') === 'lead' &&
+        (request.body as { barcodeScanned?: unknown } | undefined)?.barcodeScanned === CODE,
+    );
+    if (create) return Date.parse(create.receivedAt) - origin;
+    if (Date.now() > deadline) throw new Error('the stand-in received no create for the scan');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** One plain write of the collection as it now stands, timed apart from reading and parsing it. */
+async function plainWrite(page: Page): Promise<number> {
+  const times = await page.evaluate(
+    ({ key, writes }) => {
+      const setItem = (window as unknown as { __benchSetItem: Storage['setItem'] }).__benchSetItem;
+      const collection: unknown = JSON.parse(localStorage.getItem(key) ?? '{}');
+      const taken: number[] = [];
+      for (let i = 0; i < writes; i++) {
+        // Removed first, so the browser cannot skip a write of the value it already holds.
+        localStorage.removeItem(key);
+        const start = performance.now();
+        setItem.call(localStorage, key, JSON.stringify(collection));
+        taken.push(performance.now() - start);
+      }
+      return taken;
+    },
+    { key: LEADS_KEY, writes: PLAIN_WRITES },
+  );
+  return median(times);
+}
+
+export async function measureScan(
+  browser: Browser,
+  appUrl: string,
+  control: StackControl,
+  size: number,
+  scenario: Scenario,
+): Promise<Sample> {
+  // The stand-in forgets earlier rounds' scans, so the survey's server leads are the same every round.
+  await control.reset({ data: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['camera'],
+  });
+  try {
+    const page = await context.newPage();
+    if ((scenario.cpuSlowdown ?? 1) !== 1)
+      await (
+        await context.newCDPSession(page)
+      ).send('Emulation.setCPUThrottlingRate', {
+        rate: scenario.cpuSlowdown!,
+      });
+    const collectionChars = await openScanScreen(page, appUrl, size, scenario);
+    await page.getByRole('button', { name: MOCK_BUTTON }).click();
+    await page.waitForFunction(
+      () => {
+        const marks = (window as unknown as { __bench: ProbeMarks }).__bench;
+        return (
+          marks.thankYouShown !== undefined &&
+          marks.leadWritten !== undefined &&
+          marks.pendingWritten !== undefined
+        );
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const marks = await marksOf(page);
+    const press = marks.press!;
+    const createReceived = await createReceivedAt(control, marks.origin);
+    const plainWriteMs = await plainWrite(page);
+
+    // The server's own leads of the survey are merged in as well; the seeded ones and the scan must be there.
+    const stored = await page.evaluate(
+      (key) =>
+        Object.values(JSON.parse(localStorage.getItem(key) ?? '{}')) as {
+          id?: string;
+          scannedCode?: string;
+          visitor?: { barcode?: string };
+        }[],
+      LEADS_KEY,
+    );
+    const seeded = stored.filter((lead) => lead.visitor?.barcode?.startsWith('bench')).length;
+    const scans = stored.filter((lead) => lead.scannedCode === CODE).length;
+    if (seeded !== size || scans !== 1)
+      throw new Error(`storage holds ${seeded} of ${size} seeded leads and ${scans} scans`);
+
+    const shownAt = marks.thankYouShown!;
+    return {
+      thankYouMs: shownAt - press,
+      thankYouDomMs: marks.thankYouDom! - press,
+      leadWrittenMs: marks.leadWritten! - press,
+      pendingWrittenMs: marks.pendingWritten! - press,
+      createReceivedMs: createReceived - press,
+      plainWriteMs,
+      longTaskMs: marks.longTasks
+        .filter((task) => task.start + task.duration > press && task.start < shownAt)
+        .reduce(
+          (sum, task) => sum + Math.min(task.start + task.duration, shownAt) - Math.max(task.start, press),
+          0,
+        ),
+      collectionChars,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-async function run(appUrl: string): Promise<void> {
-  const browser = await launchChromium(fakeCameraArgs());
-  const eventId = (await import('../../devstack/seed/exhibitions')).EVENT_IDS.open;
-  const samples: Record<number, Sample[]> = { 10: [], 5000: [] };
-  try {
-    // A warm-up round first, then interleaved rounds so that drift hits both sizes alike.
-    for (let round = 0; round <= ROUNDS; round++) {
-      for (const size of SIZES) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          permissions: ['camera'],
-        });
-        const page = await context.newPage();
-        await openCaptureSurvey(page, appUrl, DEV_USERS.sam);
-        const sample = await measure(page, appUrl, size, eventId);
-        if (round > 0) samples[size]!.push(sample);
-        await context.close();
-      }
-    }
-  } finally {
-    await browser.close();
-  }
+export type Medians = Record<Measure, number> & { collectionChars: number };
 
-  const summary = Object.fromEntries(
-    SIZES.map((size) => [
-      size,
-      {
-        thankYouMs: median(samples[size]!.map((s) => s.thankYouMs)),
-        pendingStoredMs: median(samples[size]!.map((s) => s.pendingStoredMs)),
-        leadStoredMs: median(samples[size]!.map((s) => s.leadStoredMs)),
-      },
-    ]),
-  ) as Record<(typeof SIZES)[number], Sample>;
-  const ratio = (metric: keyof Sample) => summary[5000][metric] / summary[10][metric];
-  const report = {
-    rounds: ROUNDS,
-    medians: summary,
-    ratio5000to10: {
-      thankYou: ratio('thankYouMs'),
-      pendingStored: ratio('pendingStoredMs'),
-      leadStored: ratio('leadStoredMs'),
-    },
-    samples,
-  };
-  mkdirSync(OUT_DIR, { recursive: true });
-  writeFileSync(path.join(OUT_DIR, 'bench-capture.json'), JSON.stringify(report, null, 2));
-  console.log('mock scan press → (median of %d runs, ms)', ROUNDS);
-  console.table(
-    SIZES.map((size) => ({
-      leads: size,
-      'thank-you shown': summary[size].thankYouMs.toFixed(1),
-      'pending recorded': summary[size].pendingStoredMs.toFixed(1),
-      'lead on storage': summary[size].leadStoredMs.toFixed(1),
-    })),
-  );
-  console.log(
-    'ratio 5,000 / 10: thank-you %s, lead on storage %s (target ≤ 2)',
-    report.ratio5000to10.thankYou.toFixed(2),
-    report.ratio5000to10.leadStored.toFixed(2),
-  );
+/** A warm-up round first, then interleaved rounds so that drift hits both sizes alike. */
+export async function runRounds(
+  browser: Browser,
+  appUrl: string,
+  control: StackControl,
+  scenario: Scenario,
+  rounds = ROUNDS,
+): Promise<{ samples: Record<number, Sample[]>; medians: Record<number, Medians> }> {
+  const samples: Record<number, Sample[]> = Object.fromEntries(SIZES.map((size) => [size, []]));
+  for (let round = 0; round <= rounds; round++) {
+    for (const size of SIZES) {
+      const sample = await measureScan(browser, appUrl, control, size, scenario);
+      if (round > 0) samples[size]!.push(sample);
+    }
+  }
+  const medians = Object.fromEntries(
+    SIZES.map((size) => {
+      const of = samples[size]!;
+      const entries = MEASURES.map((measure) => [measure, median(of.map((sample) => sample[measure]))]);
+      return [size, { ...Object.fromEntries(entries), collectionChars: of[0]!.collectionChars }];
+    }),
+  ) as Record<number, Medians>;
+  return { samples, medians };
 }
 
-async function main(): Promise<void> {
-  if (process.env.E2E_APP_URL) return run(process.env.E2E_APP_URL);
+/** Runs `bench` against the served app and a stack: those of `npm run test:e2e`, or its own. */
+export async function withServedApp<T>(
+  bench: (appUrl: string, control: StackControl) => Promise<T>,
+): Promise<T> {
+  if (process.env.E2E_APP_URL && process.env.E2E_API)
+    return bench(process.env.E2E_APP_URL, controlClient(process.env.E2E_API));
   const stack = await startStack({ timeoutMs: 60_000 });
   const build = path.join(OUT_DIR, `bench-web-${process.pid}`);
   let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
   try {
-    await exportWebApp(build, {
-      PLATFORM_ENDPOINT: new URL(stack.api).origin,
-      IDENTITY_ISSUER: stack.issuer,
-      APP_ENV: 'development',
-    });
+    await exportWebApp(
+      build,
+      { PLATFORM_ENDPOINT: new URL(stack.api).origin, IDENTITY_ISSUER: stack.issuer, APP_ENV: 'development' },
+      { quiet: true, projectDir: process.env.BENCH_APP_DIR },
+    );
     server = await serveStatic(build);
-    await run(server.url);
+    return await bench(server.url, stack.control);
   } finally {
     await server?.close();
     await stack.stop();
     rmSync(build, { recursive: true, force: true });
   }
+}
+
+export const withBrowser = async <T>(inBrowser: (browser: Browser) => Promise<T>): Promise<T> => {
+  const browser = await launchChromium(fakeCameraArgs());
+  try {
+    return await inBrowser(browser);
+  } finally {
+    await browser.close();
+  }
+};
+
+const ms = (value: number) => value.toFixed(1);
+
+async function main(): Promise<void> {
+  const { samples, medians } = await withServedApp((appUrl, control) =>
+    withBrowser((browser) => runRounds(browser, appUrl, control, USER_SCENARIO)),
+  );
+  const [small, large] = SIZES.map((size) => medians[size]!) as [Medians, Medians];
+  const ratios = {
+    thankYou5000to10: large.thankYouMs / small.thankYouMs,
+    leadWrittenToPlainWrite5000: large.leadWrittenMs / large.plainWriteMs,
+    createReceived5000to10: large.createReceivedMs / small.createReceivedMs,
+  };
+  const report = {
+    app: process.env.BENCH_APP_DIR ?? '.',
+    rounds: ROUNDS,
+    scenario: USER_SCENARIO,
+    medians,
+    ratios,
+    samples,
+  };
+  mkdirSync(OUT_DIR, { recursive: true });
+  writeFileSync(path.join(OUT_DIR, 'bench-capture.json'), JSON.stringify(report, null, 2));
+
+  console.log('mock scan press → (median of %d interleaved rounds after a warm-up, ms)', ROUNDS);
+  console.table(
+    SIZES.map((size) => ({
+      leads: size,
+      'collection chars': medians[size]!.collectionChars,
+      'thank-you shown': ms(medians[size]!.thankYouMs),
+      'lead written': ms(medians[size]!.leadWrittenMs),
+      'create received': ms(medians[size]!.createReceivedMs),
+      'plain write': ms(medians[size]!.plainWriteMs),
+      'long tasks to thank-you': ms(medians[size]!.longTaskMs),
+    })),
+  );
+  console.log('thank-you 5,000 / 10: %s (target ≤ 1.5)', ratios.thankYou5000to10.toFixed(2));
+  console.log(
+    'lead written / one plain write, 5,000: %s (target ≤ 1.5)',
+    ratios.leadWrittenToPlainWrite5000.toFixed(2),
+  );
+  console.log('create received 5,000 / 10: %s', ratios.createReceived5000to10.toFixed(2));
 }
 
 if (require.main === module)

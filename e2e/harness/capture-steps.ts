@@ -11,6 +11,11 @@ export const CAPTURE_SURVEY = SURVEY_IDS.openMain;
 export async function openCaptureSurvey(page: Page, appUrl: string, user: DevUser): Promise<void> {
   await page.goto(appUrl);
   await signInThroughProvider(page, user);
+  await openSurveyFromEvents(page);
+}
+
+/** From the events screen, as a person taps: the open event, then its main survey's leads list. */
+export async function openSurveyFromEvents(page: Page): Promise<void> {
   await page.getByText('Select Event').waitFor();
   await page.getByText('Coastal Build Expo').click();
   await page.waitForURL(new RegExp(`/events/scanners/${EVENT_IDS.open}$`));

@@ -8,6 +8,8 @@ export type WebExportOptions = {
   cacheDir?: string;
   /** Keep the export's output and show it only in the error when the export fails. */
   quiet?: boolean;
+  /** The project to export, with its own node_modules: another checkout of this app; this one by default. */
+  projectDir?: string;
 };
 
 /**
@@ -19,9 +21,9 @@ export type WebExportOptions = {
 export async function exportWebApp(
   outputDir: string,
   env: Record<string, string>,
-  { cacheDir, quiet = false }: WebExportOptions = {},
+  { cacheDir, quiet = false, projectDir }: WebExportOptions = {},
 ): Promise<void> {
-  const cli = require.resolve('expo/bin/cli');
+  const cli = require.resolve('expo/bin/cli', projectDir ? { paths: [projectDir] } : undefined);
   const ownCache = cacheDir ? undefined : mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
   try {
     await new Promise<void>((resolve, reject) => {
@@ -36,6 +38,7 @@ export async function exportWebApp(
           ...env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
+        cwd: projectDir,
       });
       let output = '';
       const keep = (to: NodeJS.WriteStream) => (chunk: Buffer) => {

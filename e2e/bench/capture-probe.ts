@@ -1,0 +1,71 @@
+// What the capture benchmark marks inside the page, all on the page's own clock (performance.now()):
+//   press          pointerdown on "scan lead (mock)"
+//   thankYouDom    first frame whose DOM holds the thank-you screen's note field
+//   thankYouShown  once the first frame that shows that field on screen (in the viewport, not covered) is painted
+//   leadWritten    the survey's collection written with the scanned lead in it
+//   pendingWritten the survey's metadata written with the scan's pending upload
+// plus the long tasks the page ran, so a slow scan can be told apart from a busy page.
+
+export type ProbeMarks = {
+  press?: number;
+  /** performance.timeOrigin, to put server times on the page's clock. */
+  origin: number;
+  thankYouDom?: number;
+  thankYouShown?: number;
+  leadWritten?: number;
+  pendingWritten?: number;
+  longTasks: { start: number; duration: number }[];
+};
+
+export type ProbeOptions = { code: string; leadsKey: string; buttonText: string };
+
+/**
+ * The probe as a script to add before the app loads. Kept as text: tsx would wrap named inner
+ * functions in a helper that the page does not have.
+ */
+export const captureProbe = ({ code, leadsKey, buttonText }: ProbeOptions) => `
+  (() => {
+    const marks = { origin: performance.timeOrigin, longTasks: [] };
+    window.__bench = marks;
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch (error) {}
+    const setItem = Storage.prototype.setItem;
+    window.__benchSetItem = setItem;
+    const leadsKey = ${JSON.stringify(leadsKey)};
+    const code = ${JSON.stringify(code)};
+    Storage.prototype.setItem = function (key, value) {
+      setItem.call(this, key, value);
+      if (marks.press === undefined) return;
+      const at = performance.now();
+      const name = key === leadsKey ? 'leadWritten' : key === leadsKey + '__m' ? 'pendingWritten' : undefined;
+      if (name && marks[name] === undefined && String(value).includes(code)) marks[name] = at;
+    };
+    const shown = (field) => {
+      const box = field.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const x = box.left + box.width / 2;
+      const y = box.top + Math.min(box.height / 2, 10);
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === field || field.contains(hit));
+    };
+    document.addEventListener('pointerdown', (event) => {
+      const button = event.target && event.target.closest && event.target.closest('[role="button"]');
+      if (!button || button.textContent !== ${JSON.stringify(buttonText)} || marks.press !== undefined) return;
+      marks.press = performance.now();
+      const painted = new MessageChannel();
+      painted.port1.onmessage = () => { marks.thankYouShown = performance.now(); };
+      const frame = () => {
+        const field = document.querySelector('textarea[aria-label="Notes"]');
+        if (field && marks.thankYouDom === undefined) marks.thankYouDom = performance.now();
+        // A message posted from a frame callback arrives once that frame has been drawn.
+        if (field && shown(field)) painted.port2.postMessage(0);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, true);
+  })();
+`;
