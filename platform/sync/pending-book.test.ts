@@ -1,4 +1,4 @@
-import { PendingBook } from './pending-book';
+import { inObjectKeyOrder, metadataText, PendingBook } from './pending-book';
 
 const bookWith = (pending: Record<string, unknown>) => PendingBook.from({ pending });
 
@@ -59,5 +59,54 @@ describe('PendingBook', () => {
     book.set('A/note', undefined);
     value.responses.push('later');
     expect(book.toStored()).toEqual({ A: { v: { id: 'A', responses: [] } }, 'A/note': { v: null } });
+  });
+});
+
+describe('stored metadata text', () => {
+  // Paths an object would reorder (array indexes), paths JSON must escape, and an entry's other members.
+  const odd = {
+    'L"1': { v: { id: 'L"1', note: 'line\u2028end' } },
+    '10/note': { v: 'ten' },
+    '10': { v: { id: '10' } },
+    '2': { v: { id: '2' }, t: ['kept'], refused: { status: 400, reason: 'old' } },
+    '01': { v: 'not an index' },
+    '4294967295': { v: 'too big for an index' },
+    'é/🎉': { v: null },
+  };
+
+  it.each<[string, (book: PendingBook) => void]>([
+    ['as read', () => undefined],
+    [
+      'after a new entry and a rewritten one',
+      (book) => (book.set('2', { id: '2', note: 'n' }), book.set('Z', {})),
+    ],
+    [
+      'after a refusal noted on a written entry',
+      (book) => book.noteRefusal('10', { status: 400, reason: 'no' }),
+    ],
+    ['after a refusal forgotten', (book) => book.noteRefusal('2', undefined)],
+    ['after entries cleared', (book) => book.clear(book.carry(['L"1', '10/note']))],
+  ])('is exactly the JSON of the stored entries %s', (_name, change) => {
+    const book = bookWith(odd);
+    book.storedText();
+    change(book);
+    expect(book.storedText()).toBe(JSON.stringify(book.toStored()));
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['only pending', {}],
+    ['other members, pending in the middle', { lastSync: 1, pending: { old: { v: 1 } }, version: 'v' }],
+    ['other members, no pending yet', { lastSync: 1, skipped: undefined }],
+  ])('keeps the metadata members around pending with %s', (_name, metadata) => {
+    const book = bookWith(odd);
+    expect(metadataText(metadata, book)).toBe(JSON.stringify({ ...metadata, pending: book.toStored() }));
+    book.clear(book.carry(book.paths()));
+    const { pending: _gone, ...rest } = metadata;
+    expect(metadataText(metadata, book)).toBe(Object.keys(rest).length === 0 ? null : JSON.stringify(rest));
+  });
+
+  it('orders keys as an object made from them does', () => {
+    const keys = ['b', '10', '2', '01', '-1', '1.5', '0', '4294967294', '4294967295', 'a'];
+    expect(inObjectKeyOrder(keys)).toEqual(Object.keys(Object.fromEntries(keys.map((key) => [key, 0]))));
   });
 });

@@ -7,6 +7,7 @@ import {
   type PendingChange,
   type StoredMetadata,
   copyJson,
+  type Json,
 } from './layout';
 
 /** Which entries a request carried, each at the revision it had when the request started. */
@@ -17,7 +18,8 @@ export type Carried = ReadonlyMap<string, number>;
  * revision, so a request clears only entries that nobody changed while it ran.
  */
 export class PendingBook {
-  private readonly entries = new Map<string, { change: PendingChange; revision: number }>();
+  // `text` caches the entry's JSON, so storing the metadata re-serialises only entries that changed.
+  private readonly entries = new Map<string, { change: PendingChange; revision: number; text?: string }>();
   private nextRevision = 1;
 
   static from(metadata: StoredMetadata | null | undefined): PendingBook {
@@ -93,6 +95,7 @@ export class PendingBook {
     if (!entry || (refusal === undefined && entry.change.refused === undefined)) return false;
     const { refused: _old, ...rest } = entry.change;
     entry.change = refusal === undefined ? rest : { ...rest, refused: refusal };
+    entry.text = undefined;
     return true;
   }
 
@@ -115,4 +118,39 @@ export class PendingBook {
   toStored(): Record<string, PendingChange> {
     return Object.fromEntries([...this.entries].map(([path, { change }]) => [path, change]));
   }
+
+  /** `JSON.stringify(this.toStored())`, serialising only entries changed since the last call. */
+  storedText(): string {
+    const parts: string[] = [];
+    for (const path of inObjectKeyOrder([...this.entries.keys()])) {
+      const entry = this.entries.get(path)!;
+      entry.text ??= JSON.stringify(entry.change);
+      parts.push(`${JSON.stringify(path)}:${entry.text}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+}
+
+const isArrayIndex = (key: string) => /^(?:0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1;
+
+/** Keys in the order an object made from them lists them: array indexes first, ascending, then the rest as given. */
+export function inObjectKeyOrder(keys: readonly string[]): string[] {
+  const indexes = keys.filter(isArrayIndex);
+  if (indexes.length === 0) return [...keys];
+  return [...indexes.sort((a, b) => Number(a) - Number(b)), ...keys.filter((key) => !isArrayIndex(key))];
+}
+
+/** The stored text of the metadata: its own members as they came, `pending` from the book (none when empty). */
+export function metadataText(metadata: Json, book: PendingBook): string | null {
+  const out: Json = { ...metadata };
+  if (book.size > 0) out.pending = null;
+  else delete out.pending;
+  const keys = Object.keys(out);
+  if (keys.length === 0) return null;
+  const parts: string[] = [];
+  for (const key of keys) {
+    const text: string | undefined = key === 'pending' ? book.storedText() : JSON.stringify(out[key]);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
 }

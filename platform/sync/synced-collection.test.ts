@@ -1,4 +1,4 @@
-import { observable } from '@legendapp/state';
+import { batch, observable } from '@legendapp/state';
 
 import type { KeyValueStorage } from '../key-value-storage';
 import { createMemoryStorage, type MemoryStorage } from '../memory-storage';
@@ -488,6 +488,61 @@ describe('syncCollection: storage', () => {
       JSON.stringify({ ...metadata, pending: { ...metadata.pending, 'C1/note': { v: 'b' } } }),
     );
     engine.dispose();
+  });
+
+  it('stores exactly the JSON of the collection through every kind of change', async () => {
+    const stored: Record<string, Lead> = {
+      'q"d\\id': { id: 'q"d\\id', createdAt: '2026-01-01T00:00:00.000Z', note: 'line\u2028end' },
+      '10': { id: '10', createdAt: '2026-01-01T00:00:00.000Z', responses: [{ id: 'r', value: 'a' }] },
+      b: { id: 'b', createdAt: '2026-01-01T00:00:00.000Z', visitor: { firstName: 'Bo' } },
+    };
+    const storage = createMemoryStorage({ [K]: JSON.stringify(stored) });
+    const { leads$, engine } = start(storage, createServer(Object.values(stored)));
+    await engine.whenIdle();
+    const steps: [string, () => void][] = [
+      ['a new record whose id JSON escapes', () => leads$['n\n"🎉']!.set(newLead('n\n"🎉'))],
+      ['an edit deep inside a record', () => leads$.b!.visitor!.firstName!.set('Grace')],
+      ['an edit inside a list', () => leads$['10']!.responses![0]!.value.set('b')],
+      ['an array-index id added after the others', () => leads$['2']!.set(newLead('2'))],
+      ['a member set to undefined', () => leads$.b!.note.set(undefined)],
+      ['a removed record', () => leads$['10']!.delete()],
+      ['a record removed and set again', () => (leads$.b!.delete(), leads$.b!.set(newLead('b')))],
+      ['two records in one batch', () => batch(() => (leads$.b!.note.set('x'), leads$['2']!.note.set('y')))],
+      ['the whole collection', () => leads$.set({ z: newLead('z'), ...copy(leads$.peek()) })],
+      ['an edit after the whole collection', () => leads$.z!.note.set('after')],
+    ];
+    for (const [name, step] of steps) {
+      step();
+      await engine.whenIdle();
+      expect({ name, text: storage.snapshot()[K] }).toEqual({ name, text: JSON.stringify(leads$.peek()) });
+    }
+    engine.dispose();
+  });
+
+  it('serialises for a change about what the change touched, whatever the size of the collection', async () => {
+    const stored = Object.fromEntries(
+      Array.from({ length: 300 }, (_, i) => {
+        const lead = { ...newLead(`L${i}`), createdAt: '2026-01-01T00:00:00.000Z', note: 'n'.repeat(200) };
+        return [lead.id, lead];
+      }),
+    );
+    const storage = createMemoryStorage({ [K]: JSON.stringify(stored) });
+    const server = createServer();
+    server.always('hang');
+    const { leads$, engine } = start(storage, server, { listOnStart: false });
+    await engine.whenIdle();
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      const lead = { ...newLead('NEW'), note: 'n'.repeat(200) };
+      leads$.NEW!.set(lead);
+      await settle();
+      const serialised = stringify.mock.results.reduce((sum, { value }) => sum + String(value).length, 0);
+      expect(storage.snapshot()[K]).toBe(JSON.stringify(leads$.peek()));
+      expect(serialised).toBeLessThan(20 * JSON.stringify(lead).length);
+    } finally {
+      stringify.mockRestore();
+      engine.dispose();
+    }
   });
 
   it('keeps every time text a text across a restart', async () => {

@@ -1,14 +1,15 @@
-import { batch, observable } from '@legendapp/state';
+import { batch, observable, ObservableHint } from '@legendapp/state';
 
 import { attempt, createRetryTimer, DEFAULT_RETRY, realTimers, withTimeout } from '../backoff';
 import { isNonEmptyText, isPlainObject } from '../guards';
 import { mergeDeep, valueAtPath, withValueAtPath } from '../json-path';
+import { createCollectionText } from './collection-text';
 import { copyJson, metadataKeyOf, pendingPathOf, type Json, type Refusal } from './layout';
 import { loadCollection } from './loader';
 import { changedFields, fieldsNeedingUpdate, mergeAnswer, mergeListed } from './merge';
 import { createIdleTracker } from './idle-tracker';
 import { createOrderedWriter } from './ordered-writer';
-import { PendingBook, type Carried } from './pending-book';
+import { metadataText, PendingBook, type Carried } from './pending-book';
 import { sameJson } from './same-json';
 import { createSendScheduler, type SendOutcome } from './send-scheduler';
 import {
@@ -64,8 +65,10 @@ export function syncCollection<T extends Json, C = undefined>(
 
   let book = new PendingBook();
   let metadata: Json = {};
-  // The engine's view of each record as last recorded; a change is whatever differs from it.
-  const known = new Map<string, unknown>();
+  // The engine's view of each record as last recorded (its JSON text); a change is whatever differs from it.
+  const known = new Map<string, string>();
+  // The collection's stored text, kept record by record so that a change re-serialises only what it touched.
+  const texts = createCollectionText();
   const touchedBeforeLoad: string[][] = [];
   let applying = false;
   // Each answer a record gets raises its mark; a list sent before that answer is older than the record.
@@ -103,17 +106,13 @@ export function syncCollection<T extends Json, C = undefined>(
         const value = collection$.peek();
         if (value === undefined || value === null) return null;
         // An empty collection that was never stored stays unstored: the key exists only with content.
-        return stored === null && Object.keys(value).length === 0 ? null : JSON.stringify(value);
+        const text = texts.text(value) ?? null;
+        return stored === null && text === '{}' ? null : text;
       },
     },
     metadata: {
       key: metadataKeyOf(key),
-      text: () => {
-        const out: Json = { ...metadata };
-        if (book.size > 0) out.pending = book.toStored();
-        else delete out.pending;
-        return Object.keys(out).length === 0 ? null : JSON.stringify(out);
-      },
+      text: () => metadataText(metadata, book),
     },
     report,
     area,
@@ -134,25 +133,25 @@ export function syncCollection<T extends Json, C = undefined>(
   /** Records what changed in one record since the engine last saw it. */
   const recordChange = (id: string): boolean => {
     const current = peekOne(id);
-    const before = known.get(id);
+    const text: string | undefined = JSON.stringify(current);
+    texts.put(id, text);
     if (id.includes('/')) {
       if (!unsendable.has(id)) report(new UnsendableRecordError(id), `${area}.record`, { id });
       unsendable.add(id);
       return false;
     }
-    if (!isPlainObject(current)) {
-      // Records are never deleted on the server: a removal is only forgotten here.
-      if (current === undefined) known.delete(id);
-      else known.set(id, copyJson(current));
-      return false;
-    }
+    const knownText = known.get(id);
+    if (text === undefined) known.delete(id);
+    else known.set(id, text);
+    // Records are never deleted on the server: a removal is only forgotten here.
+    if (!isPlainObject(current) || text === knownText) return false;
+    const before: unknown = knownText === undefined ? undefined : JSON.parse(knownText);
     if (!isPlainObject(before)) book.set(id, current);
     else {
       const fields = changedFields(before, current);
       if (fields.length === 0) return false;
       for (const field of fields) book.set(pendingPathOf(id, field), current[field]);
     }
-    known.set(id, copyJson(current));
     return true;
   };
 
@@ -170,6 +169,7 @@ export function syncCollection<T extends Json, C = undefined>(
   }
 
   const unsubscribe = collection$.onChange(({ changes }) => {
+    for (const { path } of changes) texts.changed(path);
     if (disposed || applying) return;
     if (!loaded$.peek()) {
       for (const change of changes) touchedBeforeLoad.push([...change.path]);
@@ -187,7 +187,7 @@ export function syncCollection<T extends Json, C = undefined>(
   /** Writes records the engine produced; they are known at once, so nothing becomes pending. */
   const applyServerRecords = (records: ReadonlyMap<string, Json>, also?: () => void) => {
     if (records.size === 0 && !also) return;
-    for (const [id, record] of records) known.set(id, copyJson(record));
+    for (const [id, record] of records) known.set(id, JSON.stringify(record));
     batch(() => {
       for (const [id, record] of records) child(id).set(record);
       also?.();
@@ -389,7 +389,10 @@ export function syncCollection<T extends Json, C = undefined>(
       }
       pendingGrew();
     }
-    for (const [id, record] of Object.entries(merged)) known.set(id, copyJson(record));
+    for (const [id, record] of Object.entries(merged)) {
+      const text: string | undefined = JSON.stringify(record);
+      if (text !== undefined) known.set(id, text);
+    }
 
     // Changes made before loading ended win over what was stored, member by member.
     const current = collection$.peek();
@@ -405,7 +408,8 @@ export function syncCollection<T extends Json, C = undefined>(
     loaded$.set(true);
     applying = true;
     try {
-      (collection$ as unknown as { set(value: unknown): void }).set(merged);
+      // Records are plain data: marked so, Legend-State never walks the whole collection on a read.
+      (collection$ as unknown as { set(value: unknown): void }).set(ObservableHint.plain(merged));
     } finally {
       applying = false;
     }
