@@ -1,3 +1,4 @@
+import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
 import { storage as appStorage } from '@/platform/storage';
 
@@ -83,6 +84,26 @@ describe('journalScan', () => {
     expect(error.message).toMatch(message);
     expect(reportedContext).toBe(context);
     expect(extra).toEqual({ key: 'scanJournal_l1' });
+  });
+
+  it('reads and writes only its own small key, however much else storage holds', async () => {
+    const { storage } = setUp({
+      leadDetails_s1: JSON.stringify({ big: 'x'.repeat(100_000) }),
+      scanJournal_other: JSON.stringify(entry('other')),
+    });
+    const calls: string[] = [];
+    const watched: KeyValueStorage = {
+      ...storage,
+      getItem: (key) => (calls.push(`getItem ${key}`), storage.getItem(key)),
+      setItem: (key, value) => (calls.push(`setItem ${key}`), storage.setItem(key, value)),
+      getAllKeys: () => (calls.push('getAllKeys'), storage.getAllKeys()),
+      multiGet: (keys) => (calls.push(`multiGet ${keys.join(', ')}`), storage.multiGet(keys)),
+    };
+    const journal = createScanJournal({ storage: watched, report: jest.fn(), now: () => NOW });
+
+    expect(await journal.journalScan(entry('l1'))).toBe(true);
+
+    expect(calls).toEqual(['getItem scanJournal_l1', 'setItem scanJournal_l1', 'getItem scanJournal_l1']);
   });
 
   it('reports a rejection that is not an error as an error with its text', async () => {
