@@ -53,6 +53,8 @@ async function main(): Promise<void> {
       'thank-you 10': ms(medians[10]!.thankYouMs),
       'thank-you 5,000': ms(medians[5000]!.thankYouMs),
       ratio: (medians[5000]!.thankYouMs / medians[10]!.thankYouMs).toFixed(2),
+      'attendee 10': ms(medians[10]!.attendeeMs),
+      'attendee 5,000': ms(medians[5000]!.attendeeMs),
       'in DOM 5,000': ms(medians[5000]!.thankYouDomMs),
       'lead written 5,000': ms(medians[5000]!.leadWrittenMs),
       'create received 5,000': ms(medians[5000]!.createReceivedMs),

@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { MOCK_SCAN_CODE } from '../../config/deployment';
+import { ATTENDEES, MOCK_BADGE_CODE } from '../../devstack/seed/attendees';
 import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { controlClient, startStack, type StackControl } from '../../devstack/testing/start-stack';
@@ -27,6 +28,10 @@ export const OUT_DIR = path.join(__dirname, '..', '.out');
 const CODE = MOCK_SCAN_CODE.slice(MOCK_SCAN_CODE.lastIndexOf('/') + 1);
 const LEADS_KEY = `leadDetails_${CAPTURE_SURVEY}`;
 const MOCK_BUTTON = 'scan lead (mock)';
+const ATTENDEE_NAME = (() => {
+  const attendee = ATTENDEES.find((one) => one.barcode === MOCK_BADGE_CODE)!;
+  return `${attendee.firstName} ${attendee.lastName}`;
+})();
 // A person needs about this long to aim at a badge; the press comes once the page has been this quiet.
 const QUIET_MS = 500;
 const PLAIN_WRITES = 3;
@@ -46,6 +51,8 @@ export const USER_SCENARIO: Scenario = { leads: 'full', path: 'screens', settle:
 export type Sample = {
   /** Press → the first frame showing the thank-you screen is painted. */
   thankYouMs: number;
+  /** Press → the thank-you screen shows the attendee's name, which comes with the server's answer to the create. */
+  attendeeMs: number;
   /** Press → the thank-you screen is in the DOM (what this benchmark once marked). */
   thankYouDomMs: number;
   leadWrittenMs: number;
@@ -61,6 +68,7 @@ export type Sample = {
 type Measure = Exclude<keyof Sample, 'collectionChars'>;
 const MEASURES: Measure[] = [
   'thankYouMs',
+  'attendeeMs',
   'thankYouDomMs',
   'leadWrittenMs',
   'pendingWrittenMs',
@@ -81,7 +89,9 @@ async function seed(page: Page, size: number, shape: LeadShape): Promise<number>
 
 /** Signs in with `size` leads already stored and opens the scan screen the way the scenario says. */
 async function openScanScreen(page: Page, appUrl: string, size: number, scenario: Scenario): Promise<number> {
-  await page.addInitScript(captureProbe({ code: CODE, leadsKey: LEADS_KEY, buttonText: MOCK_BUTTON }));
+  await page.addInitScript(
+    captureProbe({ code: CODE, leadsKey: LEADS_KEY, buttonText: MOCK_BUTTON, attendeeName: ATTENDEE_NAME }),
+  );
   let chars: number;
   if (scenario.path === 'screens') {
     // The leads are on the device before the app starts, as after a day at the stand.
@@ -178,6 +188,7 @@ export async function measureScan(
         const marks = (window as unknown as { __bench: ProbeMarks }).__bench;
         return (
           marks.thankYouShown !== undefined &&
+          marks.attendeeShown !== undefined &&
           marks.leadWritten !== undefined &&
           marks.pendingWritten !== undefined
         );
@@ -208,6 +219,7 @@ export async function measureScan(
     const shownAt = marks.thankYouShown!;
     return {
       thankYouMs: shownAt - press,
+      attendeeMs: marks.attendeeShown! - press,
       thankYouDomMs: marks.thankYouDom! - press,
       leadWrittenMs: marks.leadWritten! - press,
       pendingWrittenMs: marks.pendingWritten! - press,
@@ -301,6 +313,7 @@ async function main(): Promise<void> {
   const [small, large] = SIZES.map((size) => medians[size]!) as [Medians, Medians];
   const ratios = {
     thankYou5000to10: large.thankYouMs / small.thankYouMs,
+    attendee5000to10: large.attendeeMs / small.attendeeMs,
     leadWrittenToPlainWrite5000: large.leadWrittenMs / large.plainWriteMs,
     createReceived5000to10: large.createReceivedMs / small.createReceivedMs,
   };
@@ -321,6 +334,7 @@ async function main(): Promise<void> {
       leads: size,
       'collection chars': medians[size]!.collectionChars,
       'thank-you shown': ms(medians[size]!.thankYouMs),
+      'attendee shown': ms(medians[size]!.attendeeMs),
       'lead written': ms(medians[size]!.leadWrittenMs),
       'create received': ms(medians[size]!.createReceivedMs),
       'plain write': ms(medians[size]!.plainWriteMs),

@@ -2,6 +2,7 @@
 //   press          pointerdown on "scan lead (mock)"
 //   thankYouDom    first frame whose DOM holds the thank-you screen's note field
 //   thankYouShown  once the first frame that shows that field on screen (in the viewport, not covered) is painted
+//   attendeeShown  once the first frame that shows the attendee's name there (after the server's answer) is painted
 //   leadWritten    the survey's collection written with the scanned lead in it
 //   pendingWritten the survey's metadata written with the scan's pending upload
 // plus the long tasks the page ran, so a slow scan can be told apart from a busy page.
@@ -12,18 +13,19 @@ export type ProbeMarks = {
   origin: number;
   thankYouDom?: number;
   thankYouShown?: number;
+  attendeeShown?: number;
   leadWritten?: number;
   pendingWritten?: number;
   longTasks: { start: number; duration: number }[];
 };
 
-export type ProbeOptions = { code: string; leadsKey: string; buttonText: string };
+export type ProbeOptions = { code: string; leadsKey: string; buttonText: string; attendeeName: string };
 
 /**
  * The probe as a script to add before the app loads. Kept as text: tsx would wrap named inner
  * functions in a helper that the page does not have.
  */
-export const captureProbe = ({ code, leadsKey, buttonText }: ProbeOptions) => `
+export const captureProbe = ({ code, leadsKey, buttonText, attendeeName }: ProbeOptions) => `
   (() => {
     const marks = { origin: performance.timeOrigin, longTasks: [] };
     window.__bench = marks;
@@ -43,27 +45,40 @@ export const captureProbe = ({ code, leadsKey, buttonText }: ProbeOptions) => `
       const name = key === leadsKey ? 'leadWritten' : key === leadsKey + '__m' ? 'pendingWritten' : undefined;
       if (name && marks[name] === undefined && String(value).includes(code)) marks[name] = at;
     };
-    const shown = (field) => {
-      const box = field.getBoundingClientRect();
+    const shown = (element) => {
+      const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) return false;
       const x = box.left + box.width / 2;
       const y = box.top + Math.min(box.height / 2, 10);
       if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
       const hit = document.elementFromPoint(x, y);
-      return hit !== null && (hit === field || field.contains(hit));
+      return hit !== null && (hit === element || element.contains(hit));
+    };
+    const attendeeName = ${JSON.stringify(attendeeName)};
+    // The leads list underneath shows the name too, once the lead is in it: only an uncovered one counts.
+    const nameShown = () => {
+      const found = document.evaluate('//*[text()=' + JSON.stringify(attendeeName) + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < found.snapshotLength; i++) if (shown(found.snapshotItem(i))) return true;
+      return false;
+    };
+    // A message posted from a frame callback arrives once that frame has been drawn.
+    const afterPaint = (name) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { marks[name] = performance.now(); };
+      channel.port2.postMessage(0);
     };
     document.addEventListener('pointerdown', (event) => {
       const button = event.target && event.target.closest && event.target.closest('[role="button"]');
       if (!button || button.textContent !== ${JSON.stringify(buttonText)} || marks.press !== undefined) return;
       marks.press = performance.now();
-      const painted = new MessageChannel();
-      painted.port1.onmessage = () => { marks.thankYouShown = performance.now(); };
+      let fieldSeen = false;
+      let nameSeen = false;
       const frame = () => {
         const field = document.querySelector('textarea[aria-label="Notes"]');
         if (field && marks.thankYouDom === undefined) marks.thankYouDom = performance.now();
-        // A message posted from a frame callback arrives once that frame has been drawn.
-        if (field && shown(field)) painted.port2.postMessage(0);
-        else requestAnimationFrame(frame);
+        if (field && !fieldSeen && shown(field)) { fieldSeen = true; afterPaint('thankYouShown'); }
+        if (fieldSeen && !nameSeen && nameShown()) { nameSeen = true; afterPaint('attendeeShown'); }
+        if (!nameSeen) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     }, true);
