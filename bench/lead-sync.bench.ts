@@ -85,11 +85,18 @@ const heapUsed = () => {
   return process.memoryUsage().heapUsed;
 };
 
-/** A survey of `count` full leads, all created at the server, as stored under its key. */
-const seedSurvey = async (storage: KeyValueStorage, count: number) => {
-  const leads = Array.from({ length: count }, (_, i) => fullLead(count * 100_000 + i));
+/** A survey of `count` full leads as stored: all created at the server, or all still to be sent. */
+const seedSurvey = async (storage: KeyValueStorage, count: number, unsent = false) => {
+  const leads = Array.from({ length: count }, (_, i) => fullLead(count * 100_000 + i)).map((lead) =>
+    unsent ? { ...lead, createdAt: '', updatedAt: '' } : lead,
+  );
   await storage.setItem(K, JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))));
-  await storage.multiRemove([`${K}__m`]);
+  if (unsent)
+    await storage.setItem(
+      `${K}__m`,
+      JSON.stringify({ pending: Object.fromEntries(leads.map((l) => [l.id, { v: l }])) }),
+    );
+  else await storage.multiRemove([`${K}__m`]);
 };
 
 /** A lead store over `storage` that lists nothing and whose sends never end: a scan leaves only what it stores. */
@@ -107,10 +114,12 @@ const offlineStore = (storage: KeyValueStorage) => {
   return { store, edits };
 };
 
-const loaded = async (store: ReturnType<typeof createLeadStore>) => {
+/** Loaded, and quiet: idle, or with unsent leads (whose sends never end) a moment after loading. */
+const loaded = async (store: ReturnType<typeof createLeadStore>, unsent = false) => {
   store.ensureLeadDetailsForSurvey(S);
   while (!store.isLeadDetailsLoaded$(S).peek()) await new Promise((resolve) => setTimeout(resolve, 1));
-  await store.whenLeadSurveyIdle(S);
+  if (unsent) await new Promise((resolve) => setTimeout(resolve, 200));
+  else await store.whenLeadSurveyIdle(S);
 };
 
 afterAll(() => {
@@ -192,9 +201,14 @@ describe('lead sync benchmark', () => {
     rows.push([`scan, ${count} leads`, ms(scan), ms(raw), (scan / raw).toFixed(2), '≤ 1.5']);
   });
 
-  it.each([5000, 10_000])('scan persist with %i full leads in the survey', async (count) => {
+  it.each([
+    [5000, 'sent'],
+    [10_000, 'sent'],
+    [5000, 'unsent'],
+  ])('scan persist with %i full leads in the survey, %s', async (count, state) => {
     const { storage } = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage');
-    await seedSurvey(storage, count);
+    const unsent = state === 'unsent';
+    await seedSurvey(storage, count, unsent);
     // Done when the metadata holding the new lead has landed and the collection write after it has too.
     let done: (() => void) | undefined;
     let expected = '';
@@ -209,7 +223,7 @@ describe('lead sync benchmark', () => {
       },
     };
     const { store, edits } = offlineStore(watched);
-    await loaded(store);
+    await loaded(store, unsent);
 
     const persists: number[] = [];
     const plains: number[] = [];
@@ -224,17 +238,20 @@ describe('lead sync benchmark', () => {
       persists.push(clock() - started);
 
       const value = store.getLeadDetailsForSurvey$(S).peek();
+      // With every lead unsent the metadata is as large as the collection: the plain way writes it too.
+      const metadata = unsent ? JSON.parse((await storage.getItem(`${K}__m`))!) : undefined;
       const plainStarted = clock();
       await storage.setItem('bench_plain', JSON.stringify(value));
+      if (unsent) await storage.setItem('bench_plain_m', JSON.stringify(metadata));
       plains.push(clock() - plainStarted);
       // Checked outside the timing: the stored value is exactly the collection's JSON.
       if ((await storage.getItem(K)) !== JSON.stringify(value)) throw new Error('Stored collection differs');
     }
     store.dispose();
-    await storage.multiRemove(['bench_plain']);
+    await storage.multiRemove(['bench_plain', 'bench_plain_m']);
     const [persist, plain] = [median(persists), median(plains)];
     rows.push([
-      `scan persist, ${count} full leads`,
+      `scan persist, ${count} full leads${unsent ? ', all unsent' : ''}`,
       ms(persist),
       ms(plain),
       (persist / plain).toFixed(2),
