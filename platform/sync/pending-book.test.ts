@@ -1,3 +1,4 @@
+import { recordIdOfPath } from './layout';
 import { inObjectKeyOrder, metadataText, PendingBook } from './pending-book';
 
 const bookWith = (pending: Record<string, unknown>) => PendingBook.from({ pending });
@@ -50,6 +51,22 @@ describe('PendingBook', () => {
     expect([...book.fieldsOf('A')]).toEqual(['responses', 'note']);
     expect(book.wholeValue('A')).toEqual({ id: 'A' });
     expect(book.pathsOf('A')).toEqual(['A', 'A/responses/0/value', 'A/note']);
+  });
+
+  it("finds a record's entries in stored order through sets, clears and sets again", () => {
+    const book = bookWith({ A: { v: {} }, 'B/note': { v: 1 }, 'A/note': { v: 2 }, 'AB/x': { v: 3 } });
+    book.set('B/visitor/name', 'n');
+    book.clear(book.carry(['A', 'B/note']));
+    book.set('A', {});
+    book.set('B/note', 'again');
+    book.set('A/note', 'rewritten');
+    for (const id of ['A', 'B', 'AB', 'C']) {
+      expect([id, book.pathsOf(id)]).toEqual([
+        id,
+        book.paths().filter((path) => recordIdOfPath(path) === id),
+      ]);
+    }
+    expect(book.pathsOf('B')).toEqual(['B/visitor/name', 'B/note']);
   });
 
   it('stores a copy, and null for an absent value', () => {

@@ -20,6 +20,8 @@ export type Carried = ReadonlyMap<string, number>;
 export class PendingBook {
   // `text` caches the entry's JSON, so storing the metadata re-serialises only entries that changed.
   private readonly entries = new Map<string, { change: PendingChange; revision: number; text?: string }>();
+  // Each record's paths, in stored order, so a record's entries are found without reading them all.
+  private readonly byRecord = new Map<string, Set<string>>();
   private nextRevision = 1;
 
   static from(metadata: StoredMetadata | null | undefined): PendingBook {
@@ -30,6 +32,18 @@ export class PendingBook {
 
   private put(path: string, change: PendingChange): void {
     this.entries.set(path, { change, revision: this.nextRevision++ });
+    const id = recordIdOfPath(path);
+    const paths = this.byRecord.get(id);
+    if (paths) paths.add(path);
+    else this.byRecord.set(id, new Set([path]));
+  }
+
+  private remove(path: string): void {
+    this.entries.delete(path);
+    const id = recordIdOfPath(path);
+    const paths = this.byRecord.get(id);
+    paths?.delete(path);
+    if (paths?.size === 0) this.byRecord.delete(id);
   }
 
   /** Records `value` as the unconfirmed value at `path`; an entry's other members stay. */
@@ -52,7 +66,7 @@ export class PendingBook {
   }
 
   pathsOf(id: string): string[] {
-    return this.paths().filter((path) => recordIdOfPath(path) === id);
+    return [...(this.byRecord.get(id) ?? [])];
   }
 
   has(path: string): boolean {
@@ -108,7 +122,7 @@ export class PendingBook {
     let cleared = false;
     for (const [path, revision] of carried) {
       if (this.entries.get(path)?.revision === revision) {
-        this.entries.delete(path);
+        this.remove(path);
         cleared = true;
       }
     }
