@@ -58,6 +58,9 @@ export type Sample = {
   leadWrittenMs: number;
   pendingWrittenMs: number;
   createReceivedMs: number;
+  createAnsweredMs: number;
+  /** Press → the collection written after the server's answer to the create arrived. */
+  answerWrittenMs: number;
   /** One JSON.stringify + localStorage.setItem of the same collection, in the same page (median of a few). */
   plainWriteMs: number;
   /** Long tasks the page ran between the press and the thank-you screen. */
@@ -73,6 +76,8 @@ const MEASURES: Measure[] = [
   'leadWrittenMs',
   'pendingWrittenMs',
   'createReceivedMs',
+  'createAnsweredMs',
+  'answerWrittenMs',
   'plainWriteMs',
   'longTaskMs',
 ];
@@ -190,7 +195,8 @@ export async function measureScan(
           marks.thankYouShown !== undefined &&
           marks.attendeeShown !== undefined &&
           marks.leadWritten !== undefined &&
-          marks.pendingWritten !== undefined
+          marks.pendingWritten !== undefined &&
+          marks.answerWritten !== undefined
         );
       },
       undefined,
@@ -224,6 +230,8 @@ export async function measureScan(
       leadWrittenMs: marks.leadWritten! - press,
       pendingWrittenMs: marks.pendingWritten! - press,
       createReceivedMs: createReceived - press,
+      createAnsweredMs: marks.createAnswered! - press,
+      answerWrittenMs: marks.answerWritten! - press,
       plainWriteMs,
       longTaskMs: marks.longTasks
         .filter((task) => task.start + task.duration > press && task.start < shownAt)
@@ -337,7 +345,9 @@ async function main(): Promise<void> {
       'attendee shown': ms(medians[size]!.attendeeMs),
       'lead written': ms(medians[size]!.leadWrittenMs),
       'create received': ms(medians[size]!.createReceivedMs),
-      'plain write': ms(medians[size]!.plainWriteMs),
+      'answer in page': ms(medians[size]!.createAnsweredMs),
+      'answer written': ms(medians[size]!.answerWrittenMs),
+      'plain write': medians[size]!.plainWriteMs.toFixed(2),
       'long tasks to thank-you': ms(medians[size]!.longTaskMs),
     })),
   );

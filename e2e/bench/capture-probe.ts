@@ -5,6 +5,8 @@
 //   attendeeShown  once the first frame that shows the attendee's name there (after the server's answer) is painted
 //   leadWritten    the survey's collection written with the scanned lead in it
 //   pendingWritten the survey's metadata written with the scan's pending upload
+//   createAnswered the server's answer to the scan's create has reached the page
+//   answerWritten  the survey's collection first written after that answer
 // plus the long tasks the page ran, so a slow scan can be told apart from a busy page.
 
 export type ProbeMarks = {
@@ -16,6 +18,8 @@ export type ProbeMarks = {
   attendeeShown?: number;
   leadWritten?: number;
   pendingWritten?: number;
+  createAnswered?: number;
+  answerWritten?: number;
   longTasks: { start: number; duration: number }[];
 };
 
@@ -44,6 +48,16 @@ export const captureProbe = ({ code, leadsKey, buttonText, attendeeName }: Probe
       const at = performance.now();
       const name = key === leadsKey ? 'leadWritten' : key === leadsKey + '__m' ? 'pendingWritten' : undefined;
       if (name && marks[name] === undefined && String(value).includes(code)) marks[name] = at;
+      if (key === leadsKey && marks.createAnswered !== undefined && marks.answerWritten === undefined) marks.answerWritten = at;
+    };
+    const fetchOnce = window.fetch;
+    window.fetch = function (input, init) {
+      const answer = fetchOnce.apply(this, arguments);
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const method = (init && init.method) || (input instanceof Request ? input.method : 'GET');
+      if (marks.press !== undefined && method.toUpperCase() === 'POST' && url.split('?')[0].endsWith('/lead'))
+        answer.then(() => { if (marks.createAnswered === undefined) marks.createAnswered = performance.now(); }, () => {});
+      return answer;
     };
     const shown = (element) => {
       const box = element.getBoundingClientRect();
