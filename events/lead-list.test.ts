@@ -116,6 +116,14 @@ describe('createLeadRows', () => {
     ['a key that is not a lead is passed by', (c) => ((c.junk = 'junk' as unknown as LeadRecord), ['junk'])],
     ['a key named like an index sorts as the collection does', (c) => ((c['7'] = lead('7', '')), ['7'])],
     [
+      'more changes at once than are worth moving one by one',
+      (c) =>
+        Array.from({ length: 70 }, (_, i) => {
+          c[`n${i}`] = lead(`n${i}`, i % 2 === 0 ? '' : ago(i * MIN));
+          return `n${i}`;
+        }),
+    ],
+    [
       'several changes at once',
       (c) => {
         c.n = lead('n', '');

@@ -109,18 +109,20 @@ const sameRow = (a: LeadRow, b: LeadRow): boolean =>
   a.refused === b.refused;
 
 /** Same order as leadsForList: undated first, then the latest update, then collection order. */
-function before(a: Entry, b: Pick<Entry, 'time' | 'order'>): boolean {
+function compare(a: Pick<Entry, 'time' | 'order'>, b: Pick<Entry, 'time' | 'order'>): number {
   if (a.time !== b.time) {
-    if (a.time === undefined) return true;
-    if (b.time === undefined) return false;
-    return a.time > b.time;
+    if (a.time === undefined) return -1;
+    if (b.time === undefined) return 1;
+    return b.time - a.time;
   }
-  return a.order < b.order;
+  return a.order - b.order;
 }
 
 // Keys that look like array indexes come first in an object whatever their insertion order, so a new
 // one cannot simply join the end of the collection order.
 const INDEX_KEY = /^(0|[1-9]\d{0,9})$/;
+
+const MAX_MOVES = 64;
 
 /**
  * The rows of one survey at one event, kept sorted as leads change, so that a changed lead costs one
@@ -148,7 +150,7 @@ export function createLeadRows(surveyId: string, eventId: string, source: LeadRo
     let high = entries.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (before(entries[mid]!, probe)) low = mid + 1;
+      if (compare(entries[mid]!, probe) < 0) low = mid + 1;
       else high = mid;
     }
     return low;
@@ -164,7 +166,7 @@ export function createLeadRows(surveyId: string, eventId: string, source: LeadRo
       order += 1;
     }
     nextOrder = order;
-    next.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+    next.sort(compare);
     entries = next;
     byKey.clear();
     for (const entry of entries) byKey.set(entry.key, entry);
@@ -172,10 +174,13 @@ export function createLeadRows(surveyId: string, eventId: string, source: LeadRo
   }
 
   function update(keys: Iterable<string>): void {
+    const changed = new Set(keys);
+    // Each changed row is a move within the array: past a share of the list, one sort is cheaper.
+    if (changed.size > Math.max(MAX_MOVES, entries.length / 8)) return rebuild();
     const collection = source.collection() ?? {};
     const refusals = source.refusals();
     let copied = false;
-    for (const key of new Set(keys)) {
+    for (const key of changed) {
       const old = byKey.get(key);
       const lead = Object.hasOwn(collection, key) ? collection[key] : undefined;
       if (old === undefined && lead !== undefined && INDEX_KEY.test(key)) return rebuild();
