@@ -6,6 +6,6 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.js'],
-  testMatch: ['<rootDir>/bench/**/*.bench.ts'],
+  testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
   testTimeout: 600_000,
 };
