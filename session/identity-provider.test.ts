@@ -180,6 +180,11 @@ describe('exchangeCodeForSession', () => {
       { access_token: 7, expires_in: 'soon', user: { first_name: null, email: 'd@x.test' } },
       { accessToken: '', profile: { email: 'd@x.test' } },
     ],
+    [
+      'a lifetime that is not positive and a user that is a list',
+      { access_token: 'at', expires_in: 0, user: ['Dana'] },
+      { accessToken: 'at' },
+    ],
   ])('reads an answer with %s', async (_name, answer, expected) => {
     const { exchangeCodeForSession } = client(jsonResponse(200, answer));
     await expect(exchangeCodeForSession('c', 'r', 'v')).resolves.toEqual(expected);
@@ -190,6 +195,11 @@ describe('exchangeCodeForSession', () => {
     [
       'a body that is no JSON object',
       jsonResponse(200, 'ok'),
+      'Token exchange answered with something other than a JSON object',
+    ],
+    [
+      'a body that is a JSON list',
+      jsonResponse(200, [{ access_token: 'at' }]),
       'Token exchange answered with something other than a JSON object',
     ],
   ])('fails on %s', async (_name, answer, message) => {

@@ -1,7 +1,6 @@
 import { fetchDiscoveryDocument, type DiscoveryDocument } from '@/platform/auth-session';
-import { withoutUndefined } from '@/platform/guards';
+import { isPlainObject, withoutUndefined } from '@/platform/guards';
 import { httpFetch, type HttpFetch } from '@/platform/http';
-import { z } from 'zod';
 
 import type { Profile } from './session-data';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
@@ -23,21 +22,40 @@ export function authKitConfig(): AuthKitConfig {
   return { clientId: settingOrEmpty('identityClientId'), issuer: settingOrEmpty('identityIssuer') };
 }
 
-// A mistyped member reads as missing rather than failing a sign-in that gave a usable token.
-const text = z.string().optional().catch(undefined);
-const tokenAnswerSchema = z.looseObject({
-  access_token: text,
-  refresh_token: text,
-  expires_in: z.number().positive().optional().catch(undefined),
-  user: z.looseObject({ first_name: text, last_name: text, email: text }).optional().catch(undefined),
-});
+type TokenAnswer = {
+  access_token?: string;
+  refresh_token?: string;
+  expires_in?: number;
+  user?: { first_name?: string; last_name?: string; email?: string };
+};
+
+// A mistyped member reads as missing rather than failing a sign-in that gave a usable token. Read by
+// hand: sign-in is part of the first screen, which should not wait for a schema library's code.
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+
+/** The members this app uses, or undefined when the answer is not a JSON object. */
+function readTokenAnswer(answer: unknown): TokenAnswer | undefined {
+  if (!isPlainObject(answer)) return undefined;
+  const { access_token, refresh_token, expires_in, user } = answer;
+  return {
+    access_token: text(access_token),
+    refresh_token: text(refresh_token),
+    expires_in:
+      typeof expires_in === 'number' && Number.isFinite(expires_in) && expires_in > 0
+        ? expires_in
+        : undefined,
+    user: isPlainObject(user)
+      ? { first_name: text(user.first_name), last_name: text(user.last_name), email: text(user.email) }
+      : undefined,
+  };
+}
 
 function formEncode(fields: readonly (readonly [string, string])[]): string {
   // encodeURIComponent, not URLSearchParams: the latter writes a space as "+".
   return fields.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
 }
 
-function profileOf(user: z.infer<typeof tokenAnswerSchema>['user']): Profile | undefined {
+function profileOf(user: TokenAnswer['user']): Profile | undefined {
   if (user === undefined) return undefined;
   return withoutUndefined<Profile>({
     givenName: user.first_name,
@@ -118,9 +136,9 @@ export function createIdentityProviderClient(
       body,
     });
     if (!response.ok) throw new Error(`Token exchange failed: ${response.status}`);
-    const answer = tokenAnswerSchema.safeParse(await response.json());
-    if (!answer.success) throw new Error('Token exchange answered with something other than a JSON object');
-    const { access_token, refresh_token, expires_in, user } = answer.data;
+    const answer = readTokenAnswer(await response.json());
+    if (!answer) throw new Error('Token exchange answered with something other than a JSON object');
+    const { access_token, refresh_token, expires_in, user } = answer;
     const result: TokenExchangeResult = { accessToken: access_token ?? '' };
     if (refresh_token) result.refreshToken = refresh_token;
     if (expires_in !== undefined) result.expiresIn = expires_in;

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { isPlainObject } from '@/platform/guards';
 
 export type Profile = { givenName?: string; familyName?: string; email?: string };
@@ -30,34 +28,29 @@ export const DEFAULT_SESSION: SessionData = {
   isConnected: undefined,
 };
 
-const profileSchema = z.object({
-  givenName: z.string().optional(),
-  familyName: z.string().optional(),
-  email: z.string().optional(),
-});
+// Read by hand rather than through a schema library: this runs before the first screen, which
+// should not wait for such a library's code.
 
-const strictSchema = z.object({
-  accessToken: z.string().optional(),
-  refreshToken: z.string().optional(),
-  accessTokenReceivedAt: z.number().nullish(),
-  accessTokenLifetime: z.number().nullish(),
-  journeyId: z.string().optional(),
-  profile: profileSchema.nullish(),
-  newScan: z.string().nullish(),
-  isConnected: z.boolean().nullish(),
-});
+const PROFILE_MEMBERS = ['givenName', 'familyName', 'email'] as const;
 
-// Each member falls back on its own, so one bad member does not sign the user out.
-const salvageSchema = z.object({
-  accessToken: z.string().catch(''),
-  refreshToken: z.string().catch(''),
-  accessTokenReceivedAt: z.number().nullish().catch(undefined),
-  accessTokenLifetime: z.number().nullish().catch(undefined),
-  journeyId: z.string().catch(''),
-  profile: profileSchema.nullish().catch(undefined),
-  newScan: z.string().nullish().catch(undefined),
-  isConnected: z.boolean().nullish().catch(undefined),
-});
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+
+/** An object whose profile members, where present, are texts. */
+function isProfile(value: unknown): value is Profile {
+  return (
+    isPlainObject(value) && PROFILE_MEMBERS.every((name) => value[name] === undefined || isText(value[name]))
+  );
+}
+
+/** The profile members only: whatever else a stored profile holds is not kept. */
+function profileMembers(profile: Profile | undefined): Profile | undefined {
+  if (profile === undefined) return undefined;
+  const kept: Profile = {};
+  for (const name of PROFILE_MEMBERS) if (profile[name] !== undefined) kept[name] = profile[name];
+  return kept;
+}
 
 export class StoredSessionError extends Error {
   constructor(readonly fields: string[]) {
@@ -79,20 +72,27 @@ export function sessionFromStored(
   onSalvaged: (error: StoredSessionError) => void,
 ): SessionData {
   if (!isPlainObject(stored)) throw new StoredSessionError([]);
-  const strict = strictSchema.safeParse(stored);
-  if (!strict.success)
-    onSalvaged(new StoredSessionError([...new Set(strict.error.issues.map((i) => String(i.path[0])))]));
-  const value = salvageSchema.parse(stored);
-  return {
-    accessToken: value.accessToken,
-    refreshToken: value.refreshToken,
-    accessTokenReceivedAt: value.accessTokenReceivedAt ?? undefined,
-    accessTokenLifetime: value.accessTokenLifetime ?? undefined,
-    journeyId: value.journeyId,
-    profile: value.profile ?? undefined,
-    newScan: value.newScan ?? undefined,
-    isConnected: value.isConnected ?? undefined,
+  const unusable: string[] = [];
+  // Absent reads as absent; null too where `nullable`; any other value of the wrong type is unusable.
+  const member = <T>(name: keyof SessionData, fits: (value: unknown) => value is T, nullable: boolean) => {
+    const value = stored[name];
+    if (value === undefined || (nullable && value === null)) return undefined;
+    if (fits(value)) return value;
+    unusable.push(name);
+    return undefined;
   };
+  const session: SessionData = {
+    accessToken: member('accessToken', isText, false) ?? '',
+    refreshToken: member('refreshToken', isText, false) ?? '',
+    accessTokenReceivedAt: member('accessTokenReceivedAt', isNumber, true),
+    accessTokenLifetime: member('accessTokenLifetime', isNumber, true),
+    journeyId: member('journeyId', isText, false) ?? '',
+    profile: profileMembers(member('profile', isProfile, true)),
+    newScan: member('newScan', isText, true),
+    isConnected: member('isConnected', isFlag, true),
+  };
+  if (unusable.length > 0) onSalvaged(new StoredSessionError(unusable));
+  return session;
 }
 
 /** The "main" value: the data fields under their own names, an absent profile as null. */
