@@ -12,4 +12,11 @@ const appConfig = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionReq
 const settingsHash = createHash('sha256').update(JSON.stringify(appConfig)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settingsHash}`;
 
+// Started before the app's entry: see shell/early-start.ts.
+const runBeforeMain = config.serializer.getModulesRunBeforeMainModule;
+config.serializer.getModulesRunBeforeMainModule = (entryFile) => [
+  ...runBeforeMain(entryFile),
+  require.resolve('./shell/early-start.ts'),
+];
+
 module.exports = config;

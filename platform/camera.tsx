@@ -1,7 +1,8 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import './qr-decoder';
+import { prepareQrDecoder } from './qr-decoder';
 
 /** "unknown" until the system has answered whether the app may use the camera. */
 export type CameraPermission = 'unknown' | 'granted' | 'denied';
@@ -34,6 +35,8 @@ export type QrCameraPreviewProps = {
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
 
 export function QrCameraPreview({ autofocus, onCode, onStartFailure, style }: QrCameraPreviewProps) {
+  // Before the camera's own scanner asks for the decoder, should the early load have failed.
+  useState(() => void prepareQrDecoder().catch(() => undefined));
   return (
     <CameraView
       style={style}

@@ -55,21 +55,19 @@ function frameShowing(text: string): FakeImageData {
 
 const network = { online: false, requested: [] as string[] };
 
-function loadDecoder() {
-  let modules: { decoder: typeof import('./qr-decoder.web'); polyfill: typeof import('barcode-detector') };
-  jest.isolateModules(() => {
-    modules = {
-      decoder: jest.requireActual<typeof import('./qr-decoder.web')>('./qr-decoder.web'),
-      polyfill: jest.requireActual<typeof import('barcode-detector')>('barcode-detector'),
-    };
-  });
+/** A fresh decoder module and the polyfill it readied (its own script), as the page would have them. */
+async function loadDecoder() {
+  jest.resetModules();
+  const decoder = jest.requireActual<typeof import('./qr-decoder.web')>('./qr-decoder.web');
+  await decoder.prepareQrDecoder();
+  const polyfill = jest.requireActual<typeof import('barcode-detector')>('barcode-detector');
   // Made at the first decode, as the camera does.
-  let detector: InstanceType<typeof modules.polyfill.BarcodeDetector> | undefined;
+  let detector: InstanceType<typeof polyfill.BarcodeDetector> | undefined;
   const decode = async () => {
-    detector ??= new modules!.polyfill.BarcodeDetector({ formats: ['qr_code'] });
+    detector ??= new polyfill.BarcodeDetector({ formats: ['qr_code'] });
     return (await detector.detect(frameShowing(BADGE) as unknown as ImageData)).map((b) => b.rawValue);
   };
-  return { prefetch: modules!.decoder.prefetchQrDecoder, decode };
+  return { prefetch: decoder.prefetchQrDecoder, decode };
 }
 
 beforeAll(() => Object.assign(globalThis, browserGlobals));
@@ -98,7 +96,7 @@ afterEach(() => {
 
 describe('the web QR decoder', () => {
   it('reads a badge at the next decode once the network is back, after a load failed offline', async () => {
-    const { decode } = loadDecoder();
+    const { decode } = await loadDecoder();
     await expect(decode()).rejects.toThrow('Barcode detection service unavailable');
     const failedLoads = network.requested.length;
     // Not a new load for every camera frame.
@@ -112,7 +110,7 @@ describe('the web QR decoder', () => {
   });
 
   it('is fetched ahead of the first scan from the app itself; a prefetch that failed offline is retried', async () => {
-    const { prefetch, decode } = loadDecoder();
+    const { prefetch, decode } = await loadDecoder();
     expect(await prefetch()).toBe(false);
 
     network.online = true;

@@ -56,6 +56,20 @@ describe('sign-in screen', () => {
     expect(getPathname()).toBe('/events');
   });
 
+  it('with a restored session moves on only once what it was told has settled, even when that failed', async () => {
+    let settle: () => void = () => undefined;
+    onSession.mockReturnValueOnce(
+      new Promise<void>((_resolve, reject) => (settle = () => reject(new Error('x')))),
+    );
+    store$.startSession({ accessToken: token, journeyId: 'j-restored' });
+    const { getPathname } = show();
+    act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
+    await act(async () => undefined);
+    expect(getPathname()).toBe('/');
+    await act(async () => settle());
+    expect(getPathname()).toBe('/events');
+  });
+
   it('offers "Sign In", disabled until the request is ready', async () => {
     mockAuth.ready = false;
     const { user } = show();

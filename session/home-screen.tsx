@@ -24,8 +24,11 @@ const logo = require('@/assets/images/logo.png');
 export const MOVE_ON_DELAY_MS = 1000;
 
 export type HomeProps = {
-  /** Told each time the screen sees an access token: after a sign-in, or a session restored at start. */
-  onSession: () => void;
+  /**
+   * Told each time the screen sees an access token: after a sign-in, or a session restored at start.
+   * The screen moves on once the delay is over and what it returns has settled.
+   */
+  onSession: () => void | Promise<unknown>;
 };
 
 export function Home({ onSession }: HomeProps) {
@@ -34,9 +37,19 @@ export function Home({ onSession }: HomeProps) {
 
   useEffect(() => {
     if (accessToken === '') return;
-    onSession();
-    const timer = setTimeout(() => router.replace('/events'), MOVE_ON_DELAY_MS);
-    return () => clearTimeout(timer);
+    const settling = onSession();
+    let left = false;
+    const moveOn = () => {
+      if (!left) router.replace('/events');
+    };
+    const timer = setTimeout(
+      () => (settling ? void settling.then(moveOn, moveOn) : moveOn()),
+      MOVE_ON_DELAY_MS,
+    );
+    return () => {
+      left = true;
+      clearTimeout(timer);
+    };
   }, [accessToken, onSession]);
 
   return (

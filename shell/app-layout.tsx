@@ -3,6 +3,7 @@ import { Redirect } from 'expo-router';
 import { Drawer } from 'expo-router/drawer';
 import { useEffect } from 'react';
 
+import { KeyboardProvider } from '@/platform/keyboard';
 import { store$ } from '@/session/session';
 
 import { DrawerMenu } from './drawer-menu';
@@ -16,15 +17,18 @@ export function AppLayout() {
   const accessToken = useValue(store$.accessToken);
   useEffect(() => watchDeviceConnectivity(), []);
   if (accessToken === '') return <Redirect href="/" />;
+  // Only the signed-in screens take text, so the sign-in screen loads without the keyboard library.
   return (
-    <Drawer
-      drawerContent={(props) => <DrawerMenu {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerPosition: 'right',
-        drawerType: 'front',
-        drawerStyle: { width: '75%', backgroundColor: '#081c2c' },
-      }}
-    />
+    <KeyboardProvider>
+      <Drawer
+        drawerContent={(props) => <DrawerMenu {...props} />}
+        screenOptions={{
+          headerShown: false,
+          drawerPosition: 'right',
+          drawerType: 'front',
+          drawerStyle: { width: '75%', backgroundColor: '#081c2c' },
+        }}
+      />
+    </KeyboardProvider>
   );
 }

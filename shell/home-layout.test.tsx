@@ -24,6 +24,8 @@ jest.mock('@/platform/storage', () => {
     storage: { ...memory, getItem: async (key: string) => (await opened, memory.getItem(key)) },
   };
 });
+// What the rest of the app brings to the root: nothing this test looks at.
+jest.mock('./after-first-screen', () => ({ RootPlugIns: () => null, afterSessionLoaded: () => undefined }));
 const openGate = () => jest.requireMock<{ openGate: () => void }>('@/platform/storage').openGate();
 
 const tokensSeenOnFirstRender: string[] = [];

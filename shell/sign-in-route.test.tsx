@@ -1,4 +1,4 @@
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen, waitFor } from '@/components/test-utils';
 
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
@@ -58,17 +58,18 @@ describe('the "/" route', () => {
     });
   });
 
-  it('with a restored session clears the replay strikes, then replays by hand, and moves on', () => {
+  it('with a restored session clears the replay strikes, then replays by hand, and moves on', async () => {
     store$.startSession({ accessToken: fakeJwt({ sub: 'user-1' }), journeyId: 'j-restored' });
     const { getPathname } = show();
-    expect(resetReplayBackoff).toHaveBeenCalledTimes(1);
+    // The replay arrives with the rest of the app, a moment after the screen.
+    await waitFor(() => expect(resetReplayBackoff).toHaveBeenCalledTimes(1));
     expect(replayPendingLeads).toHaveBeenCalledTimes(1);
     expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
     expect(jest.mocked(resetReplayBackoff).mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(replayPendingLeads).mock.invocationCallOrder[0]!,
     );
     act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
-    expect(getPathname()).toBe('/events');
+    await waitFor(() => expect(getPathname()).toBe('/events'));
     expect(replayPendingLeads).toHaveBeenCalledTimes(1);
   });
 });

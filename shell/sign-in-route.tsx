@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
 import { Home } from '@/session/home-screen';
 
-import { replayOnSession } from './replay-triggers';
+import { replayOnSession } from './deferred';
 
 /** The "/" route: the sign-in screen, which starts the replay each time it sees a session. */
 export function SignInRoute() {

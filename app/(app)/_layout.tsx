@@ -1,2 +1,2 @@
-export { AppLayout as default } from '@/shell/app-layout';
+export { AppLayoutRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

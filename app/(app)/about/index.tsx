@@ -1,2 +1,2 @@
-export { About as default } from '@/shell/about-screen';
+export { AboutRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

@@ -1,14 +1,2 @@
-import { Stack } from 'expo-router';
-
-import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
-import { Recover } from '@/leads/recover-screen';
-
-export default function RecoverRoute() {
-  return (
-    <>
-      <Stack.Screen options={STACK_SCREEN_OPTIONS} />
-      <Recover />
-    </>
-  );
-}
+export { RecoverRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

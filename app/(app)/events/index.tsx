@@ -1,2 +1,2 @@
-export { Events as default } from '@/events/events-screen';
+export { EventsRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

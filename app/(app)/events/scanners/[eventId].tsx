@@ -1,2 +1,2 @@
-export { Scanners as default } from '@/events/scanners-screen';
+export { ScannersRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

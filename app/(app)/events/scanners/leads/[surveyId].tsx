@@ -1,2 +1,2 @@
-export { Leads as default } from '@/events/leads-screen';
+export { LeadsRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

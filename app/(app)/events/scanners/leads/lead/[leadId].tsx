@@ -1,2 +1,2 @@
-export { Lead as default } from '@/capture/lead-screen';
+export { LeadRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

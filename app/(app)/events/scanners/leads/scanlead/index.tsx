@@ -1,2 +1,2 @@
-export { ScanLead as default } from '@/capture/scan-screen';
+export { ScanLeadRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

@@ -1,2 +1,2 @@
-export { SurveySettings as default } from '@/config/survey-settings-screen';
+export { SurveySettingsRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

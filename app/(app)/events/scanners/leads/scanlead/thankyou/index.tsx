@@ -1,2 +1,2 @@
-export { ThankYou as default } from '@/capture/thank-you-screen';
+export { ThankYouRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

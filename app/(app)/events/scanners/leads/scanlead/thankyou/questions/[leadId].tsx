@@ -1,2 +1,2 @@
-export { Questions as default } from '@/capture/questions-screen';
+export { QuestionsRoute as default } from '@/shell/deferred';
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/screen-error-boundary';

@@ -1,0 +1,16 @@
+// Everything the sign-in screen can do without: the signed-in screens, the start-up plug-ins and the
+// replay. One module, so that it is fetched as one piece on the web; see deferred.tsx.
+
+export { AppLayout } from './app-layout';
+export { About } from './about-screen';
+export { RecoverRoute } from './recover-route';
+export { afterSessionLoaded, RootPlugIns } from './plug-ins';
+export { replayOnSession } from './replay-triggers';
+export { Events } from '@/events/events-screen';
+export { Scanners } from '@/events/scanners-screen';
+export { Leads } from '@/events/leads-screen';
+export { Lead } from '@/capture/lead-screen';
+export { Questions } from '@/capture/questions-screen';
+export { ScanLead } from '@/capture/scan-screen';
+export { ThankYou } from '@/capture/thank-you-screen';
+export { SurveySettings } from '@/config/survey-settings-screen';

@@ -1,0 +1,114 @@
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+
+import { reportError } from '@/platform/reporting';
+import { pageLoaded } from '@/platform/web-page';
+
+import './early-start';
+
+// The sign-in screen needs little of the app. The rest (after-first-screen.ts) is one module that
+// the web build fetches as one script of its own, once the first screen has been drawn, or at once
+// when a route of it is opened first. One module, not one per screen: code shared by two fetched
+// scripts would go back into what every page loads first.
+
+type Rest = typeof import('./after-first-screen');
+
+let rest: Rest | undefined;
+let loading: Promise<Rest> | undefined;
+
+/**
+ * The rest of the app; a failed fetch is not kept, so the next call fetches anew. It is taken into
+ * use once the page has loaded: a page opened on a signed-in screen fetches it while loading (see
+ * early-start.ts), and starts the screen's work (its network checks among them) after that.
+ */
+export function loadAfterFirstScreen(): Promise<Rest> {
+  if (loading === undefined) {
+    const pending = Promise.all([import('./after-first-screen'), pageLoaded()]).then(
+      ([loaded]) => (rest = loaded),
+    );
+    loading = pending;
+    pending.catch(() => {
+      if (loading === pending) loading = undefined;
+    });
+  }
+  return loading;
+}
+
+/** Resolves once the frame now being prepared has been drawn and the page has a moment to spare. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+      else setTimeout(resolve, 0);
+    }),
+  );
+}
+
+/** Runs `use` with the rest of the app once the first screen is on the glass; a failed fetch is reported. */
+export function afterFirstScreen(use: (rest: Rest) => void): void {
+  void afterPaint()
+    .then(loadAfterFirstScreen)
+    .then(use, (error: unknown) => reportError(error, 'startUp.afterFirstScreen'));
+}
+
+/**
+ * A route's screen from the rest of the app: drawn at once when it has loaded, otherwise after it
+ * loads. A failed fetch goes to the route's error boundary, whose retry mounts the route anew.
+ */
+function deferredRoute(pick: (rest: Rest) => ComponentType): () => ReactElement | null {
+  function DeferredRoute() {
+    const [Screen, setScreen] = useState<ComponentType | undefined>(() => rest && pick(rest));
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    const loaded = Screen !== undefined;
+    useEffect(() => {
+      if (loaded) return;
+      let mounted = true;
+      loadAfterFirstScreen().then(
+        (part) => mounted && setScreen(() => pick(part)),
+        (error: unknown) => mounted && setFailure({ error }),
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [loaded]);
+    if (failure) throw failure.error;
+    return Screen ? <Screen /> : null;
+  }
+  return DeferredRoute;
+}
+
+/** The root's plug-ins, mounted once the first screen is on the glass; without them if they cannot load. */
+export function DeferredRootPlugIns() {
+  const [PlugIns, setPlugIns] = useState<ComponentType | undefined>(() => rest?.RootPlugIns);
+  useEffect(() => {
+    if (PlugIns) return;
+    let mounted = true;
+    afterFirstScreen((part) => mounted && setPlugIns(() => part.RootPlugIns));
+    return () => {
+      mounted = false;
+    };
+  }, [PlugIns]);
+  return PlugIns ? <PlugIns /> : null;
+}
+
+export const AppLayoutRoute = deferredRoute((part) => part.AppLayout);
+export const AboutRoute = deferredRoute((part) => part.About);
+export const RecoverRoute = deferredRoute((part) => part.RecoverRoute);
+export const EventsRoute = deferredRoute((part) => part.Events);
+export const ScannersRoute = deferredRoute((part) => part.Scanners);
+export const LeadsRoute = deferredRoute((part) => part.Leads);
+export const LeadRoute = deferredRoute((part) => part.Lead);
+export const QuestionsRoute = deferredRoute((part) => part.Questions);
+export const ScanLeadRoute = deferredRoute((part) => part.ScanLead);
+export const ThankYouRoute = deferredRoute((part) => part.ThankYou);
+export const SurveySettingsRoute = deferredRoute((part) => part.SurveySettings);
+
+/**
+ * Replays what the device still holds once the session is there; the replay comes with the rest of
+ * the app. Resolves once that is on hand, so the sign-in screen moves on to a screen it can draw.
+ */
+export function replayOnSession(): Promise<void> {
+  return loadAfterFirstScreen().then(
+    (part) => part.replayOnSession(),
+    (error: unknown) => reportError(error, 'replay.load'),
+  );
+}

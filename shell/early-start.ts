@@ -1,0 +1,9 @@
+import '@/platform/code-loading';
+import { openedPath } from '@/platform/web-page';
+
+// Runs before the app's entry (metro.config.js), while the page is still loading: a page opened on a
+// signed-in screen (a reload there) starts fetching the rest of the app at once, so the page counts
+// as loaded only once that is on hand too, and a network that goes right after does not strand it.
+// The fetch is shared with the one the screen then asks for (deferred.tsx).
+const opened = openedPath();
+if (opened !== undefined && opened !== '/') import('./after-first-screen').catch(() => undefined);
