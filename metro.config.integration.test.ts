@@ -76,15 +76,45 @@ describe('the bundler cache', () => {
   );
 });
 
+/** The scripts the exported index.html loads itself: what every page waits for first. */
+function firstScreenScripts(outputDir: string): string[] {
+  const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((match) => match[1]!);
+}
+
+// Text only the named code carries, as the minifier leaves it.
+const MOVED_OUT = {
+  'the schema library': '$ZodObject',
+  'the animation library': '[Reanimated]',
+  'the keyboard library': 'KeyboardControllerView',
+  'the long-list library': 'FlashList',
+  'the QR polyfill': 'zxing_reader',
+  'the signed-in screens': 'scan lead (mock)',
+  'error reporting': 'sentry.javascript.react-native',
+} as const;
+
 describe('the web export', () => {
-  it(
-    'leaves error reporting out of the entry script: only builds with a DSN fetch it',
-    async () => {
-      await exportWith(ENDPOINTS[0], 'chunks');
-      const [entry, ...chunks] = scriptsIn(path.join(work, 'chunks'));
-      expect(entry).toEqual({ name: expect.stringMatching(/^entry-/), reporting: false });
-      expect(chunks.some((chunk) => chunk.reporting)).toBe(true);
+  const outputDir = path.join(work, 'chunks');
+  beforeAll(() => exportWith(ENDPOINTS[0], 'chunks'), EXPORTS_MS);
+
+  it('leaves error reporting out of the entry script: only builds with a DSN fetch it', () => {
+    const [entry, ...chunks] = scriptsIn(outputDir);
+    expect(entry).toEqual({ name: expect.stringMatching(/^entry-/), reporting: false });
+    expect(chunks.some((chunk) => chunk.reporting)).toBe(true);
+  });
+
+  it.each(Object.entries(MOVED_OUT))(
+    'keeps %s off the first screen, in a script fetched later',
+    (_what, marker) => {
+      const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+      const first = firstScreenScripts(outputDir);
+      expect(first).toEqual([expect.stringMatching(/\/entry-[0-9a-f]+\.js$/)]);
+      const carries = (name: string) => readFileSync(path.join(dir, name), 'utf8').includes(marker);
+      expect(first.filter((script) => carries(path.basename(script)))).toEqual([]);
+      const later = readdirSync(dir).filter(
+        (name) => name.endsWith('.js') && !first.some((s) => s.endsWith(name)),
+      );
+      expect(later.filter(carries)).toHaveLength(1);
     },
-    EXPORTS_MS,
   );
 });
