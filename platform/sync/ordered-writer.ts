@@ -1,5 +1,6 @@
 import { createRetryTimer, type RetryPolicy, type Timers } from '../backoff';
 import type { KeyValueStorage } from '../key-value-storage';
+import { afterNextFrame } from '../next-frame';
 import type { Report } from '../persisted-record';
 
 export type WriteResult = { ok: true } | { ok: false; error: unknown };
@@ -16,7 +17,12 @@ type OrderedWriterOptions = {
   onWriteResult?: (result: WriteResult) => void;
   /** Called whenever a run of writes has ended. */
   onSettled?: () => void;
+  /** Awaited before a large collection write, so that the screen a change opened is drawn first. */
+  beforeLargeWrite?: () => Promise<void>;
 };
+
+// About 250 leads: below this a write takes no noticeable part of a frame.
+const LARGE_WRITE_CHARS = 200_000;
 
 type OrderedWriter = {
   /** What the two keys hold now (after loading), so an unchanged value is never written again. */
@@ -39,6 +45,7 @@ type OrderedWriter = {
  */
 export function createOrderedWriter(options: OrderedWriterOptions): OrderedWriter {
   const { storage, report, area } = options;
+  const beforeLargeWrite = options.beforeLargeWrite ?? afterNextFrame;
   const retry = createRetryTimer({ ...options.retry, limit: Infinity }, options.timers);
   const slots = {
     collection: { ...options.collection, version: 0, written: 0, stored: null as string | null },
@@ -63,6 +70,10 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
     for (const { slot, at, text } of steps) {
       try {
         if (text !== slot.stored) {
+          // New pending entries are written at once: they are what keeps a change that is not yet
+          // on the collection. The collection itself can wait a frame.
+          if (slot === slots.collection && text !== null && text.length >= LARGE_WRITE_CHARS)
+            await beforeLargeWrite();
           if (text === null) await storage.removeItem(slot.key);
           else await storage.setItem(slot.key, text);
         }

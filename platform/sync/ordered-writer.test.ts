@@ -1,0 +1,50 @@
+import { DEFAULT_RETRY, realTimers } from '../backoff';
+import { createMemoryStorage } from '../memory-storage';
+import { createOrderedWriter } from './ordered-writer';
+
+const big = JSON.stringify({ a: 'x'.repeat(300_000) });
+
+function writerOver(collectionText: string) {
+  const storage = createMemoryStorage();
+  let frame!: () => void;
+  const beforeLargeWrite = jest.fn(() => new Promise<void>((resolve) => (frame = resolve)));
+  const writer = createOrderedWriter({
+    storage,
+    collection: { key: 'c', text: () => collectionText },
+    metadata: { key: 'c__m', text: () => '{"pending":{"a":{"v":1}}}' },
+    report: jest.fn(),
+    area: 'test',
+    retry: DEFAULT_RETRY,
+    timers: realTimers,
+    beforeLargeWrite,
+  });
+  return { storage, writer, beforeLargeWrite, drawFrame: () => frame() };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('ordered writer and the next frame', () => {
+  it('writes new pending entries at once and a large collection only after the frame', async () => {
+    const { storage, writer, drawFrame } = writerOver(big);
+    writer.metadataChanged(true);
+    writer.collectionChanged();
+    writer.request();
+    await flush();
+    expect(await storage.getItem('c__m')).toBe('{"pending":{"a":{"v":1}}}');
+    expect(await storage.getItem('c')).toBeNull();
+    expect(writer.writing).toBe(true);
+
+    drawFrame();
+    await writer.settled();
+    expect(await storage.getItem('c')).toBe(big);
+  });
+
+  it('writes a small collection without waiting for a frame', async () => {
+    const { storage, writer, beforeLargeWrite } = writerOver('{"a":{}}');
+    writer.collectionChanged();
+    writer.request();
+    await writer.settled();
+    expect(await storage.getItem('c')).toBe('{"a":{}}');
+    expect(beforeLargeWrite).not.toHaveBeenCalled();
+  });
+});
