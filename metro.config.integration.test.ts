@@ -117,4 +117,14 @@ describe('the web export', () => {
       expect(later.filter(carries)).toHaveLength(1);
     },
   );
+
+  it("carries the schema library's English messages and none of its other languages", () => {
+    const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+    const bundle = readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => readFileSync(path.join(dir, name), 'utf8'))
+      .join('\n');
+    expect(bundle).toContain('Invalid input');
+    expect(bundle).not.toContain('Ungültige Eingabe');
+  });
 });

@@ -12,6 +12,18 @@ const appConfig = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionReq
 const settingsHash = createHash('sha256').update(JSON.stringify(appConfig)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settingsHash}`;
 
+// The schema library's index of message languages (all of them) gives way to English alone: see
+// platform/schema-languages.ts.
+const LANGUAGE_INDEX = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
+const englishOnly = require.resolve('./platform/schema-languages.ts');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && LANGUAGE_INDEX.test(resolved.filePath)
+    ? { type: 'sourceFile', filePath: englishOnly }
+    : resolved;
+};
+
 // Started before the app's entry: see shell/early-start.ts.
 const runBeforeMain = config.serializer.getModulesRunBeforeMainModule;
 config.serializer.getModulesRunBeforeMainModule = (entryFile) => [
