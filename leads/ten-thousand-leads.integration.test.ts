@@ -1,36 +1,25 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { DEV_USERS } from '@/devstack/seed/dev-users';
-import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { store$ } from '@/session/session';
 import { appStackSuite } from '@/session/testing/app-session';
+import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
 
 import { createLeadEdits } from './lead-edits';
 import { createLead, getLeadDetailsList, updateLead } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
 import { createLeadStore, type LeadEndpoints, type LeadStore } from './lead-store';
-import { scannedLead, seededVisitor } from './testing/scanned-lead';
+import { fullLead, scannedLead } from './testing/scanned-lead';
 
 // A survey of 10,000 full leads (about 8.5 million characters) on the phone's own storage adapter,
 // run here by real SQLite, across a restart, against the stand-in.
 
-const sqlite = { directory: '' };
 jest.mock('expo-sqlite', () =>
   jest
     .requireActual<typeof import('@/platform/testing/fake-expo-sqlite')>(
       '@/platform/testing/fake-expo-sqlite',
     )
-    // The app's own store opens the database at import, before any hook: never in the working folder.
-    .createFakeExpoSqlite(
-      () =>
-        (sqlite.directory ||= jest
-          .requireActual<typeof import('node:fs')>('node:fs')
-          .mkdtempSync(`${jest.requireActual<typeof import('node:os')>('node:os').tmpdir()}/leads-10k-`)),
-    ),
+    .createFakeExpoSqliteInTempFolder('leads-10k-'),
 );
 jest.unmock('@/platform/storage');
 
@@ -39,31 +28,6 @@ const K = `leadDetails_${S}`;
 const M = `${K}__m`;
 const LISTED = 9_990;
 const SCANNED_OFFLINE = 10;
-
-/** A lead as the server lists it: attendee, three answers and a note (about 850 characters). */
-function fullLead(i: number): LeadRecord {
-  const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-  const question = `${S}-q-interest`;
-  return {
-    id,
-    commandId: id,
-    eventId: EVENT_IDS.open,
-    surveyId: S,
-    scannedCode: `c0ffee00c0ffee00c0ffee00${String(i).padStart(8, '0')}`,
-    visitor: seededVisitor(`c0ffee00${i}`),
-    note: 'Interested in the main hall package; call back after the show. '.repeat(3),
-    responses: [1, 2, 3].map((n) => ({
-      id: `11111111-0000-4000-8000-${String(i * 10 + n).padStart(12, '0')}`,
-      surveyQuestionId: question,
-      value: '',
-      surveyQuestionOptionIds: [`${question}-o${n}`],
-    })),
-    createdBy: 'Dana Reyes',
-    leadScannedDate: '2026-12-23T09:15:00.123+01:00',
-    createdAt: '2026-12-23T08:15:01.000Z',
-    updatedAt: '2026-12-23T08:20:00.000Z',
-  };
-}
 
 /** The phone's storage as a new process opens it: a fresh adapter over the same SQLite file. */
 function openStorage(): KeyValueStorage {
@@ -77,11 +41,8 @@ function openStorage(): KeyValueStorage {
 
 const suite = appStackSuite({ signInAs: DEV_USERS.dana });
 const stores: LeadStore[] = [];
-beforeAll(() => {
-  sqlite.directory ||= fs.mkdtempSync(path.join(os.tmpdir(), 'leads-10k-'));
-});
 afterEach(() => stores.splice(0).forEach((store) => store.dispose()));
-afterAll(() => fs.rmSync(sqlite.directory, { recursive: true, force: true }));
+afterAll(removeFakeExpoSqliteFolder);
 
 const realEndpoints: LeadEndpoints = { createLead, updateLead, getLeadDetailsList };
 

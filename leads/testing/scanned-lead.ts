@@ -48,3 +48,32 @@ export function storedLead(id: string, extra: Partial<LeadRecord> = {}): LeadRec
 export function createdLead(id: string, extra: Partial<LeadRecord> = {}): LeadRecord {
   return storedLead(id, { createdAt: '2026-02-01T08:00:00.000Z', ...extra });
 }
+
+/**
+ * The i-th lead of a big survey as the server lists it: attendee, three answers and a note (about
+ * 850 characters), a minute apart.
+ */
+export function fullLead(i: number, surveyId: string = SURVEY_IDS.openMain): LeadRecord {
+  const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
+  const question = `${SURVEY_IDS.openMain}-q-interest`;
+  const at = new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString();
+  return {
+    id,
+    commandId: id,
+    eventId: EVENT_IDS.open,
+    surveyId,
+    scannedCode: `c0ffee00c0ffee00c0ffee00${String(i).padStart(8, '0')}`,
+    visitor: { ...seededVisitor(`c0ffee00${i}`), firstName: `Visitor${i}` },
+    note: 'Interested in the main hall package; call back after the show. '.repeat(3),
+    responses: [1, 2, 3].map((n) => ({
+      id: `11111111-0000-4000-8000-${String(i * 10 + n).padStart(12, '0')}`,
+      surveyQuestionId: question,
+      value: '',
+      surveyQuestionOptionIds: [`${question}-o${n}`],
+    })),
+    createdBy: 'Dana Reyes',
+    leadScannedDate: at,
+    createdAt: at,
+    updatedAt: at,
+  };
+}

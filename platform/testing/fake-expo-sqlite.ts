@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 type Params = unknown[];
@@ -80,3 +82,23 @@ export function createFakeExpoSqlite(directory: () => string) {
 }
 
 export type FakeExpoSqlite = ReturnType<typeof createFakeExpoSqlite>;
+
+/**
+ * The fake over a temporary folder made on first use: the app's store opens its database at import,
+ * before any hook, and must never open it in the working folder. `removeFolder` deletes it.
+ */
+export function createFakeExpoSqliteInTempFolder(prefix: string) {
+  let folder = '';
+  const folderOf = () => (folder ||= fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
+  return {
+    ...createFakeExpoSqlite(folderOf),
+    removeFolder: () => {
+      if (folder) fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Removes the temporary folder of the fake that `jest.mock('expo-sqlite', …)` installed. */
+export function removeFakeExpoSqliteFolder(): void {
+  (jest.requireMock('expo-sqlite') as { removeFolder(): void }).removeFolder();
+}
