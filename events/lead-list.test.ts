@@ -33,16 +33,18 @@ describe('getHumanReadableTimeDiff', () => {
   });
 });
 
-describe('leadsForList', () => {
-  const lead = (id: string, updatedAt: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
-    id,
-    surveyId: 's1',
-    eventId: 'e1',
-    createdAt: updatedAt,
-    updatedAt,
-    ...extra,
-  });
+/** A lead of survey s1 at event e1, named after its id, last updated at `updatedAt`. */
+const lead = (id: string, updatedAt: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
+  id,
+  surveyId: 's1',
+  eventId: 'e1',
+  createdAt: updatedAt,
+  updatedAt,
+  visitor: { firstName: id, lastName: 'Lead' },
+  ...extra,
+});
 
+describe('leadsForList', () => {
   it('puts undated leads first in collection order, then the latest update first, and keeps only this survey at this event', () => {
     const collection = {
       old: lead('old', ago(3 * DAY)),
@@ -70,15 +72,6 @@ describe('leadsForList', () => {
 });
 
 describe('createLeadRows', () => {
-  const lead = (id: string, updatedAt: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
-    id,
-    surveyId: 's1',
-    eventId: 'e1',
-    createdAt: updatedAt,
-    updatedAt,
-    visitor: { firstName: id, lastName: 'Lead' },
-    ...extra,
-  });
   const refusal: Refusal = { status: 422, reason: 'unknown event' };
 
   /** A collection and refusals changed in place, as the store changes them. */
