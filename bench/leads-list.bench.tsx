@@ -13,11 +13,12 @@ import { createLeadRows, leadRowOf, leadsForList } from '@/events/lead-list';
 import { Leads } from '@/events/leads-screen';
 import type { LeadRecord } from '@/leads/lead-record';
 import { leadRecordSchema } from '@/leads/lead-schemas';
-import { createLeadStore } from '@/leads/lead-store';
+import { createLeadStore, readStoredLeads } from '@/leads/lead-store';
 import { seededVisitor } from '@/leads/testing/scanned-lead';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage } from '@/platform/memory-storage';
 import { readWith } from '@/platform/schema-reading';
+import { setCollection } from '@/platform/sync/set-collection';
 import { createSessionStore } from '@/session/session-store';
 
 // The leads list on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
@@ -164,10 +165,14 @@ async function steps(count: number): Promise<Record<string, number>> {
   });
   const [text, read] = await timed(() => storage.getItem(key));
   const [parsed, parse] = await timed(() => JSON.parse(text!) as Record<string, LeadRecord>);
-  const [, validate] = await timed(() => {
+  const [, validate] = await timed(() => readStoredLeads(parsed, () => undefined));
+  const [, schema] = await timed(() => {
     for (const record of Object.values(parsed)) readWith(leadRecordSchema, record, 'not a lead');
   });
-  const [, observe] = await timed(() => observable<unknown>(undefined).set(ObservableHint.plain(parsed)));
+  const [, observe] = await timed(() => setCollection(observable<Record<string, unknown>>({}).s, parsed));
+  const [, walked] = await timed(() =>
+    observable<unknown>(undefined).set(ObservableHint.plain(JSON.parse(text!) as object)),
+  );
   const [sorted, sort] = await timed(() => leadsForList(parsed, surveyId, EVENT));
   const [, rows] = await timed(() => sorted.map((lead) => leadRowOf(lead, '', undefined)));
   const [, model] = await timed(() =>
@@ -178,7 +183,9 @@ async function steps(count: number): Promise<Record<string, number>> {
     '  read': read,
     '  parse': parse,
     '  validate': validate,
+    '    (each lead through the schema)': schema,
     '  into an observable': observe,
+    '    (walked into nodes, a parse included)': walked,
     sort,
     'rows built': rows,
     'rows kept sorted (both)': model,

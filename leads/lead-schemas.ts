@@ -46,3 +46,56 @@ export const leadListAnswerSchema = z.looseObject({ items: listOf(leadRecordSche
 
 /** The answer to the held check; ids that are not texts are left out. */
 export const heldLeadsAnswerSchema = z.looseObject({ heldLeadIds: listOf(z.string()) });
+
+// The same rules by hand, for the common case of a stored lead that is already well formed: the
+// schema's reading of one costs tens of µs, for each stored lead at start-up. A change above goes here too.
+
+const LEAD_TEXTS = [
+  'id',
+  'eventId',
+  'surveyId',
+  'commandId',
+  'scannedCode',
+  'note',
+  'createdBy',
+  'leadScannedDate',
+  'createdAt',
+  'updatedAt',
+  'localUpdatedAt',
+] as const;
+const VISITOR_TEXTS = ['firstName', 'lastName', 'email', 'phone', 'company', 'postion', 'barcode'] as const;
+const RESPONSE_TEXTS = ['id', 'surveyQuestionId', 'value'] as const;
+
+// Null passes the schema too, but reads as absent: such a lead is left to the schema. Plain loops, and
+// no global looked up per member: this runs for every member of every stored lead at start-up.
+const isList = Array.isArray;
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !isList(value);
+
+function textsFit(value: Record<string, unknown>, names: readonly string[]): boolean {
+  for (let i = 0; i < names.length; i += 1) {
+    const member = value[names[i]!];
+    if (member !== undefined && typeof member !== 'string') return false;
+  }
+  return true;
+}
+
+function isWellFormedResponse(value: unknown): boolean {
+  if (!isRecord(value) || !textsFit(value, RESPONSE_TEXTS)) return false;
+  const ids = value.surveyQuestionOptionIds;
+  if (ids === undefined) return true;
+  if (!isList(ids)) return false;
+  for (let i = 0; i < ids.length; i += 1) if (typeof ids[i] !== 'string') return false;
+  return true;
+}
+
+/** True when `leadRecordSchema` would read `value` as it is: nothing to mend, drop or turn absent. */
+export function isWellFormedLead(value: unknown): boolean {
+  if (!isRecord(value) || !textsFit(value, LEAD_TEXTS)) return false;
+  const { visitor, responses } = value;
+  if (visitor !== undefined && !(isRecord(visitor) && textsFit(visitor, VISITOR_TEXTS))) return false;
+  if (responses === undefined) return true;
+  if (!isList(responses)) return false;
+  for (let i = 0; i < responses.length; i += 1) if (!isWellFormedResponse(responses[i])) return false;
+  return true;
+}

@@ -22,7 +22,7 @@ import {
 import { isWholeLead, leadCodeOf, type LeadRecord } from './lead-record';
 import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, PENDING_METADATA_SUFFIX, type LeadCollection } from './lead-storage-layout';
-import { leadRecordSchema } from './lead-schemas';
+import { isWellFormedLead, leadRecordSchema } from './lead-schemas';
 import { permanentRefusal } from '@/session/platform-request-error';
 import { markStorageFailing } from '@/platform/storage-health';
 
@@ -59,27 +59,43 @@ class SignedOutError extends Error {
   }
 }
 
-/** Stored leads read through the lead schema, so odd members cannot reach a screen; mends are reported once. */
-function readStoredLeads(
+/**
+ * Stored leads read through the lead schema, so odd members cannot reach a screen; mends are reported
+ * once. A lead that is well formed already is kept as it is, without the schema's slower reading.
+ */
+export function readStoredLeads(
   records: Record<string, unknown>,
   onRepairs: (repairs: Repairs) => void,
 ): Record<string, unknown> {
   const total: Repairs = { replaced: 0, dropped: 0 };
-  const read: Record<string, unknown> = {};
-  for (const [id, record] of Object.entries(records)) {
-    if (!isPlainObject(record)) {
-      // Not a lead: kept as it is, and every reader passes it by.
-      read[id] = record;
+  let read: Record<string, unknown> | undefined;
+  // Keys, not entries: a loop over pairs costs more than the check itself.
+  for (const id of Object.keys(records)) {
+    const record = records[id];
+    // Not a lead (kept as it is, and every reader passes it by), or nothing to mend.
+    if (isWellFormedLead(record) || !isPlainObject(record)) {
+      if (read) read[id] = record;
       continue;
     }
+    read ??= copyUpTo(records, id);
     const { value, repairs } = readWith(leadRecordSchema, record, 'A stored lead is not an object');
     total.replaced += repairs.replaced;
     total.dropped += repairs.dropped;
     read[id] = value;
   }
-  if (!hasRepairs(total)) return records;
+  if (read === undefined || !hasRepairs(total)) return records;
   onRepairs(total);
   return read;
+}
+
+/** The members of `records` before `id`, in their order. */
+function copyUpTo(records: Record<string, unknown>, id: string): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(records)) {
+    if (key === id) break;
+    copy[key] = records[key];
+  }
+  return copy;
 }
 
 /** A survey id the device cannot keep leads under. */

@@ -1,4 +1,4 @@
-import { batch, observable, ObservableHint } from '@legendapp/state';
+import { batch, observable } from '@legendapp/state';
 
 import { attempt, createRetryTimer, DEFAULT_RETRY, realTimers, withTimeout } from '../backoff';
 import { isNonEmptyText, isPlainObject } from '../guards';
@@ -11,6 +11,7 @@ import { createIdleTracker } from './idle-tracker';
 import { createOrderedWriter } from './ordered-writer';
 import { metadataText, PendingBook, type Carried } from './pending-book';
 import { sameJson } from './same-json';
+import { setCollection } from './set-collection';
 import { createSendScheduler, type SendOutcome } from './send-scheduler';
 import {
   UnsendableRecordError,
@@ -75,8 +76,11 @@ export function syncCollection<T extends Json, C = undefined>(
   let answers = 0;
   const answeredAt = new Map<string, number>();
 
-  const peekOne = (id: string): unknown =>
-    (collection$ as unknown as Record<string, { peek(): unknown }>)[id]!.peek();
+  // Read through the collection, so that a record gets no observable node of its own just by being read.
+  const peekOne = (id: string): unknown => {
+    const all = collection$.peek();
+    return isPlainObject(all) ? all[id] : undefined;
+  };
   // Legend-State observables give one child per member; writing a child notifies for that id only.
   const child = (id: string) =>
     (collection$ as unknown as Record<string, { set(value: unknown): void }>)[id]!;
@@ -389,14 +393,16 @@ export function syncCollection<T extends Json, C = undefined>(
       }
       pendingGrew();
     }
-    for (const [id, record] of Object.entries(merged)) {
-      const text: string | undefined = JSON.stringify(record);
+    // Keys, not entries: destructured pairs cost as much as the rest of this loop.
+    for (const id of Object.keys(merged)) {
+      const text: string | undefined = JSON.stringify(merged[id]);
       if (text !== undefined) known.set(id, text);
     }
 
     // Changes made before loading ended win over what was stored, member by member.
     const current = collection$.peek();
-    for (const path of touchedBeforeLoad.splice(0)) {
+    const touched = touchedBeforeLoad.splice(0);
+    for (const path of touched) {
       merged = withValueAtPath(
         merged,
         path,
@@ -408,13 +414,21 @@ export function syncCollection<T extends Json, C = undefined>(
     loaded$.set(true);
     applying = true;
     try {
-      // Records are plain data: marked so, Legend-State never walks the whole collection on a read.
-      (collection$ as unknown as { set(value: unknown): void }).set(ObservableHint.plain(merged));
+      // Set without building an observable node for every member of every record.
+      setCollection(collection$, merged);
     } finally {
       applying = false;
     }
-    // The early changes now differ from what the engine knows, so they are recorded as pending.
-    recordChanges(Object.keys(merged));
+    // The records as stored are known with their texts; only the early changes, which now differ from
+    // what the engine knows, are recorded as pending (and ids that cannot be sent are reported).
+    const all = touched.some((path) => path.length === 0);
+    const look = new Set(all ? Object.keys(merged) : touched.map((path) => path[0]!));
+    known.forEach((text, id) => {
+      if (look.has(id)) return;
+      if (id.includes('/')) look.add(id);
+      else texts.put(id, text);
+    });
+    recordChanges(look);
     if (loaded.overlaid || mended || loaded.unreadable.collection) writer.collectionChanged();
     requestWrite();
     resolveLoaded();
