@@ -50,7 +50,10 @@ describe('overlayPending', () => {
       false,
     ],
   ])('%s', (_name, stored, entries, merged, overlaid) => {
+    const asStored = JSON.stringify(stored);
     expect(overlayPending(stored, entries)).toEqual({ merged, overlaid });
+    // The stored records are laid over in a copy, never changed themselves.
+    expect(JSON.stringify(stored)).toBe(asStored);
   });
 });
 

@@ -20,7 +20,9 @@ export function overlayPending(
   stored: Json,
   entries: readonly PendingEntry[],
 ): { merged: Json; overlaid: boolean } {
-  let merged: Json = { ...stored };
+  if (entries.length === 0) return { merged: stored, overlaid: false };
+  // One copy for all entries: a copy per entry made thousands of unsent edits quadratic.
+  const merged: Json = { ...stored };
   let overlaid = false;
   for (const { path, recordId, whole, change } of entries) {
     if (whole) {
@@ -31,7 +33,7 @@ export function overlayPending(
     } else if (isPlainObject(merged[recordId])) {
       const next = withValueAtPath(merged[recordId], fieldPathOf(path), change.v);
       if (!sameJson(next, merged[recordId])) {
-        merged = { ...merged, [recordId]: next };
+        merged[recordId] = next;
         overlaid = true;
       }
     }

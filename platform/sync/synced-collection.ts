@@ -428,7 +428,8 @@ export function syncCollection<T extends Json, C = undefined>(
       if (id.includes('/')) look.add(id);
       else texts.put(id, text);
     });
-    recordChanges(look);
+    // Nothing else to look at: the collection is as stored, so nothing is rendered to be written.
+    if (look.size > 0) recordChanges(look);
     if (loaded.overlaid || mended || loaded.unreadable.collection) writer.collectionChanged();
     requestWrite();
     resolveLoaded();
