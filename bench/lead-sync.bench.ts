@@ -1,18 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { buildRecoverCreatePayload } from '@/leads/lead-bodies';
-import type { LeadRecord } from '@/leads/lead-record';
 import { createLeadEdits } from '@/leads/lead-edits';
 import { createLeadStore } from '@/leads/lead-store';
 import { createReplay } from '@/leads/replay';
 import { createScanJournal } from '@/leads/scan-journal';
-import { seededVisitor } from '@/leads/testing/scanned-lead';
+import { fullLead } from '@/leads/testing/scanned-lead';
+import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
 import { httpFetch } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage } from '@/platform/memory-storage';
@@ -25,19 +22,12 @@ import { startAppStack } from '@/session/testing/app-session';
 // Scan cost on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
 // SQLite), and replay cost against the stand-in; each as a ratio to a plain baseline of the same run.
 
-const sqliteDirectory = { path: '' };
 jest.mock('expo-sqlite', () =>
   jest
     .requireActual<typeof import('@/platform/testing/fake-expo-sqlite')>(
       '@/platform/testing/fake-expo-sqlite',
     )
-    // A database opened before the hooks run gets a folder of its own, never the working folder.
-    .createFakeExpoSqlite(
-      () =>
-        (sqliteDirectory.path ||= jest
-          .requireActual<typeof import('node:fs')>('node:fs')
-          .mkdtempSync(`${jest.requireActual<typeof import('node:os')>('node:os').tmpdir()}/bench-kv-`)),
-    ),
+    .createFakeExpoSqliteInTempFolder('bench-kv-'),
 );
 jest.unmock('@/platform/storage');
 
@@ -48,31 +38,6 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const ms = (value: number) => value.toFixed(2);
 // clock() is coarsened to whole milliseconds under jest-expo.
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
-
-/** A lead as a full server record: attendee, three answers and a note (about 850 characters). */
-function fullLead(i: number): LeadRecord & { id: string } {
-  const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-  const question = `${S}-q-interest`;
-  return {
-    id,
-    commandId: id,
-    eventId: EVENT_IDS.open,
-    surveyId: S,
-    scannedCode: `c0ffee00c0ffee00c0ffee00${String(i).padStart(8, '0')}`,
-    visitor: seededVisitor(`c0ffee00${i}`),
-    note: 'Interested in the main hall package; call back after the show. '.repeat(3),
-    responses: [1, 2, 3].map((n) => ({
-      id: `11111111-0000-4000-8000-${String(i * 10 + n).padStart(12, '0')}`,
-      surveyQuestionId: question,
-      value: '',
-      surveyQuestionOptionIds: [`${question}-o${n}`],
-    })),
-    createdBy: 'Dana Reyes',
-    leadScannedDate: '2026-12-23T09:15:00.123+01:00',
-    createdAt: '2026-12-23T08:15:01.000Z',
-    updatedAt: '2026-12-23T08:20:00.000Z',
-  };
-}
 
 const rows: string[][] = [];
 
@@ -130,10 +95,9 @@ afterAll(() => {
 
 describe('lead sync benchmark', () => {
   beforeAll(() => {
-    sqliteDirectory.path ||= fs.mkdtempSync(path.join(os.tmpdir(), 'bench-kv-'));
     rows.push(['measure', 'ours (ms)', 'baseline (ms)', 'ratio', 'target']);
   });
-  afterAll(() => fs.rmSync(sqliteDirectory.path, { recursive: true, force: true }));
+  afterAll(removeFakeExpoSqliteFolder);
 
   it.each([10, 1000, 5000])('one scan with %i leads in the survey', async (count) => {
     const { storage } = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage');

@@ -1,20 +1,16 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { Text } from 'react-native';
 import Stack from 'expo-router/stack';
 import { observable, ObservableHint } from '@legendapp/state';
 
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
-import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { createLeadRows, leadRowOf, leadsForList } from '@/events/lead-list';
 import { Leads } from '@/events/leads-screen';
 import type { LeadRecord } from '@/leads/lead-record';
 import { leadRecordSchema } from '@/leads/lead-schemas';
 import { createLeadStore, readStoredLeads } from '@/leads/lead-store';
-import { seededVisitor } from '@/leads/testing/scanned-lead';
+import { fullLead, seededVisitor } from '@/leads/testing/scanned-lead';
+import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage } from '@/platform/memory-storage';
 import { readWith } from '@/platform/schema-reading';
@@ -25,18 +21,12 @@ import { createSessionStore } from '@/session/session-store';
 // SQLite): from mounting the screen to its first row, with 10,000 full leads against 50 in the same run,
 // and what the time at 10,000 goes to.
 
-const sqliteDirectory = { path: '' };
 jest.mock('expo-sqlite', () =>
   jest
     .requireActual<typeof import('@/platform/testing/fake-expo-sqlite')>(
       '@/platform/testing/fake-expo-sqlite',
     )
-    .createFakeExpoSqlite(
-      () =>
-        (sqliteDirectory.path ||= jest
-          .requireActual<typeof import('node:fs')>('node:fs')
-          .mkdtempSync(`${jest.requireActual<typeof import('node:os')>('node:os').tmpdir()}/bench-list-`)),
-    ),
+    .createFakeExpoSqliteInTempFolder('bench-list-'),
 );
 jest.unmock('@/platform/storage');
 jest.mock('@/platform/qr-decoder', () => ({ prefetchQrDecoder: async () => true }));
@@ -61,34 +51,8 @@ const { performance: realPerformance } =
   jest.requireActual<typeof import('node:perf_hooks')>('node:perf_hooks');
 const clock = () => realPerformance.now();
 
-/** A lead as a full server record: attendee, three answers and a note (about 850 characters). */
-function fullLead(surveyId: string, i: number): LeadRecord {
-  const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-  const question = `${SURVEY_IDS.openMain}-q-interest`;
-  const at = new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString();
-  return {
-    id,
-    commandId: id,
-    eventId: EVENT,
-    surveyId,
-    scannedCode: `c0ffee00c0ffee00c0ffee00${String(i).padStart(8, '0')}`,
-    visitor: { ...seededVisitor(`c0ffee00${i}`), firstName: `Visitor${i}` },
-    note: 'Interested in the main hall package; call back after the show. '.repeat(3),
-    responses: [1, 2, 3].map((n) => ({
-      id: `11111111-0000-4000-8000-${String(i * 10 + n).padStart(12, '0')}`,
-      surveyQuestionId: question,
-      value: '',
-      surveyQuestionOptionIds: [`${question}-o${n}`],
-    })),
-    createdBy: 'Dana Reyes',
-    leadScannedDate: at,
-    createdAt: at,
-    updatedAt: at,
-  };
-}
-
 const collectionOf = (surveyId: string, count: number) =>
-  Object.fromEntries(Array.from({ length: count }, (_, i) => fullLead(surveyId, i)).map((l) => [l.id, l]));
+  Object.fromEntries(Array.from({ length: count }, (_, i) => fullLead(i, surveyId)).map((l) => [l.id, l]));
 
 /** The newest lead heads the list. */
 const firstRowName = (count: number) => `Visitor${count - 1} ${seededVisitor('').lastName}`;
@@ -202,10 +166,9 @@ afterAll(() => {
 
 describe('leads list benchmark', () => {
   beforeAll(() => {
-    sqliteDirectory.path ||= fs.mkdtempSync(path.join(os.tmpdir(), 'bench-list-'));
     storage = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage').storage;
   });
-  afterAll(() => fs.rmSync(sqliteDirectory.path, { recursive: true, force: true }));
+  afterAll(removeFakeExpoSqliteFolder);
 
   it('mounts the list and shows its first row, with 50 and with 10,000 leads', async () => {
     const samples: Record<number, number[]> = { 50: [], 10_000: [] };

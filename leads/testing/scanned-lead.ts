@@ -53,7 +53,7 @@ export function createdLead(id: string, extra: Partial<LeadRecord> = {}): LeadRe
  * The i-th lead of a big survey as the server lists it: attendee, three answers and a note (about
  * 850 characters), a minute apart.
  */
-export function fullLead(i: number, surveyId: string = SURVEY_IDS.openMain): LeadRecord {
+export function fullLead(i: number, surveyId: string = SURVEY_IDS.openMain): LeadRecord & { id: string } {
   const id = `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
   const question = `${SURVEY_IDS.openMain}-q-interest`;
   const at = new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString();
