@@ -17,13 +17,19 @@ export type CollectionText = {
   text(collection: unknown): string | undefined;
 };
 
+/** One member of a JSON object's text, given the member's own JSON text. */
+export const jsonMember = (key: string, text: string) => `${JSON.stringify(key)}:${text}`;
+
+/** A JSON object's text from its members' texts, in order. */
+export const jsonObject = (members: readonly string[]) => `{${members.join(',')}}`;
+
 export function createCollectionText(): CollectionText {
   // Each member as it appears in the collection's text ("id":{…}); null when JSON leaves it out.
   const members = new Map<string, string | null>();
   let last: { collection: unknown; text: string } | undefined;
 
   const memberText = (id: string, text: string | undefined) =>
-    text === undefined ? null : `${JSON.stringify(id)}:${text}`;
+    text === undefined ? null : jsonMember(id, text);
 
   return {
     changed(path) {
@@ -55,7 +61,7 @@ export function createCollectionText(): CollectionText {
         }
         if (member !== null) parts.push(member);
       }
-      const text = `{${parts.join(',')}}`;
+      const text = jsonObject(parts);
       last = { collection, text };
       return text;
     },

@@ -1,3 +1,4 @@
+import { jsonMember, jsonObject } from './collection-text';
 import {
   refusalOf,
   type Refusal,
@@ -139,9 +140,9 @@ export class PendingBook {
     for (const path of inObjectKeyOrder([...this.entries.keys()])) {
       const entry = this.entries.get(path)!;
       entry.text ??= JSON.stringify(entry.change);
-      parts.push(`${JSON.stringify(path)}:${entry.text}`);
+      parts.push(jsonMember(path, entry.text));
     }
-    return `{${parts.join(',')}}`;
+    return jsonObject(parts);
   }
 }
 
@@ -164,7 +165,7 @@ export function metadataText(metadata: Json, book: PendingBook): string | null {
   const parts: string[] = [];
   for (const key of keys) {
     const text: string | undefined = key === 'pending' ? book.storedText() : JSON.stringify(out[key]);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+    if (text !== undefined) parts.push(jsonMember(key, text));
   }
-  return `{${parts.join(',')}}`;
+  return jsonObject(parts);
 }
