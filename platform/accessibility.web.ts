@@ -1,0 +1,55 @@
+// React Native's announcement does nothing in a browser: a polite live region outside the app's tree
+// carries the message instead.
+
+const REGION_ID = 'screen-reader-announcer';
+
+// Drawn out of sight but not hidden: `display: none` would silence it.
+const OUT_OF_SIGHT: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: '0',
+  border: '0',
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+function findRegion(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(REGION_ID);
+}
+
+function createRegion(): HTMLElement | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  const region = document.createElement('div');
+  region.id = REGION_ID;
+  region.setAttribute('aria-live', 'polite');
+  region.setAttribute('aria-atomic', 'true');
+  Object.assign(region.style, OUT_OF_SIGHT);
+  document.body.appendChild(region);
+  return region;
+}
+
+function write(region: HTMLElement, message: string): void {
+  // A new node each time: the same words twice in a row are still a change, so they are read again.
+  const line = document.createElement('div');
+  line.textContent = message;
+  region.replaceChildren(line);
+}
+
+// Screen readers watch only regions that were there before the change: create it at start-up.
+if (!findRegion()) createRegion();
+
+/** Has the screen reader say `message` without moving focus. */
+export function announce(message: string): void {
+  if (message.trim() === '') return;
+  const existing = findRegion();
+  if (existing) {
+    write(existing, message);
+    return;
+  }
+  const created = createRegion();
+  // Just added: written on the next frame, once assistive technology has seen the empty region.
+  if (created) requestAnimationFrame(() => write(created, message));
+}
