@@ -22,7 +22,12 @@ import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { replayOnRefresh } from '@/shell/replay-triggers';
 
-import { createLeadRows, getHumanReadableTimeDiff, type LeadRow as LeadRowData } from './lead-list';
+import {
+  createLeadRows,
+  getHumanReadableTimeDiff,
+  getSpokenTimeDiff,
+  type LeadRow as LeadRowData,
+} from './lead-list';
 
 const emptyPicture = require('@/assets/images/empty-events.png');
 
@@ -41,9 +46,19 @@ const LeadRow = memo(function LeadRow({
   refused,
   onOpen,
 }: RowProps) {
-  const age = getHumanReadableTimeDiff(activityTime, now());
+  const at = now();
+  const age = getHumanReadableTimeDiff(activityTime, at);
+  const label = [primary, subtitle, refused, getSpokenTimeDiff(activityTime, at), notSynced && 'not synced']
+    .filter(Boolean)
+    .join(', ');
   return (
-    <Pressable accessibilityRole="button" android_disableSound onPress={() => onOpen(id)} style={styles.row}>
+    <Pressable
+      role="button"
+      aria-label={label}
+      android_disableSound
+      onPress={() => onOpen(id)}
+      style={styles.row}
+    >
       <View style={styles.identity}>
         <Text style={styles.primary} numberOfLines={1}>
           {primary}
@@ -185,8 +200,8 @@ export function Leads() {
       <View style={styles.titleRow}>
         <Text style={styles.title}>{survey?.name ?? ''}</Text>
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Survey settings"
+          role="button"
+          aria-label="Survey settings"
           android_disableSound
           hitSlop={8}
           onPress={() => router.push({ pathname: '/(app)/events/scanners/leads/settings', params })}
@@ -252,10 +267,10 @@ const styles = StyleSheet.create({
   },
   identity: { flex: 1, marginRight: 12 },
   primary: { fontSize: 16, fontWeight: '600', color: colors.buttonLabel },
-  subtitle: { fontSize: 13, color: '#5b6670', marginTop: 2 },
+  subtitle: { fontSize: 13, color: colors.muted, marginTop: 2 },
   refused: { fontSize: 13, fontWeight: '600', color: colors.errorText, marginTop: 2 },
   status: { alignItems: 'flex-end' },
-  age: { fontSize: 13, color: '#5b6670' },
+  age: { fontSize: 13, color: colors.muted },
   badge: {
     marginTop: 4,
     fontSize: 11,
@@ -269,5 +284,5 @@ const styles = StyleSheet.create({
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyPicture: { width: 116, height: 103 },
-  emptyText: { marginTop: 12, fontSize: 16, color: '#8a949c' },
+  emptyText: { marginTop: 12, fontSize: 16, color: colors.muted },
 });
