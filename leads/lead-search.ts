@@ -1,0 +1,154 @@
+import { isPlainObject } from '@/platform/guards';
+
+import type { LeadRecord } from './lead-record';
+import { isLeadUnconfirmed } from './unconfirmed-leads';
+
+export type LeadFilter = 'all' | 'notSynced' | 'withNotes';
+
+export const LEAD_FILTERS: readonly LeadFilter[] = ['all', 'notSynced', 'withNotes'];
+
+export const LEAD_FILTER_LABELS: Readonly<Record<LeadFilter, string>> = {
+  all: 'All',
+  notSynced: 'Not synced',
+  withNotes: 'With notes',
+};
+
+export type LeadSearch = {
+  /** As typed; trimmed, case and accents ignored. */
+  query: string;
+  filter: LeadFilter;
+  /** Leads of the survey with an edit the server has not confirmed yet. */
+  pendingLeadIds: ReadonlySet<string>;
+};
+
+const COMBINING_MARKS = /\p{M}/gu;
+
+/** Text as search compares it: accents and other combining marks gone, lower case, trimmed. */
+export function normalizeSearchText(text: string): string {
+  return text.normalize('NFD').replace(COMBINING_MARKS, '').toLowerCase().trim();
+}
+
+/** The query's words, normalised; a lead matches when its text holds every one. */
+export function queryTerms(query: string): string[] {
+  const normalized = normalizeSearchText(query);
+  return normalized === '' ? [] : normalized.split(/\s+/u);
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The members search reads; the lead's text is worked out again only when one of them changes. */
+function searchedMembers(lead: LeadRecord): string[] {
+  const visitor = isPlainObject(lead.visitor) ? lead.visitor : undefined;
+  return [
+    textOf(visitor?.firstName),
+    textOf(visitor?.lastName),
+    textOf(visitor?.email),
+    textOf(visitor?.company),
+    textOf(lead.scannedCode),
+    textOf(visitor?.barcode),
+  ];
+}
+
+type Cached = { members: string[]; text: string };
+
+// By record: the store edits leads in place, so the members are compared too. A keystroke then
+// costs one lookup and a few comparisons per lead, not a normalisation.
+const cache = new WeakMap<object, Cached>();
+
+const sameMembers = (a: readonly string[], b: readonly string[]) => {
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+/** The lead's searchable text: attendee name, company, e-mail and scanned code, normalised. */
+export function leadSearchText(lead: LeadRecord): string {
+  const members = searchedMembers(lead);
+  const cached = cache.get(lead);
+  if (cached !== undefined && sameMembers(cached.members, members)) return cached.text;
+  // A line break between members, so that no word runs from one into the next.
+  const text = normalizeSearchText(members.join('\n'));
+  cache.set(lead, { members, text });
+  return text;
+}
+
+export function leadMatchesQuery(lead: LeadRecord, terms: readonly string[]): boolean {
+  if (terms.length === 0) return true;
+  const text = leadSearchText(lead);
+  for (const term of terms) if (!text.includes(term)) return false;
+  return true;
+}
+
+const hasNote = (lead: LeadRecord) => typeof lead.note === 'string' && lead.note.trim() !== '';
+
+export function leadMatchesFilter(
+  lead: LeadRecord,
+  filter: LeadFilter,
+  pendingLeadIds: ReadonlySet<string>,
+): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'notSynced':
+      return isLeadUnconfirmed(lead, pendingLeadIds);
+    case 'withNotes':
+      return hasNote(lead);
+  }
+}
+
+/**
+ * The items whose lead passes the filter and holds every word of the query, in their order; the
+ * same array when nothing narrows it. Items without a lead are left out of a narrowed result.
+ */
+export function searchLeads<T>(
+  items: readonly T[],
+  leadOf: (item: T) => LeadRecord | undefined,
+  search: LeadSearch,
+): readonly T[] {
+  const terms = queryTerms(search.query);
+  if (terms.length === 0 && search.filter === 'all') return items;
+  return items.filter((item) => {
+    const lead = leadOf(item);
+    return (
+      isPlainObject(lead) &&
+      leadMatchesFilter(lead, search.filter, search.pendingLeadIds) &&
+      leadMatchesQuery(lead, terms)
+    );
+  });
+}
+
+/**
+ * How many of the survey's leads each filter holds. Over every lead, whatever is typed: the counts
+ * say what the survey holds, and search never hides a lead from them.
+ */
+export function countLeadFilters(
+  leads: Iterable<LeadRecord>,
+  pendingLeadIds: ReadonlySet<string>,
+): Record<LeadFilter, number> {
+  const counts: Record<LeadFilter, number> = { all: 0, notSynced: 0, withNotes: 0 };
+  for (const lead of leads) {
+    if (!isPlainObject(lead)) continue;
+    counts.all += 1;
+    if (isLeadUnconfirmed(lead, pendingLeadIds)) counts.notSynced += 1;
+    if (hasNote(lead)) counts.withNotes += 1;
+  }
+  return counts;
+}
+
+/** A filter's label with its count: "Not synced (3)". */
+export function filterLabel(filter: LeadFilter, count: number): string {
+  return `${LEAD_FILTER_LABELS[filter]} (${count})`;
+}
+
+const EMPTY_FILTER_TEXT: Readonly<Record<LeadFilter, string>> = {
+  all: 'No leads yet',
+  notSynced: 'No leads waiting to send',
+  withNotes: 'No leads with notes',
+};
+
+/** What an empty result says. */
+export function noMatchText({ query, filter }: Pick<LeadSearch, 'query' | 'filter'>): string {
+  const typed = query.trim();
+  if (typed === '') return EMPTY_FILTER_TEXT[filter];
+  const among = filter === 'all' ? '' : ` in ${LEAD_FILTER_LABELS[filter]}`;
+  return `No leads match “${typed}”${among}`;
+}
