@@ -4,11 +4,13 @@ import Stack from 'expo-router/stack';
 import { FlatList, Text } from 'react-native';
 
 import { POPUP_DURATION_MS } from '@/components/popup-modal';
+import { colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
 import { userConfig$ } from '@/config/user-config';
 import { replayPendingLeads } from '@/leads/replay';
 import { storageHealth$ } from '@/platform/storage-health';
 
+import { formatMediumDate } from './event-dates';
 import { EVENT_UNAVAILABLE_MESSAGE, Events, STORAGE_FAILING_MESSAGE } from './events-screen';
 
 jest.mock('@/leads/replay', () => ({
@@ -84,10 +86,17 @@ describe('Events', () => {
     expect(screen.queryByText(EVENT_UNAVAILABLE_MESSAGE)).toBeNull();
   });
 
-  it('draws an ended event grey and one still to come dark', async () => {
-    await show();
-    expect(colorOf('Ended Expo')).not.toBe(colorOf('Open Expo'));
+  it('draws an ended event muted and says so in words, and one still to come dark', async () => {
+    await show([...EVENTS, event('e-unread', 'Unread Expo', -9)]);
+    expect(colorOf('Ended Expo')).toBe(colors.muted);
     expect(colorOf('Endless Expo')).toBe(colorOf('Open Expo'));
+    const date = (days: number) => formatMediumDate(at(days));
+    expect(screen.getByRole('button', { name: `Ended Expo, Hall 4, ${date(-9)}, Ended` })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: `Unread Expo, Hall 4, ${date(-9)}, Closed` }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: `Open Expo, Hall 4, ${date(-1)}` })).toBeOnTheScreen();
+    expect(screen.getAllByText('Ended')).toHaveLength(1);
   });
 
   it('shows only the heading without events', async () => {

@@ -21,7 +21,7 @@ import { now } from '@/platform/clock';
 import { replayOnRefresh } from '@/shell/replay-triggers';
 
 import { formatMediumDate } from './event-dates';
-import { isEventAvailableForDisplay, isEventAvailableForOpening } from './scan-window';
+import { isEventAvailableForDisplay, isEventAvailableForOpening, scanWindowEnded } from './scan-window';
 
 export const STORAGE_FAILING_MESSAGE =
   'This device is failing to save scans. Do not rely on it for lead capture — contact support.';
@@ -30,20 +30,29 @@ export const EVENT_UNAVAILABLE_MESSAGE =
 export const CONFIG_INCOMPLETE_MESSAGE =
   'Some events or surveys could not be read. Pull to refresh or try again later.';
 
+/** Why a card is drawn muted, in words: its colour alone would tell no one who cannot see it. */
+function closedText(event: ConfigEvent, at: Date): string {
+  if (isEventAvailableForDisplay(event, at)) return '';
+  return scanWindowEnded(event, at) ? 'Ended' : 'Closed';
+}
+
 function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: ConfigEvent) => void }) {
-  const available = isEventAvailableForDisplay(event, now());
-  const tone = available ? styles.dark : styles.grey;
+  const closed = closedText(event, now());
+  const tone = closed ? styles.muted : styles.dark;
+  const name = event.name || 'Event Name Unknown';
+  const location = event.location || 'Location Unknown';
+  const date = formatMediumDate(event.eventDateStart);
   return (
     <Pressable
-      accessibilityRole="button"
+      role="button"
+      aria-label={[name, location, date, closed].filter(Boolean).join(', ')}
       android_disableSound
       onPress={() => onPress(event)}
       style={styles.card}
     >
-      <Text style={[styles.name, tone]}>{event.name || 'Event Name Unknown'}</Text>
-      <Text style={[styles.line, tone]}>
-        {`${event.location || 'Location Unknown'} | ${formatMediumDate(event.eventDateStart)}`}
-      </Text>
+      <Text style={[styles.name, tone]}>{name}</Text>
+      <Text style={[styles.line, tone]}>{`${location} | ${date}`}</Text>
+      {closed ? <Text style={[styles.line, styles.closed, tone]}>{closed}</Text> : null}
     </Pressable>
   );
 }
@@ -83,7 +92,7 @@ export function Events() {
       />
       <Text style={styles.heading}>Select Event</Text>
       {incomplete ? (
-        <Text accessibilityRole="alert" style={styles.problem}>
+        <Text role="alert" style={styles.problem}>
           {CONFIG_INCOMPLETE_MESSAGE}
         </Text>
       ) : null}
@@ -133,5 +142,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   line: { fontSize: 14, textAlign: 'center', marginTop: 4 },
   dark: { color: colors.buttonLabel },
-  grey: { color: '#9aa3ab' },
+  muted: { color: colors.muted },
+  closed: { fontWeight: '700', textTransform: 'uppercase', letterSpacing: 1 },
 });

@@ -1,4 +1,4 @@
-import { isEventAvailableForDisplay, isEventAvailableForOpening } from './scan-window';
+import { isEventAvailableForDisplay, isEventAvailableForOpening, scanWindowEnded } from './scan-window';
 
 const now = new Date('2026-12-23T10:00:00.000Z');
 
@@ -22,4 +22,16 @@ describe('event availability', () => {
       expect(isEventAvailableForOpening(event, now)).toBe(opening);
     },
   );
+});
+
+describe('scanWindowEnded', () => {
+  it.each([
+    ['ended', '2026-12-05T00:00:00Z', true],
+    ['ending at this very moment', '2026-12-23T10:00:00.000Z', true],
+    ['still open', '2026-12-24T00:00:00Z', false],
+    ['without an end', undefined, false],
+    ['with an unreadable end', 'later', false],
+  ])('an event %s: %s', (_name, vaildScanEnds, ended) => {
+    expect(scanWindowEnded({ vaildScanStarts: '2026-12-01T00:00:00Z', vaildScanEnds }, now)).toBe(ended);
+  });
 });

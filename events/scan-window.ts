@@ -18,6 +18,12 @@ export function scanWindowNotBegun(event: ScanWindowEvent, now: Date): boolean {
   return start !== undefined && wholeSeconds(start) > wholeSeconds(now);
 }
 
+/** Its scanning is over for good: the end is known and has passed. */
+export function scanWindowEnded(event: ScanWindowEvent, now: Date): boolean {
+  const end = parseMoment(event.vaildScanEnds);
+  return end !== undefined && end <= now;
+}
+
 /** Drawn as available: scanning is open now or still to come. */
 export function isEventAvailableForDisplay(event: ScanWindowEvent, now: Date): boolean {
   return scanWindowContains(event, now) || scanWindowNotBegun(event, now);

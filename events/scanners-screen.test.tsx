@@ -67,9 +67,7 @@ describe('Scanners', () => {
         `Hall 4 | ${formatMediumDate('2026-12-20T09:00:00Z')} - ${formatMediumDate('2026-12-22T17:00:00Z')}`,
       ),
     ).toBeOnTheScreen();
-    const cards = screen
-      .getAllByRole('button')
-      .filter((button) => !['Back', 'Menu'].includes(button.props.accessibilityLabel));
+    const cards = screen.getAllByRole('button', { name: /^(Main stand|Survey Unknown|Elsewhere)$/ });
     expect(cards.map((card) => within(card).getByText(/.+/).props.children)).toEqual([
       'Main stand',
       'Survey Unknown',

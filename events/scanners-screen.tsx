@@ -39,7 +39,7 @@ export function Scanners() {
         ListHeaderComponent={eventBlock}
         renderItem={({ item: survey }) => (
           <Pressable
-            accessibilityRole="button"
+            role="button"
             android_disableSound
             onPress={() => openSurvey(survey.surveyId)}
             style={styles.card}
@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   gap: { height: 12 },
   event: { alignItems: 'center', marginBottom: 20 },
   eventName: { fontSize: 20, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
-  eventLine: { fontSize: 14, color: '#4a545e', marginTop: 4, textAlign: 'center' },
+  eventLine: { fontSize: 14, color: colors.secondaryText, marginTop: 4, textAlign: 'center' },
   card: { ...card, paddingVertical: 18 },
   surveyName: { fontSize: 16, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
 });
