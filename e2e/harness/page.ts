@@ -31,6 +31,9 @@ export type OpenPageOptions = {
   /** Flags for the browser; only the first page of a journey file launches it. */
   chromiumArgs?: readonly string[];
   permissions?: string[];
+  /** CSS pixels; a phone's 390 × 844 by default. */
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
 };
 
 /** A fresh browser context (no storage carried over) on a phone-sized page. */
@@ -39,8 +42,8 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenPage>
   const context = await (
     await browser
   ).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     permissions: options.permissions,
   });
   const page = await context.newPage();

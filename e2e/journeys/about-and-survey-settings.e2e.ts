@@ -1,34 +1,20 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, test } from 'node:test';
 
 import { DEV_USERS, type DevUser } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SUPPORT_EMAIL } from '../../config/deployment';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
-import { signIn, WEB_REDIRECT_URI } from '../../devstack/testing/sign-in';
-import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
+import { expectAccessible } from '../harness/axe';
+import { closeBrowser, systemUnderTest } from '../harness/page';
+import { openSignedIn } from '../harness/stored-session';
 
 after(closeBrowser);
 
 const { appUrl, issuer } = systemUnderTest();
 const settingsUrl = `${appUrl}/events/scanners/leads/settings?surveyId=${SURVEY_IDS.openMain}&eventId=${EVENT_IDS.open}`;
 
-/** A page whose app finds the session of an earlier sign-in in storage, as after a restart. */
-async function signedIn(user: DevUser) {
-  const tokens = await signIn(issuer, user, { redirectUri: WEB_REDIRECT_URI });
-  const session = {
-    accessToken: tokens.access_token,
-    refreshToken: tokens.refresh_token ?? '',
-    journeyId: randomUUID(),
-    profile: { givenName: user.firstName, familyName: user.lastName, email: user.email },
-  };
-  const opened = await openPage();
-  await opened.context.addInitScript((main) => {
-    if (localStorage.getItem('main') === null) localStorage.setItem('main', main);
-  }, JSON.stringify(session));
-  return opened;
-}
+const signedIn = (user: DevUser) => openSignedIn(issuer, user);
 
 test('a staff member sees their scan counts and whom to ask about stand users', async () => {
   const { page, errors, screenshot } = await signedIn(DEV_USERS.sam);
@@ -43,6 +29,7 @@ test('a staff member sees their scan counts and whom to ask about stand users', 
   await page.getByLabel('Priya Shah').waitFor();
   await page.getByText('Account holders manage access at exhibitors.quarrin.events.').waitFor();
   await screenshot('survey-settings-staff');
+  await expectAccessible(page, 'survey settings, staff');
   assert.deepEqual(errors, []);
 });
 
@@ -54,6 +41,7 @@ test('a stand manager is offered the portal and the list of account holders', as
   await page.getByText('Account holders on this stand').waitFor();
   await page.getByLabel('Priya Shah').waitFor();
   await screenshot('survey-settings-manager');
+  await expectAccessible(page, 'survey settings, manager');
   assert.deepEqual(errors, []);
 });
 
@@ -65,7 +53,10 @@ test('About shows the signed-in user, the version and the support address', asyn
   await page.getByText('Need help?').waitFor();
   await page.getByText(SUPPORT_EMAIL).waitFor();
   await screenshot('about');
+  await expectAccessible(page, 'About');
   await page.getByText('Recover leads from this device').click();
   await page.waitForURL(`${appUrl}/about/recover`);
+  await page.getByText('No locally stored leads found.').waitFor();
+  await expectAccessible(page, 'recovery, nothing stored');
   assert.deepEqual(errors, []);
 });

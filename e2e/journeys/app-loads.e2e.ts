@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
+import { expectAccessible } from '../harness/axe';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
 after(closeBrowser);
@@ -12,5 +13,6 @@ test('the app loads on the sign-in route, names itself and its version, and logs
   await page.getByText(/^Version \d+\.\d+\.\d+$/).waitFor();
   assert.equal(new URL(page.url()).pathname, '/');
   await screenshot('sign-in');
+  await expectAccessible(page, 'signed out: sign-in screen');
   assert.deepEqual(errors, []);
 });

@@ -8,6 +8,7 @@ import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { truncateCode } from '../../leads/lead-identity';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { CAPTURE_SURVEY, openCaptureSurvey, storedLeads, waitUntil } from '../harness/capture-steps';
+import { expectAccessible } from '../harness/axe';
 import { fakeCameraArgs } from '../harness/chromium';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
@@ -39,6 +40,7 @@ test('a scan shows the attendee, keeps the note and every kind of answer, and re
   await page.getByText('Stand visitors for Coastal Build Expo').waitFor();
   await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
   await screenshot('scan');
+  await expectAccessible(page, 'scan');
   await page.getByRole('button', { name: 'scan lead (mock)' }).click();
 
   await page.waitForURL(/\/scanlead\/thankyou\?/);
@@ -46,10 +48,12 @@ test('a scan shows the attendee, keeps the note and every kind of answer, and re
   await shown(page.getByText(`Barcode: ${MOCK_BADGE_CODE}`)).waitFor();
   await shown(page.getByText('Sam Okafor', { exact: true })).waitFor();
   await screenshot('thank-you');
+  await expectAccessible(page, 'thank-you');
 
   await page.getByLabel('Notes').fill('Wants a demo\nCall on Monday');
   await page.getByRole('button', { name: 'More Questions' }).click();
   await shown(page.getByText('Purchase timeline')).waitFor();
+  await expectAccessible(page, 'questions, none answered');
   await page.getByRole('radio', { name: 'Within 3 months' }).click();
   await page.getByRole('radio', { name: 'Product demo' }).click();
   await page.getByRole('checkbox', { name: 'Mixers' }).click();
@@ -57,6 +61,7 @@ test('a scan shows the attendee, keeps the note and every kind of answer, and re
   await page.getByRole('checkbox', { name: 'Phone call' }).click();
   await page.getByLabel('Anything else we should know?').fill('Budget approved');
   await screenshot('questions');
+  await expectAccessible(page, 'questions, every kind answered');
   await page.getByRole('button', { name: 'Done' }).click();
 
   await page.waitForURL(/\/scanlead\/thankyou\?/);
@@ -70,6 +75,7 @@ test('a scan shows the attendee, keeps the note and every kind of answer, and re
   await row.waitFor();
   await waitUntil(async () => !(await row.textContent())?.includes('Not synced'), 'the lead to be synced');
   await screenshot('leads-after-scan');
+  await expectAccessible(page, 'leads list after a scan');
 
   await waitUntil(async () => {
     const stored = (await control.leads(CAPTURE_SURVEY)).find((lead) => lead.record.id === leadId)
@@ -103,6 +109,12 @@ test('a scan shows the attendee, keeps the note and every kind of answer, and re
   await shown(page.getByText('morgan.ellis@brightforge.test')).waitFor();
   assert.equal(await page.getByLabel('Notes').inputValue(), 'Wants a demo\nCall on Monday');
   await screenshot('lead-detail');
+  await expectAccessible(page, 'lead detail');
+
+  // Every lead on the device has reached the server: the recovery screen badges each as sent.
+  await page.goto(`${appUrl}/about/recover`);
+  await page.getByText('Sent to server').first().waitFor();
+  await expectAccessible(page, 'recovery, leads sent to server');
   assert.deepEqual(errors, []);
 });
 
@@ -118,6 +130,7 @@ test('offline, the scan stays on the device through a reload and is created once
     await page.waitForURL(/\/scanlead\/thankyou\?/);
     await shown(page.getByText(MOCK_BADGE_CODE, { exact: true })).waitFor();
     await screenshot('thank-you-offline');
+    await expectAccessible(page, 'thank-you, offline');
     await page.getByLabel('Notes').fill('Met while offline');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.waitForURL(new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`));
@@ -131,6 +144,7 @@ test('offline, the scan stays on the device through a reload and is created once
         .first();
     await row().getByText('Not synced').waitFor();
     await screenshot('leads-not-synced');
+    await expectAccessible(page, 'leads list with a lead not synced');
 
     await page.reload();
     await row().getByText('Not synced').waitFor();

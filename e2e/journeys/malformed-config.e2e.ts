@@ -5,6 +5,7 @@ import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { buildEvents, EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { controlClient } from '../../devstack/testing/start-stack';
+import { expectAccessible } from '../harness/axe';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 import { signInThroughProvider } from '../harness/sign-in';
 
@@ -41,6 +42,7 @@ test('a configuration the app cannot read in full shows what it can and says so;
     await page.getByText('Event Name Unknown').waitFor();
     assert.equal(await page.getByText('Northern Food & Drink Show').count(), 0);
     await screenshot('events-malformed-config');
+    await expectAccessible(page, 'events, configuration partly unreadable');
 
     // The next start reads the copy kept from that answer, and meets the same answer again.
     await page.reload();

@@ -8,6 +8,7 @@ import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { CAPTURE_SURVEY, leavePendingLead, openCaptureSurvey, waitUntil } from '../harness/capture-steps';
+import { expectAccessible } from '../harness/axe';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
 after(closeBrowser);
@@ -50,6 +51,7 @@ test('the leads list reloaded offline shows the banner; back online the automati
     await page.getByText(OFFLINE).waitFor();
     await page.getByRole('button', { name: 'Scan Lead' }).waitFor();
     await screenshot('leads-reloaded-offline');
+    await expectAccessible(page, 'leads list with the offline banner');
     assert.deepEqual(await pendingIds(page), [leadId]);
 
     await context.setOffline(false);

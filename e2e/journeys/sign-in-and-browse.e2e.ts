@@ -5,6 +5,7 @@ import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { controlClient } from '../../devstack/testing/start-stack';
+import { expectAccessible } from '../harness/axe';
 import { leavePendingLead } from '../harness/capture-steps';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 import { signInThroughProvider } from '../harness/sign-in';
@@ -26,14 +27,18 @@ test('a staff member signs in, browses to a survey and its leads, and stays sign
   await page.waitForURL(`${appUrl}/events`);
   await page.getByText('Sam Okafor').waitFor();
   await screenshot('events');
+  await expectAccessible(page, 'events');
 
   await page.getByText('Coastal Build Expo').click();
   await page.waitForURL(new RegExp(`/events/scanners/${EVENT_IDS.open}$`));
+  await page.getByText('Stand visitors').waitFor();
   await screenshot('surveys');
+  await expectAccessible(page, 'surveys');
   await page.getByText('Stand visitors').click();
   await page.waitForURL(new RegExp(`/events/scanners/leads/${SURVEY_IDS.openMain}\\?`));
   await page.getByText('Aisha Khan').waitFor();
   await screenshot('leads');
+  await expectAccessible(page, 'leads list with leads');
 
   await page.reload();
   await page.getByRole('button', { name: 'Scan Lead' }).waitFor();
@@ -60,6 +65,7 @@ test('offline shows the banner; back online an automatic replay reaches the stan
   await context.setOffline(true);
   await page.getByText(OFFLINE).waitFor();
   await screenshot('events-offline');
+  await expectAccessible(page, 'events with the offline banner');
   await context.setOffline(false);
   await page.getByText(OFFLINE).waitFor({ state: 'detached' });
 
@@ -84,6 +90,7 @@ test('a user with no events sees an empty list', async () => {
   await page.getByText('Select Event').waitFor();
   await page.getByText('Noor Haddad').waitFor();
   await screenshot('events-empty');
+  await expectAccessible(page, 'events, none');
   assert.equal(await page.getByText('Coastal Build Expo').count(), 0);
 });
 
