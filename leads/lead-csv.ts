@@ -1,0 +1,198 @@
+import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
+import { localIsoTimestamp, parseMoment } from '@/platform/dates';
+import { isPlainObject } from '@/platform/guards';
+
+import { leadCodeOf, leadScanOccurredAt, type LeadRecord, type LeadResponse } from './lead-record';
+import { isLeadUnconfirmed } from './unconfirmed-leads';
+
+export const CSV_MIME_TYPE = 'text/csv';
+/** So that spreadsheets read accents and non-Latin names as UTF-8. */
+const BYTE_ORDER_MARK = '\uFEFF';
+const LINE_END = '\r\n';
+
+const FIXED_HEADERS = [
+  'First name',
+  'Last name',
+  'E-mail',
+  'Phone',
+  'Company',
+  'Position',
+  'Scanned code',
+  'Scanned at',
+  'Captured by',
+  'Note',
+];
+
+// A spreadsheet runs a cell that starts with one of these as a formula.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const NEEDS_QUOTES = /[",\r\n]/;
+
+/** One field: quoted when it holds a comma, quote or line break (quotes doubled); formulas defused. */
+export function csvField(value: string): string {
+  if (FORMULA_START.test(value)) return `"'${value.replaceAll('"', '""')}"`;
+  return NEEDS_QUOTES.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+}
+
+function csvLine(fields: readonly string[]): string {
+  return fields.map(csvField).join(',') + LINE_END;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const stripTags = (text: string) => text.replace(/<[^>]+>/g, '');
+const byOrder = <T extends { order: number }>(a: T, b: T) => a.order - b.order;
+
+const CHOICE_TYPES = new Set([
+  'SELECT_SINGLE',
+  'SELECT_SINGLE_POPUP',
+  'SELECT_MULTIPLE',
+  'SELECT_MULTIPLE_POPUP',
+]);
+const TEXT_TYPES = new Set(['TEXT_MULTIPLE_LINE']);
+const isKnownKind = (question: SurveyQuestion) =>
+  CHOICE_TYPES.has(question.type) || TEXT_TYPES.has(question.type);
+
+const answerOf = (lead: LeadRecord, questionId: string): LeadResponse | undefined =>
+  (Array.isArray(lead.responses) ? lead.responses : []).find(
+    (response) => isPlainObject(response) && response.surveyQuestionId === questionId,
+  );
+
+const isAnswered = (response: LeadResponse | undefined) =>
+  response !== undefined &&
+  (textOf(response.value) !== '' || (response.surveyQuestionOptionIds ?? []).length > 0);
+
+/**
+ * The questions that get a column: those asked after a scan (the second page's, of kinds the app
+ * draws, by order), and an archived one only when a lead answered it, so no answer is left out.
+ */
+export function exportedQuestions(
+  details: SurveyDetails | undefined,
+  leads: readonly LeadRecord[],
+): SurveyQuestion[] {
+  const questions = (details?.pages?.[1]?.questions ?? []).filter(isKnownKind);
+  return questions
+    .filter(
+      (question) => !question.isArchived || leads.some((lead) => isAnswered(answerOf(lead, question.id))),
+    )
+    .sort(byOrder);
+}
+
+/** The question's text as a header, without markup. */
+export function questionHeader(question: SurveyQuestion): string {
+  return stripTags(question.mainContent).trim();
+}
+
+/** Chosen options' texts in the survey's order (an option the survey no longer lists by its id), or the typed text. */
+export function answerCell(question: SurveyQuestion, response: LeadResponse | undefined): string {
+  if (response === undefined) return '';
+  if (TEXT_TYPES.has(question.type)) return textOf(response.value);
+  const chosen = new Set(response.surveyQuestionOptionIds ?? []);
+  const options = [...(question.options ?? [])].sort(byOrder);
+  const texts = options
+    .filter((option) => chosen.has(option.id))
+    .map((option) => stripTags(option.mainContent).trim());
+  const known = new Set(options.map((option) => option.id));
+  for (const id of chosen) if (!known.has(id)) texts.push(id);
+  return texts.join('; ');
+}
+
+const STAMP = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2})(:\d{2})?(\.\d+)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/**
+ * A scan time as ISO 8601 with its offset, to the second: the offset it was stored with (the
+ * device's at the moment of the scan), "+00:00" for "Z"; a time without one is the device's local
+ * time. "" when there is none or it cannot be read.
+ */
+export function exportTime(text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  const stamp = STAMP.exec(text);
+  if (stamp !== null && parseMoment(text) !== undefined) {
+    const [, minutes, seconds = ':00', , zone] = stamp;
+    const offset =
+      zone === 'Z' ? '+00:00' : zone!.includes(':') ? zone : `${zone!.slice(0, 3)}:${zone!.slice(3)}`;
+    return `${minutes}${seconds}${offset}`;
+  }
+  const moment = parseMoment(text);
+  if (moment === undefined) return '';
+  const local = localIsoTimestamp(moment);
+  return local.slice(0, 19) + local.slice(23);
+}
+
+const momentOf = (lead: LeadRecord) => parseMoment(leadScanOccurredAt(lead))?.getTime();
+
+/** Leads in the order they were scanned; those without a readable time last, ties as given. */
+function inScanOrder(leads: readonly LeadRecord[]): LeadRecord[] {
+  return leads
+    .map((lead, index) => ({ lead, index, at: momentOf(lead) }))
+    .sort((a, b) => {
+      if (a.at !== b.at) {
+        if (a.at === undefined) return 1;
+        if (b.at === undefined) return -1;
+        return a.at - b.at;
+      }
+      return a.index - b.index;
+    })
+    .map(({ lead }) => lead);
+}
+
+/** A survey's leads as a CSV file's text: RFC 4180 with CRLF line ends, after a byte-order mark. */
+export function leadsCsv(leads: readonly LeadRecord[], details: SurveyDetails | undefined): string {
+  const usable = leads.filter((lead) => isPlainObject(lead));
+  const questions = exportedQuestions(details, usable);
+  let text = BYTE_ORDER_MARK + csvLine([...FIXED_HEADERS, ...questions.map(questionHeader)]);
+  for (const lead of inScanOrder(usable)) {
+    const visitor = isPlainObject(lead.visitor) ? lead.visitor : {};
+    text += csvLine([
+      textOf(visitor.firstName),
+      textOf(visitor.lastName),
+      textOf(visitor.email),
+      textOf(visitor.phone),
+      textOf(visitor.company),
+      textOf(visitor.postion),
+      leadCodeOf(lead) ?? '',
+      exportTime(leadScanOccurredAt(lead)),
+      textOf(lead.createdBy),
+      textOf(lead.note),
+      ...questions.map((question) => answerCell(question, answerOf(lead, question.id))),
+    ]);
+  }
+  return text;
+}
+
+export type ExportSummary = { leads: number; unconfirmed: number; text: string };
+
+const leadsWord = (n: number) => `${n} lead${n === 1 ? '' : 's'}`;
+
+/** What the export holds, and how much of it the server has not confirmed yet. */
+export function exportSummary(
+  leads: readonly LeadRecord[],
+  pendingLeadIds: ReadonlySet<string>,
+): ExportSummary {
+  const usable = leads.filter((lead) => isPlainObject(lead));
+  const unconfirmed = usable.filter((lead) => isLeadUnconfirmed(lead, pendingLeadIds)).length;
+  const count = leadsWord(usable.length);
+  const text =
+    unconfirmed === 0
+      ? `${count}, all confirmed by the server.`
+      : `${count}; ${unconfirmed} not yet confirmed by the server.`;
+  return { leads: usable.length, unconfirmed, text };
+}
+
+// Characters some file systems refuse or read as separators, control characters, and spaces.
+const UNSAFE = /[\\/:*?"<>|\p{Cc}\s.]+/gu;
+const MAX_PART = 60;
+
+function namePart(text: string, fallback: string): string {
+  const safe = Array.from(
+    text.normalize('NFC').replace(UNSAFE, '-').replace(/-+/g, '-').replace(/^-|-$/g, ''),
+  )
+    .slice(0, MAX_PART)
+    .join('')
+    .replace(/-$/, '');
+  return safe === '' ? fallback : safe;
+}
+
+/** "{event}-{survey}-leads-{yyyy-mm-dd}.csv", safe on every file system, dated in the device's local time. */
+export function csvFileName(eventName: string, surveyName: string, on: Date): string {
+  const day = localIsoTimestamp(on).slice(0, 10);
+  return `${namePart(eventName, 'event')}-${namePart(surveyName, 'survey')}-leads-${day}.csv`;
+}
