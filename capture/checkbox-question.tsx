@@ -1,21 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/components/theme';
-import { Checkbox } from '@/platform/checkbox';
 
 import { ChoiceQuestion } from './choice-question';
 import type { QuestionFieldProps } from './question-head';
 import { visibleOptions } from './question-text';
 
-// Drawn only: the row takes the press, so a tap on the box is not counted twice.
+// Drawn only: the row is the one control, so the box is neither a second focus stop nor pressed twice.
 const mark = (checked: boolean) => (
-  <View
-    style={styles.box}
-    accessibilityElementsHidden
-    importantForAccessibility="no-hide-descendants"
-    aria-hidden
-  >
-    <Checkbox value={checked} color={checked ? colors.footerTeal : undefined} />
+  <View style={[styles.box, checked && styles.boxChecked]}>
+    {checked ? <View style={styles.tick} /> : null}
   </View>
 );
 
@@ -36,5 +30,24 @@ export function CheckboxQuestion({ question, value, onChange }: QuestionFieldPro
 }
 
 const styles = StyleSheet.create({
-  box: { pointerEvents: 'none' },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { borderColor: colors.footerTeal, backgroundColor: colors.footerTeal },
+  // A short and a long side of an L, turned into a tick.
+  tick: {
+    width: 7,
+    height: 12,
+    marginTop: -2,
+    borderRightWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: colors.white,
+    transform: [{ rotate: '45deg' }],
+  },
 });

@@ -5,7 +5,8 @@ import { colors } from '@/components/theme';
 import type { QuestionOption, SurveyQuestion } from '@/config/config-types';
 
 import { QuestionHead } from './question-head';
-import { stripTags } from './question-text';
+import { questionLabel, stripTags } from './question-text';
+import { spacePresses } from './space-presses';
 
 export type ChoiceQuestionProps = {
   question: SurveyQuestion;
@@ -17,26 +18,36 @@ export type ChoiceQuestionProps = {
   mark: (checked: boolean) => ReactNode;
 };
 
-/** A question answered by pressing its options, one row each. */
+/**
+ * A question answered by pressing its options, one row each. The group is named by the question,
+ * each row by its option: a screen reader says "Purchase timeline, This month, selected".
+ */
 export function ChoiceQuestion({ question, options, role, isChecked, onPress, mark }: ChoiceQuestionProps) {
   return (
     <View>
       <QuestionHead question={question} />
-      <View accessibilityRole={role === 'radio' ? 'radiogroup' : undefined} style={styles.group}>
+      <View
+        role={role === 'radio' ? 'radiogroup' : 'group'}
+        aria-label={questionLabel(question)}
+        style={styles.group}
+      >
         {options.map((option) => {
           const checked = isChecked(option.id);
+          const label = stripTags(option.mainContent);
+          const press = () => onPress(option.id, checked);
           return (
             <Pressable
               key={option.id}
-              accessibilityRole={role}
-              accessibilityState={{ checked }}
-              accessibilityLabel={option.mainContent}
+              role={role}
+              aria-checked={checked}
+              aria-label={label}
               android_disableSound
-              onPress={() => onPress(option.id, checked)}
+              onPress={press}
+              {...spacePresses(press)}
               style={styles.option}
             >
               {mark(checked)}
-              <Text style={styles.label}>{stripTags(option.mainContent)}</Text>
+              <Text style={styles.label}>{label}</Text>
             </Pressable>
           );
         })}

@@ -5,6 +5,12 @@ export function stripTags(text: string): string {
   return text.replace(/<[^>]+>/g, '');
 }
 
+/** What a screen reader calls a question's answer: its text, and "required" where the title shows a red star. */
+export function questionLabel(question: SurveyQuestion): string {
+  const text = stripTags(question.mainContent);
+  return question.isRequired === true ? `${text}, required` : text;
+}
+
 /** A sub-text that starts with "https" or "www" (letter case counts) is a link to open. */
 export function isLinkText(text: string): boolean {
   return text.startsWith('https') || text.startsWith('www');

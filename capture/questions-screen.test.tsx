@@ -1,7 +1,7 @@
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, fireEvent, renderRouterWithUser, screen, within } from '@/components/test-utils';
 
 import { router } from 'expo-router';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { TEXT_SETTLE_MS } from '@/capture/text-question';
 import type { SurveyDetails } from '@/config/config-types';
@@ -86,6 +86,16 @@ async function openQuestions({ survey = details([TEXT, MULTI, SINGLE]), record }
   return { ...view, surveyId, leadId, lead$, responses: () => lead$.responses.peek() ?? [] };
 }
 
+let platform: jest.ReplaceProperty<typeof Platform.OS> | undefined;
+/** Renders as the web build does, until the test ends. */
+const onTheWeb = () => {
+  platform = jest.replaceProperty(Platform, 'OS', 'web');
+};
+afterEach(() => {
+  platform?.restore();
+  platform = undefined;
+});
+
 const responseTo = (responses: LeadRecord['responses'], questionId: string) =>
   (responses ?? []).filter((r) => r.surveyQuestionId === questionId);
 
@@ -114,9 +124,13 @@ describe('Questions list', () => {
     expect(screen.queryByText('Archived one')).toBeNull();
     expect(screen.queryByText('Rate us')).toBeNull();
 
-    const radios = screen.getAllByRole('radio');
-    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual(['<b>Now</b>', 'Later']);
+    // Named by the option as shown, tags removed, inside a group named by the question.
+    const radios = within(screen.getByLabelText('Purchase timeline, required')).getAllByRole('radio');
+    expect(radios).toHaveLength(2);
+    expect(radios[0]).toHaveAccessibleName('Now');
+    expect(radios[1]).toHaveAccessibleName('Later');
     expect(screen.getByText('Now')).toBeOnTheScreen();
+    expect(within(screen.getByLabelText('Which products?')).getAllByRole('checkbox')).toHaveLength(2);
     expect(screen.getByText('HTTPS://quarrin.events is <i>plain</i>')).toBeOnTheScreen();
   });
 
@@ -125,6 +139,18 @@ describe('Questions list', () => {
     expect(screen.getByText(/^View/)).toBeOnTheScreen();
     await user.press(screen.getByRole('link', { name: 'here' }));
     expect(openInAppBrowser).toHaveBeenCalledWith('www.quarrin.events/catalogue');
+  });
+
+  it('makes the link a real one on the web, opened by the browser in a tab without an opener', async () => {
+    onTheWeb();
+    jest.mocked(openInAppBrowser).mockClear();
+    const { user } = await openQuestions();
+    const link = screen.getByRole('link', { name: 'here' });
+    expect(link).toHaveProp('href', 'www.quarrin.events/catalogue');
+    expect(link).toHaveProp('hrefAttrs', { target: '_blank', rel: 'noopener noreferrer' });
+    // The browser follows the address itself: opening it here as well would open two tabs.
+    await user.press(link);
+    expect(openInAppBrowser).not.toHaveBeenCalled();
   });
 
   it.each<[string, Setup]>([
@@ -149,6 +175,7 @@ describe('Questions list', () => {
 describe('RadioQuestion', () => {
   it('stores one response holding the chosen option alone, changed in place, and ignores the selected one', async () => {
     const { user, responses, lead$ } = await openQuestions();
+    expect(screen.getByRole('radio', { name: 'Later', checked: false })).toBeOnTheScreen();
     await user.press(screen.getByRole('radio', { name: 'Later' }));
 
     const [first] = responseTo(responses(), SINGLE.id);
@@ -158,7 +185,8 @@ describe('RadioQuestion', () => {
       surveyQuestionOptionIds: ['s-later'],
       surveyQuestionId: SINGLE.id,
     });
-    expect(screen.getByRole('radio', { name: 'Later' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Later', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Now', checked: false })).toBeOnTheScreen();
     const edited = lead$.localUpdatedAt.peek();
     expect(edited).toBeTruthy();
 
@@ -167,7 +195,7 @@ describe('RadioQuestion', () => {
     expect(JSON.stringify(lead$.peek())).toBe(before);
 
     act(() => jest.advanceTimersByTime(5));
-    await user.press(screen.getByRole('radio', { name: '<b>Now</b>' }));
+    await user.press(screen.getByRole('radio', { name: 'Now' }));
     expect(responseTo(responses(), SINGLE.id)).toEqual([{ ...first, surveyQuestionOptionIds: ['s-now'] }]);
     expect(lead$.localUpdatedAt.peek()).not.toBe(edited);
   });
@@ -195,13 +223,57 @@ describe('CheckboxQuestion', () => {
     expect(responseTo(responses(), MULTI.id)[0]!.surveyQuestionOptionIds).toEqual(['m-a', 'm-b']);
     await press('Speakers');
     expect(responseTo(responses(), MULTI.id)[0]!.surveyQuestionOptionIds).toEqual(['m-b']);
-    expect(screen.getByRole('checkbox', { name: 'Speakers' })).not.toBeChecked();
-    expect(screen.getByRole('checkbox', { name: 'Mixers' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Speakers', checked: false })).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Mixers', checked: true })).toBeOnTheScreen();
     await press('Mixers');
 
     expect(responseTo(responses(), MULTI.id)).toEqual([
       { id: expect.stringMatching(UUID), value: '', surveyQuestionOptionIds: [], surveyQuestionId: MULTI.id },
     ]);
+  });
+});
+
+describe('Choice rows on the web keyboard', () => {
+  beforeEach(() => {
+    onTheWeb();
+  });
+
+  const key = (name: string, extra: { repeat?: boolean } = {}) => {
+    const preventDefault = jest.fn();
+    return { key: name, preventDefault, ...extra };
+  };
+
+  it.each([
+    ['radio', 'Later', SINGLE.id, ['s-later']],
+    ['checkbox', 'Mixers', MULTI.id, ['m-b']],
+  ] as const)(
+    'Space presses a %s row once, without scrolling the page',
+    async (role, name, questionId, ids) => {
+      const { responses } = await openQuestions();
+      const space = key(' ');
+      act(() => fireEvent(screen.getByRole(role, { name }), 'keyDown', space));
+      expect(screen.getByRole(role, { name, checked: true })).toBeOnTheScreen();
+      expect(space.preventDefault).toHaveBeenCalled();
+      // A held key repeats: it must not press again (a checkbox would untick).
+      act(() => fireEvent(screen.getByRole(role, { name }), 'keyDown', key(' ', { repeat: true })));
+      expect(responseTo(responses(), questionId)[0]!.surveyQuestionOptionIds).toEqual(ids);
+    },
+  );
+
+  it('leaves Enter and other keys to the pressable itself, so Enter presses once', async () => {
+    const { responses } = await openQuestions();
+    for (const name of ['Enter', 'a', 'Tab'])
+      act(() => fireEvent(screen.getByRole('checkbox', { name: 'Speakers' }), 'keyDown', key(name)));
+    expect(responses()).toEqual([]);
+    expect(screen.getByRole('checkbox', { name: 'Speakers', checked: false })).toBeOnTheScreen();
+  });
+
+  it('a second Space unticks a checkbox', async () => {
+    const { responses } = await openQuestions();
+    const row = () => screen.getByRole('checkbox', { name: 'Speakers' });
+    act(() => fireEvent(row(), 'keyDown', key(' ')));
+    act(() => fireEvent(row(), 'keyDown', key(' ')));
+    expect(responseTo(responses(), MULTI.id)[0]!.surveyQuestionOptionIds).toEqual([]);
   });
 });
 

@@ -5,6 +5,7 @@ import { colors } from '@/components/theme';
 const LINE_HEIGHT = 22;
 
 export type TextAreaProps = {
+  /** What a screen reader calls the box: its question, or "Notes". */
   label: string;
   /** How many lines the box is tall before it grows. */
   lines: number;
@@ -17,10 +18,11 @@ export type TextAreaProps = {
 export function TextArea({ label, lines, placeholder, value, onChangeText }: TextAreaProps) {
   return (
     <TextInput
-      accessibilityLabel={label}
+      aria-label={label}
       multiline
       numberOfLines={lines}
       placeholder={placeholder}
+      // Read as text too, so it meets 4.5:1 on the box like any other.
       placeholderTextColor={colors.muted}
       value={value}
       onChangeText={onChangeText}

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { QuestionHead, type QuestionFieldProps } from './question-head';
-import { stripTags } from './question-text';
+import { questionLabel } from './question-text';
 import { TextArea } from './text-area';
 
 /** How long the text must stay unchanged before it is stored. */
@@ -54,7 +54,7 @@ export function TextQuestion({ question, value, onChange }: QuestionFieldProps<s
     <View>
       <QuestionHead question={question} />
       <TextArea
-        label={stripTags(question.mainContent)}
+        label={questionLabel(question)}
         lines={4}
         placeholder="Enter Answer Here"
         value={text}
