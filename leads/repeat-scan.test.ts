@@ -1,0 +1,57 @@
+import type { LeadRecord } from './lead-record';
+import { findEarlierScan, repeatScanNotice } from './repeat-scan';
+import { createdLead, scannedLead, storedLead } from './testing/scanned-lead';
+
+const at = (time: string, extra: Partial<LeadRecord> = {}) => ({ leadScannedDate: time, ...extra });
+
+describe('findEarlierScan', () => {
+  it('finds the first of two scans of one code from the second', () => {
+    const first = { ...scannedLead('badge-1'), leadScannedDate: '2026-03-04T09:15:00.000+01:00' };
+    const second = { ...scannedLead('badge-1'), leadScannedDate: '2026-03-04T09:40:00.000+01:00' };
+    const survey = { [first.id!]: first, [second.id!]: second };
+    expect(findEarlierScan(survey, second)).toEqual({
+      leadId: first.id,
+      scannedAt: '2026-03-04T09:15:00.000+01:00',
+      capturedBy: 'Dana Reyes',
+    });
+    // The first scan repeats nothing, though a lead with its code exists.
+    expect(findEarlierScan(survey, first)).toBeUndefined();
+  });
+
+  it('takes the most recent earlier scan, by moment whatever the offset', () => {
+    const leads = [
+      storedLead('oldest', at('2026-03-04T08:00:00Z', { scannedCode: 'c' })),
+      storedLead('latest', at('2026-03-04T10:30:00+02:00', { scannedCode: 'c', createdBy: 'Sam' })),
+      storedLead('middle', at('2026-03-04T08:20:00Z', { scannedCode: 'c' })),
+      storedLead('later', at('2026-03-04T12:00:00Z', { scannedCode: 'c' })),
+      storedLead('other', at('2026-03-04T09:00:00Z', { scannedCode: 'C' })),
+    ];
+    const scan = storedLead('new', at('2026-03-04T09:00:00Z', { scannedCode: 'c' }));
+    expect(findEarlierScan([...leads, scan], scan)).toMatchObject({ leadId: 'latest', capturedBy: 'Sam' });
+  });
+
+  it('matches a code the server holds only on the visitor', () => {
+    const listed = createdLead('listed', { scannedCode: undefined, visitor: { barcode: 'b-9' } });
+    expect(findEarlierScan([listed], scannedLead('b-9'))?.leadId).toBe('listed');
+  });
+
+  it.each([
+    ['a scan without a code', [storedLead('a', { scannedCode: '' })], storedLead('b', { scannedCode: '' })],
+    ['no leads', undefined, scannedLead('x')],
+    ['leads that are not objects', [null as unknown as LeadRecord], scannedLead('x')],
+  ])('finds nothing for %s', (_name, leads, scan) => {
+    expect(findEarlierScan(leads, scan)).toBeUndefined();
+  });
+});
+
+describe('repeatScanNotice', () => {
+  const now = new Date('2026-03-04T12:00:00');
+  it.each([
+    [{ scannedAt: '2026-03-04T09:05:00', capturedBy: 'Dana Reyes' }, 'Scanned before at 09:05 by Dana Reyes'],
+    [{ scannedAt: '2026-03-02T16:30:00', capturedBy: 'Sam' }, 'Scanned before at 2 Mar, 16:30 by Sam'],
+    [{ scannedAt: undefined, capturedBy: 'Sam' }, 'Scanned before by Sam'],
+    [{ scannedAt: '2026-03-04T09:05:00', capturedBy: undefined }, 'Scanned before at 09:05'],
+  ])('%j reads %j', (earlier, text) => {
+    expect(repeatScanNotice({ leadId: 'l', ...earlier }, now, 'en-GB')).toBe(text);
+  });
+});
