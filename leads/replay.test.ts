@@ -469,3 +469,56 @@ describe('a create the server refused for good', () => {
     expect(await app.replay.countUnsyncedLeads()).toBe(0);
   });
 });
+
+describe('onReplayProgress', () => {
+  it('tells every listener which upload of how many goes out, and how the run ended', async () => {
+    const app = setUp({
+      s1: { leads: { A: lead('A'), B: lead('B') }, meta: pendingOf(['A', lead('A')], ['B', lead('B')]) },
+      s2: { leads: { C: lead('C') }, meta: pendingOf(['C', lead('C')]) },
+    });
+    app.fail('B', status(503));
+    const seen: unknown[] = [];
+    const stop = app.replay.onReplayProgress((progress) => seen.push(progress));
+    // A listener that throws is reported and stops nothing.
+    app.replay.onReplayProgress(() => {
+      throw new Error('listener broke');
+    });
+    await app.replay.replayPendingLeads({ source: 'manual' });
+    expect(seen).toEqual([
+      { state: 'sending', current: 1, total: 3 },
+      { state: 'sending', current: 2, total: 3 },
+      { state: 'sending', current: 3, total: 3 },
+      { state: 'ended', summary: { attempted: 3, succeeded: 2, failed: 1, skippedStores: [] } },
+    ]);
+    expect(app.sent()).toEqual(['create A', 'create B', 'create C']);
+    expect(app.report).toHaveBeenCalledWith(expect.any(Error), 'replayPendingLeads.progress');
+
+    stop();
+    await app.replay.replayPendingLeads({ source: 'manual' });
+    expect(seen).toHaveLength(4);
+  });
+
+  it('leaves refused creates out of an automatic run and its total', async () => {
+    const refused = { status: 400, reason: 'bad', at: '2026-03-01T09:00:00.000Z' };
+    const app = setUp({
+      s1: {
+        leads: { A: lead('A'), B: lead('B') },
+        meta: { pending: { A: { v: lead('A'), refused }, B: { v: lead('B') } } },
+      },
+    });
+    const seen: unknown[] = [];
+    app.replay.onReplayProgress((progress) => seen.push(progress));
+    await app.replay.replayPendingLeads({ source: 'auto' });
+    expect(seen[0]).toEqual({ state: 'sending', current: 1, total: 1 });
+    expect(app.sent()).toEqual(['create B']);
+  });
+
+  it('tells of a run that failed', async () => {
+    const app = setUp({ s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } });
+    const seen: unknown[] = [];
+    app.replay.onReplayProgress((progress) => seen.push(progress));
+    app.storage.failReads();
+    await expect(app.replay.replayPendingLeads({ source: 'manual' })).rejects.toThrow();
+    expect(seen).toEqual([{ state: 'failed', error: expect.any(Error) }]);
+  });
+});

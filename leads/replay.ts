@@ -37,7 +37,7 @@ import { hasHttpStatus, permanentRefusal } from '@/session/platform-request-erro
 /** One lead that still has to reach the server; `refusal` when the server refused its create for good. */
 export type PendingUpload = { surveyId: string; kind: LeadUploadKind; lead: LeadRecord; refusal?: Refusal };
 
-type ReplaySummary = {
+export type ReplaySummary = {
   attempted: number;
   succeeded: number;
   failed: number;
@@ -46,6 +46,12 @@ type ReplaySummary = {
 };
 
 type ReplayOptions = { source?: 'auto' | 'manual' };
+
+/** What a run is doing: sending the `current`-th of its `total` uploads, or over. */
+export type ReplayProgress =
+  | { state: 'sending'; current: number; total: number }
+  | { state: 'ended'; summary: ReplaySummary }
+  | { state: 'failed'; error: unknown };
 
 /** Runs that ended a survey's turn with a 401, from which an automatic run leaves the survey out. */
 const STRIKES_TO_SKIP = 3;
@@ -97,6 +103,7 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
   const { storage, store$, endpoints, leadStore, report } = deps;
 
   const strikes = new Map<string, number>();
+  const progressListeners = new Set<(progress: ReplayProgress) => void>();
   let running: { journeyId: string; result: Promise<ReplaySummary> } | undefined;
 
   const journeyNow = () => store$.journeyId.peek() ?? '';
@@ -105,6 +112,23 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
     const current = journeyNow();
     return current !== '' && current !== journeyId;
   };
+
+  function tell(progress: ReplayProgress): void {
+    for (const listener of progressListeners) {
+      // A listener's fault must not stop the leads going out.
+      try {
+        listener(progress);
+      } catch (error) {
+        report(error, 'replayPendingLeads.progress');
+      }
+    }
+  }
+
+  /** Follows every run, whoever started it; returns the stop function. */
+  function onReplayProgress(listener: (progress: ReplayProgress) => void): () => void {
+    progressListeners.add(listener);
+    return () => progressListeners.delete(listener);
+  }
 
   function resetReplayBackoff(): void {
     strikes.clear();
@@ -216,6 +240,12 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
       bySurvey.set(upload.surveyId, list);
     }
 
+    const leftOut = (surveyId: string) =>
+      source === 'auto' && (strikes.get(surveyId) ?? 0) >= STRIKES_TO_SKIP;
+    const total = uploads.filter(
+      (upload) => !leftOut(upload.surveyId) && !(source === 'auto' && upload.refusal),
+    ).length;
+
     for (const [surveyId, surveyUploads] of bySurvey) {
       const strikesAtStart = strikes.get(surveyId) ?? 0;
       if (source === 'auto' && strikesAtStart >= STRIKES_TO_SKIP) {
@@ -229,6 +259,7 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
         // Refused for good: sending it unchanged earns the same answer, so only a user's asking does.
         if (source === 'auto' && upload.refusal) continue;
         summary.attempted += 1;
+        tell({ state: 'sending', current: summary.attempted, total });
         const leadId = upload.lead.id ?? '';
         try {
           await sendOne(upload, token);
@@ -270,9 +301,20 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
     const journeyId = journeyNow();
     const entry = {
       journeyId,
-      result: run(options.source ?? 'auto', journeyId).finally(() => {
-        if (running === entry) running = undefined;
-      }),
+      result: run(options.source ?? 'auto', journeyId)
+        .then(
+          (summary) => {
+            tell({ state: 'ended', summary });
+            return summary;
+          },
+          (error: unknown) => {
+            tell({ state: 'failed', error });
+            throw error;
+          },
+        )
+        .finally(() => {
+          if (running === entry) running = undefined;
+        }),
     };
     running = entry;
     return entry.result;
@@ -287,6 +329,7 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
     replayPendingLeads,
     countUnsyncedLeads,
     resetReplayBackoff,
+    onReplayProgress,
     drainSyncedPending,
     /** The survey's strike count (0 when it has none). */
     strikesOf: (surveyId: string): number => strikes.get(surveyId) ?? 0,
@@ -296,4 +339,5 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
 export type Replay = ReturnType<typeof createReplay>;
 
 /** The app's replay, over the device storage, the session and the app's lead store. */
-export const { replayPendingLeads, countUnsyncedLeads, resetReplayBackoff } = createReplay();
+export const { replayPendingLeads, countUnsyncedLeads, resetReplayBackoff, onReplayProgress } =
+  createReplay();
