@@ -1,6 +1,7 @@
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 
-import { Alert, Platform, Text, type AlertButton } from 'react-native';
+import { AccessibilityInfo, Alert, Platform, Text, type AlertButton } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DialogHost } from '@/components/dialog';
 import { Header } from '@/components/header';
@@ -61,12 +62,19 @@ const { Slot } = jest.requireActual<typeof import('expo-router')>('expo-router')
 async function openMenu(user: ReturnType<typeof show>['user']) {
   await user.press(screen.getByRole('button', { name: 'Menu' }));
 }
-const selected = (label: string) =>
-  screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
+const current = (label: string) => screen.getByRole('button', { name: label }).props['aria-current'];
+const everything = { includeHiddenElements: true };
+
+/** Whether `node` or an element around it is inert: out of the browser's Tab order, with all it holds. */
+function inertAround(node: ReactTestInstance): boolean {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) if (at.props.inert === true) return true;
+  return false;
+}
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockNetwork.first = ONLINE;
+  updatesStore$.isUpdateAvailable.set(false);
   act(() => store$.startSession({ accessToken: fakeJwt({ sub: 'u1' }), journeyId: 'j1' }));
 });
 
@@ -76,10 +84,50 @@ describe('drawer', () => {
     ['/events/scanners/e1', 'Events'],
     ['/about', 'About'],
     ['/about/recover', 'About'],
-  ])('on %s highlights %s', async (path, active) => {
+  ])('on %s marks %s as the current page', async (path, active) => {
     const { user } = show(path);
     await openMenu(user);
-    for (const label of ['Events', 'About', 'Log out']) expect(selected(label)).toBe(label === active);
+    for (const label of ['Events', 'About', 'Log out'])
+      expect(current(label)).toBe(label === active ? 'page' : undefined);
+  });
+
+  it('closed, hides its entries; open, hides the screen behind it instead', async () => {
+    const { user } = show('/events');
+    expect(screen.queryByRole('button', { name: 'Events' })).toBeNull();
+    expect(screen.getByLabelText('Events', everything)).toBeTruthy();
+    await openMenu(user);
+    expect(screen.getByRole('button', { name: 'Events' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    expect(screen.queryByText('Events screen')).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'About' }));
+    expect(screen.getByText('About screen')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+  });
+
+  it('in a browser, takes the closed menu and then the screen behind the open one out of the Tab order', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { user } = show('/events');
+    const entry = () => screen.getByLabelText('Log out', everything);
+    const menuButton = () => screen.getByLabelText('Menu', everything);
+    expect([inertAround(entry()), inertAround(menuButton())]).toEqual([true, false]);
+    await openMenu(user);
+    expect([inertAround(entry()), inertAround(menuButton())]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['Events', false],
+    ['Update', true],
+  ])('moves focus to its first entry, %s, as it opens', async (first, updateWaits) => {
+    act(() => updatesStore$.isUpdateAvailable.set(updateWaits));
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const { user } = show('/events');
+    expect(focus).not.toHaveBeenCalled();
+    await openMenu(user);
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(focus).toHaveBeenCalledWith(
+      expect.objectContaining({ props: expect.objectContaining({ accessibilityLabel: first }) }),
+      'focus',
+    );
   });
 
   it('shows "Update" only while an update waits', async () => {

@@ -3,9 +3,11 @@ import { Redirect } from 'expo-router';
 import { Drawer } from 'expo-router/drawer';
 import { useEffect } from 'react';
 
+import { colors } from '@/components/theme';
 import { KeyboardProvider } from '@/platform/keyboard';
 import { store$ } from '@/session/session';
 
+import { ScreenBehindDrawer } from './drawer-focus';
 import { DrawerMenu } from './drawer-menu';
 import { watchDeviceConnectivity } from './replay-triggers';
 
@@ -22,11 +24,12 @@ export function AppLayout() {
     <KeyboardProvider>
       <Drawer
         drawerContent={(props) => <DrawerMenu {...props} />}
+        screenLayout={({ children }) => <ScreenBehindDrawer>{children}</ScreenBehindDrawer>}
         screenOptions={{
           headerShown: false,
           drawerPosition: 'right',
           drawerType: 'front',
-          drawerStyle: { width: '75%', backgroundColor: '#081c2c' },
+          drawerStyle: { width: '75%', backgroundColor: colors.splash },
         }}
       />
     </KeyboardProvider>

@@ -1,5 +1,6 @@
 import { router, usePathname } from 'expo-router';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from 'expo-router/drawer';
+import { useEffect, useRef } from 'react';
 import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useDialog } from '@/components/dialog';
@@ -7,6 +8,7 @@ import { colors } from '@/components/theme';
 import { countUnsyncedLeads } from '@/leads/replay';
 import { store$ } from '@/session/session';
 
+import { hiddenFromUsers, moveFocusTo, useDrawerOpen } from './drawer-focus';
 import { runLogout } from './logout';
 import { MenuEntry } from './menu-entry';
 import { replayBeforeLogout } from './replay-triggers';
@@ -34,6 +36,14 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
   const dialog = useDialog();
   const eventsActive = pathname.includes('/events');
   const aboutActive = pathname.includes('/about');
+  const open = useDrawerOpen();
+  const updateRef = useRef<View>(null);
+  const eventsRef = useRef<View>(null);
+
+  // The menu's first entry: "Update" while one waits, else "Events".
+  useEffect(() => {
+    if (open) moveFocusTo(updateRef.current ?? eventsRef.current);
+  }, [open]);
 
   const go = (path: '/events' | '/about') => {
     props.navigation.closeDrawer();
@@ -50,34 +60,39 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
     });
 
   return (
-    <DrawerContentScrollView {...props} style={styles.panel} contentContainerStyle={styles.content}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-      <View style={styles.entries}>
-        <UpdateEntry />
-        <MenuEntry
-          label="Events"
-          icon={eventsActive ? PICTURES.events.yellow : PICTURES.events.white}
-          active={eventsActive}
-          onPress={() => go('/events')}
-        />
-        <MenuEntry
-          label="About"
-          icon={aboutActive ? PICTURES.about.yellow : PICTURES.about.white}
-          active={aboutActive}
-          onPress={() => go('/about')}
-        />
-        <MenuEntry
-          label="Log out"
-          icon={PICTURES.logout.white}
-          active={false}
-          onPress={() => void logOut()}
-        />
-      </View>
-    </DrawerContentScrollView>
+    // Closed, the menu is only moved off screen: without this, Tab would still reach its entries.
+    <View style={styles.fill} {...hiddenFromUsers(!open)}>
+      <DrawerContentScrollView {...props} style={styles.panel} contentContainerStyle={styles.content}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <View style={styles.entries}>
+          <UpdateEntry ref={updateRef} />
+          <MenuEntry
+            ref={eventsRef}
+            label="Events"
+            icon={eventsActive ? PICTURES.events.yellow : PICTURES.events.white}
+            active={eventsActive}
+            onPress={() => go('/events')}
+          />
+          <MenuEntry
+            label="About"
+            icon={aboutActive ? PICTURES.about.yellow : PICTURES.about.white}
+            active={aboutActive}
+            onPress={() => go('/about')}
+          />
+          <MenuEntry
+            label="Log out"
+            icon={PICTURES.logout.white}
+            active={false}
+            onPress={() => void logOut()}
+          />
+        </View>
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   panel: { backgroundColor: colors.splash },
   content: { paddingTop: 24, paddingHorizontal: 8 },
   logo: { width: 88, height: 88, alignSelf: 'center', marginBottom: 24 },

@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
+import type { Ref } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { colors } from '@/components/theme';
 
@@ -7,16 +8,20 @@ export function MenuEntry({
   icon,
   active,
   onPress,
+  ref,
 }: {
   label: string;
   icon: ImageSourcePropType | string;
   active: boolean;
   onPress: () => void;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
+      ref={ref}
+      role="button"
+      aria-label={label}
+      aria-current={active ? 'page' : undefined}
       android_disableSound
       onPress={onPress}
       style={styles.entry}

@@ -1,10 +1,13 @@
+import type { Ref } from 'react';
+import type { View } from 'react-native';
+
 import { triggerUpdate, useIsUpdateAvailable } from '@/updates/update-store';
 
 import { MenuEntry } from './menu-entry';
 
 /** Shown only while an update waits; starts its download at once, prompt dismissed or not. */
-export function UpdateEntry() {
+export function UpdateEntry({ ref }: { ref?: Ref<View> }) {
   const available = useIsUpdateAvailable();
   if (!available) return null;
-  return <MenuEntry label="Update" icon="⬇" active={false} onPress={() => void triggerUpdate()} />;
+  return <MenuEntry ref={ref} label="Update" icon="⬇" active={false} onPress={() => void triggerUpdate()} />;
 }
