@@ -1,25 +1,29 @@
+import { StyleSheet } from 'react-native';
+
 import { Button } from './button';
+import { colors } from './theme';
 import { renderWithProviders, screen } from './test-utils';
 
 describe('Button', () => {
   it('runs its action on press', async () => {
     const onPress = jest.fn();
     const { user } = renderWithProviders(<Button text="Scan Lead" onPress={onPress} />);
-    await user.press(screen.getByRole('button', { name: 'Scan Lead' }));
+    const button = screen.getByRole('button', { name: 'Scan Lead', disabled: false });
+    expect(button).toHaveStyle({ backgroundColor: colors.buttonYellow });
+    await user.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores presses when disabled and looks the same', async () => {
+  it('when disabled ignores presses, says so, and looks flat and grey', async () => {
     const onPress = jest.fn();
-    const { user, rerender } = renderWithProviders(<Button text="Save" onPress={onPress} />);
-    const enabledStyle = screen.getByRole('button').props.style;
-
-    rerender(<Button text="Save" onPress={onPress} disabled />);
-    const button = screen.getByRole('button', { name: 'Save' });
+    const { user } = renderWithProviders(<Button text="Save" onPress={onPress} disabled />);
+    const button = screen.getByRole('button', { name: 'Save', disabled: true });
     await user.press(button);
 
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
-    expect(button.props.style).toEqual(enabledStyle);
+    expect(button).toHaveStyle({ backgroundColor: colors.buttonDisabled });
+    expect(StyleSheet.flatten(button.props.style).boxShadow).toBeUndefined();
+    expect(screen.getByText('Save')).toHaveStyle({ color: colors.buttonDisabledLabel });
   });
 });

@@ -11,14 +11,15 @@ export type ButtonProps = {
 export function Button({ text, onPress, disabled = false }: ButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      role="button"
+      aria-disabled={disabled}
       android_disableSound
       disabled={disabled}
       onPress={onPress}
-      style={styles.button}
+      style={[styles.button, disabled ? styles.disabled : styles.enabled]}
     >
-      <Text style={styles.label}>{text}</Text>
+      {/* No line limit: at large font sizes the label wraps instead of being cut. */}
+      <Text style={[styles.label, disabled && styles.disabledLabel]}>{text}</Text>
     </Pressable>
   );
 }
@@ -32,12 +33,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     borderRadius: radius.button,
+  },
+  enabled: {
     backgroundColor: colors.buttonYellow,
     boxShadow: '0 2px 6px rgba(0, 0, 0, 0.25)',
+  },
+  // Flat and grey: a raised yellow button that does nothing would look broken, not unavailable.
+  disabled: {
+    backgroundColor: colors.buttonDisabled,
   },
   label: {
     color: colors.buttonLabel,
     fontSize: 17,
     fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  disabledLabel: {
+    color: colors.buttonDisabledLabel,
   },
 });

@@ -4,6 +4,9 @@ import { act, renderRouterWithUser, screen } from './test-utils';
 import { router } from 'expo-router';
 import Drawer from 'expo-router/drawer';
 import Stack from 'expo-router/stack';
+import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
+
+import * as accessibility from '@/platform/accessibility';
 
 import { Header } from './header';
 
@@ -41,6 +44,25 @@ describe('Header', () => {
     expect(screen.getByRole('button', { name: 'Menu' })).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a phone', 390, 20],
+    ['a phone at 200% zoom', 195, 18],
+  ])('on %s the title is a heading that takes two lines before it is cut', (_case, width, fontSize) => {
+    const window = Dimensions.get('window');
+    Dimensions.set({ window: { ...window, width } });
+    try {
+      renderRouterWithUser(
+        { _layout: () => <Drawer />, index: () => <Header text="Main Booth survey" hasBack /> },
+        { initialUrl: '/' },
+      );
+      const title = screen.getByRole('header', { name: 'Main Booth survey' });
+      expect(title.props).toMatchObject({ numberOfLines: 2, adjustsFontSizeToFit: true, 'aria-level': 1 });
+      expect(StyleSheet.flatten(title.props.style).fontSize).toBe(fontSize);
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
+  });
+
   it('goes back one step', async () => {
     const { user, getPathname } = renderRouterWithUser(routes, { initialUrl: '/' });
     act(() => router.push('/surveys'));
@@ -62,5 +84,35 @@ describe('Header', () => {
     act(() => router.back());
     expect(getPathname()).toBe('/');
     expect(isOpen()).toBe(false);
+  });
+
+  it('says whether the drawer is open, and gives focus back to the menu button in view when it shuts', async () => {
+    const moveFocus = jest.spyOn(accessibility, 'moveFocus');
+    const { user } = renderRouterWithUser(
+      {
+        ...routes,
+        _layout: () => (
+          <Drawer
+            drawerContent={({ navigation }) => (
+              <Pressable role="button" onPress={() => navigation.closeDrawer()}>
+                <Text>Close menu</Text>
+              </Pressable>
+            )}
+          />
+        ),
+      },
+      { initialUrl: '/' },
+    );
+    // Two headers in the stack: the one beneath must not take focus.
+    act(() => router.push('/surveys'));
+    await user.press(screen.getByRole('button', { name: 'Menu', expanded: false }));
+    expect(screen.getByRole('button', { name: 'Menu', expanded: true })).toBeOnTheScreen();
+    expect(moveFocus).not.toHaveBeenCalled();
+
+    await user.press(screen.getByRole('button', { name: 'Close menu' }));
+    expect(screen.getByRole('button', { name: 'Menu', expanded: false })).toBeOnTheScreen();
+    expect(moveFocus).toHaveBeenCalledTimes(1);
+    // The ref handed over is the menu button's own view.
+    expect(moveFocus.mock.calls[0]?.[0]).toHaveProperty(['props', 'accessibilityLabel'], 'Menu');
   });
 });

@@ -1,7 +1,10 @@
-import { router, useFocusEffect, useNavigation, type Href } from 'expo-router';
+import { router, useFocusEffect, useIsFocused, useNavigation, type Href } from 'expo-router';
+import { useDrawerStatus } from 'expo-router/drawer';
 import { DrawerActions, type NavigationProp, type ParamListBase } from 'expo-router/react-navigation';
-import { useCallback } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, type Ref } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { moveFocus } from '@/platform/accessibility';
 
 import { colors } from './theme';
 
@@ -42,9 +45,13 @@ export function useGoBack(): (fallback?: Href) => void {
   );
 }
 
+// Below this width (a phone at 200% zoom) the bar gives the title more room and a smaller size.
+const NARROW_WIDTH = 320;
+
 export function Header({ text, hasBack = false, backTo }: HeaderProps) {
   const navigation = useNavigation<Navigation>();
   const goBack = useGoBack();
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
 
   useFocusEffect(
     useCallback(() => {
@@ -52,17 +59,18 @@ export function Header({ text, hasBack = false, backTo }: HeaderProps) {
     }, [navigation]),
   );
 
+  const inDrawer = insideDrawer(navigation);
   const openDrawer = () => {
     if (insideDrawer(navigation)) navigation.dispatch(DrawerActions.openDrawer());
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, narrow && styles.narrowBar]}>
       <View style={styles.side}>
         {hasBack ? (
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
+            role="button"
+            aria-label="Back"
             android_disableSound
             hitSlop={8}
             onPress={() => goBack(backTo)}
@@ -71,22 +79,58 @@ export function Header({ text, hasBack = false, backTo }: HeaderProps) {
           </Pressable>
         ) : null}
       </View>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      {/* Two lines, then smaller letters (phones), before the end is cut. "header" is the role's
+          native name; the browser gets a heading of level 1. */}
+      <Text
+        style={[styles.title, narrow && styles.narrowTitle]}
+        numberOfLines={2}
+        adjustsFontSizeToFit
+        minimumFontScale={0.6}
+        accessibilityRole="header"
+        aria-level={1}
+      >
         {text ?? ''}
       </Text>
       <View style={styles.side}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          android_disableSound
-          hitSlop={8}
-          onPress={openDrawer}
-        >
-          <Image source={menu} style={styles.menu} />
-        </Pressable>
+        {inDrawer ? <DrawerMenuButton onPress={openDrawer} /> : <MenuButton onPress={openDrawer} />}
       </View>
     </View>
   );
+}
+
+type MenuButtonProps = { onPress: () => void; expanded?: boolean; ref?: Ref<View> };
+
+function MenuButton({ onPress, expanded, ref }: MenuButtonProps) {
+  return (
+    <Pressable
+      ref={ref}
+      role="button"
+      aria-label="Menu"
+      aria-expanded={expanded}
+      android_disableSound
+      hitSlop={8}
+      onPress={onPress}
+    >
+      <Image source={menu} style={styles.menu} />
+    </Pressable>
+  );
+}
+
+/** The menu button of a screen inside the drawer: says whether the drawer is open, and takes focus back when it shuts. */
+function DrawerMenuButton({ onPress }: { onPress: () => void }) {
+  const status = useDrawerStatus();
+  const isFocused = useIsFocused();
+  const button = useRef<View>(null);
+  const previous = useRef(status);
+
+  useEffect(() => {
+    const was = previous.current;
+    previous.current = status;
+    // Screens beneath the focused one hear the same drawer; only the one in view takes focus.
+    if (was === 'open' && status === 'closed' && isFocused) moveFocus(button.current);
+  }, [status, isFocused]);
+
+  return <MenuButton ref={button} onPress={onPress} expanded={status === 'open'} />;
 }
 
 const styles = StyleSheet.create({
@@ -95,6 +139,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 10,
+  },
+  narrowBar: {
+    paddingHorizontal: 4,
   },
   side: {
     width: 40,
@@ -109,6 +156,9 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
+  },
+  narrowTitle: {
+    fontSize: 18,
   },
   menu: {
     width: 40,

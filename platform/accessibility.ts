@@ -1,4 +1,4 @@
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
 
 /**
  * Has the screen reader say `message` without moving focus. Queued on iOS, so a screen change
@@ -7,4 +7,10 @@ import { AccessibilityInfo } from 'react-native';
 export function announce(message: string): void {
   if (message.trim() === '') return;
   AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: true });
+}
+
+/** Puts the screen reader's focus on `target` (a control's ref); nothing if it is gone. */
+export function moveFocus(target: View | null): void {
+  const tag = target ? findNodeHandle(target) : null;
+  if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
 }

@@ -51,3 +51,16 @@ describe('announce in a browser', () => {
     expect(region()!.textContent).toBe('Saved');
   });
 });
+
+describe('moveFocus in a browser', () => {
+  it('focuses the control behind the ref, and passes over a missing one', () => {
+    const { moveFocus } = load();
+    const button = document.createElement('div');
+    button.tabIndex = 0;
+    document.body.appendChild(button);
+    moveFocus(null);
+    expect(document.activeElement).toBe(document.body);
+    moveFocus(button as unknown as Parameters<typeof moveFocus>[0]);
+    expect(document.activeElement).toBe(button);
+  });
+});

@@ -1,3 +1,5 @@
+import type { View } from 'react-native';
+
 // React Native's announcement does nothing in a browser: a polite live region outside the app's tree
 // carries the message instead.
 
@@ -52,4 +54,10 @@ export function announce(message: string): void {
   const created = createRegion();
   // Just added: written on the next frame, once assistive technology has seen the empty region.
   if (created) requestAnimationFrame(() => write(created, message));
+}
+
+/** Puts the keyboard's and the screen reader's focus on `target` (a control's ref). */
+export function moveFocus(target: View | null): void {
+  // In the browser a control's ref is its DOM element.
+  (target as unknown as HTMLElement | null)?.focus();
 }
