@@ -8,6 +8,9 @@ import { store$ } from '@/session/session';
 
 import { DETAIL_ROUTES, OTHER_SCAN, leadsOf, openLeadDetail, type LeadDetailRoute } from './test-support';
 
+// Silences the reports of the reads made to fail.
+jest.mock('@/platform/reporting');
+
 const TWO_PAGES: SurveyDetails = { pages: [{ questions: [] }, { questions: [] }] };
 const OLD_STAMP = '2000-01-01T00:00:00.000Z';
 const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
@@ -56,6 +59,39 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
     expect(screen.queryByLabelText('Notes')).toBeNull();
     expect(button('Done')).toBeDisabled();
     expect(button('More Questions')).toBeDisabled();
+  });
+
+  it('while the stored leads are being read (a reload), says it is loading the lead, with both buttons disabled', async () => {
+    const { finishReading } = await openLeadDetail(route, {
+      details: TWO_PAGES,
+      unread: true,
+      withoutHistory: true,
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading lead…', busy: true })).toBeOnTheScreen();
+    expect(screen.queryByText(/Unavailable/)).toBeNull();
+    expect(screen.queryByLabelText('Notes')).toBeNull();
+    expect(button('Done')).toBeDisabled();
+    expect(button('More Questions')).toBeDisabled();
+
+    await finishReading();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Aisha Khan')).toBeOnTheScreen();
+    expect(button('Done')).toBeEnabled();
+    expect(button('More Questions')).toBeEnabled();
+  });
+
+  it('shows the "Unavailable" lines only once the read has ended without the lead', async () => {
+    const { finishReading } = await openLeadDetail(route, {
+      record: () => null,
+      newScan: route === 'thankyou' ? 'missing' : undefined,
+      unread: true,
+      withoutHistory: true,
+    });
+    expect(screen.getByRole('progressbar', { name: 'Loading lead…' })).toBeOnTheScreen();
+    await finishReading();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Name Unavailable')).toBeOnTheScreen();
+    expect(button('Done')).toBeDisabled();
   });
 
   it('"Done" saves the typed note with a new edit time and returns to the leads list, once however often pressed', async () => {

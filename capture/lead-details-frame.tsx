@@ -15,6 +15,8 @@ export type LeadDetailsFrameProps = {
   /** The lead's survey, titling the header; without one no header is drawn. */
   survey: { name?: string } | undefined;
   lead: LeadRecord | undefined;
+  /** The lead is not there yet because its survey's leads are still being read. */
+  reading: boolean;
   note: string;
   onChangeNote: (note: string) => void;
   /** The buttons of the bottom bar. */
@@ -22,7 +24,14 @@ export type LeadDetailsFrameProps = {
 };
 
 /** The layout the thank-you and lead detail screens share: the lead, its note, copy banners, keyboard. */
-export function LeadDetailsFrame({ survey, lead, note, onChangeNote, children }: LeadDetailsFrameProps) {
+export function LeadDetailsFrame({
+  survey,
+  lead,
+  reading,
+  note,
+  onChangeNote,
+  children,
+}: LeadDetailsFrameProps) {
   const { banner, copyToClipboard } = useCopyBanner();
   return (
     <ScreenFrame
@@ -37,6 +46,7 @@ export function LeadDetailsFrame({ survey, lead, note, onChangeNote, children }:
         <KeyboardAwareScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <LeadDetails
             lead={lead}
+            reading={reading}
             note={note}
             onChangeNote={onChangeNote}
             copyToClipboard={copyToClipboard}

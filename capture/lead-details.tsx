@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { colors } from '@/components/theme';
 import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
+import { announce } from '@/platform/accessibility';
 import { copyText } from '@/platform/clipboard';
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import { reportError } from '@/platform/reporting';
@@ -51,6 +52,8 @@ export function useCopyBanner() {
     }
     setText(message);
     setShown(true);
+    // The banner alone is not read out on every phone.
+    announce(message);
   };
   return { banner: { text, shown, setShown }, copyToClipboard };
 }
@@ -79,8 +82,8 @@ function CopyLine({
       <Text style={styles.line}>{text}</Text>
       {typeof value === 'string' && value !== '' ? (
         <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
+          role="button"
+          aria-label={label}
           android_disableSound
           hitSlop={10}
           onPress={() => onCopy(value)}
@@ -92,16 +95,20 @@ function CopyLine({
   );
 }
 
+export const LOADING_LEAD = 'Loading lead…';
+
 export type LeadDetailsProps = {
-  /** The lead shown, or none: then only the "Unavailable" lines. */
+  /** The lead shown, or none: then only the "Unavailable" lines, or while it is being read, a loading line. */
   lead: LeadRecord | undefined;
+  /** The survey's stored leads are still being read (after a reload), so a missing lead may yet come. */
+  reading: boolean;
   note: string;
   onChangeNote: (note: string) => void;
   copyToClipboard: (value: string, message: string) => void;
 };
 
 /** What the thank-you and lead detail screens show of a lead. */
-export function LeadDetails({ lead, note, onChangeNote, copyToClipboard }: LeadDetailsProps) {
+export function LeadDetails({ lead, reading, note, onChangeNote, copyToClipboard }: LeadDetailsProps) {
   const identity = getLeadIdentity(lead, { fullCode: true });
   const hasVisitor = lead !== undefined && 'visitor' in lead;
   const visitor = isPlainObject(lead?.visitor) ? lead.visitor : {};
@@ -124,6 +131,11 @@ export function LeadDetails({ lead, note, onChangeNote, copyToClipboard }: LeadD
           <Text style={styles.line}>{shownText(visitor.company)}</Text>
           <Text style={styles.line}>{shownText(visitor.postion)}</Text>
           {identity.subtitle ? <Text style={[styles.line, styles.subtitle]}>{identity.subtitle}</Text> : null}
+        </View>
+      ) : reading ? (
+        <View style={styles.lines} accessible role="progressbar" aria-label={LOADING_LEAD} aria-busy>
+          <ActivityIndicator color={colors.footerTeal} />
+          <Text style={styles.line}>{LOADING_LEAD}</Text>
         </View>
       ) : (
         <View style={styles.lines}>

@@ -10,6 +10,7 @@ import { getLeadDetail$ } from '@/leads/lead-store';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { LeadDetailsFrame } from './lead-details-frame';
 import { leadNameOf, useNoteDraft } from './lead-details';
+import { useLeadReading } from './use-lead-reading';
 
 type Params = { leadId?: string; surveyId?: string; eventId?: string };
 
@@ -20,6 +21,7 @@ export function Lead() {
 
   const lead = useValue(() => getLeadDetail$(surveyId, leadId).get());
   const shown = isWholeLead(lead) ? lead : undefined;
+  const reading = useLeadReading(surveyId, leadId, shown !== undefined);
   const hasMoreQuestions = useValue(() => {
     const pages = surveyDetailsMap$[surveyId]?.pages.get();
     return Array.isArray(pages) && pages.length > 1;
@@ -45,7 +47,7 @@ export function Lead() {
   };
 
   return (
-    <LeadDetailsFrame survey={survey} lead={shown} note={note} onChangeNote={setNote}>
+    <LeadDetailsFrame survey={survey} lead={shown} reading={reading} note={note} onChangeNote={setNote}>
       {hasMoreQuestions ? (
         <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
       ) : null}

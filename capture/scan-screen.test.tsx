@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { MOCK_SCAN_CODE } from '@/config/deployment';
 import { userConfig$ } from '@/config/user-config';
 import type { CameraPermission, QrCameraPreviewProps } from '@/platform/camera';
+import { announce } from '@/platform/accessibility';
 import { reportError } from '@/platform/reporting';
 import { store$ } from '@/session/session';
 
@@ -43,6 +44,7 @@ jest.mock('@/platform/camera', () => {
 });
 
 jest.mock('@/platform/reporting');
+jest.mock('@/platform/accessibility', () => ({ announce: jest.fn() }));
 
 const EVENT_ID = 'ev-scan';
 const journalKeys = () =>
@@ -87,10 +89,11 @@ beforeEach(() => {
   });
   memoryStorage.clearFaults();
   jest.mocked(reportError).mockClear();
+  jest.mocked(announce).mockClear();
 });
 
 describe('ScanLead', () => {
-  it('turns the mock scan into one stored lead, points newScan at it and opens the thank-you screen', async () => {
+  it('turns the mock scan into one stored lead, points newScan at it, says so and opens the thank-you screen', async () => {
     const surveyId = freshSurveyId();
     const { user, getPathname } = await openScanScreen(surveyId);
     expect(screen.getByText('Stand visitors for Coastal Build Expo')).toBeOnTheScreen();
@@ -99,6 +102,7 @@ describe('ScanLead', () => {
 
     expect(await screen.findByText('thank you')).toBeOnTheScreen();
     expect(getPathname()).toBe('/events/scanners/leads/scanlead/thankyou');
+    expect(announce).toHaveBeenCalledWith('Lead scanned');
     const leads = Object.values(leadsOf(surveyId));
     expect(leads).toEqual([
       expect.objectContaining({
@@ -128,6 +132,7 @@ describe('ScanLead', () => {
 
     expect(Object.values(leadsOf(surveyId)).map((lead) => lead.scannedCode)).toEqual(['first']);
     expect(journalKeys()).toHaveLength(before + 1);
+    expect(announce).toHaveBeenCalledTimes(1);
   });
 
   it('ignores readings after coming back with the system back action, while "Leads List" still works', async () => {

@@ -14,6 +14,7 @@ import { MOCK_SCAN_CODE } from '@/config/deployment';
 import { storeScannedLead } from '@/leads/lead-edits';
 import { journalScan } from '@/leads/scan-journal';
 import { useSurveyContext } from '@/leads/use-survey-context';
+import { announce } from '@/platform/accessibility';
 import { QrCameraPreview, useCameraPermission } from '@/platform/camera';
 import { now } from '@/platform/clock';
 import { newUuid } from '@/platform/ids';
@@ -27,6 +28,9 @@ import { createScanRunner, type ScanContext, type ScanDeps } from './run-scan';
 
 const eventsBackground = require('@/assets/images/events-bg.png');
 
+/** What a screen reader says once a badge has become a lead. */
+export const SCAN_ANNOUNCEMENT = 'Lead scanned';
+
 /** Switching autofocus off this long, then on again, makes the camera focus anew. */
 export const REFOCUS_MS = 50;
 
@@ -36,11 +40,14 @@ function appScanDeps({ surveyId, eventId }: ScanContext): Omit<ScanDeps, 'onLock
   return {
     journalScan,
     storeLead: storeScannedLead,
-    openThankYou: () =>
+    openThankYou: () => {
+      // The attendee's name comes later, from the server.
+      announce(SCAN_ANNOUNCEMENT);
       router.push({
         pathname: '/(app)/events/scanners/leads/scanlead/thankyou',
         params: { surveyId, eventId },
-      }),
+      });
+    },
     newUuid,
     now,
     displayName: selectDisplayName,
@@ -128,7 +135,8 @@ export function ScanLead() {
   return (
     <View style={styles.screen}>
       <StatusBar style="light" />
-      <Pressable style={styles.preview} onPress={() => setFocusMode('off')} accessible={false}>
+      {/* A tap refocuses the camera; there is nothing to do here by keyboard or screen reader. */}
+      <Pressable style={styles.preview} onPress={() => setFocusMode('off')} accessible={false} tabIndex={-1}>
         {isFocused ? (
           <QrCameraPreview
             style={styles.fill}

@@ -7,7 +7,9 @@ import type { SurveyDetails } from '@/config/config-types';
 import { surveyDetailsMap$, userConfig$ } from '@/config/user-config';
 import { getLeadDetail$, getLeadDetailsForSurvey$, leadDetailsBySurvey$ } from '@/leads/lead-store';
 import type { LeadRecord } from '@/leads/lead-record';
+import { leadDetailsKey } from '@/leads/lead-storage-layout';
 import type { MemoryStorage } from '@/platform/memory-storage';
+import { DEFAULT_RETRY } from '@/platform/backoff';
 import { storage } from '@/platform/storage';
 import { store$ } from '@/session/session';
 
@@ -44,6 +46,11 @@ export type LeadDetailSetup = {
   surveyListed?: boolean;
   /** Opened by a reload or a link, with nothing beneath it. */
   withoutHistory?: boolean;
+  /**
+   * The stored lead is on the device, but reading the survey's leads has not ended (a reload):
+   * it fails until `finishReading` is called.
+   */
+  unread?: boolean;
 };
 
 export const DETAIL_EVENT_ID = 'ev-detail';
@@ -92,17 +99,22 @@ export const DETAIL_ROUTES = {
  * staff member reaches it, or alone.
  */
 export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSetup = {}) {
-  const { record = serverLead, details, surveyListed = true, withoutHistory = false } = setup;
+  const { record = serverLead, details, surveyListed = true, withoutHistory = false, unread = false } = setup;
   const surveyId = freshSurveyId();
   const leadId = `lead-${surveyId}`;
   const stored = record(surveyId, leadId);
   const newScan = setup.newScan ?? (route === 'thankyou' ? stored?.id : OTHER_SCAN);
+  const key = leadDetailsKey(surveyId);
+  if (unread) {
+    await memoryStorage.setItem(key, JSON.stringify(stored ? { [stored.id!]: stored } : {}));
+    memoryStorage.failReads({ key });
+  }
   act(() => {
     userConfig$.set({
       surveys: surveyListed ? [{ surveyId, eventId: DETAIL_EVENT_ID, name: 'Stand visitors' }] : [],
     });
     if (details) surveyDetailsMap$[surveyId]!.set(details);
-    if (stored) getLeadDetailsForSurvey$(surveyId)[stored.id!]!.set(stored);
+    if (stored && !unread) getLeadDetailsForSurvey$(surveyId)[stored.id!]!.set(stored);
     store$.newScan.set(newScan);
     store$.isConnected.set(true);
   });
@@ -135,5 +147,10 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
   }
   await act(async () => undefined);
   const lead$ = () => getLeadDetail$(surveyId, store$.newScan.peek() ?? stored?.id ?? leadId);
-  return { ...view, surveyId, leadId: stored?.id ?? leadId, lead$ };
+  /** Lets the read of the survey's leads succeed, and waits for its next try. */
+  const finishReading = async () => {
+    memoryStorage.clearFaults();
+    await act(async () => jest.advanceTimersByTime(DEFAULT_RETRY.maxDelayMs));
+  };
+  return { ...view, surveyId, leadId: stored?.id ?? leadId, lead$, finishReading };
 }

@@ -5,6 +5,7 @@ import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 import type { LeadRecord } from '@/leads/lead-record';
 import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
 import { seededVisitor } from '@/leads/testing/scanned-lead';
+import { announce } from '@/platform/accessibility';
 import { copyText } from '@/platform/clipboard';
 import { reportError } from '@/platform/reporting';
 import { store$ } from '@/session/session';
@@ -12,6 +13,7 @@ import { store$ } from '@/session/session';
 import { leadsOf, openLeadDetail, type LeadDetailSetup } from './test-support';
 
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
+jest.mock('@/platform/accessibility', () => ({ announce: jest.fn() }));
 jest.mock('@/platform/reporting');
 
 // What the thank-you screen shares with the lead detail is in lead-details-frame.test.tsx.
@@ -44,6 +46,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 beforeEach(() => {
   jest.mocked(copyText).mockClear();
   jest.mocked(reportError).mockClear();
+  jest.mocked(announce).mockClear();
 });
 
 describe('ThankYou before and after the server answers', () => {
@@ -117,12 +120,13 @@ describe('ThankYou before and after the server answers', () => {
 });
 
 describe('ThankYou copy', () => {
-  it('copies the phone number and says so for 4000 ms', async () => {
+  it('copies the phone number and says so for 4000 ms, to screen readers too', async () => {
     const { user, lead$ } = await openThankYou();
     act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
     await user.press(button('Copy phone number'));
     expect(copyText).toHaveBeenCalledWith('+44 7700 900101');
-    expect(screen.getByText('Phone number copied!')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent('Phone number copied!');
+    expect(announce).toHaveBeenCalledWith('Phone number copied!');
     act(() => jest.advanceTimersByTime(POPUP_DURATION_MS));
     expect(screen.queryByText('Phone number copied!')).toBeNull();
   });
@@ -136,6 +140,7 @@ describe('ThankYou copy', () => {
     act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
     await user.press(button('Copy email'));
     expect(screen.queryByText('Email copied!')).toBeNull();
+    expect(announce).not.toHaveBeenCalled();
     expect(reportError).toHaveBeenCalledTimes(_case === 'fails' ? 1 : 0);
   });
 });

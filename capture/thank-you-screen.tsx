@@ -10,6 +10,7 @@ import { useSurveyContext } from '@/leads/use-survey-context';
 import { store$ } from '@/session/session';
 import { LeadDetailsFrame } from './lead-details-frame';
 import { leadNameOf, useNoteDraft } from './lead-details';
+import { useLeadReading } from './use-lead-reading';
 
 type Params = { surveyId?: string; eventId?: string };
 
@@ -20,11 +21,10 @@ export function ThankYou() {
 
   // Kept while leaving, so the screen does not flash "Unavailable" once "Done" has cleared newScan.
   const [savedLeadId, setSavedLeadId] = useState<string | undefined>(undefined);
-  const lead = useValue(() => {
-    const leadId = savedLeadId ?? store$.newScan.get();
-    return leadId ? getLeadDetail$(surveyId, leadId).get() : undefined;
-  });
+  const leadId = useValue(() => savedLeadId ?? store$.newScan.get());
+  const lead = useValue(() => (leadId ? getLeadDetail$(surveyId, leadId).get() : undefined));
   const shown = isWholeLead(lead) ? lead : undefined;
+  const reading = useLeadReading(surveyId, leadId, shown !== undefined);
   const { note, setNote } = useNoteDraft(shown);
 
   const moreQuestions = () => {
@@ -37,11 +37,11 @@ export function ThankYou() {
 
   const leaveOnce = useLeaveOnce();
   const done = () => {
-    const leadId = shown?.id;
-    if (!leadId) return;
+    const shownId = shown?.id;
+    if (!shownId) return;
     leaveOnce(() => {
-      setSavedLeadId(leadId);
-      finishScannedLead(surveyId, leadId, note);
+      setSavedLeadId(shownId);
+      finishScannedLead(surveyId, shownId, note);
       router.dismissTo({
         pathname: '/(app)/events/scanners/leads/[surveyId]',
         params: { surveyId, eventId },
@@ -50,7 +50,7 @@ export function ThankYou() {
   };
 
   return (
-    <LeadDetailsFrame survey={survey} lead={shown} note={note} onChangeNote={setNote}>
+    <LeadDetailsFrame survey={survey} lead={shown} reading={reading} note={note} onChangeNote={setNote}>
       <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
       <Button text="Done" onPress={done} disabled={!shown?.id} />
     </LeadDetailsFrame>
