@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Platform, Pressable, RefreshControl, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './theme';
 
 // Browsers have no pull gesture for a list, so the web build offers a button instead.
-const PULL_WORKS = Platform.OS !== 'web';
+const pullWorks = () => Platform.OS !== 'web';
 
 /** Runs `refresh` with an indicator; the indicator goes whatever the outcome. */
 export function useListRefresh(refresh: () => Promise<void>) {
@@ -18,27 +18,50 @@ export function useListRefresh(refresh: () => Promise<void>) {
   return {
     refreshing,
     onRefresh,
-    refreshControl: PULL_WORKS ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined,
+    refreshControl: pullWorks() ? (
+      <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
+    ) : undefined,
   };
 }
 
-/** The web's stand-in for pull-to-refresh; draws nothing where pulling works. */
+/**
+ * The web's stand-in for pull-to-refresh; draws nothing where pulling works. While busy it keeps its
+ * words (its name stays "Refresh") and shows a spinner beside them, so the state is not told by colour.
+ */
 export function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
-  if (PULL_WORKS) return null;
+  if (pullWorks()) return null;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      role="button"
+      aria-busy={refreshing}
+      aria-disabled={refreshing}
       disabled={refreshing}
       onPress={onRefresh}
       style={styles.button}
     >
-      <Text style={styles.text}>{refreshing ? 'Refreshing…' : 'Refresh'}</Text>
+      <View style={styles.spinnerSlot}>
+        {refreshing ? (
+          <ActivityIndicator testID="refresh-spinner" aria-hidden size="small" color={colors.footerTeal} />
+        ) : null}
+      </View>
+      <Text style={[styles.text, refreshing && styles.busyText]}>Refresh</Text>
+      {/* Balances the spinner's slot, so the word stays centred. */}
+      <View style={styles.spinnerSlot} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 6, marginBottom: 8 },
+  button: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    marginBottom: 8,
+  },
+  spinnerSlot: { width: 20, alignItems: 'center' },
   text: { color: colors.footerTeal, fontWeight: '700', fontSize: 14 },
+  busyText: { color: colors.secondaryText },
 });
