@@ -332,4 +332,6 @@ export const {
   sendLeadNow,
   adoptLeadAnswer,
   getLeadRefusals$,
+  pendingPaths,
+  whenLeadSurveyIdle,
 } = createLeadStore();

@@ -1,0 +1,172 @@
+import { createMemoryStorage } from '@/platform/memory-storage';
+import { createSessionStore } from '@/session/session-store';
+
+import type { CreateLeadBody } from './lead-bodies';
+import type { LeadRecord } from './lead-record';
+import { createLeadSendLock } from './lead-send-lock';
+import { createLeadStore, type LeadEndpoints } from './lead-store';
+import { createReplay } from './replay';
+import { createSyncStatus, sendNowText, waitingText, type SendNowState } from './sync-status';
+import { storedLead } from './testing/scanned-lead';
+
+const LIVE = 'sv_live';
+const OTHER = 'sv_other';
+const asScanned = (id: string, surveyId: string) =>
+  storedLead(id, { surveyId, note: '', responses: [], leadScannedDate: '2026-03-01T10:00:00.000+01:00' });
+
+/**
+ * The real store, replay and status over one device storage; the server is a script: offline
+ * (every request fails) until `goOnline`, then it creates what it is sent.
+ */
+async function setUp() {
+  const other = asScanned('o1', OTHER);
+  const storage = createMemoryStorage({
+    [`leadDetails_${OTHER}`]: JSON.stringify({ o1: other }),
+    [`leadDetails_${OTHER}__m`]: JSON.stringify({ pending: { o1: { v: other } } }),
+  });
+  const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
+  session.store$.startSession({ accessToken: 'token-1', journeyId: 'journey-1' });
+  let online = false;
+  const received: string[] = [];
+  const answer = async (body: CreateLeadBody): Promise<LeadRecord> => {
+    if (!online) throw new TypeError('Network request failed');
+    received.push(body.commandId!);
+    return { id: body.commandId, surveyId: LIVE, eventId: 'ev-1', createdAt: '2026-03-01T09:00:00.000Z' };
+  };
+  const endpoints: LeadEndpoints = {
+    createLead: (body) => answer(body),
+    updateLead: async (id) => ({ id, createdAt: '2026-03-01T09:00:00.000Z' }),
+    getLeadDetailsList: async () => ({ items: [] }),
+  };
+  const sendLock = createLeadSendLock();
+  const report = jest.fn();
+  const leads = createLeadStore({
+    storage,
+    store$: session.store$,
+    endpoints,
+    report,
+    sendLock,
+    // Offline, a live store waits for the next trigger instead of retrying by itself.
+    retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 },
+  });
+  const replay = createReplay({
+    storage,
+    store$: session.store$,
+    endpoints,
+    leadStore: leads,
+    sendLock,
+    report,
+  });
+  leads.ensureLeadDetailsForSurvey(LIVE);
+  await leads.whenLeadSurveyIdle(LIVE);
+  const status = createSyncStatus({ leadStore: leads, replay, storage, report });
+  await status.refresh();
+  const scan = async (id: string) => {
+    leads.getLeadDetail$(LIVE, id).set(asScanned(id, LIVE));
+    await leads.whenLeadSurveyIdle(LIVE).catch(() => undefined);
+    await Promise.resolve();
+  };
+  const sends: SendNowState[] = [];
+  status.send$.onChange(({ value }) => sends.push(value));
+  return {
+    leads,
+    status,
+    scan,
+    received,
+    sends,
+    goOnline: () => {
+      online = true;
+    },
+    signOut: () => session.store$.accessToken.set(''),
+  };
+}
+
+describe('createSyncStatus', () => {
+  it('counts what waits offline, sends it all with "Send now", and then says all is sent', async () => {
+    const app = await setUp();
+    // The survey no store has set up counts from storage.
+    expect(app.status.waiting$.peek()).toBe(1);
+    for (const id of ['a', 'b', 'c']) await app.scan(id);
+    expect(waitingText(app.status.waiting$.peek())).toBe('4 waiting to send');
+    expect([...app.status.pendingLeadIdsOf(LIVE)].sort()).toEqual(['a', 'b', 'c']);
+    expect([...app.status.pendingLeadIdsOf(OTHER)]).toEqual(['o1']);
+
+    app.goOnline();
+    await app.status.sendNow();
+    await app.leads.whenLeadSurveyIdle(LIVE);
+
+    expect(app.received.sort()).toEqual(['a', 'b', 'c', 'o1']);
+    expect(app.sends.map((send) => sendNowText(send, app.status.waiting$.peek()))).toEqual([
+      'Sending 1 of 4…',
+      'Sending 2 of 4…',
+      'Sending 3 of 4…',
+      'Sending 4 of 4…',
+      'All sent',
+    ]);
+    expect(waitingText(app.status.waiting$.peek())).toBe('All sent');
+    expect(app.status.pendingLeadIdsOf(LIVE).size).toBe(0);
+    app.status.dispose();
+  });
+
+  it('keeps the count and says what failed when the server cannot be reached', async () => {
+    const app = await setUp();
+    await app.scan('a');
+    const version = app.status.pendingVersion$.peek();
+    await app.status.sendNow();
+    expect(app.status.waiting$.peek()).toBe(2);
+    expect(sendNowText(app.sends.at(-1)!, 2)).toBe(
+      'Sent 0 of 2. 2 could not be sent; they are kept on this device and will be sent later.',
+    );
+    expect(app.status.pendingVersion$.peek()).toBe(version);
+    app.status.dispose();
+  });
+
+  it('says why nothing went out when no one is signed in', async () => {
+    const app = await setUp();
+    app.signOut();
+    await app.status.sendNow();
+    expect(sendNowText(app.sends.at(-1)!, app.status.waiting$.peek())).toBe(
+      'Nothing was sent. Sign in again to send.',
+    );
+    app.status.dispose();
+  });
+
+  it('reads nothing before storage has answered, then counts what the stores hold if it fails', async () => {
+    const storage = createMemoryStorage();
+    storage.failReads();
+    const report = jest.fn();
+    const leads = createLeadStore({ storage, report, retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 } });
+    const replay = createReplay({ storage, leadStore: leads, report });
+    const status = createSyncStatus({ leadStore: leads, replay, storage, report });
+    expect(waitingText(status.waiting$.peek())).toBe('');
+    await status.refresh();
+    expect(status.waiting$.peek()).toBe(0);
+    expect(report).toHaveBeenCalledWith(expect.any(Error), 'syncStatus.read');
+    status.dispose();
+    leads.dispose();
+  });
+});
+
+describe('sendNowText', () => {
+  it.each<[SendNowState, number | undefined, string]>([
+    [{ state: 'idle' }, 3, ''],
+    [{ state: 'failed' }, 3, 'Could not send. Your leads are kept on this device and will be sent later.'],
+    [{ state: 'done', summary: { attempted: 0, succeeded: 0, failed: 0, skippedStores: [] } }, 0, 'All sent'],
+    [{ state: 'done', summary: { attempted: 2, succeeded: 2, failed: 0, skippedStores: [] } }, 1, 'Sent 2.'],
+    [
+      { state: 'done', summary: { attempted: 3, succeeded: 2, failed: 1, skippedStores: [] } },
+      1,
+      'Sent 2 of 3. 1 could not be sent; they are kept on this device and will be sent later.',
+    ],
+  ])('%j with %j waiting says %j', (state, waiting, text) => {
+    expect(sendNowText(state, waiting)).toBe(text);
+  });
+
+  it.each([
+    [undefined, ''],
+    [0, 'All sent'],
+    [1, '1 waiting to send'],
+  ])('%j waiting reads %j', (waiting, text) => {
+    expect(waitingText(waiting)).toBe(text);
+  });
+});

@@ -1,0 +1,234 @@
+import { observable, type Observable } from '@legendapp/state';
+
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import type { Report } from '@/platform/persisted-record';
+import { reportError } from '@/platform/reporting';
+import { storage as appStorage } from '@/platform/storage';
+
+import { parseLeadDetailsKey, parsePendingMetadata, pendingEntries } from './lead-storage-layout';
+import {
+  isLeadDetailsLoaded$ as appIsLeadDetailsLoaded$,
+  isLeadSurveyMounted as appIsLeadSurveyMounted,
+  leadDetailsBySurvey$ as appLeadDetailsBySurvey$,
+  pendingPaths as appPendingPaths,
+  whenLeadSurveyIdle as appWhenLeadSurveyIdle,
+  type LeadStore,
+} from './lead-store';
+import {
+  onReplayProgress as appOnReplayProgress,
+  replayPendingLeads as appReplayPendingLeads,
+  type Replay,
+  type ReplaySummary,
+} from './replay';
+import { leadIdsOfPendingPaths } from './unconfirmed-leads';
+
+/** Where "Send now" is: not pressed yet, sending, or the outcome of the last run. */
+export type SendNowState =
+  | { state: 'idle' }
+  | { state: 'sending'; current: number; total: number }
+  | { state: 'done'; summary: ReplaySummary }
+  | { state: 'failed' };
+
+type SyncStatusDeps = {
+  leadStore: Pick<
+    LeadStore,
+    | 'leadDetailsBySurvey$'
+    | 'isLeadSurveyMounted'
+    | 'isLeadDetailsLoaded$'
+    | 'pendingPaths'
+    | 'whenLeadSurveyIdle'
+  >;
+  replay: Pick<Replay, 'replayPendingLeads' | 'onReplayProgress'>;
+  storage: KeyValueStorage;
+  report: Report;
+};
+
+const NONE: ReadonlySet<string> = new Set();
+
+const sameIds = (a: ReadonlySet<string> | undefined, b: ReadonlySet<string>) => {
+  if ((a?.size ?? 0) !== b.size) return false;
+  for (const id of b) if (!a!.has(id)) return false;
+  return true;
+};
+
+/**
+ * What the device holds that the server has not confirmed: leads never created there and edits
+ * not sent yet, over every survey. A survey whose store is set up is read from the store itself
+ * (storage is written a moment after a change); any other from its stored metadata.
+ */
+export function createSyncStatus(overrides: Partial<SyncStatusDeps> = {}) {
+  const deps: SyncStatusDeps = {
+    leadStore: {
+      leadDetailsBySurvey$: appLeadDetailsBySurvey$,
+      isLeadSurveyMounted: appIsLeadSurveyMounted,
+      isLeadDetailsLoaded$: appIsLeadDetailsLoaded$,
+      pendingPaths: appPendingPaths,
+      whenLeadSurveyIdle: appWhenLeadSurveyIdle,
+    },
+    replay: { replayPendingLeads: appReplayPendingLeads, onReplayProgress: appOnReplayProgress },
+    storage: appStorage,
+    report: reportError,
+    ...overrides,
+  };
+  const { leadStore, replay, storage, report } = deps;
+
+  /** Leads and edits waiting to send; undefined until storage has been read once. */
+  const waiting$: Observable<number | undefined> = observable<number | undefined>(undefined);
+  /** Raised whenever the set of unconfirmed leads of a survey changes, so a filtered list reads it again. */
+  const pendingVersion$ = observable(0);
+  const send$: Observable<SendNowState> = observable<SendNowState>({ state: 'idle' });
+
+  let stored = new Map<string, ReadonlySet<string>>();
+  let readOnce = false;
+  let reads = 0;
+  let recountQueued = false;
+  let disposed = false;
+  const lastSeen = new Map<string, ReadonlySet<string>>();
+  const awaitingIdle = new Set<string>();
+
+  // The store only owns a survey's pending entries once it has read them.
+  const live = (surveyId: string) =>
+    leadStore.isLeadSurveyMounted(surveyId) && leadStore.isLeadDetailsLoaded$(surveyId).peek();
+
+  /** The survey's leads with an edit or a create the server has not confirmed. */
+  function pendingLeadIdsOf(surveyId: string): ReadonlySet<string> {
+    if (live(surveyId)) return leadIdsOfPendingPaths(leadStore.pendingPaths(surveyId));
+    return stored.get(surveyId) ?? NONE;
+  }
+
+  function recount(): void {
+    recountQueued = false;
+    if (disposed || !readOnce) return;
+    const surveys = new Set([...stored.keys(), ...Object.keys(leadStore.leadDetailsBySurvey$.peek() ?? {})]);
+    let count = 0;
+    let changed = false;
+    for (const surveyId of surveys) {
+      const ids = pendingLeadIdsOf(surveyId);
+      count += ids.size;
+      if (!sameIds(lastSeen.get(surveyId), ids)) changed = true;
+      lastSeen.set(surveyId, ids);
+    }
+    if (waiting$.peek() !== count) waiting$.set(count);
+    if (changed) pendingVersion$.set((version) => version + 1);
+  }
+
+  // After the store's own listener has recorded the change as pending.
+  const queueRecount = () => {
+    if (recountQueued) return;
+    recountQueued = true;
+    queueMicrotask(recount);
+  };
+
+  // A confirmed edit may leave the lead as it was: the count is read again once the survey is idle.
+  const recountWhenIdle = (surveyId: string) => {
+    if (awaitingIdle.has(surveyId)) return;
+    awaitingIdle.add(surveyId);
+    void leadStore
+      .whenLeadSurveyIdle(surveyId)
+      .catch(() => undefined)
+      .then(() => {
+        awaitingIdle.delete(surveyId);
+        queueRecount();
+      });
+  };
+
+  /** Reads the stored pending entries again, for the surveys no store has set up. */
+  async function refresh(): Promise<void> {
+    const read = ++reads;
+    const next = new Map<string, ReadonlySet<string>>();
+    try {
+      const keys = (await storage.getAllKeys()).filter(
+        (key) => parseLeadDetailsKey(key)?.kind === 'metadata',
+      );
+      const pairs = keys.length === 0 ? [] : await storage.multiGet(keys);
+      for (const [key, value] of pairs) {
+        if (value === null || value === undefined || value === '') continue;
+        try {
+          const ids = new Set(pendingEntries(parsePendingMetadata(value, key)).map((entry) => entry.leadId));
+          if (ids.size > 0) next.set(parseLeadDetailsKey(key)!.surveyId, ids);
+        } catch (error) {
+          report(error, 'syncStatus.read', { key });
+        }
+      }
+    } catch (error) {
+      // What the stores hold still counts.
+      report(error, 'syncStatus.read');
+    }
+    if (read !== reads || disposed) return;
+    stored = next;
+    readOnce = true;
+    recount();
+  }
+
+  const stopWatchingLeads = leadStore.leadDetailsBySurvey$.onChange(({ changes }) => {
+    const surveys = new Set(changes.map((change) => change.path[0]));
+    for (const surveyId of surveys) if (typeof surveyId === 'string') recountWhenIdle(surveyId);
+    queueRecount();
+  });
+
+  // Every run shows here, whoever started it: the reconnect's as much as "Send now".
+  const stopWatchingReplay = replay.onReplayProgress((progress) => {
+    if (progress.state === 'sending') {
+      send$.set({ state: 'sending', current: progress.current, total: progress.total });
+      return;
+    }
+    const outcome: SendNowState =
+      progress.state === 'ended' ? { state: 'done', summary: progress.summary } : { state: 'failed' };
+    void refresh().then(() => {
+      if (!disposed) send$.set(outcome);
+    });
+  });
+
+  /** Runs the manual replay; the progress and outcome show in `send$`, failures included. */
+  async function sendNow(): Promise<void> {
+    try {
+      await replay.replayPendingLeads({ source: 'manual' });
+    } catch {
+      // The replay reported it, and the listener above has shown it.
+    }
+  }
+
+  function dispose(): void {
+    disposed = true;
+    stopWatchingLeads();
+    stopWatchingReplay();
+  }
+
+  void refresh();
+
+  return { waiting$, pendingVersion$, send$, pendingLeadIdsOf, refresh, sendNow, dispose };
+}
+
+export type SyncStatus = ReturnType<typeof createSyncStatus>;
+
+/** "{n} waiting to send", or "All sent"; "" before the device has been read. */
+export function waitingText(waiting: number | undefined): string {
+  if (waiting === undefined) return '';
+  return waiting === 0 ? 'All sent' : `${waiting} waiting to send`;
+}
+
+/** What "Send now" says while it runs and after. */
+export function sendNowText(send: SendNowState, waiting: number | undefined): string {
+  switch (send.state) {
+    case 'idle':
+      return '';
+    case 'sending':
+      return `Sending ${send.current} of ${send.total}…`;
+    case 'failed':
+      return 'Could not send. Your leads are kept on this device and will be sent later.';
+    case 'done': {
+      const { attempted, succeeded, failed } = send.summary;
+      if (failed > 0) {
+        return `Sent ${succeeded} of ${attempted}. ${failed} could not be sent; they are kept on this device and will be sent later.`;
+      }
+      // Nothing went out though something waits: no one is signed in.
+      if (attempted === 0 && (waiting ?? 0) > 0) return 'Nothing was sent. Sign in again to send.';
+      // Scanned while it ran: those go next.
+      if ((waiting ?? 0) > 0) return `Sent ${succeeded}.`;
+      return 'All sent';
+    }
+  }
+}
+
+/** The app's sync status, over the app's lead store and replay. */
+export const syncStatus = createSyncStatus();
