@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
@@ -23,6 +23,8 @@ beforeEach(() => {
   jest.mocked(openUrl).mockClear();
   act(() => store$.profile.set({ givenName: 'Dana', familyName: 'Reyes' }));
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('About', () => {
   it('shows who is signed in, the version, the contact lines and the postal address', () => {
@@ -53,6 +55,19 @@ describe('About', () => {
     expect(openUrl).toHaveBeenCalledWith(url);
   });
 
+  it.each([
+    ['Facebook', SOCIAL_LINKS.facebook],
+    [SUPPORT_EMAIL, `mailto:${SUPPORT_EMAIL}`],
+    ['here', PRIVACY_POLICY_URL],
+  ])('in a browser, "%s" is a real link to %s, so Enter opens it, in a tab with no opener', (name, url) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    show();
+    expect(screen.getByRole('link', { name }).props).toMatchObject({
+      href: url,
+      hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
+    });
+  });
+
   it('lists the four services in order', () => {
     show();
     const services = screen
@@ -71,9 +86,9 @@ describe('About', () => {
     );
   });
 
-  it('opens the recovery screen', async () => {
+  it('opens the recovery screen through an in-app link', async () => {
     const { user, getPathname } = show();
-    await user.press(screen.getByText('Recover leads from this device'));
+    await user.press(screen.getByRole('link', { name: 'Recover leads from this device' }));
     expect(getPathname()).toBe('/about/recover');
     expect(screen.getByText('recovery screen')).toBeOnTheScreen();
   });

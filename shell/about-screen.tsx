@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { Link, Stack } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
@@ -11,6 +11,8 @@ import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from 
 import { openUrl } from '@/platform/linking';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 
+import { externalLinkProps } from './external-link';
+
 const logo = require('@/assets/images/logo.png');
 
 const SOCIAL_BUTTONS: { name: string; url: string; icon: ImageSourcePropType }[] = [
@@ -21,7 +23,6 @@ const SOCIAL_BUTTONS: { name: string; url: string; icon: ImageSourcePropType }[]
 ];
 
 export const SUPPORT_MAILTO = `mailto:${SUPPORT_EMAIL}`;
-export const RECOVER_ROUTE = '/(app)/about/recover';
 
 /** What the banner says when nothing on the device could open a link. */
 export function openFailedText(url: string): string {
@@ -35,9 +36,10 @@ export function About() {
   const version = settingOrEmpty('version');
   const [openFailure, setOpenFailure] = useState('');
 
-  const open = async (url: string) => {
-    if (!(await openUrl(url))) setOpenFailure(openFailedText(url));
-  };
+  const open = (url: string) =>
+    void openUrl(url).then((opened) => {
+      if (!opened) setOpenFailure(openFailedText(url));
+    });
 
   return (
     <>
@@ -53,11 +55,10 @@ export function About() {
             {SOCIAL_BUTTONS.map(({ name, url, icon }) => (
               <Pressable
                 key={name}
-                accessibilityRole="link"
-                accessibilityLabel={name}
+                {...externalLinkProps(url, open)}
+                aria-label={name}
                 android_disableSound
                 hitSlop={4}
-                onPress={() => void open(url)}
               >
                 <Image source={icon} style={styles.socialIcon} />
               </Pressable>
@@ -67,7 +68,7 @@ export function About() {
           <Text style={styles.heading}>Need help?</Text>
           <Text style={styles.line}>
             Contact us at{' '}
-            <Text accessibilityRole="link" style={styles.link} onPress={() => void open(SUPPORT_MAILTO)}>
+            <Text {...externalLinkProps(SUPPORT_MAILTO, open)} style={styles.link}>
               {SUPPORT_EMAIL}
             </Text>
           </Text>
@@ -75,21 +76,16 @@ export function About() {
           <Text style={styles.heading}>Privacy Policy</Text>
           <Text style={styles.line}>
             Found{' '}
-            <Text accessibilityRole="link" style={styles.link} onPress={() => void open(PRIVACY_POLICY_URL)}>
+            <Text {...externalLinkProps(PRIVACY_POLICY_URL, open)} style={styles.link}>
               here
             </Text>
           </Text>
 
           <Text style={styles.address}>{POSTAL_ADDRESS}</Text>
 
-          <Pressable
-            accessibilityRole="link"
-            android_disableSound
-            hitSlop={8}
-            onPress={() => router.push(RECOVER_ROUTE)}
-          >
-            <Text style={styles.recover}>Recover leads from this device</Text>
-          </Pressable>
+          <Link href="/about/recover" push style={styles.recover}>
+            Recover leads from this device
+          </Link>
         </ScrollView>
         <PopupModal
           text={openFailure}
@@ -105,16 +101,16 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 48 },
   logo: { width: 96, height: 96, marginBottom: 16 },
   name: { fontSize: 24, fontWeight: 'bold', color: colors.buttonLabel, textAlign: 'center' },
-  version: { fontSize: 14, color: '#5b6670', marginTop: 6 },
+  version: { fontSize: 14, color: colors.muted, marginTop: 6 },
   heading: { fontSize: 17, fontWeight: '700', color: colors.buttonLabel, marginTop: 28, marginBottom: 8 },
   socialRow: { flexDirection: 'row', gap: 18 },
   socialIcon: { width: 44, height: 44 },
-  line: { fontSize: 15, color: '#3c4650', textAlign: 'center' },
-  link: { color: colors.footerTeal, fontWeight: '600', textDecorationLine: 'underline' },
-  address: { fontSize: 12, color: '#6b7680', textAlign: 'center', marginTop: 32, lineHeight: 17 },
+  line: { fontSize: 15, color: colors.body, textAlign: 'center' },
+  link: { color: colors.link, fontWeight: '600', textDecorationLine: 'underline' },
+  address: { fontSize: 12, color: colors.muted, textAlign: 'center', marginTop: 32, lineHeight: 17 },
   recover: {
     fontSize: 15,
-    color: colors.footerTeal,
+    color: colors.link,
     textDecorationLine: 'underline',
     marginTop: 28,
     textAlign: 'center',
