@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 
 import { POPUP_DURATION_MS, POPUP_FAILURE_COLOR, POPUP_SUCCESS_COLOR, PopupModal } from './popup-modal';
 import { act, fireEvent, renderWithProviders, screen } from './test-utils';
@@ -115,5 +115,27 @@ describe('PopupModal', () => {
   ])('draws a %s banner in its colour', (_kind, isSuccess, color) => {
     renderWithProviders(<PopupModal text="Note" showModal isSuccess={isSuccess} isPersistent />);
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: color, position: 'absolute', top: 0 });
+  });
+
+  it('reads its message out on a phone each time it is shown or its words change', () => {
+    const spoken = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+    spoken.mockClear();
+    const { rerender } = renderWithProviders(<PopupModal text="Saved" showModal={false} />);
+    expect(spoken).not.toHaveBeenCalled();
+
+    rerender(<PopupModal text="Saved" showModal />);
+    rerender(<PopupModal text="Saved" showModal />);
+    rerender(<PopupModal text="Copied" showModal />);
+    expect(spoken.mock.calls.map(([message]) => message)).toEqual(['Saved', 'Copied']);
+  });
+
+  it.each([
+    ['overlay', 'absolute'],
+    ['inline', undefined],
+  ] as const)('placed %s, it is positioned %s', (placement, position) => {
+    renderWithProviders(
+      <PopupModal text="Note" showModal isPersistent role="status" placement={placement} />,
+    );
+    expect(StyleSheet.flatten(screen.getByRole('status').props.style).position).toBe(position);
   });
 });

@@ -1,6 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ALERTS_SPEAK_THEMSELVES, announce } from '@/platform/accessibility';
+
 import { colors } from './theme';
 
 export const POPUP_DURATION_MS = 4000;
@@ -13,6 +15,10 @@ export type PopupModalProps = {
   setShowModal?: (show: boolean) => void;
   isSuccess?: boolean;
   isPersistent?: boolean;
+  /** "alert" for a message about what just happened; "status" for a standing state (offline). */
+  role?: 'alert' | 'status';
+  /** "overlay" lies over the top of its parent; "inline" takes its own room, pushing what follows down. */
+  placement?: 'overlay' | 'inline';
 };
 
 export function PopupModal({
@@ -21,6 +27,8 @@ export function PopupModal({
   setShowModal,
   isSuccess = false,
   isPersistent = false,
+  role = 'alert',
+  placement = 'overlay',
 }: PopupModalProps) {
   // Read at run time so that toggling persistence neither starts nor restarts the timer.
   const isTimed = useEffectEvent(() => !isPersistent);
@@ -33,13 +41,21 @@ export function PopupModal({
     return () => clearTimeout(timer);
   }, [showModal, setShowModal]);
 
+  // Phones' screen readers do not read a banner that appears, and browsers read only alerts.
+  useEffect(() => {
+    if (showModal && !(role === 'alert' && ALERTS_SPEAK_THEMSELVES)) announce(text);
+  }, [showModal, text, role]);
+
   if (!showModal) return null;
   return (
     <View
       accessible
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      style={[styles.banner, { backgroundColor: isSuccess ? POPUP_SUCCESS_COLOR : POPUP_FAILURE_COLOR }]}
+      role={role}
+      style={[
+        styles.banner,
+        placement === 'overlay' && styles.overlay,
+        { backgroundColor: isSuccess ? POPUP_SUCCESS_COLOR : POPUP_FAILURE_COLOR },
+      ]}
     >
       <Text style={styles.text}>{text}</Text>
     </View>
@@ -48,14 +64,16 @@ export function PopupModal({
 
 const styles = StyleSheet.create({
   banner: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  overlay: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     zIndex: 10,
     elevation: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
   },
   text: {
     color: colors.white,

@@ -9,6 +9,9 @@ export function announce(message: string): void {
   AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: true });
 }
 
+/** Whether a view with the alert role is read out by itself when it appears (browsers do this). */
+export const ALERTS_SPEAK_THEMSELVES = false;
+
 /** Puts the screen reader's focus on `target` (a control's ref); nothing if it is gone. */
 export function moveFocus(target: View | null): void {
   const tag = target ? findNodeHandle(target) : null;

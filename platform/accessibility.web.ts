@@ -56,6 +56,9 @@ export function announce(message: string): void {
   if (created) requestAnimationFrame(() => write(created, message));
 }
 
+/** Whether a view with the alert role is read out by itself when it appears (browsers do this). */
+export const ALERTS_SPEAK_THEMSELVES = true;
+
 /** Puts the keyboard's and the screen reader's focus on `target` (a control's ref). */
 export function moveFocus(target: View | null): void {
   // In the browser a control's ref is its DOM element.

@@ -6,8 +6,19 @@ import { PopupModal } from '@/components/popup-modal';
 
 export const OFFLINE_MESSAGE = 'Device is offline, your data will not sync to server';
 
-/** Shown for as long as the device is not known to be online. */
+/**
+ * Shown for as long as the device is not known to be online. It takes its own room at the top of
+ * its parent: laid over the list it hid the list's first control ("Refresh").
+ */
 export function OfflineBanner() {
   const isConnected = useValue(store$.isConnected);
-  return <PopupModal text={OFFLINE_MESSAGE} showModal={isConnected !== true} isPersistent />;
+  return (
+    <PopupModal
+      text={OFFLINE_MESSAGE}
+      showModal={isConnected !== true}
+      isPersistent
+      role="status"
+      placement="inline"
+    />
+  );
 }

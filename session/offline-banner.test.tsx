@@ -1,0 +1,40 @@
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+
+import { act, renderWithProviders, screen } from '@/components/test-utils';
+import { store$ } from '@/session/session';
+
+import { OFFLINE_MESSAGE, OfflineBanner } from './offline-banner';
+
+describe('OfflineBanner', () => {
+  beforeEach(() => jest.clearAllMocks());
+  afterEach(() => act(() => store$.isConnected.set(undefined)));
+
+  it('while offline, reads out its message as a status that takes its own room', () => {
+    act(() => store$.isConnected.set(false));
+    renderWithProviders(<OfflineBanner />);
+
+    const banner = screen.getByRole('status');
+    expect(banner).toHaveTextContent(OFFLINE_MESSAGE);
+    // Laid over its parent, it hid the control beneath it.
+    expect(StyleSheet.flatten(banner.props.style).position).toBeUndefined();
+    expect(AccessibilityInfo.announceForAccessibilityWithOptions).toHaveBeenCalledWith(OFFLINE_MESSAGE, {
+      queue: true,
+    });
+  });
+
+  it.each([
+    { state: 'not yet known', isConnected: undefined, shown: true },
+    { state: 'online', isConnected: true, shown: false },
+  ])('is shown: $shown, while the connection is $state', ({ isConnected, shown }) => {
+    act(() => store$.isConnected.set(isConnected));
+    renderWithProviders(<OfflineBanner />);
+    expect(screen.queryByRole('status') !== null).toBe(shown);
+  });
+
+  it('goes once the device is back online', () => {
+    act(() => store$.isConnected.set(false));
+    renderWithProviders(<OfflineBanner />);
+    act(() => store$.isConnected.set(true));
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+  });
+});
