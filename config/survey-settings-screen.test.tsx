@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { router } from 'expo-router';
 
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import { setHttpFetch, type HttpResponse } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
@@ -256,7 +256,7 @@ describe('SurveySettings: manage users', () => {
     await settle();
     expect(screen.getByLabelText('Priya Shah')).toBeOnTheScreen();
     expect(
-      screen.getAllByLabelText(/^(Priya Shah|Dana Reyes)$/).map((row) => row.props.accessibilityLabel),
+      screen.getAllByLabelText(/^(Priya Shah|Dana Reyes)$/).map((row) => row.props['aria-label']),
     ).toEqual(['Priya Shah', 'Dana Reyes']);
   });
 
@@ -294,6 +294,24 @@ describe('SurveySettings: manage users', () => {
     expect(screen.getByText('Checking…')).toBeOnTheScreen();
     await settle();
     expect(managerRequests()).toBe(2);
+  });
+
+  it('offers the support address as a link: pressed on a phone, a real link in a browser', async () => {
+    managersAnswer = () => jsonResponse(404, { message: 'no stand' });
+    const { user } = show();
+    await settle();
+    await user.press(screen.getByRole('link', { name: SUPPORT_EMAIL }));
+    expect(openUrl).toHaveBeenCalledWith(`mailto:${SUPPORT_EMAIL}`);
+    screen.unmount();
+
+    const restore = jest.replaceProperty(Platform, 'OS', 'web');
+    show();
+    await settle();
+    expect(screen.getByRole('link', { name: SUPPORT_EMAIL }).props).toMatchObject({
+      href: `mailto:${SUPPORT_EMAIL}`,
+      hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
+    });
+    restore.restore();
   });
 
   it('asks again on return after a failure', async () => {

@@ -5,10 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '@/components/screen-frame';
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
-import { colors } from '@/components/theme';
+import { card, colors } from '@/components/theme';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { openUrl } from '@/platform/linking';
 import { store$ } from '@/session/session';
+import { externalLinkProps } from '@/shell/external-link';
 
 import { SUPPORT_EMAIL } from './deployment';
 import { useStandManagers, type AccountHolder } from './stand-managers';
@@ -24,7 +25,6 @@ import { refetchSurveyDetails, surveyDetailsMap$ } from './user-config';
 
 const EN_DASH = '–';
 const teal = colors.footerTeal;
-const grey = '#6b7680';
 
 const scansWord = (count: number | undefined) => (count === 1 ? 'scan' : 'scans');
 const textParam = (value: string | string[] | undefined) => (typeof value === 'string' ? value : '');
@@ -60,7 +60,7 @@ export function SurveySettings() {
         backTo={{ pathname: '/(app)/events/scanners/leads/[surveyId]', params: { surveyId, eventId } }}
       >
         <ScrollView contentContainerStyle={styles.content}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} role="heading">
             {survey?.name ?? ''}
           </Text>
           {event?.name ? <Text style={styles.eventName}>{event.name}</Text> : null}
@@ -111,6 +111,8 @@ function Caption({ text }: { text: string }) {
   return <Text style={styles.caption}>{text}</Text>;
 }
 
+const openLink = (url: string) => void openUrl(url);
+
 function ManageUsersCard({ copy }: { copy: ManageUsersCopy }) {
   switch (copy.variant) {
     case 'loading':
@@ -119,11 +121,7 @@ function ManageUsersCard({ copy }: { copy: ManageUsersCopy }) {
       return (
         <Text style={styles.body}>
           {"Couldn't check who manages your stand. Contact "}
-          <Text
-            style={styles.bold}
-            accessibilityRole="link"
-            onPress={() => void openUrl(`mailto:${SUPPORT_EMAIL}`)}
-          >
+          <Text style={styles.bold} {...externalLinkProps(`mailto:${SUPPORT_EMAIL}`, openLink)}>
             {SUPPORT_EMAIL}
           </Text>
           {' if you need access changed.'}
@@ -140,9 +138,9 @@ function ManageUsersCard({ copy }: { copy: ManageUsersCopy }) {
           <Text style={styles.body}>You can manage this stand&apos;s users.</Text>
           {portalUrl ? (
             <Pressable
-              accessibilityRole="button"
+              role="button"
               android_disableSound
-              onPress={() => void openUrl(portalUrl)}
+              onPress={() => openLink(portalUrl)}
               style={styles.portalButton}
             >
               <Text style={styles.portalLabel}>{`Log in to ${portalHost ?? ''}`}</Text>
@@ -189,7 +187,7 @@ function HolderRow({ holder }: { holder: AccountHolder }) {
   // The server should always name a holder; a nameless one still shows as a row rather than a blank.
   const name = holder.displayName || 'Account holder';
   return (
-    <View accessible accessibilityLabel={name} style={styles.holder}>
+    <View accessible aria-label={name} style={styles.holder}>
       <View style={styles.badge}>
         <Text style={styles.initials}>{initialsFor(holder.displayName)}</Text>
       </View>
@@ -204,32 +202,27 @@ function HolderRow({ holder }: { holder: AccountHolder }) {
 const styles = StyleSheet.create({
   content: { padding: 20, paddingBottom: 40 },
   title: { fontSize: 22, fontWeight: 'bold', color: colors.buttonLabel },
-  eventName: { fontSize: 16, color: '#3c4650', marginTop: 4 },
-  dates: { fontSize: 14, color: grey, marginTop: 2 },
+  eventName: { fontSize: 16, color: colors.body, marginTop: 4 },
+  dates: { fontSize: 14, color: colors.muted, marginTop: 2 },
   caption: {
     fontSize: 12,
     fontWeight: '600',
-    color: grey,
+    color: colors.muted,
     letterSpacing: 1.2,
     textTransform: 'uppercase',
     marginTop: 24,
     marginBottom: 8,
   },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    padding: 16,
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.08)',
-  },
+  card: { ...card, borderRadius: 14, padding: 16 },
   countRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   bigCount: { fontSize: 36, fontWeight: 'bold', color: colors.buttonLabel, minWidth: 44 },
   eventCount: { fontSize: 18, fontWeight: 'bold', color: colors.buttonLabel, minWidth: 44 },
-  countText: { flex: 1, fontSize: 15, color: '#3c4650' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#d3d9df', marginVertical: 12 },
-  checking: { fontSize: 15, color: grey },
-  body: { fontSize: 15, lineHeight: 21, color: '#3c4650' },
+  countText: { flex: 1, fontSize: 15, color: colors.body },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: 12 },
+  checking: { fontSize: 15, color: colors.muted },
+  body: { fontSize: 15, lineHeight: 21, color: colors.body },
   bold: { fontWeight: 'bold' },
-  small: { fontSize: 13, color: grey },
+  small: { fontSize: 13, color: colors.muted },
   stack: { gap: 10 },
   portalButton: {
     alignSelf: 'flex-start',
@@ -246,7 +239,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#d7eef0',
+    backgroundColor: colors.selectedPanel,
   },
   initials: { color: teal, fontWeight: 'bold', fontSize: 15 },
   holderText: { flex: 1 },
