@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { DialogHost, useDialog } from './dialog';
-import { renderWithProviders, screen } from './test-utils';
+import { renderWithProviders, screen, within } from './test-utils';
 
 function Probe({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
   const { confirm, tell } = useDialog();
@@ -38,8 +38,10 @@ describe('dialogs', () => {
   ])('a confirmation answered with "%s" resolves %s and closes', async (button, answer) => {
     const { user, onAnswer } = show();
     await user.press(screen.getByText('ask'));
-    expect(screen.getByText('Sure?')).toBeOnTheScreen();
-    await user.press(screen.getAllByText(button).at(-1)!);
+    const dialog = screen.getByRole('dialog', { name: 'Log out' });
+    expect(dialog).toHaveProp('aria-modal', true);
+    expect(within(dialog).getByText('Sure?')).toBeOnTheScreen();
+    await user.press(within(dialog).getByRole('button', { name: button }));
     expect(onAnswer).toHaveBeenCalledWith(answer);
     expect(screen.queryByText('Sure?')).toBeNull();
   });
@@ -47,9 +49,11 @@ describe('dialogs', () => {
   it('a notice shows its message until OK', async () => {
     const { user } = show();
     await user.press(screen.getByText('tell'));
-    expect(screen.getByText('Storage failed.')).toBeOnTheScreen();
-    expect(screen.queryByText('Cancel')).toBeNull();
-    await user.press(screen.getByText('OK'));
+    const dialog = screen.getByRole('dialog', { name: 'Notice' });
+    expect(within(dialog).getByRole('header', { name: 'Notice' })).toBeOnTheScreen();
+    expect(within(dialog).getByText('Storage failed.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    await user.press(within(dialog).getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('Storage failed.')).toBeNull();
   });
 });

@@ -56,19 +56,32 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogContext.Provider value={dialog}>
       {children}
-      <Modal transparent visible={open !== null} animationType="fade" onRequestClose={() => close(false)}>
+      {/* The modal itself is the dialog, named by its title: the browser build puts these props on
+          its dialog element; phones present a modal window and drop them (`accessible` included). */}
+      <Modal
+        accessible
+        transparent
+        visible={open !== null}
+        animationType="fade"
+        onRequestClose={() => close(false)}
+        role="dialog"
+        aria-modal
+        aria-label={open?.title}
+      >
         <View style={styles.backdrop}>
           {open ? (
-            <View style={styles.box} accessibilityRole="alert">
-              <Text style={styles.title}>{open.title}</Text>
+            <View style={styles.box}>
+              <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+                {open.title}
+              </Text>
               <Text style={styles.message}>{open.message}</Text>
               <View style={styles.buttons}>
                 {open.cancelText ? (
-                  <Pressable accessibilityRole="button" onPress={() => close(false)} style={styles.button}>
+                  <Pressable role="button" onPress={() => close(false)} style={styles.button}>
                     <Text style={styles.cancel}>{open.cancelText}</Text>
                   </Pressable>
                 ) : null}
-                <Pressable accessibilityRole="button" onPress={() => close(true)} style={styles.button}>
+                <Pressable role="button" onPress={() => close(true)} style={styles.button}>
                   <Text style={open.destructive ? styles.destructive : styles.ok}>{open.confirmText}</Text>
                 </Pressable>
               </View>
@@ -89,17 +102,17 @@ export function useDialog(): Dialog {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   box: { backgroundColor: colors.white, borderRadius: 14, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.buttonLabel, marginBottom: 8 },
-  message: { fontSize: 15, color: '#333a40', lineHeight: 21 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.body, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 14 },
-  cancel: { fontSize: 16, color: '#4a545e', fontWeight: '600' },
-  ok: { fontSize: 16, color: colors.footerTeal, fontWeight: '700' },
-  destructive: { fontSize: 16, color: '#c42028', fontWeight: '700' },
+  cancel: { fontSize: 16, color: colors.secondaryText, fontWeight: '600' },
+  ok: { fontSize: 16, color: colors.link, fontWeight: '700' },
+  destructive: { fontSize: 16, color: colors.errorText, fontWeight: '700' },
 });

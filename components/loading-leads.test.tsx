@@ -10,6 +10,11 @@ describe('LoadingLeads', () => {
     jest.restoreAllMocks();
   });
 
+  it('tells a screen reader the leads are loading', () => {
+    renderWithProviders(<LoadingLeads />);
+    expect(screen.getByRole('progressbar', { name: 'Loading leads', busy: true })).toBeOnTheScreen();
+  });
+
   it('pulses between full and half opacity again and again', () => {
     // Native-driven values never reach JS under jest; the web drives the same loop from JS.
     jest.replaceProperty(Platform, 'OS', 'web');

@@ -24,8 +24,9 @@ export function LoadingLeads() {
   return (
     <Animated.View
       accessible
-      accessibilityLabel="Loading leads"
-      accessibilityRole="progressbar"
+      role="progressbar"
+      aria-label="Loading leads"
+      aria-busy
       style={[styles.column, { opacity }]}
     >
       <View style={styles.block} />
