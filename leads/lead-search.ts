@@ -36,39 +36,53 @@ export function queryTerms(query: string): string[] {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The members search reads; the lead's text is worked out again only when one of them changes. */
-function searchedMembers(lead: LeadRecord): string[] {
-  const visitor = isPlainObject(lead.visitor) ? lead.visitor : undefined;
-  return [
-    textOf(visitor?.firstName),
-    textOf(visitor?.lastName),
-    textOf(visitor?.email),
-    textOf(visitor?.company),
-    textOf(lead.scannedCode),
-    textOf(visitor?.barcode),
-  ];
-}
-
-type Cached = { members: string[]; text: string };
+/** The members search reads, as last seen; the text is worked out again only when one changed. */
+type Cached = {
+  firstName: unknown;
+  lastName: unknown;
+  email: unknown;
+  company: unknown;
+  scannedCode: unknown;
+  barcode: unknown;
+  text: string;
+};
 
 // By record: the store edits leads in place, so the members are compared too. A keystroke then
-// costs one lookup and a few comparisons per lead, not a normalisation.
+// costs one lookup and a few comparisons per lead, not a normalisation (nor an allocation).
 const cache = new WeakMap<object, Cached>();
-
-const sameMembers = (a: readonly string[], b: readonly string[]) => {
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-};
 
 /** The lead's searchable text: attendee name, company, e-mail and scanned code, normalised. */
 export function leadSearchText(lead: LeadRecord): string {
-  const members = searchedMembers(lead);
+  const visitor = isPlainObject(lead.visitor) ? lead.visitor : undefined;
   const cached = cache.get(lead);
-  if (cached !== undefined && sameMembers(cached.members, members)) return cached.text;
+  if (
+    cached !== undefined &&
+    cached.firstName === visitor?.firstName &&
+    cached.lastName === visitor?.lastName &&
+    cached.email === visitor?.email &&
+    cached.company === visitor?.company &&
+    cached.scannedCode === lead.scannedCode &&
+    cached.barcode === visitor?.barcode
+  ) {
+    return cached.text;
+  }
+  const next: Cached = {
+    firstName: visitor?.firstName,
+    lastName: visitor?.lastName,
+    email: visitor?.email,
+    company: visitor?.company,
+    scannedCode: lead.scannedCode,
+    barcode: visitor?.barcode,
+    text: '',
+  };
   // A line break between members, so that no word runs from one into the next.
-  const text = normalizeSearchText(members.join('\n'));
-  cache.set(lead, { members, text });
-  return text;
+  next.text = normalizeSearchText(
+    [next.firstName, next.lastName, next.email, next.company, next.scannedCode, next.barcode]
+      .map(textOf)
+      .join('\n'),
+  );
+  cache.set(lead, next);
+  return next.text;
 }
 
 export function leadMatchesQuery(lead: LeadRecord, terms: readonly string[]): boolean {

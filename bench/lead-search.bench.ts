@@ -1,0 +1,111 @@
+import { createLeadRows, type LeadRow } from '@/events/lead-list';
+import type { LeadRecord } from '@/leads/lead-record';
+import { countLeadFilters, searchLeads, type LeadFilter } from '@/leads/lead-search';
+import { fullLead } from '@/leads/testing/scanned-lead';
+import { EVENT_IDS } from '@/devstack/seed/exhibitions';
+import { SURVEY_IDS } from '@/devstack/seed/surveys';
+
+// Search on the leads list, from a keystroke to the filtered rows, with 5,000 full leads against 50.
+// Until the list has its search field this measures the path the screen will take: the list's own
+// rows, filtered by the lead each row stands for; drawing the rows is not in these figures.
+
+const { performance: realPerformance } =
+  jest.requireActual<typeof import('node:perf_hooks')>('node:perf_hooks');
+const clock = () => realPerformance.now();
+
+const SIZES = [50, 5_000] as const;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const FRAME_MS = 16.7;
+// Typed a letter at a time; case and accents as a user might type them.
+const TYPED = 'Visítor12';
+const KEYSTROKES = Array.from(TYPED, (_, i) => TYPED.slice(0, i + 1));
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => value.toFixed(3);
+
+type Survey = { rows: LeadRow[]; byId: Map<string, LeadRecord>; pending: ReadonlySet<string> };
+
+/** A fresh survey each round, so the first keystroke finds nothing cached. */
+function survey(size: number): Survey {
+  const leads = Array.from({ length: size }, (_, i) => fullLead(i, SURVEY_IDS.openMain));
+  const collection = Object.fromEntries(leads.map((lead) => [lead.id, lead]));
+  const model = createLeadRows(SURVEY_IDS.openMain, EVENT_IDS.open, {
+    collection: () => collection,
+    refusals: () => ({}),
+  });
+  model.rebuild();
+  return {
+    rows: model.rows(),
+    byId: new Map(leads.map((lead) => [lead.id, lead])),
+    // Every tenth lead has an edit waiting.
+    pending: new Set(leads.filter((_, i) => i % 10 === 0).map((lead) => lead.id)),
+  };
+}
+
+function time(run: () => unknown): number {
+  const started = clock();
+  run();
+  return clock() - started;
+}
+
+function measure(size: number) {
+  const { rows, byId, pending } = survey(size);
+  const filter = (query: string, chosen: LeadFilter) =>
+    searchLeads(rows, (row) => byId.get(row.id), { query, filter: chosen, pendingLeadIds: pending });
+  const first = time(() => filter(KEYSTROKES[0]!, 'all'));
+  const keystrokes = KEYSTROKES.slice(1).map((query) => time(() => filter(query, 'all')));
+  return {
+    first,
+    keystroke: median(keystrokes),
+    worst: Math.max(...keystrokes),
+    notSynced: time(() => filter('', 'notSynced')),
+    counts: time(() => countLeadFilters(byId.values(), pending)),
+    matches: filter(TYPED, 'all').length,
+  };
+}
+
+const table: string[][] = [];
+
+afterAll(() => {
+  const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)));
+  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
+  process.stdout.write(`\n${table.map(line).join('\n')}\n\n`);
+});
+
+describe('lead search benchmark', () => {
+  it('filters the rows at each keystroke, with 50 and with 5,000 leads', () => {
+    const samples = new Map(SIZES.map((size) => [size, [] as ReturnType<typeof measure>[]]));
+    // A warm-up round, then rounds that take turns, so that drift hits both sizes alike.
+    for (let round = 0; round <= ROUNDS; round += 1) {
+      for (const size of SIZES) {
+        const result = measure(size);
+        if (round > 0) samples.get(size)!.push(result);
+      }
+    }
+    const of = (size: number, pick: (result: ReturnType<typeof measure>) => number) =>
+      median(samples.get(size)!.map(pick));
+    const row = (name: string, pick: (result: ReturnType<typeof measure>) => number, target = '') => {
+      const [small, large] = SIZES.map((size) => of(size, pick));
+      table.push([name, ms(small!), ms(large!), (large! / Math.max(small!, 0.001)).toFixed(1), target]);
+    };
+    table.push([
+      'measure (median ms)',
+      ...SIZES.map((size) => `${size} leads`),
+      'ratio',
+      `target (frame ${FRAME_MS} ms)`,
+    ]);
+    row('keystroke → filtered rows', (r) => r.keystroke, `< ${FRAME_MS} at 5,000`);
+    row('  slowest keystroke of the word', (r) => r.worst, `< ${FRAME_MS}`);
+    row('  first keystroke (nothing cached)', (r) => r.first);
+    row('"Not synced" chosen', (r) => r.notSynced, `< ${FRAME_MS}`);
+    row('counts of every filter', (r) => r.counts);
+    table.push([
+      'rows matching the whole word',
+      ...SIZES.map((size) => String(of(size, (r) => r.matches))),
+      '',
+      '',
+    ]);
+
+    expect(of(5_000, (r) => r.matches)).toBeGreaterThan(0);
+  });
+});
