@@ -5,7 +5,7 @@ import { colors } from '@/components/theme';
 /** A camera struck through, drawn in white. */
 export function CameraDeniedIllustration() {
   return (
-    <View style={styles.frame} accessible accessibilityRole="image" accessibilityLabel="Camera access denied">
+    <View style={styles.frame} accessible role="img" aria-label="Camera access denied">
       <View style={styles.bump} />
       <View style={styles.body}>
         <View style={styles.lens} />

@@ -134,7 +134,8 @@ export function LeadDetails({ lead, reading, note, onChangeNote, copyToClipboard
         </View>
       ) : reading ? (
         <View style={styles.lines} accessible role="progressbar" aria-label={LOADING_LEAD} aria-busy>
-          <ActivityIndicator color={colors.footerTeal} />
+          {/* The row is the progress bar; the spinner, its own on the web, is only drawn. */}
+          <ActivityIndicator color={colors.footerTeal} aria-hidden />
           <Text style={styles.line}>{LOADING_LEAD}</Text>
         </View>
       ) : (
