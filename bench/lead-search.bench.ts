@@ -74,7 +74,7 @@ afterAll(() => {
 
 describe('lead search benchmark', () => {
   it('filters the rows at each keystroke, with 50 and with 5,000 leads', () => {
-    const samples = new Map(SIZES.map((size) => [size, [] as ReturnType<typeof measure>[]]));
+    const samples = new Map<number, ReturnType<typeof measure>[]>(SIZES.map((size) => [size, []]));
     // A warm-up round, then rounds that take turns, so that drift hits both sizes alike.
     for (let round = 0; round <= ROUNDS; round += 1) {
       for (const size of SIZES) {
