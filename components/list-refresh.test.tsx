@@ -19,17 +19,17 @@ describe('RefreshButton on the web', () => {
     }
     const { user } = renderWithProviders(<List />);
 
-    const idle = screen.getByRole('button', { name: 'Refresh', busy: false, disabled: false });
+    const idle = screen.getByRole('button', { name: 'Refresh', busy: false });
     expect(spinner()).toBeNull();
     await user.press(idle);
 
-    const busy = screen.getByRole('button', { name: 'Refresh', busy: true, disabled: true });
+    const busy = screen.getByRole('button', { name: 'Refresh', busy: true });
     expect(spinner()).toBeOnTheScreen();
     await user.press(busy);
     expect(refresh).toHaveBeenCalledTimes(1);
 
     await act(async () => finish());
-    expect(screen.getByRole('button', { name: 'Refresh', busy: false, disabled: false })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Refresh', busy: false })).toBeOnTheScreen();
     expect(spinner()).toBeNull();
   });
 

@@ -26,7 +26,8 @@ export function useListRefresh(refresh: () => Promise<void>) {
 
 /**
  * The web's stand-in for pull-to-refresh; draws nothing where pulling works. While busy it keeps its
- * words (its name stays "Refresh") and shows a spinner beside them, so the state is not told by colour.
+ * words (its name stays "Refresh") and shows a spinner beside them, so the state is not told by colour;
+ * a press then does nothing.
  */
 export function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
   if (pullWorks()) return null;
@@ -34,9 +35,8 @@ export function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; 
     <Pressable
       role="button"
       aria-busy={refreshing}
-      aria-disabled={refreshing}
-      disabled={refreshing}
-      onPress={onRefresh}
+      // Not disabled while busy: a disabled button drops the keyboard's focus in a browser.
+      onPress={refreshing ? undefined : onRefresh}
       style={styles.button}
     >
       <View style={styles.spinnerSlot}>
