@@ -25,8 +25,8 @@ export function UpdateAvailableModal() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismissUpdatePopup}>
       <View style={styles.dim}>
-        <View style={styles.card} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+        <View style={styles.card} aria-modal>
+          <Text style={styles.title} role="heading">
             {UPDATE_TITLE}
           </Text>
           <Text style={styles.text}>{UPDATE_TEXT}</Text>
@@ -39,26 +39,27 @@ export function UpdateAvailableModal() {
           {failed && store.error ? <Text style={styles.error}>{store.error}</Text> : null}
           <View style={styles.buttons}>
             <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: downloading }}
+              role="button"
+              aria-disabled={downloading}
               android_disableSound
               disabled={downloading}
               onPress={dismissUpdatePopup}
-              style={[styles.button, styles.later, downloading && styles.dimmed]}
+              style={[styles.button, styles.later, downloading && styles.disabled]}
             >
-              <Text style={styles.laterLabel}>Later</Text>
+              <Text style={[styles.laterLabel, downloading && styles.disabledLabel]}>Later</Text>
             </Pressable>
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={downloading ? 'Downloading update' : primaryLabel}
-              accessibilityState={{ disabled: downloading, busy: downloading }}
+              role="button"
+              aria-label={downloading ? 'Downloading update' : primaryLabel}
+              aria-disabled={downloading}
+              aria-busy={downloading}
               android_disableSound
               disabled={downloading}
               onPress={() => void triggerUpdate()}
-              style={[styles.button, styles.primary]}
+              style={[styles.button, styles.primary, downloading && styles.disabled]}
             >
               {downloading ? (
-                <ActivityIndicator testID="update-busy" color={colors.buttonLabel} />
+                <ActivityIndicator testID="update-busy" color={colors.buttonDisabledLabel} />
               ) : (
                 <Text style={styles.primaryLabel}>{primaryLabel}</Text>
               )}
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.scrim,
   },
   card: {
     width: '100%',
@@ -94,15 +95,19 @@ const styles = StyleSheet.create({
     gap: 14,
     borderRadius: 16,
     backgroundColor: colors.white,
-    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.3)',
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
   },
   title: { fontSize: 20, fontWeight: 'bold', color: colors.buttonLabel, textAlign: 'center' },
-  text: { fontSize: 15, lineHeight: 21, color: '#3c4650', textAlign: 'center' },
+  text: { fontSize: 15, lineHeight: 21, color: colors.body, textAlign: 'center' },
   versions: { gap: 6, paddingVertical: 4 },
   versionRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  versionLabel: { fontSize: 14, color: '#5b6670' },
+  versionLabel: { fontSize: 14, color: colors.muted },
   versionValue: { fontSize: 14, fontWeight: '600', color: colors.buttonLabel },
-  error: { fontSize: 14, color: '#c42028', textAlign: 'center' },
+  error: { fontSize: 14, color: colors.errorText, textAlign: 'center' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
   button: {
     flex: 1,
@@ -112,8 +117,10 @@ const styles = StyleSheet.create({
     borderRadius: radius.button,
     paddingHorizontal: 12,
   },
-  later: { borderWidth: 1, borderColor: '#b8c1ca', backgroundColor: colors.white },
-  dimmed: { opacity: 0.5 },
+  later: { borderWidth: 1, borderColor: colors.inputBorder, backgroundColor: colors.white },
+  // Flat grey, not faded: a faded label would fall below the contrast text needs.
+  disabled: { backgroundColor: colors.buttonDisabled, borderColor: colors.buttonDisabled },
+  disabledLabel: { color: colors.buttonDisabledLabel },
   laterLabel: { fontSize: 16, fontWeight: '600', color: colors.buttonLabel },
   primary: { backgroundColor: colors.buttonYellow },
   primaryLabel: { fontSize: 16, fontWeight: 'bold', color: colors.buttonLabel },
