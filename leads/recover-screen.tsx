@@ -64,10 +64,9 @@ function LeadCard({ item }: { item: RecoverableLead }) {
   );
 }
 
-// The shared button does not dim itself; a disabled one must not look pressable.
 function BarButton({ text, onPress, disabled }: { text: string; onPress: () => void; disabled: boolean }) {
   return (
-    <View style={[styles.barButton, disabled && styles.dimmed]}>
+    <View style={styles.barButton}>
       <Button text={text} onPress={onPress} disabled={disabled} />
     </View>
   );
@@ -203,5 +202,4 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.panel,
   },
   barButton: { flex: 1 },
-  dimmed: { opacity: 0.5 },
 });
