@@ -62,3 +62,22 @@ export async function tabTo(
     `${what} not reached in ${maxPresses} presses of ${backwards ? 'Shift+Tab' : 'Tab'}; focus went through ${visited.map((name) => `"${name}"`).join(', ')}`,
   );
 }
+
+/**
+ * Presses Tab through every stop of the page until focus leaves it for the browser's own controls,
+ * failing on any stop a keyboard user cannot see. Returns the stops, in order.
+ */
+export async function tabRound(page: Page, maxPresses = 60): Promise<string[]> {
+  const visited: string[] = [];
+  for (let press = 0; press < maxPresses; press++) {
+    await page.keyboard.press('Tab');
+    const focused = await describeFocus(page);
+    if (focused === undefined) return visited;
+    if (focused.problem !== undefined)
+      throw new Error(
+        `Tab landed on "${focused.name}", but ${focused.problem} (after ${visited.map((name) => `"${name}"`).join(', ')})`,
+      );
+    visited.push(focused.name);
+  }
+  throw new Error(`focus never left the page in ${maxPresses} presses of Tab: ${visited.join(', ')}`);
+}

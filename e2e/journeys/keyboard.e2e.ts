@@ -7,7 +7,7 @@ import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { CAPTURE_SURVEY, storedLeads } from '../harness/capture-steps';
 import { fakeCameraArgs } from '../harness/chromium';
-import { describeFocus, tabTo } from '../harness/keyboard';
+import { describeFocus, tabRound, tabTo } from '../harness/keyboard';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
 after(closeBrowser);
@@ -149,7 +149,11 @@ test('the menu by keyboard: focus moves into the open drawer, stays there, and r
     const focused = document.activeElement;
     return focused?.getAttribute('role') === 'button' && focused.getAttribute('aria-label') === 'Menu';
   });
-  // Closed, the drawer is out of the way: Tab from "Menu" never reaches its entries.
-  await tabTo(page, control(page, 'Coastal Build Expo'), 'the open event');
+  // Closed, the drawer is out of the way: a whole round of Tab from "Menu" reaches the events, never its entries.
+  const stops = await tabRound(page);
+  assert.ok(
+    stops.some((name) => name.includes('Coastal Build Expo')),
+    `the round reached the events: ${stops.join(', ')}`,
+  );
   assert.deepEqual(errors, []);
 });
