@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@/components/test-utils';
+import { act, fireEvent, screen, textsThatWouldClip } from '@/components/test-utils';
 
 import { router } from 'expo-router';
 
@@ -32,6 +32,12 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
     expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
     expect(screen.getByText(/2025/)).toBeOnTheScreen();
     expect(screen.getByLabelText('Notes')).toHaveDisplayValue('Met at the bar');
+  });
+
+  it('draws no text that would clip at a large font size', async () => {
+    await openLeadDetail(route, { details: TWO_PAGES });
+    expect(screen.getByText('Aisha Khan')).toBeOnTheScreen();
+    expect(textsThatWouldClip()).toEqual([]);
   });
 
   it('shows an unconfirmed lead by its whole code, without a subtitle', async () => {

@@ -1,4 +1,11 @@
-import { act, fireEvent, renderRouterWithUser, screen, within } from '@/components/test-utils';
+import {
+  act,
+  fireEvent,
+  renderRouterWithUser,
+  screen,
+  textsThatWouldClip,
+  within,
+} from '@/components/test-utils';
 
 import { router } from 'expo-router';
 import { Platform, Text } from 'react-native';
@@ -132,6 +139,11 @@ describe('Questions list', () => {
     expect(screen.getByText('Now')).toBeOnTheScreen();
     expect(within(screen.getByLabelText('Which products?')).getAllByRole('checkbox')).toHaveLength(2);
     expect(screen.getByText('HTTPS://quarrin.events is <i>plain</i>')).toBeOnTheScreen();
+  });
+
+  it('draws no text that would clip at a large font size', async () => {
+    await openQuestions();
+    expect(textsThatWouldClip()).toEqual([]);
   });
 
   it('opens a sub-text that starts with "www" unchanged in the in-app browser', async () => {

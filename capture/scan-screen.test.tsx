@@ -1,4 +1,11 @@
-import { act, fireEvent, renderRouterWithUser, screen, waitFor } from '@/components/test-utils';
+import {
+  act,
+  fireEvent,
+  renderRouterWithUser,
+  screen,
+  textsThatWouldClip,
+  waitFor,
+} from '@/components/test-utils';
 
 import { router } from 'expo-router';
 import { Text } from 'react-native';
@@ -205,6 +212,18 @@ describe('ScanLead', () => {
     expect(screen.getByText(' for Coastal Build Expo')).toBeOnTheScreen();
   });
 });
+
+it.each(['granted', 'denied'] as const)(
+  'draws no text that would clip at a large font size (camera %s)',
+  async (permission) => {
+    mockCamera.permission = permission;
+    await openScanScreen(freshSurveyId());
+    expect(
+      screen.getByRole('button', { name: permission === 'granted' ? 'Leads List' : 'Back' }),
+    ).toBeOnTheScreen();
+    expect(textsThatWouldClip()).toEqual([]);
+  },
+);
 
 describe('ScanLead camera permission', () => {
   it('shows nothing while the answer is not known', async () => {
