@@ -16,6 +16,8 @@ after(closeBrowser);
 const { appUrl, api } = systemUnderTest();
 const control = controlClient(api);
 const OFFLINE = 'Device is offline, your data will not sync to server';
+// The banner on screen, not the screen reader's copy of its words.
+const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE });
 // Requests that could not leave while offline, and the QR decoder the list could not fetch then.
 const OFFLINE_NOISE =
   /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch|wasm|ArrayBuffer instantiation|Aborted\(/;
@@ -48,14 +50,14 @@ test('the leads list reloaded offline shows the banner; back online the automati
   await page.reload({ waitUntil: 'load' });
   await context.setOffline(true);
   try {
-    await page.getByText(OFFLINE).waitFor();
+    await offlineBanner(page).waitFor();
     await page.getByRole('button', { name: 'Scan Lead' }).waitFor();
     await screenshot('leads-reloaded-offline');
     await expectAccessible(page, 'leads list with the offline banner');
     assert.deepEqual(await pendingIds(page), [leadId]);
 
     await context.setOffline(false);
-    await page.getByText(OFFLINE).waitFor({ state: 'detached' });
+    await offlineBanner(page).waitFor({ state: 'detached' });
     await waitUntil(
       async () => (await control.leads(OTHER_SURVEY)).some((stored) => stored.record.id === leadId),
       'the pending lead on the stand-in',

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
@@ -15,6 +17,8 @@ after(closeBrowser);
 const { appUrl, api } = systemUnderTest();
 const control = controlClient(api);
 const OFFLINE = 'Device is offline, your data will not sync to server';
+// The banner on screen, not the screen reader's copy of its words.
+const offlineBanner = (page: Page) => page.getByRole('status').filter({ hasText: OFFLINE });
 
 test('a staff member signs in, browses to a survey and its leads, and stays signed in after a reload', async () => {
   const { page, errors, screenshot } = await openPage();
@@ -63,11 +67,11 @@ test('offline shows the banner; back online an automatic replay reaches the stan
   await control.clearRequests();
 
   await context.setOffline(true);
-  await page.getByText(OFFLINE).waitFor();
+  await offlineBanner(page).waitFor();
   await screenshot('events-offline');
   await expectAccessible(page, 'events with the offline banner');
   await context.setOffline(false);
-  await page.getByText(OFFLINE).waitFor({ state: 'detached' });
+  await offlineBanner(page).waitFor({ state: 'detached' });
 
   await waitFor(async () =>
     (await control.leads(SURVEY_IDS.openOnePage)).some((stored) => stored.record.id === leadId),
