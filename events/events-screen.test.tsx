@@ -1,4 +1,4 @@
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen, within } from '@/components/test-utils';
 
 import Stack from 'expo-router/stack';
 import { FlatList, Text } from 'react-native';
@@ -10,7 +10,6 @@ import { userConfig$ } from '@/config/user-config';
 import { replayPendingLeads } from '@/leads/replay';
 import { storageHealth$ } from '@/platform/storage-health';
 
-import { formatMediumDate } from './event-dates';
 import { EVENT_UNAVAILABLE_MESSAGE, Events, STORAGE_FAILING_MESSAGE } from './events-screen';
 
 jest.mock('@/leads/replay', () => ({
@@ -90,13 +89,11 @@ describe('Events', () => {
     await show([...EVENTS, event('e-unread', 'Unread Expo', -9)]);
     expect(colorOf('Ended Expo')).toBe(colors.muted);
     expect(colorOf('Endless Expo')).toBe(colorOf('Open Expo'));
-    const date = (days: number) => formatMediumDate(at(days));
-    expect(screen.getByRole('button', { name: `Ended Expo, Hall 4, ${date(-9)}, Ended` })).toBeOnTheScreen();
-    expect(
-      screen.getByRole('button', { name: `Unread Expo, Hall 4, ${date(-9)}, Closed` }),
-    ).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: `Open Expo, Hall 4, ${date(-1)}` })).toBeOnTheScreen();
-    expect(screen.getAllByText('Ended')).toHaveLength(1);
+    const card = (name: string) => screen.getByRole('button', { name });
+    expect(within(card('Ended Expo')).getByText('Ended')).toBeOnTheScreen();
+    expect(within(card('Unread Expo')).getByText('Closed')).toBeOnTheScreen();
+    expect(within(card('Open Expo')).queryByText(/^(Ended|Closed)$/)).toBeNull();
+    expect(within(card('Endless Expo')).queryByText(/^(Ended|Closed)$/)).toBeNull();
   });
 
   it('shows only the heading without events', async () => {

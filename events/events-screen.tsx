@@ -43,13 +43,7 @@ function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: Co
   const location = event.location || 'Location Unknown';
   const date = formatMediumDate(event.eventDateStart);
   return (
-    <Pressable
-      role="button"
-      aria-label={[name, location, date, closed].filter(Boolean).join(', ')}
-      android_disableSound
-      onPress={() => onPress(event)}
-      style={styles.card}
-    >
+    <Pressable role="button" android_disableSound onPress={() => onPress(event)} style={styles.card}>
       <Text style={[styles.name, tone]}>{name}</Text>
       <Text style={[styles.line, tone]}>{`${location} | ${date}`}</Text>
       {closed ? <Text style={[styles.line, styles.closed, tone]}>{closed}</Text> : null}

@@ -5,7 +5,6 @@ import type { Refusal } from '@/leads/lead-refusal';
 import {
   createLeadRows,
   getHumanReadableTimeDiff,
-  getSpokenTimeDiff,
   isLeadNotCreated,
   leadRowOf,
   leadsForList,
@@ -31,21 +30,6 @@ describe('getHumanReadableTimeDiff', () => {
     ['an unreadable text', 'yesterday', '0m'],
   ])('%s ago reads %s', (_name, time, label) => {
     expect(getHumanReadableTimeDiff(time, now)).toBe(label);
-  });
-});
-
-describe('getSpokenTimeDiff', () => {
-  it.each<[string | undefined, string]>([
-    [undefined, '0 minutes ago'],
-    [ago(MIN), '1 minute ago'],
-    [ago(59 * MIN), '59 minutes ago'],
-    [ago(HOUR), '1 hour ago'],
-    [ago(5 * HOUR), '5 hours ago'],
-    [ago(DAY), '1 day ago'],
-    [ago(99 * DAY), '99 days ago'],
-    [ago(100 * DAY), 'more than 99 days ago'],
-  ])('%s reads "%s"', (time, spoken) => {
-    expect(getSpokenTimeDiff(time, now)).toBe(spoken);
   });
 });
 

@@ -8,30 +8,14 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 86_400_000;
 
-type Age = { count: number; unit: 'minute' | 'hour' | 'day' } | 'over99Days';
-
-function ageOf(time: string | undefined, now: Date): Age {
-  const moment = parseMoment(time);
-  const elapsed = moment ? now.getTime() - moment.getTime() : 0;
-  if (elapsed < HOUR) return { count: Math.max(0, Math.floor(elapsed / MINUTE)), unit: 'minute' };
-  if (elapsed < DAY) return { count: Math.floor(elapsed / HOUR), unit: 'hour' };
-  const days = Math.floor(elapsed / DAY);
-  return days < 100 ? { count: days, unit: 'day' } : 'over99Days';
-}
-
-const SHORT_UNITS = { minute: 'm', hour: 'H', day: 'D' } as const;
-
 /** How long ago a lead moved: "{n}m", "{n}H", "{n}D" or ">99D"; "0m" for no time or a future one. */
 export function getHumanReadableTimeDiff(time: string | undefined, now: Date): string {
-  const age = ageOf(time, now);
-  return age === 'over99Days' ? '>99D' : `${age.count}${SHORT_UNITS[age.unit]}`;
-}
-
-/** The same age as a screen reader should say it: "5m" alone reads as five metres. */
-export function getSpokenTimeDiff(time: string | undefined, now: Date): string {
-  const age = ageOf(time, now);
-  if (age === 'over99Days') return 'more than 99 days ago';
-  return `${age.count} ${age.unit}${age.count === 1 ? '' : 's'} ago`;
+  const moment = parseMoment(time);
+  const elapsed = moment ? now.getTime() - moment.getTime() : 0;
+  if (elapsed < HOUR) return `${Math.max(0, Math.floor(elapsed / MINUTE))}m`;
+  if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}H`;
+  const days = Math.floor(elapsed / DAY);
+  return days < 100 ? `${days}D` : '>99D';
 }
 
 /** The server has not accepted the lead's creation yet. */

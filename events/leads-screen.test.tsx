@@ -137,26 +137,6 @@ describe('Leads', () => {
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
   });
 
-  it('names each row with who, its age in words and whether it is synced, not by colour alone', async () => {
-    const surveyId = 's-names';
-    await show(surveyId, [
-      lead('sent', {
-        surveyId,
-        visitor: { firstName: 'Ada', lastName: 'Lo', barcode: 'B-1' },
-        updatedAt: ago(5 * MIN),
-      }),
-      lead('fresh', {
-        surveyId,
-        createdAt: '',
-        updatedAt: '',
-        scannedCode: 'code-fresh',
-        leadScannedDate: ago(MIN),
-      }),
-    ]);
-    expect(screen.getByRole('button', { name: 'Ada Lo, Barcode: B-1, 5 minutes ago' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'code-fresh, 1 minute ago, not synced' })).toBeOnTheScreen();
-  });
-
   it('says on its row why the server refused a lead', async () => {
     const refused = lead('refused', { createdAt: '', updatedAt: '', scannedCode: 'code-refused' });
     await show('s-refused', [{ ...refused, surveyId: 's-refused' }], {
@@ -166,11 +146,6 @@ describe('Leads', () => {
       screen.getByText('Refused by the server: eventId: survey belongs to another event'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
-    expect(
-      screen.getByRole('button', {
-        name: 'code-refused, Refused by the server: eventId: survey belongs to another event, 3 minutes ago, not synced',
-      }),
-    ).toBeOnTheScreen();
   });
 
   it('starts loading the QR decoder as it opens, ahead of the first scan', async () => {

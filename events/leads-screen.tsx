@@ -22,12 +22,7 @@ import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { replayOnRefresh } from '@/shell/replay-triggers';
 
-import {
-  createLeadRows,
-  getHumanReadableTimeDiff,
-  getSpokenTimeDiff,
-  type LeadRow as LeadRowData,
-} from './lead-list';
+import { createLeadRows, getHumanReadableTimeDiff, type LeadRow as LeadRowData } from './lead-list';
 
 const emptyPicture = require('@/assets/images/empty-events.png');
 
@@ -46,19 +41,11 @@ const LeadRow = memo(function LeadRow({
   refused,
   onOpen,
 }: RowProps) {
-  const at = now();
-  const age = getHumanReadableTimeDiff(activityTime, at);
-  const label = [primary, subtitle, refused, getSpokenTimeDiff(activityTime, at), notSynced && 'not synced']
-    .filter(Boolean)
-    .join(', ');
+  const age = getHumanReadableTimeDiff(activityTime, now());
+  // Named by what it shows, "Not synced" included: a label in other words would not match what voice
+  // control users read on the row.
   return (
-    <Pressable
-      role="button"
-      aria-label={label}
-      android_disableSound
-      onPress={() => onOpen(id)}
-      style={styles.row}
-    >
+    <Pressable role="button" android_disableSound onPress={() => onOpen(id)} style={styles.row}>
       <View style={styles.identity}>
         <Text style={styles.primary} numberOfLines={1}>
           {primary}
