@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { CAPTURE_SURVEY, openCaptureSurvey, storedLeads } from '../harness/capture-steps';
+import { expectAccessible } from '../harness/axe';
 import { fakeCameraArgs } from '../harness/chromium';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
@@ -57,6 +58,7 @@ test('each capture screen, reloaded, is left by its own button for the screen it
 
   // The thank-you screen, reloaded: "Done" saves the note and returns to the leads list.
   await reloadOn(page, 'Morgan Ellis');
+  await expectAccessible(page, 'thank-you, reloaded');
   await page.getByLabel('Notes').fill('Asked for the price list');
   await done(page, LEADS);
   await shown(page.getByRole('button').filter({ hasText: 'Morgan Ellis' }).first()).waitFor();
@@ -67,6 +69,7 @@ test('each capture screen, reloaded, is left by its own button for the screen it
   await page.getByRole('button', { name: 'More Questions' }).click();
   await page.waitForURL(new RegExp(`/events/scanners/leads/lead/questions/${leadId}\\?`));
   await reloadOn(page, 'Purchase timeline');
+  await expectAccessible(page, "lead detail's questions, reloaded, one answered");
   await done(page, `/events/scanners/leads/lead/${leadId}`);
 
   // The lead detail, reloaded: "Done" saves the note and returns to the leads list.
