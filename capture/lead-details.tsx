@@ -79,7 +79,7 @@ function CopyLine({
   const text = shownText(value);
   return (
     <View style={styles.copyLine}>
-      <Text style={styles.line}>{text}</Text>
+      <Text style={[styles.line, styles.copyText]}>{text}</Text>
       {typeof value === 'string' && value !== '' ? (
         <Pressable
           role="button"
@@ -170,18 +170,17 @@ export function LeadDetails({ lead, reading, note, onChangeNote, copyToClipboard
   );
 }
 
+// A long code or e-mail address has no spaces to wrap at; browsers would otherwise let it run off the screen.
+const breakAnywhere = Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null;
+
 const styles = StyleSheet.create({
   content: { alignItems: 'center', gap: 18, paddingHorizontal: 20, paddingVertical: 24 },
   lines: { alignSelf: 'stretch', alignItems: 'center', gap: 6 },
   line: { fontSize: 16, color: colors.text, textAlign: 'center' },
-  // A long code has no spaces to wrap at; browsers would otherwise let it run off the screen.
-  primary: {
-    fontSize: 22,
-    fontWeight: 'bold',
-    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null),
-  },
+  primary: { fontSize: 22, fontWeight: 'bold', ...breakAnywhere },
   subtitle: { color: colors.muted },
-  copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 22 },
+  copyLine: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 22, maxWidth: '100%' },
+  copyText: { flexShrink: 1, ...breakAnywhere },
   icon: { width: 18, height: 18 },
   sheet: { position: 'absolute', width: 12, height: 14, borderWidth: 1.5, borderRadius: 2 },
   sheetBack: { top: 0, left: 0, borderColor: colors.muted },

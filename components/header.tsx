@@ -152,6 +152,7 @@ const styles = StyleSheet.create({
   },
   title: {
     flex: 1,
+    marginHorizontal: 6,
     color: colors.white,
     fontSize: 20,
     fontWeight: 'bold',

@@ -100,7 +100,10 @@ function RecoverLeads() {
       />
       {/* A bounded box, so the list draws only the rows in view. */}
       <View style={styles.fill}>
+        {/* Focusable itself: once every lead is sent, no control inside is, and a keyboard could not scroll. */}
         <FlashList
+          tabIndex={0}
+          aria-label="Stored leads"
           data={loading ? [] : items}
           keyExtractor={recoverableLeadKey}
           renderItem={({ item }) => <LeadCard item={item} />}
