@@ -27,6 +27,7 @@ function setUp(overrides: Partial<ScanDeps> = {}) {
     displayName: () => 'Sam Okafor',
     userId: () => 'user-sub',
     report: jest.fn(),
+    feedback: jest.fn(() => events.push('feedback')),
     ...overrides,
   };
   return { deps, stored, events, runner: createScanRunner(CONTEXT, deps) };
@@ -87,7 +88,8 @@ describe('runScan', () => {
       leadScannedDate: expect.stringMatching(LOCAL_STAMP),
     });
     expect(jest.mocked(deps.storeLead).mock.calls[0]![0]).toBe('sv-1');
-    expect(events).toEqual(['journal lead-1', 'store lead-1', 'open']);
+    // The tap comes before the journal write and before the store can send the create.
+    expect(events).toEqual(['feedback', 'journal lead-1', 'store lead-1', 'open']);
   });
 
   it('takes the scan time after the journal write has finished', async () => {
@@ -119,6 +121,7 @@ describe('runScan', () => {
     await runner.runScan('later');
 
     expect(deps.journalScan).toHaveBeenCalledTimes(1);
+    expect(deps.feedback).toHaveBeenCalledTimes(1);
     expect(stored.map((lead) => lead.scannedCode)).toEqual(['first']);
     expect(deps.openThankYou).toHaveBeenCalledTimes(1);
   });
@@ -133,6 +136,21 @@ describe('runScan', () => {
     const { runner, deps } = setUp({ userId: () => '' });
     await runner.runScan('x');
     expect(jest.mocked(deps.journalScan).mock.calls[0]![0].userId).toBe('');
+  });
+});
+
+describe('runScan when the feedback fails', () => {
+  it('still stores the lead and opens the thank-you screen, and reports it', async () => {
+    const failure = new Error('no vibration motor');
+    const { runner, stored, deps } = setUp({
+      feedback: () => {
+        throw failure;
+      },
+    });
+    await runner.runScan('ab12');
+    expect(stored).toEqual([expect.objectContaining({ scannedCode: 'ab12' })]);
+    expect(deps.openThankYou).toHaveBeenCalledTimes(1);
+    expect(deps.report).toHaveBeenCalledWith(failure, 'scanLead.feedback', { surveyId: 'sv-1' });
   });
 });
 

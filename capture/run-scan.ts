@@ -16,6 +16,8 @@ export type ScanDeps = {
   displayName: () => string;
   userId: () => string;
   report: (error: unknown, context: string, extra?: Record<string, unknown>) => void;
+  /** A tap (and a sound when chosen) that tells the user the code was read, before anything is sent. */
+  feedback?: () => void;
   /** Told once, by the first scan, before it waits for anything. */
   onLocked?: () => void;
 };
@@ -33,6 +35,12 @@ export function createScanRunner(context: ScanContext, deps: ScanDeps): ScanRunn
     if (locked) return;
     locked = true;
     deps.onLocked?.();
+    try {
+      deps.feedback?.();
+    } catch (error) {
+      // Feedback only tells the user; it must never cost them the lead.
+      deps.report(error, 'scanLead.feedback', { surveyId: context.surveyId });
+    }
 
     const { surveyId, eventId } = context;
     const code = cleanQrCode(raw);

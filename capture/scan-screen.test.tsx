@@ -14,7 +14,12 @@ import { MOCK_SCAN_CODE } from '@/config/deployment';
 import { userConfig$ } from '@/config/user-config';
 import type { CameraPermission, QrCameraPreviewProps } from '@/platform/camera';
 import { announce } from '@/platform/accessibility';
+import { setHttpFetch } from '@/platform/http';
 import { reportError } from '@/platform/reporting';
+import { giveScanFeedback } from '@/platform/scan-feedback';
+import { setScanSoundOn } from '@/platform/scan-sound-setting';
+import { fakeJwt } from '@/platform/testing/fake-jwt';
+import { jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
 import { store$ } from '@/session/session';
 
 import { cleanQrCode } from './clean-qr-code';
@@ -51,6 +56,7 @@ jest.mock('@/platform/camera', () => {
 });
 
 jest.mock('@/platform/reporting');
+jest.mock('@/platform/scan-feedback', () => ({ giveScanFeedback: jest.fn() }));
 jest.mock('@/platform/accessibility', () => ({ announce: jest.fn() }));
 
 const EVENT_ID = 'ev-scan';
@@ -224,6 +230,68 @@ it.each(['granted', 'denied'] as const)(
     expect(textsThatWouldClip()).toEqual([]);
   },
 );
+
+describe('ScanLead feedback', () => {
+  const { fetch, sent } = scriptedFetch(({ method }) =>
+    jsonResponse(200, method === 'GET' ? { items: [] } : {}),
+  );
+  const order: string[] = [];
+  let restoreFetch: () => void;
+  beforeAll(() => {
+    restoreFetch = setHttpFetch(async (url, request) => {
+      // Leads of earlier tests go out too once someone signs in: each create is named by its survey.
+      if (request.method === 'POST' && url.endsWith('/lead')) {
+        order.push(`create ${String((JSON.parse(request.body ?? '{}') as { surveyId?: unknown }).surveyId)}`);
+      }
+      return fetch(url, request);
+    });
+  });
+  afterAll(() => {
+    restoreFetch();
+    act(() => store$.accessToken.set(''));
+  });
+  beforeEach(() => {
+    order.length = 0;
+    sent.length = 0;
+    jest.mocked(giveScanFeedback).mockReset();
+    jest.mocked(giveScanFeedback).mockImplementation(() => void order.push('feedback'));
+    act(() => store$.accessToken.set(fakeJwt({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 })));
+  });
+
+  it.each([
+    ['the camera', false, () => mockCamera.preview!.onCode!('https://qrn.to/ab12')],
+    ['the mock scan', true, () => fireEvent.press(screen.getByRole('button', { name: 'scan lead (mock)' }))],
+  ])(
+    'gives it once for a code read by %s, before the create goes out, with the sound setting',
+    async (_by, sound, read) => {
+      act(() => setScanSoundOn(sound));
+      const surveyId = freshSurveyId();
+      await openScanScreen(surveyId);
+      await act(async () => {
+        read();
+        mockCamera.preview?.onCode?.('https://qrn.to/second');
+      });
+      const create = `create ${surveyId}`;
+      await waitFor(() => expect(order).toContain(create));
+      expect(order.filter((entry) => entry === 'feedback' || entry === create)).toEqual(['feedback', create]);
+      expect(giveScanFeedback).toHaveBeenCalledWith({ sound });
+      act(() => setScanSoundOn(false));
+    },
+  );
+
+  it('still makes the lead when the feedback throws', async () => {
+    const failure = new Error('no audio device');
+    jest.mocked(giveScanFeedback).mockImplementation(() => {
+      throw failure;
+    });
+    const surveyId = freshSurveyId();
+    await openScanScreen(surveyId);
+    await act(async () => mockCamera.preview!.onCode!('Ab-12'));
+    expect(screen.getByText('thank you')).toBeOnTheScreen();
+    expect(Object.values(leadsOf(surveyId))).toEqual([expect.objectContaining({ scannedCode: 'Ab-12' })]);
+    expect(reportError).toHaveBeenCalledWith(failure, 'scanLead.feedback', { surveyId });
+  });
+});
 
 describe('ScanLead camera permission', () => {
   it('shows nothing while the answer is not known', async () => {

@@ -19,6 +19,8 @@ import { QrCameraPreview, useCameraPermission } from '@/platform/camera';
 import { now } from '@/platform/clock';
 import { newUuid } from '@/platform/ids';
 import { reportError } from '@/platform/reporting';
+import { giveScanFeedback } from '@/platform/scan-feedback';
+import { scanSoundOn$ } from '@/platform/scan-sound-setting';
 import { StatusBar } from '@/platform/status-bar';
 import { store$ } from '@/session/session';
 
@@ -56,6 +58,8 @@ function appScanDeps({ surveyId, eventId }: ScanContext): Omit<ScanDeps, 'onLock
       return typeof sub === 'string' ? sub : '';
     },
     report: reportError,
+    // Read at each scan: the setting may have changed since the screen opened.
+    feedback: () => giveScanFeedback({ sound: scanSoundOn$.peek() }),
   };
 }
 
