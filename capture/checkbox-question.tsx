@@ -4,7 +4,7 @@ import { colors } from '@/components/theme';
 
 import { ChoiceQuestion } from './choice-question';
 import type { QuestionFieldProps } from './question-head';
-import { visibleOptions } from './question-text';
+import { visibleOptions } from '@/config/survey-questions';
 
 // Drawn only: the row is the one control, so the box is neither a second focus stop nor pressed twice.
 const mark = (checked: boolean) => (

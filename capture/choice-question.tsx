@@ -5,7 +5,9 @@ import { colors } from '@/components/theme';
 import type { QuestionOption, SurveyQuestion } from '@/config/config-types';
 
 import { QuestionHead } from './question-head';
-import { questionLabel, stripTags } from './question-text';
+import { stripTags } from '@/config/survey-questions';
+
+import { questionLabel } from './question-text';
 import { spacePresses } from './space-presses';
 
 export type ChoiceQuestionProps = {

@@ -5,7 +5,9 @@ import { colors } from '@/components/theme';
 import { reportError } from '@/platform/reporting';
 import { openInAppBrowser } from '@/platform/in-app-browser';
 
-import { isLinkText, stripTags } from './question-text';
+import { stripTags } from '@/config/survey-questions';
+
+import { isLinkText } from './question-text';
 
 /** What every question widget takes: like a form field, it knows nothing of where its value is kept. */
 export type QuestionFieldProps<T, Next = T> = {

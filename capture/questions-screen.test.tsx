@@ -20,7 +20,7 @@ import { store$ } from '@/session/session';
 
 import { NO_QUESTIONS_MESSAGE, Questions } from './questions-screen';
 import { freshSurveyId, Layout, LeadsList } from './test-support';
-import { question, withSecondPage } from './testing/survey-questions';
+import { question, withSecondPage } from '@/config/testing/survey-questions';
 
 jest.mock('@/platform/in-app-browser', () => ({ openInAppBrowser: jest.fn(async () => undefined) }));
 

@@ -28,7 +28,7 @@ import {
   type AnswerTarget,
 } from './answers';
 import { CheckboxQuestion } from './checkbox-question';
-import { questionKind, questionsForLead } from './question-list';
+import { questionKind, questionsForLead } from '@/config/survey-questions';
 import { RadioQuestion } from './radio-question';
 import { TextQuestion } from './text-question';
 

@@ -4,7 +4,7 @@ import { colors } from '@/components/theme';
 
 import { ChoiceQuestion } from './choice-question';
 import type { QuestionFieldProps } from './question-head';
-import { visibleOptions } from './question-text';
+import { visibleOptions } from '@/config/survey-questions';
 
 const mark = (checked: boolean) => (
   <View style={[styles.circle, checked && styles.circleChecked]}>

@@ -3,8 +3,7 @@ import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import Stack from 'expo-router/stack';
 import { FlatList, Text } from 'react-native';
 
-import { questionsForLead } from '@/capture/question-list';
-import { stripTags, visibleOptions } from '@/capture/question-text';
+import { questionsForLead, stripTags, visibleOptions } from '@/config/survey-questions';
 import { CONFIG_INCOMPLETE_MESSAGE, Events } from '@/events/events-screen';
 import { Scanners } from '@/events/scanners-screen';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';

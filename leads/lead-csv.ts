@@ -1,4 +1,5 @@
 import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
+import { byOrder, questionKind, stripTags } from '@/config/survey-questions';
 import { localIsoTimestamp, parseMoment } from '@/platform/dates';
 import { isPlainObject } from '@/platform/guards';
 
@@ -38,18 +39,6 @@ function csvLine(fields: readonly string[]): string {
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const stripTags = (text: string) => text.replace(/<[^>]+>/g, '');
-const byOrder = <T extends { order: number }>(a: T, b: T) => a.order - b.order;
-
-const CHOICE_TYPES = new Set([
-  'SELECT_SINGLE',
-  'SELECT_SINGLE_POPUP',
-  'SELECT_MULTIPLE',
-  'SELECT_MULTIPLE_POPUP',
-]);
-const TEXT_TYPES = new Set(['TEXT_MULTIPLE_LINE']);
-const isKnownKind = (question: SurveyQuestion) =>
-  CHOICE_TYPES.has(question.type) || TEXT_TYPES.has(question.type);
 
 const answerOf = (lead: LeadRecord, questionId: string): LeadResponse | undefined =>
   (Array.isArray(lead.responses) ? lead.responses : []).find(
@@ -68,7 +57,9 @@ export function exportedQuestions(
   details: SurveyDetails | undefined,
   leads: readonly LeadRecord[],
 ): SurveyQuestion[] {
-  const questions = (details?.pages?.[1]?.questions ?? []).filter(isKnownKind);
+  const questions = (details?.pages?.[1]?.questions ?? []).filter(
+    (question) => questionKind(question) !== undefined,
+  );
   return questions
     .filter(
       (question) => !question.isArchived || leads.some((lead) => isAnswered(answerOf(lead, question.id))),
@@ -84,7 +75,7 @@ export function questionHeader(question: SurveyQuestion): string {
 /** Chosen options' texts in the survey's order (an option the survey no longer lists by its id), or the typed text. */
 export function answerCell(question: SurveyQuestion, response: LeadResponse | undefined): string {
   if (response === undefined) return '';
-  if (TEXT_TYPES.has(question.type)) return textOf(response.value);
+  if (questionKind(question) === 'text') return textOf(response.value);
   const chosen = new Set(response.surveyQuestionOptionIds ?? []);
   const options = [...(question.options ?? [])].sort(byOrder);
   const texts = options

@@ -1,4 +1,4 @@
-import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
+import type { QuestionOption, SurveyDetails, SurveyQuestion } from './config-types';
 
 export type QuestionKind = 'radio' | 'checkbox' | 'text';
 
@@ -20,5 +20,18 @@ export function questionsForLead(details: SurveyDetails | undefined): SurveyQues
   const questions = details?.pages?.[1]?.questions ?? [];
   return questions
     .filter((question) => questionKind(question) !== undefined && !question.isArchived)
-    .sort((a, b) => a.order - b.order);
+    .sort(byOrder);
+}
+
+/** Removes every markup tag ("<", then one or more characters other than ">", then ">"); nothing else. */
+export function stripTags(text: string): string {
+  return text.replace(/<[^>]+>/g, '');
+}
+
+/** Survey order; equal orders keep their order in the record. */
+export const byOrder = <T extends { order: number }>(a: T, b: T) => a.order - b.order;
+
+/** The options to show: unarchived, by `order`. */
+export function visibleOptions(question: SurveyQuestion): QuestionOption[] {
+  return (question.options ?? []).filter((option) => !option.isArchived).sort(byOrder);
 }

@@ -1,6 +1,6 @@
 import type { SurveyDetails } from '@/config/config-types';
 
-import { questionsForLead } from './question-list';
+import { questionsForLead } from './survey-questions';
 import { question as q, withSecondPage } from './testing/survey-questions';
 
 describe('questionsForLead', () => {
