@@ -3,6 +3,9 @@ import { Platform, Text } from 'react-native';
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
 import { openUrl } from '@/platform/linking';
+import type { MemoryStorage } from '@/platform/memory-storage';
+import { createScanSoundSetting, SCAN_SOUND_KEY, scanSoundOn$ } from '@/platform/scan-sound-setting';
+import { storage } from '@/platform/storage';
 import { store$ } from '@/session/session';
 
 import { About } from './about-screen';
@@ -102,5 +105,43 @@ describe('About', () => {
     expect(screen.queryByText('Dana Reyes')).toBeNull();
     expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
     expect(screen.getByText('Recover leads from this device')).toBeOnTheScreen();
+  });
+});
+
+describe('About: sound on scan', () => {
+  const memoryStorage = storage as MemoryStorage;
+  const storedSound = () => memoryStorage.snapshot()[SCAN_SOUND_KEY];
+
+  it('is off at first, turns on and off by a press, and keeps each choice on the device', async () => {
+    const { user } = show();
+    await act(async () => undefined);
+    expect(screen.getByRole('switch', { name: 'Sound on scan', checked: false })).toBeOnTheScreen();
+
+    await user.press(screen.getByRole('switch', { name: 'Sound on scan' }));
+    expect(screen.getByRole('switch', { name: 'Sound on scan', checked: true })).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(storedSound()).toBe('true');
+    // What a restart reads back.
+    const restarted = createScanSoundSetting();
+    await restarted.whenLoaded;
+    expect(restarted.scanSoundOn$.peek()).toBe(true);
+    restarted.dispose();
+
+    await user.press(screen.getByRole('switch', { name: 'Sound on scan' }));
+    expect(screen.getByRole('switch', { name: 'Sound on scan', checked: false })).toBeOnTheScreen();
+    await act(async () => undefined);
+    expect(storedSound()).toBe('false');
+    expect(scanSoundOn$.peek()).toBe(false);
+  });
+
+  it.each([' ', 'Spacebar'])('toggles on the web by the key "%s"', (key) => {
+    const restore = jest.replaceProperty(Platform, 'OS', 'web');
+    show();
+    const preventDefault = jest.fn();
+    act(() => screen.getByRole('switch', { name: 'Sound on scan' }).props.onKeyDown({ key, preventDefault }));
+    expect(screen.getByRole('switch', { name: 'Sound on scan', checked: true })).toBeOnTheScreen();
+    expect(preventDefault).toHaveBeenCalled();
+    act(() => scanSoundOn$.set(false));
+    restore.restore();
   });
 });

@@ -1,3 +1,4 @@
+import { useValue } from '@legendapp/state/react';
 import { Link, Stack } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
@@ -8,7 +9,9 @@ import { ScreenFrame } from '@/components/screen-frame';
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
 import { colors } from '@/components/theme';
 import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
+import { spacePresses } from '@/capture/space-presses';
 import { openUrl } from '@/platform/linking';
+import { scanSoundOn$, setScanSoundOn } from '@/platform/scan-sound-setting';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 
 import { externalLinkProps } from './external-link';
@@ -29,6 +32,31 @@ export function openFailedText(url: string): string {
   return url === SUPPORT_MAILTO
     ? `No mail app could open a new message. Write to ${SUPPORT_EMAIL}.`
     : `Couldn't open ${url}`;
+}
+
+/** "Sound on scan": a switch the whole row presses, drawn here so it looks and works alike everywhere. */
+function ScanSoundSwitch() {
+  const on = useValue(scanSoundOn$);
+  const toggle = () => setScanSoundOn(!scanSoundOn$.peek());
+  return (
+    <View style={styles.setting}>
+      {/* Named by its text alone: an extra hint inside would make the spoken name differ from the shown one. */}
+      <Pressable
+        role="switch"
+        aria-checked={on}
+        android_disableSound
+        onPress={toggle}
+        {...spacePresses(toggle)}
+        style={styles.switchRow}
+      >
+        <Text style={styles.switchLabel}>Sound on scan</Text>
+        <View style={[styles.track, on ? styles.trackOn : styles.trackOff]}>
+          <View style={[styles.thumb, on && styles.thumbOn]} />
+        </View>
+      </Pressable>
+      <Text style={styles.settingHint}>A short sound as each badge is read, on phones.</Text>
+    </View>
+  );
 }
 
 export function About() {
@@ -64,6 +92,9 @@ export function About() {
               </Pressable>
             ))}
           </View>
+
+          <Text style={styles.heading}>Scanning</Text>
+          <ScanSoundSwitch />
 
           <Text style={styles.heading}>Need help?</Text>
           <Text style={styles.line}>
@@ -106,6 +137,22 @@ const styles = StyleSheet.create({
   socialRow: { flexDirection: 'row', gap: 18 },
   socialIcon: { width: 44, height: 44 },
   line: { fontSize: 15, color: colors.body, textAlign: 'center' },
+  setting: { alignSelf: 'stretch', maxWidth: 420, width: '100%' },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 16,
+    minHeight: 48,
+    paddingVertical: 8,
+  },
+  switchLabel: { flex: 1, fontSize: 16, color: colors.buttonLabel },
+  track: { width: 52, minHeight: 32, borderRadius: 16, padding: 3, borderWidth: 2, justifyContent: 'center' },
+  trackOff: { backgroundColor: colors.white, borderColor: colors.inputBorder },
+  trackOn: { backgroundColor: colors.footerTeal, borderColor: colors.footerTeal },
+  thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.inputBorder },
+  thumbOn: { alignSelf: 'flex-end', backgroundColor: colors.white },
+  settingHint: { fontSize: 13, color: colors.muted },
   link: { color: colors.link, fontWeight: '600', textDecorationLine: 'underline' },
   address: { fontSize: 12, color: colors.muted, textAlign: 'center', marginTop: 32, lineHeight: 17 },
   recover: {
