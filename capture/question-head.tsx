@@ -7,7 +7,7 @@ import { openInAppBrowser } from '@/platform/in-app-browser';
 
 import { stripTags } from '@/config/survey-questions';
 
-import { isLinkText } from './question-text';
+import { isLinkText, linkAddress } from './question-text';
 
 /** What every question widget takes: like a form field, it knows nothing of where its value is kept. */
 export type QuestionFieldProps<T, Next = T> = {
@@ -29,8 +29,9 @@ function linkProps(url: string, open: () => void): TextProps {
 /** A question's title (red "* " when required) and its optional sub-text or link. */
 export function QuestionHead({ question }: { question: SurveyQuestion }) {
   const sub = question.subContent ?? '';
+  const address = linkAddress(sub);
   const openLink = () =>
-    openInAppBrowser(sub).catch((error: unknown) =>
+    openInAppBrowser(address).catch((error: unknown) =>
       reportError(error, 'questions.openLink', { questionId: question.id }),
     );
   return (
@@ -42,7 +43,7 @@ export function QuestionHead({ question }: { question: SurveyQuestion }) {
       {sub === '' ? null : isLinkText(sub) ? (
         <Text style={styles.sub}>
           View{' '}
-          <Text role="link" style={styles.link} {...linkProps(sub, openLink)}>
+          <Text role="link" style={styles.link} {...linkProps(address, openLink)}>
             here
           </Text>
         </Text>

@@ -11,3 +11,8 @@ export function questionLabel(question: SurveyQuestion): string {
 export function isLinkText(text: string): boolean {
   return text.startsWith('https') || text.startsWith('www');
 }
+
+/** Where a link sub-text leads: one written from "www" has no scheme, and would be read as a path inside the app. */
+export function linkAddress(text: string): string {
+  return text.startsWith('www') ? `https://${text}` : text;
+}

@@ -146,11 +146,12 @@ describe('Questions list', () => {
     expect(textsThatWouldClip()).toEqual([]);
   });
 
-  it('opens a sub-text that starts with "www" unchanged in the in-app browser', async () => {
+  // Without a scheme the address would be read as a path inside the app, on the web as on phones.
+  it('opens a sub-text that starts with "www" over https in the in-app browser', async () => {
     const { user } = await openQuestions();
     expect(screen.getByText(/^View/)).toBeOnTheScreen();
     await user.press(screen.getByRole('link', { name: 'here' }));
-    expect(openInAppBrowser).toHaveBeenCalledWith('www.quarrin.events/catalogue');
+    expect(openInAppBrowser).toHaveBeenCalledWith('https://www.quarrin.events/catalogue');
   });
 
   it('makes the link a real one on the web, opened by the browser in a tab without an opener', async () => {
@@ -158,7 +159,7 @@ describe('Questions list', () => {
     jest.mocked(openInAppBrowser).mockClear();
     const { user } = await openQuestions();
     const link = screen.getByRole('link', { name: 'here' });
-    expect(link).toHaveProp('href', 'www.quarrin.events/catalogue');
+    expect(link).toHaveProp('href', 'https://www.quarrin.events/catalogue');
     expect(link).toHaveProp('hrefAttrs', { target: '_blank', rel: 'noopener noreferrer' });
     // The browser follows the address itself: opening it here as well would open two tabs.
     await user.press(link);
