@@ -4,7 +4,6 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Te
 import { colors } from '@/components/theme';
 import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
-import { announce } from '@/platform/accessibility';
 import { copyText } from '@/platform/clipboard';
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import { reportError } from '@/platform/reporting';
@@ -52,8 +51,6 @@ export function useCopyBanner() {
     }
     setText(message);
     setShown(true);
-    // The banner alone is not read out on every phone.
-    announce(message);
   };
   return { banner: { text, shown, setShown }, copyToClipboard };
 }
