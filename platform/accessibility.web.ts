@@ -61,6 +61,7 @@ export const ALERTS_SPEAK_THEMSELVES = true;
 
 /** Puts the keyboard's and the screen reader's focus on `target` (a control's ref). */
 export function moveFocus(target: View | null): void {
-  // In the browser a control's ref is its DOM element.
-  (target as unknown as HTMLElement | null)?.focus();
+  // In the browser a control's ref is its DOM element. Not scrolled into view: a drawer still
+  // sliding in would shift the whole page.
+  (target as unknown as HTMLElement | null)?.focus({ preventScroll: true });
 }

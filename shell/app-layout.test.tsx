@@ -1,11 +1,12 @@
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 
-import { AccessibilityInfo, Alert, Platform, Text, type AlertButton } from 'react-native';
+import { Alert, Platform, Text, type AlertButton } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DialogHost } from '@/components/dialog';
 import { Header } from '@/components/header';
 import { countUnsyncedLeads, replayPendingLeads } from '@/leads/replay';
+import * as accessibility from '@/platform/accessibility';
 import type { NetworkState } from '@/platform/network';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { OFFLINE_MESSAGE, OfflineBanner } from '@/session/offline-banner';
@@ -119,15 +120,12 @@ describe('drawer', () => {
     ['Update', true],
   ])('moves focus to its first entry, %s, as it opens', async (first, updateWaits) => {
     act(() => updatesStore$.isUpdateAvailable.set(updateWaits));
-    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const focus = jest.spyOn(accessibility, 'moveFocus');
     const { user } = show('/events');
     expect(focus).not.toHaveBeenCalled();
     await openMenu(user);
     expect(focus).toHaveBeenCalledTimes(1);
-    expect(focus).toHaveBeenCalledWith(
-      expect.objectContaining({ props: expect.objectContaining({ accessibilityLabel: first }) }),
-      'focus',
-    );
+    expect(focus.mock.calls[0]?.[0]).toHaveProperty(['props', 'accessibilityLabel'], first);
   });
 
   it('shows "Update" only while an update waits', async () => {

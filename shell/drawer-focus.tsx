@@ -1,6 +1,6 @@
 import { useDrawerStatus } from 'expo-router/drawer';
 import type { ReactNode } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 // React Native's props have no `inert`; react-native-web passes it through to the element.
 type WithInert = ViewProps & { inert?: boolean };
@@ -27,16 +27,6 @@ export function ScreenBehindDrawer({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
-}
-
-type Focusable = View & { focus: (options?: { preventScroll?: boolean }) => void };
-
-/** Moves keyboard and screen-reader focus to `view`. */
-export function moveFocusTo(view: View | null): void {
-  if (view === null) return;
-  // In a browser the drawer is still sliding in: scrolling it into view would shift the whole page.
-  if (Platform.OS === 'web') (view as Focusable).focus({ preventScroll: true });
-  else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

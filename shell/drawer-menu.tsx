@@ -6,9 +6,10 @@ import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'rea
 import { useDialog } from '@/components/dialog';
 import { colors } from '@/components/theme';
 import { countUnsyncedLeads } from '@/leads/replay';
+import { moveFocus } from '@/platform/accessibility';
 import { store$ } from '@/session/session';
 
-import { hiddenFromUsers, moveFocusTo, useDrawerOpen } from './drawer-focus';
+import { hiddenFromUsers, useDrawerOpen } from './drawer-focus';
 import { runLogout } from './logout';
 import { MenuEntry } from './menu-entry';
 import { replayBeforeLogout } from './replay-triggers';
@@ -42,7 +43,7 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
 
   // The menu's first entry: "Update" while one waits, else "Events".
   useEffect(() => {
-    if (open) moveFocusTo(updateRef.current ?? eventsRef.current);
+    if (open) moveFocus(updateRef.current ?? eventsRef.current);
   }, [open]);
 
   const go = (path: '/events' | '/about') => {
