@@ -1,4 +1,7 @@
-import { act, screen } from '@/components/test-utils';
+import { router } from 'expo-router';
+
+import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { userConfig$ } from '@/config/user-config';
 
 import { POPUP_DURATION_MS } from '@/components/popup-modal';
 import { OFFLINE_MESSAGE } from '@/session/offline-banner';
@@ -10,11 +13,31 @@ import { copyText } from '@/platform/clipboard';
 import { reportError } from '@/platform/reporting';
 import { store$ } from '@/session/session';
 
-import { leadsOf, openLeadDetail, type LeadDetailSetup } from './test-support';
+import { Lead } from './lead-screen';
+import { ScanLead } from './scan-screen';
+import { ThankYou } from './thank-you-screen';
+import {
+  freshSurveyId,
+  Layout,
+  LeadsList,
+  leadsOf,
+  openLeadDetail,
+  type LeadDetailSetup,
+} from './test-support';
 
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
 jest.mock('@/platform/accessibility', () => ({ announce: jest.fn() }));
 jest.mock('@/platform/reporting');
+// expo-audio's native module cannot load under jest; the feedback has tests of its own.
+jest.mock('@/platform/scan-feedback', () => ({ giveScanFeedback: jest.fn() }));
+// Scans come from the scan screen's mock button; its camera only has to say it may scan.
+jest.mock('@/platform/camera', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    useCameraPermission: () => ({ permission: 'granted', requestPermission: async () => 'granted' }),
+    QrCameraPreview: () => <View />,
+  };
+});
 
 // What the thank-you screen shares with the lead detail is in lead-details-frame.test.tsx.
 const EVENT_ID = 'ev-thanks';
@@ -178,5 +201,60 @@ describe('ThankYou "Done"', () => {
     await user.press(button('More Questions'));
     expect(getPathnameWithParams()).toContain('leadName=--+--');
     expect(screen.getByRole('header')).toHaveTextContent('-- --');
+  });
+});
+
+describe('ThankYou after a repeat scan', () => {
+  const NOTICE = /^Scanned before at \d{1,2}:\d{2}(\s?[AP]M)? by Sam Okafor$/;
+
+  it('says when and by whom the badge was scanned before and opens that lead; the second scan is a lead of its own', async () => {
+    const surveyId = freshSurveyId();
+    act(() => {
+      userConfig$.set({
+        events: [{ eventId: EVENT_ID, name: 'Coastal Build Expo', isArchived: false }],
+        surveys: [{ surveyId, eventId: EVENT_ID, name: 'Stand visitors' }],
+      });
+      store$.newScan.set(undefined);
+      store$.isConnected.set(true);
+      store$.profile.set({ givenName: 'Sam', familyName: 'Okafor' });
+    });
+    const { user, getPathname } = renderRouterWithUser(
+      {
+        _layout: Layout,
+        '(app)/events/scanners/leads/[surveyId]': LeadsList,
+        '(app)/events/scanners/leads/scanlead/index': ScanLead,
+        '(app)/events/scanners/leads/scanlead/thankyou/index': ThankYou,
+        '(app)/events/scanners/leads/lead/[leadId]': Lead,
+      },
+      { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}` },
+    );
+    const scanMockCode = async () => {
+      act(() =>
+        router.push({ pathname: '/events/scanners/leads/scanlead', params: { surveyId, eventId: EVENT_ID } }),
+      );
+      await act(async () => undefined);
+      await user.press(button('scan lead (mock)'));
+    };
+
+    await scanMockCode();
+    expect(button('Done')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Scanned before/)).toBeNull();
+    const [firstId] = Object.keys(leadsOf(surveyId));
+    await user.press(button('Done'));
+    expect(screen.getByText('leads list')).toBeOnTheScreen();
+
+    await scanMockCode();
+    const notice = screen.getByText(NOTICE);
+    let status = notice.parent;
+    while (status && status.props.role !== 'status') status = status.parent;
+    expect(status).toBeTruthy();
+    expect(announce).toHaveBeenCalledWith(expect.stringMatching(NOTICE));
+    const leads = Object.values(leadsOf(surveyId));
+    expect(leads).toHaveLength(2);
+    expect(new Set(leads.map((lead) => lead.scannedCode)).size).toBe(1);
+    expect(store$.newScan.peek()).not.toBe(firstId);
+
+    await user.press(screen.getByRole('link', { name: 'Open earlier lead' }));
+    expect(getPathname()).toBe(`/events/scanners/leads/lead/${firstId}`);
   });
 });

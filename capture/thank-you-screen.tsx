@@ -1,12 +1,17 @@
 import { useValue } from '@legendapp/state/react';
-import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { Link, router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/button';
+import { colors, radius } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
 import { finishScannedLead } from '@/leads/lead-edits';
-import { isWholeLead } from '@/leads/lead-record';
-import { getLeadDetail$ } from '@/leads/lead-store';
+import { isWholeLead, type LeadRecord } from '@/leads/lead-record';
+import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import { findEarlierScan, repeatScanNotice } from '@/leads/repeat-scan';
 import { useSurveyContext } from '@/leads/use-survey-context';
+import { announce } from '@/platform/accessibility';
+import { now } from '@/platform/clock';
 import { store$ } from '@/session/session';
 import { LeadDetailsFrame } from './lead-details-frame';
 import { leadNameOf, useNoteDraft } from './lead-details';
@@ -51,8 +56,60 @@ export function ThankYou() {
 
   return (
     <LeadDetailsFrame survey={survey} lead={shown} reading={reading} note={note} onChangeNote={setNote}>
+      <RepeatScanNotice surveyId={surveyId} eventId={eventId} lead={shown} />
       <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
       <Button text="Done" onPress={done} disabled={!shown?.id} />
     </LeadDetailsFrame>
   );
 }
+
+type RepeatScanNoticeProps = { surveyId: string; eventId: string; lead: LeadRecord | undefined };
+
+/** Says when this badge was scanned before on this device, with the way to that earlier lead. */
+function RepeatScanNotice({ surveyId, eventId, lead }: RepeatScanNoticeProps) {
+  const earlier = useValue(() =>
+    lead === undefined ? undefined : findEarlierScan(getLeadDetailsForSurvey$(surveyId).get(), lead),
+  );
+  const notice = earlier === undefined ? '' : repeatScanNotice(earlier, now());
+
+  // Phones' screen readers do not read a status that appears, and browsers read it unreliably.
+  useEffect(() => {
+    if (notice !== '') announce(notice);
+  }, [notice]);
+
+  if (earlier === undefined) return null;
+  return (
+    <View role="status" style={styles.notice}>
+      <Text style={styles.noticeText}>{notice}</Text>
+      <Link
+        href={{
+          pathname: '/(app)/events/scanners/leads/lead/[leadId]',
+          params: { leadId: earlier.leadId, surveyId, eventId },
+        }}
+        push
+        style={styles.noticeLink}
+      >
+        Open earlier lead
+      </Link>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    backgroundColor: colors.white,
+    borderRadius: radius.button,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 4,
+  },
+  noticeText: { fontSize: 15, fontWeight: '600', color: colors.text },
+  noticeLink: {
+    alignSelf: 'flex-start',
+    fontSize: 15,
+    color: colors.link,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+    paddingVertical: 4,
+  },
+});
