@@ -19,6 +19,7 @@ jest.mock('@/platform/qr-decoder', () => ({ prefetchQrDecoder: jest.fn(async () 
 jest.mock('@/leads/replay', () => ({
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
   resetReplayBackoff: jest.fn(),
+  onReplayProgress: jest.fn(() => () => undefined),
 }));
 
 const memory = storage as MemoryStorage;
@@ -189,5 +190,103 @@ describe('Leads', () => {
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(getPathname()).toBe('/events/scanners/e1');
     expect(screen.getByText('surveys screen')).toBeOnTheScreen();
+  });
+
+  describe('search and filters', () => {
+    const surveyId = 's-search';
+    const people = [
+      lead('ada', {
+        surveyId,
+        visitor: {
+          firstName: 'Ada',
+          lastName: 'Lovelace',
+          company: 'Analytical Engines',
+          email: 'ada@engines.test',
+        },
+        updatedAt: ago(1 * MIN),
+      }),
+      lead('zoe', {
+        surveyId,
+        visitor: {
+          firstName: 'Zoë',
+          lastName: 'Brontë',
+          company: 'Haworth Press',
+          email: 'zoe@haworth.test',
+        },
+        note: 'Wants a demo',
+        updatedAt: ago(2 * MIN),
+      }),
+      lead('fresh', {
+        surveyId,
+        visitor: undefined,
+        scannedCode: 'c0de5ca77ed',
+        createdAt: '',
+        updatedAt: '',
+        leadScannedDate: ago(0),
+      }),
+    ];
+    const names = () =>
+      screen.queryAllByText(/Ada Lovelace|Zoë Brontë|c0de5ca77ed/).map((node) => node.props.children);
+    const open = () => show(surveyId, people);
+
+    it.each([
+      ['a name, in another case', 'ADA', ['Ada Lovelace']],
+      ['a name without its accents', 'zoe bronte', ['Zoë Brontë']],
+      ['a company, trimmed', '  haworth ', ['Zoë Brontë']],
+      ['an e-mail', 'engines.test', ['Ada Lovelace']],
+      ['a scanned code', '5CA77', ['c0de5ca77ed']],
+      ['words in any order', 'lovelace ada', ['Ada Lovelace']],
+    ])('narrows the list as you type %s', async (_what, typed, shown) => {
+      const { user } = await open();
+      await user.type(screen.getByLabelText('Search leads'), typed);
+      expect(names()).toEqual(shown);
+      // The counts are the survey's, whatever is typed.
+      expect(screen.getByRole('radio', { name: 'All (3)', checked: true })).toBeOnTheScreen();
+    });
+
+    it('says when nothing matches, and clears the search by either button', async () => {
+      const { user } = await open();
+      const field = screen.getByLabelText('Search leads');
+      expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+      await user.type(field, 'nobody');
+      expect(screen.getByText('No leads match “nobody”')).toBeOnTheScreen();
+      expect(names()).toEqual([]);
+      await user.press(screen.getByRole('button', { name: 'Show all leads' }));
+      expect(field.props.value).toBe('');
+      expect(names()).toEqual(['c0de5ca77ed', 'Ada Lovelace', 'Zoë Brontë']);
+
+      await user.type(field, 'ada');
+      await user.press(screen.getByRole('button', { name: 'Clear search' }));
+      expect(field.props.value).toBe('');
+      expect(names()).toHaveLength(3);
+    });
+
+    it.each([
+      ['Not synced (1)', ['c0de5ca77ed']],
+      ['With notes (1)', ['Zoë Brontë']],
+      ['All (3)', ['c0de5ca77ed', 'Ada Lovelace', 'Zoë Brontë']],
+    ])('"%s" shows only its leads, and is the one checked', async (label, shown) => {
+      const { user } = await open();
+      if (label !== 'All (3)') await user.press(screen.getByRole('radio', { name: 'With notes (1)' }));
+      await user.press(screen.getByRole('radio', { name: label }));
+      expect(names()).toEqual(shown);
+      expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
+      expect(screen.getByRole('radio', { name: label, checked: true })).toBeOnTheScreen();
+    });
+
+    it('combines a filter with the search, and names the filter when nothing matches', async () => {
+      const { user } = await open();
+      await user.press(screen.getByRole('radio', { name: 'With notes (1)' }));
+      await user.type(screen.getByLabelText('Search leads'), 'ada');
+      expect(screen.getByText('No leads match “ada” in With notes')).toBeOnTheScreen();
+    });
+
+    it('counts a lead that changes at once, and shows it under the filter it now belongs to', async () => {
+      const { user } = await open();
+      await user.press(screen.getByRole('radio', { name: 'With notes (1)' }));
+      act(() => getLeadDetailsForSurvey$(surveyId).ada!.note.set('Call back'));
+      expect(screen.getByRole('radio', { name: 'With notes (2)', checked: true })).toBeOnTheScreen();
+      expect(names().sort()).toEqual(['Ada Lovelace', 'Zoë Brontë']);
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { useValue } from '@legendapp/state/react';
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
-import { Activity, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Activity, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayName } from '@/session/display-name';
@@ -10,6 +10,7 @@ import { LoadingLeads } from '@/components/loading-leads';
 import { OfflineBanner } from '@/session/offline-banner';
 import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
+import { noMatchText } from '@/leads/lead-search';
 import {
   getLeadDetailsForSurvey$,
   getLeadRefusals$,
@@ -17,57 +18,20 @@ import {
   refetchLeadDetails,
 } from '@/leads/lead-store';
 import { useSurveyContext } from '@/leads/use-survey-context';
-import { now } from '@/platform/clock';
 import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { replayOnRefresh } from '@/shell/replay-triggers';
 
-import { createLeadRows, getHumanReadableTimeDiff, type LeadRow as LeadRowData } from './lead-list';
+import { createLeadRows, type LeadRow as LeadRowData } from './lead-list';
+import { LeadRow } from './lead-row';
+import { LeadSearchBar } from './lead-search-bar';
+import { SyncGlance } from './sync-glance';
+import { useLeadSearch } from './use-lead-search';
 
 const emptyPicture = require('@/assets/images/empty-events.png');
 
 // The gear as a text symbol (U+FE0E), not as a colour emoji.
 const GEAR = '\u2699\uFE0E';
-
-/** `tick` moves on each minute, so that a row in view redraws its age label. */
-type RowProps = LeadRowData & { tick: number; onOpen: (leadId: string) => void };
-
-const LeadRow = memo(function LeadRow({
-  id,
-  primary,
-  subtitle,
-  activityTime,
-  notSynced,
-  refused,
-  onOpen,
-}: RowProps) {
-  const age = getHumanReadableTimeDiff(activityTime, now());
-  // Named by what it shows, "Not synced" included: a label in other words would not match what voice
-  // control users read on the row.
-  return (
-    <Pressable role="button" android_disableSound onPress={() => onOpen(id)} style={styles.row}>
-      <View style={styles.identity}>
-        <Text style={styles.primary} numberOfLines={1}>
-          {primary}
-        </Text>
-        {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        ) : null}
-        {refused ? (
-          <Text style={styles.refused} numberOfLines={2}>
-            {refused}
-          </Text>
-        ) : null}
-      </View>
-      <View style={styles.status}>
-        <Text style={styles.age}>{age}</Text>
-        {notSynced ? <Text style={styles.badge}>Not synced</Text> : null}
-      </View>
-    </Pressable>
-  );
-});
 
 const Gap = () => <View style={styles.gap} />;
 
@@ -162,6 +126,8 @@ export function Leads() {
   const focused = useIsFocused();
   const loaded = useValue(isLeadDetailsLoaded$(surveyId));
   const rows = useLeadRows(surveyId, eventId, focused);
+  const search = useLeadSearch(surveyId, rows);
+  const shown = search.shown ?? [];
   const tick = useAgeTick();
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
@@ -198,6 +164,7 @@ export function Leads() {
       </View>
       <View style={styles.fill}>
         <OfflineBanner />
+        <SyncGlance />
         {!loaded || rows === undefined ? (
           <LoadingLeads />
         ) : rows.length === 0 ? (
@@ -208,12 +175,35 @@ export function Leads() {
         ) : (
           <>
             <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+            <LeadSearchBar
+              query={search.query}
+              onQuery={search.setQuery}
+              filter={search.filter}
+              onFilter={search.setFilter}
+              counts={search.counts}
+            />
+            {shown.length === 0 ? (
+              <View style={styles.noMatch}>
+                <Text style={styles.emptyText}>{noMatchText(search)}</Text>
+                <Pressable
+                  role="button"
+                  android_disableSound
+                  onPress={() => {
+                    search.setQuery('');
+                    search.setFilter('all');
+                  }}
+                  style={styles.showAll}
+                >
+                  <Text style={styles.showAllText}>Show all leads</Text>
+                </Pressable>
+              </View>
+            ) : null}
             {/* A bounded box, so the list draws only the rows in view. Under another screen the box has
                 no size, and the list would draw every row: it sleeps there, and wakes as it was. */}
             <Activity mode={focused ? 'visible' : 'hidden'}>
-              <View style={styles.fill}>
+              <View style={[styles.fill, shown.length === 0 && styles.gone]}>
                 <FlashList
-                  data={rows}
+                  data={shown}
                   keyExtractor={(row) => row.id}
                   extraData={tick}
                   renderItem={({ item }) => <LeadRow {...item} tick={tick} onOpen={openLead} />}
@@ -244,32 +234,12 @@ const styles = StyleSheet.create({
   gear: { fontSize: 22, color: colors.buttonLabel },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   gap: { height: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-  },
-  identity: { flex: 1, marginRight: 12 },
-  primary: { fontSize: 16, fontWeight: '600', color: colors.buttonLabel },
-  subtitle: { fontSize: 13, color: colors.muted, marginTop: 2 },
-  refused: { fontSize: 13, fontWeight: '600', color: colors.errorText, marginTop: 2 },
-  status: { alignItems: 'flex-end' },
-  age: { fontSize: 13, color: colors.muted },
-  badge: {
-    marginTop: 4,
-    fontSize: 11,
-    fontWeight: '700',
-    color: colors.buttonLabel,
-    backgroundColor: colors.placeholder,
-    borderRadius: 8,
-    overflow: 'hidden',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyPicture: { width: 116, height: 103 },
-  emptyText: { marginTop: 12, fontSize: 16, color: colors.muted },
+  emptyText: { marginTop: 12, fontSize: 16, color: colors.muted, textAlign: 'center' },
+  noMatch: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24, gap: 8 },
+  showAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  showAllText: { fontSize: 15, fontWeight: '700', color: colors.link },
+  // Kept mounted, so its rows come back as they were once something matches again.
+  gone: { display: 'none' },
 });

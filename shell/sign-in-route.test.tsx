@@ -13,6 +13,7 @@ import { SignInRoute } from './sign-in-route';
 jest.mock('@/leads/replay', () => ({
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
   resetReplayBackoff: jest.fn(),
+  onReplayProgress: jest.fn(() => () => undefined),
 }));
 jest.mock('@/platform/auth-request', () => ({
   authRedirectUri: 'http://127.0.0.1:8081',

@@ -1,0 +1,76 @@
+import { useValue } from '@legendapp/state/react';
+import { useEffect, useMemo, useState } from 'react';
+
+import type { LeadRecord } from '@/leads/lead-record';
+import { countLeadFilters, leadSearchText, searchLeads, type LeadFilter } from '@/leads/lead-search';
+import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import { syncStatus } from '@/leads/sync-status';
+import { isPlainObject } from '@/platform/guards';
+
+import type { LeadRow } from './lead-list';
+
+type Collection = Record<string, LeadRecord> | undefined;
+
+// A row without an id of its own stands for the collection key after "row-".
+const FALLBACK_ID = 'row-';
+
+/** The lead a row stands for, read from the survey's collection as it is now. */
+export function leadOfRow(collection: Collection, row: LeadRow): LeadRecord | undefined {
+  const records = collection ?? {};
+  if (Object.hasOwn(records, row.id)) return records[row.id];
+  if (row.id.startsWith(FALLBACK_ID)) {
+    const key = row.id.slice(FALLBACK_ID.length);
+    if (Object.hasOwn(records, key)) return records[key];
+  }
+  return undefined;
+}
+
+const collectionOf = (surveyId: string): Collection => getLeadDetailsForSurvey$(surveyId).peek();
+
+// The version is only there to say when the set must be read again.
+const pendingAt = (surveyId: string, _version: number) => syncStatus.pendingLeadIdsOf(surveyId);
+
+/**
+ * What the list shows for what is typed and chosen: the rows the list already keeps, filtered in
+ * their order (never rebuilt or sorted again), and each filter's count over every row, whatever is
+ * typed. Search only narrows what is shown: counts and sending see every lead.
+ */
+export function useLeadSearch(surveyId: string, rows: LeadRow[] | undefined) {
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<LeadFilter>('all');
+  const pendingVersion = useValue(syncStatus.pendingVersion$);
+  const pendingLeadIds = useMemo(() => pendingAt(surveyId, pendingVersion), [surveyId, pendingVersion]);
+
+  // A new rows array comes with every change of a lead, so these follow the leads too.
+  const counts = useMemo(() => {
+    const records = collectionOf(surveyId);
+    const leads: LeadRecord[] = [];
+    for (const row of rows ?? []) {
+      const lead = leadOfRow(records, row);
+      if (lead !== undefined) leads.push(lead);
+    }
+    return countLeadFilters(leads, pendingLeadIds);
+  }, [surveyId, rows, pendingLeadIds]);
+
+  const shown = useMemo(() => {
+    if (rows === undefined) return undefined;
+    const records = collectionOf(surveyId);
+    return searchLeads(rows, (row) => leadOfRow(records, row), { query, filter, pendingLeadIds });
+  }, [surveyId, rows, query, filter, pendingLeadIds]);
+
+  // Each lead's search text is worked out once the list is drawn, so the first keystroke is as quick
+  // as the next; later calls find it cached.
+  useEffect(() => {
+    if (rows === undefined) return;
+    const timer = setTimeout(() => {
+      const records = collectionOf(surveyId);
+      for (const row of rows) {
+        const lead = leadOfRow(records, row);
+        if (isPlainObject(lead)) leadSearchText(lead);
+      }
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [surveyId, rows]);
+
+  return { query, setQuery, filter, setFilter, counts, shown };
+}
