@@ -1,0 +1,140 @@
+import { AccessibilityInfo } from 'react-native';
+
+import { act, renderWithProviders, screen } from '@/components/test-utils';
+import type { CreateLeadBody } from '@/leads/lead-bodies';
+import type { LeadRecord } from '@/leads/lead-record';
+import { createLeadSendLock } from '@/leads/lead-send-lock';
+import { createLeadStore, type LeadEndpoints } from '@/leads/lead-store';
+import { createReplay } from '@/leads/replay';
+import { createSyncStatus } from '@/leads/sync-status';
+import { storedLead } from '@/leads/testing/scanned-lead';
+import { createMemoryStorage } from '@/platform/memory-storage';
+import { createSessionStore } from '@/session/session-store';
+
+import { SyncGlance } from './sync-glance';
+
+const SURVEY = 'sv_glance';
+
+/**
+ * The real lead store, replay and sync status over one device storage. The server is a script:
+ * unreachable until `goOnline`; then each create waits until `answer` lets it through.
+ */
+async function setUp() {
+  const storage = createMemoryStorage();
+  const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
+  session.store$.startSession({ accessToken: 'token-1', journeyId: 'journey-1' });
+  let online = false;
+  const received: string[] = [];
+  const waiting: (() => void)[] = [];
+  const endpoints: LeadEndpoints = {
+    createLead: async (body: CreateLeadBody): Promise<LeadRecord> => {
+      if (!online) throw new TypeError('Network request failed');
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      received.push(body.commandId!);
+      return { id: body.commandId, surveyId: SURVEY, eventId: 'ev-1', createdAt: '2026-03-01T09:00:00.000Z' };
+    },
+    updateLead: async (id) => ({ id, createdAt: '2026-03-01T09:00:00.000Z' }),
+    getLeadDetailsList: async () => ({ items: [] }),
+  };
+  const sendLock = createLeadSendLock();
+  const report = jest.fn();
+  const leads = createLeadStore({
+    storage,
+    store$: session.store$,
+    endpoints,
+    report,
+    sendLock,
+    retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 },
+  });
+  const replay = createReplay({
+    storage,
+    store$: session.store$,
+    endpoints,
+    leadStore: leads,
+    sendLock,
+    report,
+  });
+  leads.ensureLeadDetailsForSurvey(SURVEY);
+  await leads.whenLeadSurveyIdle(SURVEY);
+  const status = createSyncStatus({ leadStore: leads, replay, storage, report });
+  await status.refresh();
+  for (const id of ['a', 'b', 'c']) {
+    leads
+      .getLeadDetail$(SURVEY, id)
+      .set(
+        storedLead(id, {
+          surveyId: SURVEY,
+          note: '',
+          responses: [],
+          leadScannedDate: '2026-03-01T10:00:00.000Z',
+        }),
+      );
+    await leads.whenLeadSurveyIdle(SURVEY).catch(() => undefined);
+  }
+  /** Lets the create the server holds go through, and waits for the next to arrive. */
+  const answer = async () => {
+    await act(async () => {
+      waiting.shift()?.();
+      for (let turn = 0; turn < 20 && waiting.length === 0; turn += 1) await new Promise(setImmediate);
+    });
+  };
+  return {
+    status,
+    received,
+    answer,
+    goOnline: () => {
+      online = true;
+    },
+    dispose: () => {
+      status.dispose();
+      leads.dispose();
+    },
+  };
+}
+
+const sendNow = () => screen.getByRole('button', { name: 'Send now' });
+const settle = () => act(async () => new Promise(setImmediate));
+
+describe('SyncGlance', () => {
+  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  beforeEach(() => spoken.mockClear());
+
+  it('says what waits, sends it with "Send now" step by step, then says all is sent', async () => {
+    const app = await setUp();
+    const { user } = renderWithProviders(<SyncGlance status={app.status} />);
+    await settle();
+    expect(screen.getByText('3 waiting to send')).toBeOnTheScreen();
+    expect(screen.queryByText(/Sending/)).toBeNull();
+
+    app.goOnline();
+    await user.press(sendNow());
+    await settle();
+    expect(screen.getByText('Sending 1 of 3…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Send now', busy: true })).toBeOnTheScreen();
+    await app.answer();
+    expect(screen.getByText('Sending 2 of 3…')).toBeOnTheScreen();
+    await app.answer();
+    await app.answer();
+    await settle();
+
+    expect(screen.getByText('All sent')).toBeOnTheScreen();
+    expect(screen.queryByText(/Sending/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send now', busy: false })).toBeOnTheScreen();
+    expect(app.received.sort()).toEqual(['a', 'b', 'c']);
+    expect(spoken.mock.calls.map(([message]) => message)).toEqual(['Sending…', 'All sent']);
+    app.dispose();
+  });
+
+  it('keeps the count and says what could not be sent while the server is out of reach', async () => {
+    const app = await setUp();
+    const { user } = renderWithProviders(<SyncGlance status={app.status} />);
+    await settle();
+    await user.press(sendNow());
+    await settle();
+    const failed = 'Sent 0 of 3. 3 could not be sent; they are kept on this device and will be sent later.';
+    expect(screen.getByText(failed)).toBeOnTheScreen();
+    expect(screen.getByText('3 waiting to send')).toBeOnTheScreen();
+    expect(spoken).toHaveBeenLastCalledWith(failed, { queue: true });
+    app.dispose();
+  });
+});
