@@ -2,8 +2,12 @@ import { randomUUID } from 'node:crypto';
 
 import { router } from 'expo-router';
 
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen, waitFor } from '@/components/test-utils';
 import { Platform, Text } from 'react-native';
+import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import { parseCsv } from '@/leads/testing/parse-csv';
+import { createdLead, storedLead } from '@/leads/testing/scanned-lead';
+import { exportFile, FileExportError } from '@/platform/file-export';
 import { setHttpFetch, type HttpResponse } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
@@ -17,6 +21,11 @@ import { SurveySettings } from './survey-settings-screen';
 import { surveyDetailsMap$, userConfig$ } from './user-config';
 
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => true) }));
+// The share sheet and the browser's download are the platform's; what reaches them is checked here.
+jest.mock('@/platform/file-export', () => ({
+  ...jest.requireActual('@/platform/file-export-types'),
+  exportFile: jest.fn(async () => ({ kind: 'downloaded' })),
+}));
 
 const PORTAL = 'https://exhibitors.example.test/stands/st-1';
 const config: UserConfig = {
@@ -40,7 +49,9 @@ const priya = { displayName: 'Priya Shah' };
 
 let detailsAnswer: () => Promise<HttpResponse> | HttpResponse;
 let managersAnswer: (eventId: string) => Promise<HttpResponse> | HttpResponse;
-const { fetch, sent } = scriptedFetch(({ url }) => {
+const { fetch, sent } = scriptedFetch(({ url, method }) => {
+  // The survey's leads stay as each test puts them: no list arrives and no create is answered.
+  if (url.includes('/leaddetails/') || method === 'POST') return new Promise<HttpResponse>(() => {});
   const managers = /\/event\/([^/]+)\/managers$/.exec(url);
   if (managers) return managersAnswer(decodeURIComponent(managers[1]!));
   if (url.includes('/survey/')) return detailsAnswer();
@@ -68,13 +79,13 @@ beforeEach(() => {
   });
 });
 
-function show(eventId = 'e1') {
+function show(eventId = 'e1', surveyId = 's1') {
   return renderRouterWithUser(
     {
       '(app)/events/scanners/leads/settings/index': SurveySettings,
       '(app)/events/scanners/leads/[surveyId]': () => <Text>leads screen</Text>,
     },
-    { initialUrl: `/events/scanners/leads/settings?surveyId=s1&eventId=${eventId}` },
+    { initialUrl: `/events/scanners/leads/settings?surveyId=${surveyId}&eventId=${eventId}` },
   );
 }
 
@@ -358,5 +369,163 @@ describe('SurveySettings: manage users', () => {
     await act(async () => first.resolve(jsonResponse(200, { youCanManage: false, linked: false })));
     expect(screen.getByText('Priya Shah')).toBeOnTheScreen();
     expect(screen.queryByText("User management isn't set up for your stand yet.")).toBeNull();
+  });
+});
+
+describe('SurveySettings: export', () => {
+  let surveys = 0;
+  /** A survey of its own with the given leads on the device: the lead store lives for the whole file. */
+  async function showSurveyWith(leads: ReturnType<typeof storedLead>[]) {
+    surveys += 1;
+    const surveyId = `export-${surveys}`;
+    act(() => {
+      userConfig$.surveys.push({ surveyId, eventId: 'e1', name: 'Main stand' });
+      surveyDetailsMap$[surveyId]!.set({
+        pages: [
+          { questions: [] },
+          {
+            questions: [
+              {
+                id: 'q1',
+                type: 'TEXT_MULTIPLE_LINE',
+                order: 1,
+                isArchived: false,
+                mainContent: '<b>Budget</b>',
+              },
+            ],
+          },
+        ],
+      });
+      for (const lead of leads) getLeadDetailsForSurvey$(surveyId)[lead.id!]!.set({ ...lead, surveyId });
+    });
+    const view = show('e1', surveyId);
+    await settle();
+    return view;
+  }
+  const exportButton = () => screen.getByRole('button', { name: 'Export leads (CSV)' });
+  const handed = () => jest.mocked(exportFile).mock.calls.at(-1)![0];
+
+  const aisha = createdLead('l1', {
+    visitor: { firstName: 'Aisha', lastName: 'Khan', company: 'Tidewell, Ltd' },
+    scannedCode: 'c0de1',
+    leadScannedDate: '2026-03-04T09:05:00.000+01:00',
+    createdBy: 'Dana Reyes',
+    note: 'Wants "pricing"',
+    responses: [{ surveyQuestionId: 'q1', value: '=SUM(A1)' }],
+  });
+  const unsent = storedLead('l2', {
+    scannedCode: 'c0de2',
+    leadScannedDate: '2026-03-04T10:00:00.000+01:00',
+    createdBy: 'Sam Okafor',
+  });
+
+  beforeEach(() => {
+    jest.mocked(exportFile).mockReset();
+    jest.mocked(exportFile).mockResolvedValue({ kind: 'downloaded' });
+  });
+
+  it('says how many leads the server has not confirmed, and hands their CSV to the download', async () => {
+    const { user } = await showSurveyWith([unsent, aisha]);
+    expect(screen.getByText('2 leads; 1 not yet confirmed by the server.')).toBeOnTheScreen();
+
+    await user.press(exportButton());
+
+    await waitFor(() => expect(exportFile).toHaveBeenCalledTimes(1));
+    const file = handed();
+    expect(file).toMatchObject({
+      name: expect.stringMatching(/^Coastal-Build-Main-stand-leads-\d{4}-\d{2}-\d{2}\.csv$/),
+      mimeType: 'text/csv',
+    });
+    expect(file.text.startsWith('\uFEFF')).toBe(true);
+    const [header, ...rows] = parseCsv(file.text.slice(1));
+    expect(header).toEqual([
+      'First name',
+      'Last name',
+      'E-mail',
+      'Phone',
+      'Company',
+      'Position',
+      'Scanned code',
+      'Scanned at',
+      'Captured by',
+      'Note',
+      'Budget',
+    ]);
+    // In the order scanned, a formula defused.
+    expect(rows).toEqual([
+      [
+        'Aisha',
+        'Khan',
+        '',
+        '',
+        'Tidewell, Ltd',
+        '',
+        'c0de1',
+        '2026-03-04T09:05:00+01:00',
+        'Dana Reyes',
+        'Wants "pricing"',
+        "'=SUM(A1)",
+      ],
+      ['', '', '', '', '', '', 'c0de2', '2026-03-04T10:00:00+01:00', 'Sam Okafor', '', ''],
+    ]);
+    expect(screen.getByRole('status')).toHaveTextContent(
+      `Downloaded ${file.name}: 2 leads; 1 not yet confirmed by the server.`,
+    );
+  });
+
+  it('is busy while the export runs and ignores another press', async () => {
+    let finish!: () => void;
+    jest
+      .mocked(exportFile)
+      .mockImplementation(
+        () =>
+          new Promise((resolve) => (finish = () => resolve({ kind: 'shared', uri: 'file:///cache/x.csv' }))),
+      );
+    const { user } = await showSurveyWith([aisha]);
+    expect(screen.getByText('1 lead, all confirmed by the server.')).toBeOnTheScreen();
+
+    await user.press(exportButton());
+    const busy = screen.getByRole('button', { name: 'Exporting…', busy: true });
+    await user.press(busy);
+    expect(exportFile).toHaveBeenCalledTimes(1);
+
+    await waitFor(() => expect(exportFile).toHaveBeenCalledTimes(1));
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'Export leads (CSV)', busy: false })).toBeOnTheScreen();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      /^Exported .+\.csv: 1 lead, all confirmed by the server\.$/,
+    );
+  });
+
+  it.each([
+    [
+      'the device cannot share',
+      new FileExportError('unavailable', 'This device cannot share files, so the export cannot be sent.'),
+      'This device cannot share files, so the export cannot be sent.',
+    ],
+    [
+      'something unforeseen',
+      new Error('disk on fire'),
+      'The export could not be made. Your leads are still on this device.',
+    ],
+  ])('says so when %s, and can be tried again', async (_case, failure, shown) => {
+    jest.mocked(exportFile).mockRejectedValueOnce(failure);
+    const { user } = await showSurveyWith([aisha]);
+    await user.press(exportButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+    expect(screen.queryByRole('status')).toBeNull();
+
+    await user.press(exportButton());
+    expect(await screen.findByRole('status')).toHaveTextContent(/^Downloaded /);
+    expect(exportFile).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says there is nothing to export for a survey without leads on the device', async () => {
+    const { user } = await showSurveyWith([]);
+    expect(screen.getByText('No leads of this survey are on this device.')).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: 'Nothing to export yet', disabled: true });
+    await user.press(button);
+    expect(exportFile).not.toHaveBeenCalled();
   });
 });

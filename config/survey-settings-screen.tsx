@@ -1,13 +1,22 @@
 import { useValue } from '@legendapp/state/react';
 import { Stack, useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { Fragment, useCallback } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '@/components/screen-frame';
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
 import { card, colors } from '@/components/theme';
+import { CSV_MIME_TYPE, csvFileName, exportSummary, leadsCsv } from '@/leads/lead-csv';
+import type { LeadRecord } from '@/leads/lead-record';
+import { getLeadDetailsForSurvey$, isLeadDetailsLoaded$ } from '@/leads/lead-store';
+import { syncStatus } from '@/leads/sync-status';
 import { useSurveyContext } from '@/leads/use-survey-context';
+import { ALERTS_SPEAK_THEMSELVES, announce } from '@/platform/accessibility';
+import { now } from '@/platform/clock';
+import { exportFile, FileExportError } from '@/platform/file-export';
 import { openUrl } from '@/platform/linking';
+import { afterNextFrame } from '@/platform/next-frame';
+import { reportError } from '@/platform/reporting';
 import { store$ } from '@/session/session';
 import { externalLinkProps } from '@/shell/external-link';
 
@@ -34,8 +43,8 @@ export function SurveySettings() {
   const surveyId = textParam(params.surveyId);
   const eventId = textParam(params.eventId);
 
-  // Its details are fetched anew on each focus below, not only set up.
-  const { survey, event } = useSurveyContext(surveyId, eventId, { leads: false, details: false });
+  // Its details are fetched anew on each focus below, not only set up; its leads are what an export holds.
+  const { survey, event } = useSurveyContext(surveyId, eventId, { details: false });
   useFocusEffect(
     useCallback(() => {
       // The counts redraw when fresh details arrive; until then, or after a failure, the stored ones show.
@@ -97,6 +106,11 @@ export function SurveySettings() {
             </>
           ) : null}
 
+          <Caption text="Export" />
+          <View style={styles.card}>
+            <ExportCard surveyId={surveyId} surveyName={survey?.name ?? ''} eventName={event?.name ?? ''} />
+          </View>
+
           <Caption text="Manage users" />
           <View style={styles.card}>
             <ManageUsersCard copy={selectManageUsersCopy(managers)} />
@@ -104,6 +118,106 @@ export function SurveySettings() {
         </ScrollView>
       </ScreenFrame>
     </>
+  );
+}
+
+type ExportState =
+  { state: 'idle' } | { state: 'busy' } | { state: 'done'; text: string } | { state: 'failed'; text: string };
+
+const EXPORT_LABEL = 'Export leads (CSV)';
+const EXPORT_FAILED = 'The export could not be made. Your leads are still on this device.';
+
+const surveyLeads = (surveyId: string): LeadRecord[] =>
+  Object.values(getLeadDetailsForSurvey$(surveyId).peek() ?? {});
+
+/** The survey's leads as on this device, as a CSV file: the share sheet on phones, a download in a browser. */
+function ExportCard({
+  surveyId,
+  surveyName,
+  eventName,
+}: {
+  surveyId: string;
+  surveyName: string;
+  eventName: string;
+}) {
+  const [run, setRun] = useState<ExportState>({ state: 'idle' });
+  const summary = useValue(() => {
+    if (surveyId === '' || !isLeadDetailsLoaded$(surveyId).get()) return undefined;
+    // Raised when a lead's edits are sent or wait again, which the leads themselves may not show.
+    syncStatus.pendingVersion$.get();
+    const leads = Object.values(getLeadDetailsForSurvey$(surveyId).get() ?? {});
+    return exportSummary(leads, syncStatus.pendingLeadIdsOf(surveyId));
+  });
+
+  const outcome = run.state === 'done' || run.state === 'failed' ? run : undefined;
+  useEffect(() => {
+    if (outcome && !(outcome.state === 'failed' && ALERTS_SPEAK_THEMSELVES)) announce(outcome.text);
+  }, [outcome]);
+
+  const busy = run.state === 'busy';
+  const empty = summary?.leads === 0;
+  const unavailable = summary === undefined || empty;
+
+  const start = async () => {
+    // Ignored rather than disabled while it runs, so the button keeps the keyboard's focus.
+    if (busy || unavailable) return;
+    setRun({ state: 'busy' });
+    try {
+      // Lets the busy state show before a large survey's file is built.
+      await afterNextFrame();
+      const leads = surveyLeads(surveyId);
+      const counted = exportSummary(leads, syncStatus.pendingLeadIdsOf(surveyId));
+      const name = csvFileName(eventName, surveyName, now());
+      const text = leadsCsv(leads, surveyDetailsMap$[surveyId]!.peek());
+      const { kind } = await exportFile({
+        name,
+        text,
+        mimeType: CSV_MIME_TYPE,
+        title: `Leads of ${surveyName || 'this survey'}`,
+      });
+      setRun({
+        state: 'done',
+        text: `${kind === 'downloaded' ? 'Downloaded' : 'Exported'} ${name}: ${counted.text}`,
+      });
+    } catch (error) {
+      const known = error instanceof FileExportError;
+      if (!known || error.problem === 'write') reportError(error, 'surveySettings.export', { surveyId });
+      setRun({ state: 'failed', text: known ? error.message : EXPORT_FAILED });
+    }
+  };
+
+  const label = busy ? 'Exporting…' : empty ? 'Nothing to export yet' : EXPORT_LABEL;
+  return (
+    <View style={styles.stack}>
+      <Text style={styles.body}>
+        {summary === undefined
+          ? 'Reading the leads on this device…'
+          : empty
+            ? 'No leads of this survey are on this device.'
+            : summary.text}
+      </Text>
+      <Pressable
+        role="button"
+        aria-busy={busy}
+        aria-disabled={unavailable}
+        disabled={unavailable}
+        android_disableSound
+        onPress={() => void start()}
+        style={[styles.portalButton, unavailable && styles.disabledButton]}
+      >
+        <Text style={[styles.portalLabel, unavailable && styles.disabledLabel]}>{label}</Text>
+      </Pressable>
+      {outcome?.state === 'done' ? (
+        <Text role="status" style={styles.body}>
+          {outcome.text}
+        </Text>
+      ) : null}
+      {outcome?.state === 'failed' ? (
+        <Text role="alert" style={styles.error}>
+          {outcome.text}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -232,6 +346,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
   },
   portalLabel: { color: colors.white, fontSize: 15, fontWeight: 'bold' },
+  disabledButton: { backgroundColor: colors.buttonDisabled },
+  disabledLabel: { color: colors.buttonDisabledLabel },
+  error: { fontSize: 15, lineHeight: 21, color: colors.errorText },
   holder: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 4 },
   badge: {
     width: 40,
