@@ -390,6 +390,7 @@ describe('SurveySettings: export', () => {
                 type: 'TEXT_MULTIPLE_LINE',
                 order: 1,
                 isArchived: false,
+                isRequired: false,
                 mainContent: '<b>Budget</b>',
               },
             ],
