@@ -145,6 +145,7 @@ const styles = StyleSheet.create({
     gap: 16,
     minHeight: 48,
     paddingVertical: 8,
+    paddingHorizontal: 8,
   },
   switchLabel: { flex: 1, fontSize: 16, color: colors.buttonLabel },
   track: { width: 52, minHeight: 32, borderRadius: 16, padding: 3, borderWidth: 2, justifyContent: 'center' },
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
   trackOn: { backgroundColor: colors.footerTeal, borderColor: colors.footerTeal },
   thumb: { width: 22, height: 22, borderRadius: 11, backgroundColor: colors.inputBorder },
   thumbOn: { alignSelf: 'flex-end', backgroundColor: colors.white },
-  settingHint: { fontSize: 13, color: colors.muted },
+  settingHint: { fontSize: 13, color: colors.muted, paddingHorizontal: 8 },
   link: { color: colors.link, fontWeight: '600', textDecorationLine: 'underline' },
   address: { fontSize: 12, color: colors.muted, textAlign: 'center', marginTop: 32, lineHeight: 17 },
   recover: {
