@@ -28,8 +28,6 @@ import {
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
 jest.mock('@/platform/accessibility', () => ({ announce: jest.fn() }));
 jest.mock('@/platform/reporting');
-// expo-audio's native module cannot load under jest; the feedback has tests of its own.
-jest.mock('@/platform/scan-feedback', () => ({ giveScanFeedback: jest.fn() }));
 // Scans come from the scan screen's mock button; its camera only has to say it may scan.
 jest.mock('@/platform/camera', () => {
   const { View } = jest.requireActual('react-native');
