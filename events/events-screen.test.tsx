@@ -15,6 +15,7 @@ import { EVENT_UNAVAILABLE_MESSAGE, Events, STORAGE_FAILING_MESSAGE } from './ev
 jest.mock('@/leads/replay', () => ({
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
   resetReplayBackoff: jest.fn(),
+  onReplayProgress: jest.fn(() => () => undefined),
 }));
 
 const DAY = 86_400_000;

@@ -28,6 +28,7 @@ import {
 jest.mock('@/leads/replay', () => ({
   replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
   resetReplayBackoff: jest.fn(),
+  onReplayProgress: jest.fn(() => () => undefined),
 }));
 jest.mock('@/platform/network', () => ({
   readNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),

@@ -59,16 +59,14 @@ async function setUp() {
   const status = createSyncStatus({ leadStore: leads, replay, storage, report });
   await status.refresh();
   for (const id of ['a', 'b', 'c']) {
-    leads
-      .getLeadDetail$(SURVEY, id)
-      .set(
-        storedLead(id, {
-          surveyId: SURVEY,
-          note: '',
-          responses: [],
-          leadScannedDate: '2026-03-01T10:00:00.000Z',
-        }),
-      );
+    leads.getLeadDetail$(SURVEY, id).set(
+      storedLead(id, {
+        surveyId: SURVEY,
+        note: '',
+        responses: [],
+        leadScannedDate: '2026-03-01T10:00:00.000Z',
+      }),
+    );
     await leads.whenLeadSurveyIdle(SURVEY).catch(() => undefined);
   }
   /** Lets the create the server holds go through, and waits for the next to arrive. */

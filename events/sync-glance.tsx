@@ -30,16 +30,24 @@ export function SyncGlance({ status = syncStatus }: SyncGlanceProps) {
   // "All sent" twice in a row says nothing more.
   const outcome = said === waitingText(waiting) ? '' : said;
 
-  // Read out as a run starts and as it ends; each step between goes by too fast to be heard.
+  // Read out as a run starts and as it ends; each step between goes by too fast to be heard. A run
+  // that had nothing to send is read out only when asked for.
+  const pressed = useRef(false);
   const wasSending = useRef(false);
   useEffect(() => {
     if (!watched) return;
     if (sending && !wasSending.current) announce('Sending…');
-    if (!sending) announce(sendNowText(send, waiting));
+    const sentSomething = send.state === 'failed' || (send.state === 'done' && send.summary.attempted > 0);
+    if (!sending && (pressed.current || sentSomething)) announce(sendNowText(send, waiting));
+    if (!sending) pressed.current = false;
     wasSending.current = sending;
     // Only a change of the run is news, not a change of the count.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [watched, send]);
+  const press = () => {
+    pressed.current = true;
+    void status.sendNow();
+  };
 
   if (waiting === undefined) return null;
   return (
@@ -51,7 +59,7 @@ export function SyncGlance({ status = syncStatus }: SyncGlanceProps) {
           aria-busy={sending}
           android_disableSound
           // Not disabled while busy: a disabled button drops the keyboard's focus in a browser.
-          onPress={sending ? undefined : () => void status.sendNow()}
+          onPress={sending ? undefined : press}
           style={styles.button}
         >
           {sending ? (

@@ -27,6 +27,25 @@ export function leadOfRow(collection: Collection, row: LeadRow): LeadRecord | un
 
 const collectionOf = (surveyId: string): Collection => getLeadDetailsForSurvey$(surveyId).peek();
 
+/**
+ * Hands back the last array it was given while the rows in it are the same ones: a letter that
+ * narrows nothing then gives the list the data it has, and it lays out no row again.
+ */
+function steadyRows() {
+  let last: readonly LeadRow[] | undefined;
+  return (next: readonly LeadRow[]): readonly LeadRow[] => {
+    if (last === undefined || !sameRows(last, next)) last = next;
+    return last;
+  };
+}
+
+function sameRows(a: readonly LeadRow[], b: readonly LeadRow[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 // The version is only there to say when the set must be read again.
 const pendingAt = (surveyId: string, _version: number) => syncStatus.pendingLeadIdsOf(surveyId);
 
@@ -52,11 +71,12 @@ export function useLeadSearch(surveyId: string, rows: LeadRow[] | undefined) {
     return countLeadFilters(leads, pendingLeadIds);
   }, [surveyId, rows, pendingLeadIds]);
 
+  const [steady] = useState(steadyRows);
   const shown = useMemo(() => {
     if (rows === undefined) return undefined;
     const records = collectionOf(surveyId);
-    return searchLeads(rows, (row) => leadOfRow(records, row), { query, filter, pendingLeadIds });
-  }, [surveyId, rows, query, filter, pendingLeadIds]);
+    return steady(searchLeads(rows, (row) => leadOfRow(records, row), { query, filter, pendingLeadIds }));
+  }, [steady, surveyId, rows, query, filter, pendingLeadIds]);
 
   // Each lead's search text is worked out once the list is drawn, so the first keystroke is as quick
   // as the next; later calls find it cached.
