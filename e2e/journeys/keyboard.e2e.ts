@@ -8,6 +8,7 @@ import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { CAPTURE_SURVEY, storedLeads } from '../harness/capture-steps';
 import { fakeCameraArgs } from '../harness/chromium';
 import { describeFocus, tabRound, tabTo } from '../harness/keyboard';
+import { settle } from '../harness/settle';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
 after(closeBrowser);
@@ -118,6 +119,11 @@ test('the menu by keyboard: focus moves into the open drawer, stays there, and r
 
   const menu = shown(page.getByRole('button', { name: 'Menu' }));
   await press(page, menu, '"Menu"', 'Enter');
+  // A quick hand tabs on while the drawer still slides in: that focus must not scroll the page
+  // sideways, which would last after the slide.
+  await page.keyboard.press('Tab');
+  await settle(page);
+  assert.equal((await describeFocus(page))?.problem, undefined);
   await page.getByRole('button', { name: 'Log out' }).waitFor();
   // The drawer: the smallest part of the page holding both its first and its last entry.
   const entries = [
