@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import Stack from 'expo-router/stack';
 import { observable, ObservableHint } from '@legendapp/state';
 
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, fireEvent, renderRouterWithUser, screen } from '@/components/test-utils';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { createLeadRows, leadRowOf, leadsForList } from '@/events/lead-list';
 import { Leads } from '@/events/leads-screen';
@@ -19,7 +19,8 @@ import { createSessionStore } from '@/session/session-store';
 
 // The leads list on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
 // SQLite): from mounting the screen to its first row, with 10,000 full leads against 50 in the same run,
-// and what the time at 10,000 goes to.
+// and what the time at 10,000 goes to; then search through the screen, from a keystroke in its field to
+// the filtered rows drawn, with 5,000 full leads against 50.
 
 jest.mock('expo-sqlite', () =>
   jest
@@ -89,11 +90,8 @@ async function waitFor(done: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** Mounts the leads screen and waits for its first row. */
-async function timeToFirstRow(surveyId: string, count: number): Promise<number> {
-  const name = firstRowName(count);
-  const started = clock();
-  const view = renderRouterWithUser(
+const mountLeads = (surveyId: string) =>
+  renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/scanners/leads/[surveyId]': Leads,
@@ -101,10 +99,58 @@ async function timeToFirstRow(surveyId: string, count: number): Promise<number> 
     },
     { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT}` },
   );
+
+/** Mounts the leads screen and waits for its first row. */
+async function timeToFirstRow(surveyId: string, count: number): Promise<number> {
+  const name = firstRowName(count);
+  const started = clock();
+  const view = mountLeads(surveyId);
   await waitFor(() => screen.queryByText(name) !== null, `no row "${name}"`);
   const took = clock() - started;
   view.unmount();
   return took;
+}
+
+// Typed a letter at a time; case and accents as a user might type them.
+const TYPED = 'Visítor12';
+const KEYSTROKES = Array.from(TYPED, (_, i) => TYPED.slice(0, i + 1));
+const FRAME_MS = 16.7;
+
+/** The names on the rows drawn. */
+const drawnNames = () => screen.queryAllByText(/^Visitor\d+ /).map((node) => String(node.props.children));
+
+/**
+ * Opens the list, waits for it to settle (its search texts worked out after the first draw), then
+ * types the word into the search field: each keystroke timed from the change of text to the filtered
+ * rows drawn, which the renderer does before `act` returns.
+ */
+async function timeKeystrokes(
+  count: number,
+): Promise<{ first: number; keystrokes: number[]; drawn: number }> {
+  const surveyId = await seededSurvey(count);
+  const view = mountLeads(surveyId);
+  const name = firstRowName(count);
+  await waitFor(() => screen.queryByText(name) !== null, `no row "${name}"`);
+  // The turn after the first draw, where the list warms its search texts.
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+    await new Promise((resolve) => realSetImmediate(resolve));
+  });
+  const field = screen.getByLabelText('Search leads');
+  const times: number[] = [];
+  for (const query of KEYSTROKES) {
+    const started = clock();
+    act(() => {
+      fireEvent.changeText(field, query);
+    });
+    times.push(clock() - started);
+  }
+  // What was drawn is what was asked for: every row shown holds the word, the newest first.
+  const drawn = drawnNames();
+  if (drawn.length === 0 || !drawn.every((shown) => shown.startsWith('Visitor12')))
+    throw new Error(`rows drawn for "${TYPED}": ${drawn.join(', ')}`);
+  view.unmount();
+  return { first: times[0]!, keystrokes: times.slice(1), drawn: drawn.length };
 }
 
 /** The steps of showing a stored survey, one by one, as the store and the list take them. */
@@ -159,7 +205,10 @@ async function steps(count: number): Promise<Record<string, number>> {
 const table: string[][] = [];
 
 afterAll(() => {
-  const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)));
+  const columns = Math.max(...table.map((row) => row.length));
+  const widths = Array.from({ length: columns }, (_, column) =>
+    Math.max(...table.map((row) => (row[column] ?? '').length)),
+  );
   const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
   process.stdout.write(`\n${table.map(line).join('\n')}\n\n`);
 });
@@ -191,5 +240,49 @@ describe('leads list benchmark', () => {
       table.push([`  ${name}`, ms(a!), ms(b!), (b! / Math.max(a!, 0.01)).toFixed(0), '']);
     }
     expect(samples[10_000]).toHaveLength(ROUNDS);
+  });
+});
+
+describe('leads list search benchmark', () => {
+  const SEARCH_SIZES = [50, 5_000] as const;
+  beforeAll(() => {
+    storage = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage').storage;
+  });
+  afterAll(removeFakeExpoSqliteFolder);
+
+  it('draws the filtered rows at each keystroke in the search field, with 50 and with 5,000 leads', async () => {
+    const samples = new Map<number, Awaited<ReturnType<typeof timeKeystrokes>>[]>(
+      SEARCH_SIZES.map((size) => [size, []]),
+    );
+    for (let round = 0; round <= ROUNDS; round += 1) {
+      for (const size of SEARCH_SIZES) {
+        const result = await timeKeystrokes(size);
+        if (round > 0) samples.get(size)!.push(result);
+      }
+    }
+    const of = (size: number, pick: (result: Awaited<ReturnType<typeof timeKeystrokes>>) => number) =>
+      median(samples.get(size)!.map(pick));
+    const fine = (value: number) => value.toFixed(2);
+    const row = (name: string, pick: (result: Awaited<ReturnType<typeof timeKeystrokes>>) => number) => {
+      const [small, large] = SEARCH_SIZES.map((size) => of(size, pick));
+      table.push([name, fine(small!), fine(large!), (large! / Math.max(small!, 0.01)).toFixed(2), '']);
+    };
+    table.push([]);
+    table.push([
+      'search through the screen (median ms)',
+      ...SEARCH_SIZES.map((size) => `${size} leads`),
+      'ratio',
+      `target: ratio ≤ 2, < ${FRAME_MS} ms at 5,000`,
+    ]);
+    row('keystroke → filtered rows drawn', (r) => median(r.keystrokes));
+    row('  slowest keystroke of the word', (r) => Math.max(...r.keystrokes));
+    row('  first keystroke', (r) => r.first);
+    table.push([
+      '  rows drawn for the whole word',
+      ...SEARCH_SIZES.map((size) => String(of(size, (r) => r.drawn))),
+      '',
+      '',
+    ]);
+    expect(samples.get(5_000)).toHaveLength(ROUNDS);
   });
 });

@@ -144,6 +144,12 @@ export function Leads() {
     [surveyId, eventId],
   );
 
+  // The same function while the rows' minute stays: a keystroke redraws the rows that changed only.
+  const renderRow = useCallback(
+    ({ item }: { item: LeadRowData }) => <LeadRow {...item} tick={tick} onOpen={openLead} />,
+    [tick, openLead],
+  );
+
   return (
     <ScreenFrame
       title={displayName}
@@ -206,7 +212,7 @@ export function Leads() {
                   data={shown}
                   keyExtractor={(row) => row.id}
                   extraData={tick}
-                  renderItem={({ item }) => <LeadRow {...item} tick={tick} onOpen={openLead} />}
+                  renderItem={renderRow}
                   ItemSeparatorComponent={Gap}
                   contentContainerStyle={styles.list}
                   refreshControl={refreshControl}
