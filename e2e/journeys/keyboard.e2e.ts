@@ -111,6 +111,12 @@ test('with the keyboard alone: sign in, pick the event and survey, scan, and ans
   assert.deepEqual(errors, []);
 });
 
+/** The parts of the page that are scrolled sideways, by how much. */
+const slidSideways = () =>
+  [...document.querySelectorAll('*')]
+    .filter((element) => element.scrollLeft !== 0)
+    .map((element) => `${element.tagName} by ${element.scrollLeft}px`);
+
 test('the menu by keyboard: focus moves into the open drawer, stays there, and returns to "Menu" on Escape', async () => {
   const { page, errors } = await openPage();
   await page.goto(appUrl);
@@ -123,7 +129,7 @@ test('the menu by keyboard: focus moves into the open drawer, stays there, and r
   // sideways, which would last after the slide.
   await page.keyboard.press('Tab');
   await settle(page);
-  assert.equal((await describeFocus(page))?.problem, undefined);
+  assert.deepEqual(await page.evaluate(slidSideways), []);
   await page.getByRole('button', { name: 'Log out' }).waitFor();
   // The drawer: the smallest part of the page holding both its first and its last entry.
   const entries = [
