@@ -19,6 +19,8 @@ export type LeadDetailsFrameProps = {
   reading: boolean;
   note: string;
   onChangeNote: (note: string) => void;
+  /** Shown above the lead, scrolling with it (a large font leaves the bottom bar no room to spare). */
+  notice?: ReactNode;
   /** The buttons of the bottom bar. */
   children: ReactNode;
 };
@@ -30,6 +32,7 @@ export function LeadDetailsFrame({
   reading,
   note,
   onChangeNote,
+  notice,
   children,
 }: LeadDetailsFrameProps) {
   const { banner, copyToClipboard } = useCopyBanner();
@@ -44,6 +47,7 @@ export function LeadDetailsFrame({
       <View style={styles.fill}>
         <OfflineBanner />
         <KeyboardAwareScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          {notice}
           <LeadDetails
             lead={lead}
             reading={reading}

@@ -55,8 +55,14 @@ export function ThankYou() {
   };
 
   return (
-    <LeadDetailsFrame survey={survey} lead={shown} reading={reading} note={note} onChangeNote={setNote}>
-      <RepeatScanNotice surveyId={surveyId} eventId={eventId} lead={shown} />
+    <LeadDetailsFrame
+      survey={survey}
+      lead={shown}
+      reading={reading}
+      note={note}
+      onChangeNote={setNote}
+      notice={<RepeatScanNotice surveyId={surveyId} eventId={eventId} lead={shown} />}
+    >
       <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
       <Button text="Done" onPress={done} disabled={!shown?.id} />
     </LeadDetailsFrame>
@@ -97,6 +103,7 @@ function RepeatScanNotice({ surveyId, eventId, lead }: RepeatScanNoticeProps) {
 
 const styles = StyleSheet.create({
   notice: {
+    marginHorizontal: 20,
     backgroundColor: colors.white,
     borderRadius: radius.button,
     paddingHorizontal: 14,
