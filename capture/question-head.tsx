@@ -1,11 +1,11 @@
-import { Platform, StyleSheet, Text, View, type TextProps } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SurveyQuestion } from '@/config/config-types';
+import { stripTags } from '@/config/survey-questions';
+import { externalLinkProps } from '@/components/external-link';
 import { colors } from '@/components/theme';
 import { reportError } from '@/platform/reporting';
 import { openInAppBrowser } from '@/platform/in-app-browser';
-
-import { stripTags } from '@/config/survey-questions';
 
 import { isLinkText, linkAddress } from './question-text';
 
@@ -15,16 +15,6 @@ export type QuestionFieldProps<T, Next = T> = {
   value: T;
   onChange: (value: Next) => void;
 };
-
-/**
- * On the web a real link, so that Enter opens it as a click does (react-native-web's link fires
- * `onPress` for neither without an address), in a new tab that has no handle on the app's window.
- */
-function linkProps(url: string, open: () => void): TextProps {
-  if (Platform.OS !== 'web') return { onPress: open };
-  // React Native's types lack the link props that react-native-web renders as an <a>.
-  return { href: url, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } } as TextProps;
-}
 
 /** A question's title (red "* " when required) and its optional sub-text or link. */
 export function QuestionHead({ question }: { question: SurveyQuestion }) {
@@ -43,7 +33,7 @@ export function QuestionHead({ question }: { question: SurveyQuestion }) {
       {sub === '' ? null : isLinkText(sub) ? (
         <Text style={styles.sub}>
           View{' '}
-          <Text role="link" style={styles.link} {...linkProps(address, openLink)}>
+          <Text style={styles.link} {...externalLinkProps(address, openLink)}>
             here
           </Text>
         </Text>

@@ -18,7 +18,7 @@ import { openUrl } from '@/platform/linking';
 import { afterNextFrame } from '@/platform/next-frame';
 import { reportError } from '@/platform/reporting';
 import { store$ } from '@/session/session';
-import { externalLinkProps } from '@/shell/external-link';
+import { externalLinkProps } from '@/components/external-link';
 
 import { SUPPORT_EMAIL } from './deployment';
 import { useStandManagers, type AccountHolder } from './stand-managers';

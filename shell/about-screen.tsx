@@ -14,7 +14,7 @@ import { openUrl } from '@/platform/linking';
 import { scanSoundOn$, setScanSoundOn } from '@/platform/scan-sound-setting';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 
-import { externalLinkProps } from './external-link';
+import { externalLinkProps } from '@/components/external-link';
 
 const logo = require('@/assets/images/logo.png');
 
