@@ -75,6 +75,8 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
+    // A browser's input asks for a width of its own; without this it pushes past a narrow screen.
+    minWidth: 0,
     minHeight: 44,
     paddingHorizontal: 12,
     paddingVertical: 8,

@@ -170,7 +170,6 @@ export function Leads() {
       </View>
       <View style={styles.fill}>
         <OfflineBanner />
-        <SyncGlance />
         {!loaded || rows === undefined ? (
           <LoadingLeads />
         ) : rows.length === 0 ? (
@@ -180,40 +179,46 @@ export function Leads() {
           </View>
         ) : (
           <>
-            <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-            <LeadSearchBar
-              query={search.query}
-              onQuery={search.setQuery}
-              filter={search.filter}
-              onFilter={search.setFilter}
-              counts={search.counts}
-            />
-            {shown.length === 0 ? (
-              <View style={styles.noMatch}>
-                <Text style={styles.emptyText}>{noMatchText(search)}</Text>
-                <Pressable
-                  role="button"
-                  android_disableSound
-                  onPress={() => {
-                    search.setQuery('');
-                    search.setFilter('all');
-                  }}
-                  style={styles.showAll}
-                >
-                  <Text style={styles.showAllText}>Show all leads</Text>
-                </Pressable>
-              </View>
-            ) : null}
             {/* A bounded box, so the list draws only the rows in view. Under another screen the box has
                 no size, and the list would draw every row: it sleeps there, and wakes as it was. */}
             <Activity mode={focused ? 'visible' : 'hidden'}>
-              <View style={[styles.fill, shown.length === 0 && styles.gone]}>
+              <View style={styles.fill}>
                 <FlashList
                   data={shown}
                   keyExtractor={(row) => row.id}
                   extraData={tick}
                   renderItem={renderRow}
                   ItemSeparatorComponent={Gap}
+                  // Part of what scrolls: at a large font size it would leave the rows no room.
+                  ListHeaderComponent={
+                    <View style={styles.listHead}>
+                      <SyncGlance />
+                      <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+                      <LeadSearchBar
+                        query={search.query}
+                        onQuery={search.setQuery}
+                        filter={search.filter}
+                        onFilter={search.setFilter}
+                        counts={search.counts}
+                      />
+                    </View>
+                  }
+                  ListEmptyComponent={
+                    <View style={styles.noMatch}>
+                      <Text style={styles.emptyText}>{noMatchText(search)}</Text>
+                      <Pressable
+                        role="button"
+                        android_disableSound
+                        onPress={() => {
+                          search.setQuery('');
+                          search.setFilter('all');
+                        }}
+                        style={styles.showAll}
+                      >
+                        <Text style={styles.showAllText}>Show all leads</Text>
+                      </Pressable>
+                    </View>
+                  }
                   contentContainerStyle={styles.list}
                   refreshControl={refreshControl}
                 />
@@ -246,6 +251,6 @@ const styles = StyleSheet.create({
   noMatch: { alignItems: 'center', paddingHorizontal: 16, paddingVertical: 24, gap: 8 },
   showAll: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   showAllText: { fontSize: 15, fontWeight: '700', color: colors.link },
-  // Kept mounted, so its rows come back as they were once something matches again.
-  gone: { display: 'none' },
+  // The list's own padding already spaces it from the edges.
+  listHead: { marginHorizontal: -16, paddingTop: 4 },
 });
