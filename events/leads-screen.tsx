@@ -33,6 +33,8 @@ const emptyPicture = require('@/assets/images/empty-events.png');
 // The gear as a text symbol (U+FE0E), not as a colour emoji.
 const GEAR = '\u2699\uFE0E';
 
+const NEWEST_FIRST = { disabled: true } as const;
+
 const Gap = () => <View style={styles.gap} />;
 
 const AGE_TICK_MS = 60_000;
@@ -189,6 +191,9 @@ export function Leads() {
                   extraData={tick}
                   renderItem={renderRow}
                   ItemSeparatorComponent={Gap}
+                  // Kept in place, a list at its top would push its head out of view for each new
+                  // scan: the newest lead belongs at the top, under the head, in view.
+                  maintainVisibleContentPosition={NEWEST_FIRST}
                   // Part of what scrolls: at a large font size it would leave the rows no room.
                   ListHeaderComponent={
                     <View style={styles.listHead}>

@@ -23,6 +23,14 @@ const OFFLINE_NOISE = /ERR_(CONNECTION|EMPTY_RESPONSE|INTERNET)|Failed to load r
 const shown = (locator: Locator) => locator.filter({ visible: true });
 // The app's own words, not the screen reader's copy of them.
 const onScreen = (page: Page, text: string) => shown(page.locator('#root').getByText(text, { exact: true }));
+
+/** Whether a person sees `target` now, without scrolling: in view and under nothing else. */
+const uncovered = (target: Locator) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
 const rowsNamed = (page: Page, name: string) => shown(page.getByRole('button').filter({ hasText: name }));
 const listUrl = new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`);
 
@@ -51,6 +59,9 @@ test('offline, three scans wait to send; back online "Send now" sends them; then
     scanned = Object.keys(await storedLeads(page, CAPTURE_SURVEY)).filter((id) => !before.includes(id));
     assert.equal(scanned.length, 3);
     await page.getByRole('radio', { name: 'Not synced (3)' }).waitFor();
+    // Back from the scans, the list's head is in view: neither pushed up by the new rows nor under the banner.
+    for (const name of ['Send now', 'Refresh'])
+      assert.ok(await uncovered(shown(page.getByRole('button', { name }))), `"${name}" is in view`);
     await screenshot('leads-waiting');
     await expectAccessible(page, 'leads list, three waiting to send');
 
