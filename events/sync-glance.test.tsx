@@ -3,13 +3,10 @@ import { AccessibilityInfo } from 'react-native';
 import { act, renderWithProviders, screen } from '@/components/test-utils';
 import type { CreateLeadBody } from '@/leads/lead-bodies';
 import type { LeadRecord } from '@/leads/lead-record';
-import { createLeadSendLock } from '@/leads/lead-send-lock';
-import { createLeadStore, type LeadEndpoints } from '@/leads/lead-store';
-import { createReplay } from '@/leads/replay';
-import { createSyncStatus } from '@/leads/sync-status';
+import type { LeadEndpoints } from '@/leads/lead-store';
 import { storedLead } from '@/leads/testing/scanned-lead';
+import { createSyncRig } from '@/leads/testing/sync-rig';
 import { createMemoryStorage } from '@/platform/memory-storage';
-import { createSessionStore } from '@/session/session-store';
 
 import { SyncGlance } from './sync-glance';
 
@@ -21,8 +18,6 @@ const SURVEY = 'sv_glance';
  */
 async function setUp() {
   const storage = createMemoryStorage();
-  const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
-  session.store$.startSession({ accessToken: 'token-1', journeyId: 'journey-1' });
   let online = false;
   const received: string[] = [];
   const waiting: (() => void)[] = [];
@@ -36,28 +31,7 @@ async function setUp() {
     updateLead: async (id) => ({ id, createdAt: '2026-03-01T09:00:00.000Z' }),
     getLeadDetailsList: async () => ({ items: [] }),
   };
-  const sendLock = createLeadSendLock();
-  const report = jest.fn();
-  const leads = createLeadStore({
-    storage,
-    store$: session.store$,
-    endpoints,
-    report,
-    sendLock,
-    retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 },
-  });
-  const replay = createReplay({
-    storage,
-    store$: session.store$,
-    endpoints,
-    leadStore: leads,
-    sendLock,
-    report,
-  });
-  leads.ensureLeadDetailsForSurvey(SURVEY);
-  await leads.whenLeadSurveyIdle(SURVEY);
-  const status = createSyncStatus({ leadStore: leads, replay, storage, report });
-  await status.refresh();
+  const { leads, status } = await createSyncRig(storage, endpoints, SURVEY);
   for (const id of ['a', 'b', 'c']) {
     leads.getLeadDetail$(SURVEY, id).set(
       storedLead(id, {

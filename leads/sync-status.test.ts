@@ -1,13 +1,12 @@
 import { createMemoryStorage } from '@/platform/memory-storage';
-import { createSessionStore } from '@/session/session-store';
 
 import type { CreateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
-import { createLeadSendLock } from './lead-send-lock';
 import { createLeadStore, type LeadEndpoints } from './lead-store';
 import { createReplay } from './replay';
 import { createSyncStatus, sendNowText, waitingText, type SendNowState } from './sync-status';
 import { storedLead } from './testing/scanned-lead';
+import { createSyncRig } from './testing/sync-rig';
 
 const LIVE = 'sv_live';
 const OTHER = 'sv_other';
@@ -24,8 +23,6 @@ async function setUp() {
     [`leadDetails_${OTHER}`]: JSON.stringify({ o1: other }),
     [`leadDetails_${OTHER}__m`]: JSON.stringify({ pending: { o1: { v: other } } }),
   });
-  const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
-  session.store$.startSession({ accessToken: 'token-1', journeyId: 'journey-1' });
   let online = false;
   const received: string[] = [];
   const answer = async (body: CreateLeadBody): Promise<LeadRecord> => {
@@ -38,29 +35,7 @@ async function setUp() {
     updateLead: async (id) => ({ id, createdAt: '2026-03-01T09:00:00.000Z' }),
     getLeadDetailsList: async () => ({ items: [] }),
   };
-  const sendLock = createLeadSendLock();
-  const report = jest.fn();
-  const leads = createLeadStore({
-    storage,
-    store$: session.store$,
-    endpoints,
-    report,
-    sendLock,
-    // Offline, a live store waits for the next trigger instead of retrying by itself.
-    retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 },
-  });
-  const replay = createReplay({
-    storage,
-    store$: session.store$,
-    endpoints,
-    leadStore: leads,
-    sendLock,
-    report,
-  });
-  leads.ensureLeadDetailsForSurvey(LIVE);
-  await leads.whenLeadSurveyIdle(LIVE);
-  const status = createSyncStatus({ leadStore: leads, replay, storage, report });
-  await status.refresh();
+  const { session, leads, status } = await createSyncRig(storage, endpoints, LIVE);
   const scan = async (id: string) => {
     leads.getLeadDetail$(LIVE, id).set(asScanned(id, LIVE));
     await leads.whenLeadSurveyIdle(LIVE).catch(() => undefined);
