@@ -204,6 +204,9 @@ async function steps(count: number): Promise<Record<string, number>> {
 
 const table: string[][] = [];
 
+// Once, after both benchmarks: they share the one database, which lives in this folder.
+afterAll(removeFakeExpoSqliteFolder);
+
 afterAll(() => {
   const columns = Math.max(...table.map((row) => row.length));
   const widths = Array.from({ length: columns }, (_, column) =>
@@ -217,7 +220,6 @@ describe('leads list benchmark', () => {
   beforeAll(() => {
     storage = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage').storage;
   });
-  afterAll(removeFakeExpoSqliteFolder);
 
   it('mounts the list and shows its first row, with 50 and with 10,000 leads', async () => {
     const samples: Record<number, number[]> = { 50: [], 10_000: [] };
@@ -248,7 +250,6 @@ describe('leads list search benchmark', () => {
   beforeAll(() => {
     storage = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage').storage;
   });
-  afterAll(removeFakeExpoSqliteFolder);
 
   it('draws the filtered rows at each keystroke in the search field, with 50 and with 5,000 leads', async () => {
     const samples = new Map<number, Awaited<ReturnType<typeof timeKeystrokes>>[]>(
