@@ -1,5 +1,5 @@
 import { useValue } from '@legendapp/state/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/theme';
@@ -34,16 +34,16 @@ export function SyncGlance({ status = syncStatus }: SyncGlanceProps) {
   // that had nothing to send is read out only when asked for.
   const pressed = useRef(false);
   const wasSending = useRef(false);
+  // Only a change of the run is news, not a change of the count: the count is read, not watched.
+  const outcomeText = useEffectEvent(() => sendNowText(send, waiting));
   useEffect(() => {
     if (!watched) return;
     if (sending && !wasSending.current) announce('Sending…');
     const sentSomething = send.state === 'failed' || (send.state === 'done' && send.summary.attempted > 0);
-    if (!sending && (pressed.current || sentSomething)) announce(sendNowText(send, waiting));
+    if (!sending && (pressed.current || sentSomething)) announce(outcomeText());
     if (!sending) pressed.current = false;
     wasSending.current = sending;
-    // Only a change of the run is news, not a change of the count.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [watched, send]);
+  }, [watched, send, sending]);
   const press = () => {
     pressed.current = true;
     void status.sendNow();
