@@ -36,6 +36,7 @@ const textPairs: [ColorName, ColorName][] = [
   ['buttonDisabledLabel', 'buttonDisabled'],
   ['white', 'footerTeal'],
   ['white', 'splash'],
+  ['onDarkMuted', 'splash'],
   ['white', 'successBanner'],
   ['white', 'failureBanner'],
   ['white', 'sent'],

@@ -12,6 +12,8 @@ export const colors = {
   buttonDisabled: '#dde2e7',
   buttonDisabledLabel: '#4a545e',
   footerTeal: '#0f6e78',
+  /** Small print on the dark sign-in screen. */
+  onDarkMuted: '#c9d3dc',
   panel: '#eef1f4',
   /** A chosen row or card on the panel. */
   selectedPanel: '#d7eef0',

@@ -77,6 +77,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   logo: { width: 160, height: 160, marginBottom: 24 },
   title: { color: colors.white, fontSize: 28, fontWeight: '700' },
-  version: { color: '#c9d3dc', fontSize: 14, marginTop: 8 },
+  version: { color: colors.onDarkMuted, fontSize: 14, marginTop: 8 },
   bottom: { paddingHorizontal: 24, paddingBottom: 32 },
 });
