@@ -31,7 +31,7 @@ async function setUp() {
     updateLead: async (id) => ({ id, createdAt: '2026-03-01T09:00:00.000Z' }),
     getLeadDetailsList: async () => ({ items: [] }),
   };
-  const { leads, status } = await createSyncRig(storage, endpoints, SURVEY);
+  const { leads, status, replay } = await createSyncRig(storage, endpoints, SURVEY);
   for (const id of ['a', 'b', 'c']) {
     leads.getLeadDetail$(SURVEY, id).set(
       storedLead(id, {
@@ -52,6 +52,8 @@ async function setUp() {
   };
   return {
     status,
+    // What "Send now" runs: the manual replay, whose failure the status shows.
+    sendNow: () => replay.replayPendingLeads({ source: 'manual' }).catch(() => undefined),
     received,
     answer,
     goOnline: () => {
@@ -73,7 +75,7 @@ describe('SyncGlance', () => {
 
   it('says what waits, sends it with "Send now" step by step, then says all is sent', async () => {
     const app = await setUp();
-    const { user } = renderWithProviders(<SyncGlance status={app.status} />);
+    const { user } = renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
     await settle();
     expect(screen.getByText('3 waiting to send')).toBeOnTheScreen();
     expect(screen.queryByText(/Sending/)).toBeNull();
@@ -99,7 +101,7 @@ describe('SyncGlance', () => {
 
   it('keeps the count and says what could not be sent while the server is out of reach', async () => {
     const app = await setUp();
-    const { user } = renderWithProviders(<SyncGlance status={app.status} />);
+    const { user } = renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
     await settle();
     await user.press(sendNow());
     await settle();

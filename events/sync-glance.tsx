@@ -5,10 +5,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { colors } from '@/components/theme';
 import { sendNowText, syncStatus, waitingText, type SyncStatus } from '@/leads/sync-status';
 import { announce } from '@/platform/accessibility';
+import { replayOnSendNow } from '@/shell/replay-triggers';
 
 export type SyncGlanceProps = {
   /** The app's status unless a test hands in its own. */
-  status?: Pick<SyncStatus, 'waiting$' | 'send$' | 'sendNow'>;
+  status?: Pick<SyncStatus, 'waiting$' | 'send$'>;
+  /** Runs the replay; its progress and outcome come back through `status`. */
+  onSendNow?: () => Promise<unknown>;
 };
 
 /**
@@ -16,7 +19,7 @@ export type SyncGlanceProps = {
  * outcome show below it, whoever started the run, but only once one has moved while the list is open:
  * an outcome from an hour ago says nothing now.
  */
-export function SyncGlance({ status = syncStatus }: SyncGlanceProps) {
+export function SyncGlance({ status = syncStatus, onSendNow = replayOnSendNow }: SyncGlanceProps) {
   const waiting = useValue(status.waiting$);
   const send = useValue(status.send$);
   const [watched, setWatched] = useState(false);
@@ -46,7 +49,7 @@ export function SyncGlance({ status = syncStatus }: SyncGlanceProps) {
   }, [watched, send, sending]);
   const press = () => {
     pressed.current = true;
-    void status.sendNow();
+    void onSendNow();
   };
 
   if (waiting === undefined) return null;

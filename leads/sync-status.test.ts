@@ -35,7 +35,7 @@ async function setUp() {
     updateLead: async (id) => ({ id, createdAt: '2026-03-01T09:00:00.000Z' }),
     getLeadDetailsList: async () => ({ items: [] }),
   };
-  const { session, leads, status } = await createSyncRig(storage, endpoints, LIVE);
+  const { session, leads, status, replay } = await createSyncRig(storage, endpoints, LIVE);
   const scan = async (id: string) => {
     leads.getLeadDetail$(LIVE, id).set(asScanned(id, LIVE));
     await leads.whenLeadSurveyIdle(LIVE).catch(() => undefined);
@@ -46,6 +46,8 @@ async function setUp() {
   return {
     leads,
     status,
+    // What "Send now" runs: the manual replay, whose failure the status shows.
+    sendNow: () => replay.replayPendingLeads({ source: 'manual' }).catch(() => undefined),
     scan,
     received,
     sends,
@@ -67,7 +69,7 @@ describe('createSyncStatus', () => {
     expect([...app.status.pendingLeadIdsOf(OTHER)]).toEqual(['o1']);
 
     app.goOnline();
-    await app.status.sendNow();
+    await app.sendNow();
     await app.leads.whenLeadSurveyIdle(LIVE);
 
     expect(app.received.sort()).toEqual(['a', 'b', 'c', 'o1']);
@@ -87,7 +89,7 @@ describe('createSyncStatus', () => {
     const app = await setUp();
     await app.scan('a');
     const version = app.status.pendingVersion$.peek();
-    await app.status.sendNow();
+    await app.sendNow();
     expect(app.status.waiting$.peek()).toBe(2);
     expect(sendNowText(app.sends.at(-1)!, 2)).toBe(
       'Sent 0 of 2. 2 could not be sent; they are kept on this device and will be sent later.',
@@ -99,7 +101,7 @@ describe('createSyncStatus', () => {
   it('says why nothing went out when no one is signed in', async () => {
     const app = await setUp();
     app.signOut();
-    await app.status.sendNow();
+    await app.sendNow();
     expect(sendNowText(app.sends.at(-1)!, app.status.waiting$.peek())).toBe(
       'Nothing was sent. Sign in again to send.',
     );

@@ -14,12 +14,7 @@ import {
   whenLeadSurveyIdle as appWhenLeadSurveyIdle,
   type LeadStore,
 } from './lead-store';
-import {
-  onReplayProgress as appOnReplayProgress,
-  replayPendingLeads as appReplayPendingLeads,
-  type Replay,
-  type ReplaySummary,
-} from './replay';
+import { onReplayProgress as appOnReplayProgress, type Replay, type ReplaySummary } from './replay';
 import { leadIdsOfPendingPaths } from './unconfirmed-leads';
 
 /** Where "Send now" is: not pressed yet, sending, or the outcome of the last run. */
@@ -38,7 +33,7 @@ type SyncStatusDeps = {
     | 'pendingPaths'
     | 'whenLeadSurveyIdle'
   >;
-  replay: Pick<Replay, 'replayPendingLeads' | 'onReplayProgress'>;
+  replay: Pick<Replay, 'onReplayProgress'>;
   storage: KeyValueStorage;
   report: Report;
 };
@@ -65,7 +60,7 @@ export function createSyncStatus(overrides: Partial<SyncStatusDeps> = {}) {
       pendingPaths: appPendingPaths,
       whenLeadSurveyIdle: appWhenLeadSurveyIdle,
     },
-    replay: { replayPendingLeads: appReplayPendingLeads, onReplayProgress: appOnReplayProgress },
+    replay: { onReplayProgress: appOnReplayProgress },
     storage: appStorage,
     report: reportError,
     ...overrides,
@@ -179,15 +174,6 @@ export function createSyncStatus(overrides: Partial<SyncStatusDeps> = {}) {
     });
   });
 
-  /** Runs the manual replay; the progress and outcome show in `send$`, failures included. */
-  async function sendNow(): Promise<void> {
-    try {
-      await replay.replayPendingLeads({ source: 'manual' });
-    } catch {
-      // The replay reported it, and the listener above has shown it.
-    }
-  }
-
   function dispose(): void {
     disposed = true;
     stopWatchingLeads();
@@ -196,7 +182,7 @@ export function createSyncStatus(overrides: Partial<SyncStatusDeps> = {}) {
 
   void refresh();
 
-  return { waiting$, pendingVersion$, send$, pendingLeadIdsOf, refresh, sendNow, dispose };
+  return { waiting$, pendingVersion$, send$, pendingLeadIdsOf, refresh, dispose };
 }
 
 export type SyncStatus = ReturnType<typeof createSyncStatus>;

@@ -12,6 +12,7 @@ import { watchConnectivity } from './connectivity';
  * | sign-in, or start-up with a restored session     | manual | 401 strikes cleared first             |
  * | the device back online after being seen offline  | auto   | surveys with 3 strikes are left out   |
  * | pull-to-refresh of the events and leads lists    | manual | awaited before the list is refetched  |
+ * | "Send now" on the leads list                     | manual | the sync status shows how it went     |
  * | logout while unsynced leads are counted          | manual | not awaited: the question shows first |
  *
  * Background runs swallow their failure: the replay reports what went wrong itself, and the next
@@ -28,6 +29,10 @@ export function replayOnSession(): void {
 
 export function replayOnRefresh(): Promise<unknown> {
   return replayPendingLeads({ source: 'manual' });
+}
+
+export function replayOnSendNow(): Promise<void> {
+  return replayPendingLeads({ source: 'manual' }).then(ignore, ignore);
 }
 
 export function replayBeforeLogout(): void {
