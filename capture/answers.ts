@@ -1,11 +1,16 @@
 import { batch } from '@legendapp/state';
 
 import { isWholeLead, type LeadResponse } from '@/leads/lead-record';
-import { getLeadDetail$, markLeadEdited } from '@/leads/lead-store';
+import type { LeadStore } from '@/leads/lead-store';
 import { newUuid } from '@/platform/ids';
 
-/** Which lead and question an answer belongs to. */
-export type AnswerTarget = { surveyId: string; leadId: string; questionId: string };
+/** Which lead and question an answer belongs to, in which store. */
+export type AnswerTarget = {
+  leads: Pick<LeadStore, 'getLeadDetail$' | 'markLeadEdited'>;
+  surveyId: string;
+  leadId: string;
+  questionId: string;
+};
 
 /** A lead's answer to a question: the first response that names it. */
 export function findResponse(
@@ -21,12 +26,12 @@ type Change =
   | { kind: 'none' };
 
 function responseAt(target: AnswerTarget, index: number) {
-  return getLeadDetail$(target.surveyId, target.leadId).responses[index]!;
+  return target.leads.getLeadDetail$(target.surveyId, target.leadId).responses[index]!;
 }
 
 // An answer and its edit time are one batch, so the store sends one update for it.
 function writeAnswer(target: AnswerTarget, decide: (existing: LeadResponse | undefined) => Change): void {
-  const lead$ = getLeadDetail$(target.surveyId, target.leadId);
+  const lead$ = target.leads.getLeadDetail$(target.surveyId, target.leadId);
   // Writing into a lead that is not there would leave a record without id, sent as a create for ever.
   if (!isWholeLead(lead$.peek())) return;
   batch(() => {
@@ -37,7 +42,7 @@ function writeAnswer(target: AnswerTarget, decide: (existing: LeadResponse | und
     if (change.kind === 'none') return;
     if (change.kind === 'append') lead$.responses.set([...responses, change.response]);
     else change.apply(responseAt(target, index));
-    markLeadEdited(target.surveyId, target.leadId);
+    target.leads.markLeadEdited(target.surveyId, target.leadId);
   });
 }
 

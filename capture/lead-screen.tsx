@@ -3,11 +3,9 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Button } from '@/components/button';
 import { useGoBack } from '@/components/header';
 import { useLeaveOnce } from '@/components/use-leave-once';
-import { surveyDetailsMap$ } from '@/config/user-config';
-import { saveLeadNote } from '@/leads/lead-edits';
 import { isWholeLead } from '@/leads/lead-record';
-import { getLeadDetail$ } from '@/leads/lead-store';
 import { useSurveyContext } from '@/leads/use-survey-context';
+import { useAppServices } from '@/shell/app-services-context';
 import { LeadDetailsFrame } from './lead-details-frame';
 import { leadNameOf, useNoteDraft } from './lead-details';
 import { useLeadReading } from './use-lead-reading';
@@ -17,13 +15,15 @@ type Params = { leadId?: string; surveyId?: string; eventId?: string };
 /** One stored lead of a survey: its attendee, the note, and the survey's further questions. */
 export function Lead() {
   const { leadId = '', surveyId = '', eventId = '' } = useLocalSearchParams<Params>();
-  const { survey } = useSurveyContext(surveyId, eventId);
+  const services = useAppServices();
+  const { leads, leadEdits } = services;
+  const { survey } = useSurveyContext(services, surveyId, eventId);
 
-  const lead = useValue(() => getLeadDetail$(surveyId, leadId).get());
+  const lead = useValue(() => leads.getLeadDetail$(surveyId, leadId).get());
   const shown = isWholeLead(lead) ? lead : undefined;
-  const reading = useLeadReading(surveyId, leadId, shown !== undefined);
+  const reading = useLeadReading(leads, surveyId, leadId, shown !== undefined);
   const hasMoreQuestions = useValue(() => {
-    const pages = surveyDetailsMap$[surveyId]?.pages.get();
+    const pages = services.config.surveyDetailsMap$[surveyId]?.pages.get();
     return Array.isArray(pages) && pages.length > 1;
   });
   const { note, setNote } = useNoteDraft(shown);
@@ -41,7 +41,7 @@ export function Lead() {
   const done = () => {
     if (!shown?.id) return;
     leaveOnce(() => {
-      saveLeadNote(surveyId, leadId, note);
+      leadEdits.saveLeadNote(surveyId, leadId, note);
       goBack({ pathname: '/(app)/events/scanners/leads/[surveyId]', params: { surveyId, eventId } });
     });
   };

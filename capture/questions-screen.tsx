@@ -10,13 +10,12 @@ import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
 import type { SurveyQuestion } from '@/config/config-types';
-import { surveyDetailsMap$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';
-import { getLeadDetail$ } from '@/leads/lead-store';
+import type { LeadStore } from '@/leads/lead-store';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { nonEmptyText } from '@/platform/guards';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
-import { store$ } from '@/session/session';
+import { useAppServices } from '@/shell/app-services-context';
 
 import {
   chooseOption,
@@ -41,18 +40,22 @@ type Params = { leadId?: string; surveyId?: string; eventId?: string; leadName?:
 
 /** One question's widget, fed the lead's answer and writing each change through the answer operations. */
 function Question({
+  leads,
   question,
   surveyId,
   leadId,
 }: {
+  leads: LeadStore;
   question: SurveyQuestion;
   surveyId: string;
   leadId: string;
 }) {
   const responseOf = (responses: LeadRecord['responses']) => findResponse(responses, question.id);
   // The option list itself, not its answer: an answer changed in place keeps its identity.
-  const optionIds = useValue(() => optionIdsOf(responseOf(getLeadDetail$(surveyId, leadId).responses.get())));
-  const target: AnswerTarget = { surveyId, leadId, questionId: question.id };
+  const optionIds = useValue(() =>
+    optionIdsOf(responseOf(leads.getLeadDetail$(surveyId, leadId).responses.get())),
+  );
+  const target: AnswerTarget = { leads, surveyId, leadId, questionId: question.id };
   switch (questionKind(question)) {
     case 'radio':
       return (
@@ -74,7 +77,7 @@ function Question({
       return (
         <TextQuestion
           question={question}
-          value={textOf(responseOf(getLeadDetail$(surveyId, leadId).responses.peek()))}
+          value={textOf(responseOf(leads.getLeadDetail$(surveyId, leadId).responses.peek()))}
           onChange={(text) => setTextAnswer(target, text)}
         />
       );
@@ -87,8 +90,13 @@ function Question({
  * Where "Done" goes when nothing lies beneath: the thank-you screen it came from while that still
  * shows this lead, else the lead's detail screen, else the survey's leads list.
  */
-function screenBeneath(fromThankYou: boolean, hasLead: boolean, { leadId, surveyId, eventId }: Params): Href {
-  if (fromThankYou && leadId && store$.newScan.peek() === leadId)
+function screenBeneath(
+  newScan: string | undefined,
+  fromThankYou: boolean,
+  hasLead: boolean,
+  { leadId, surveyId, eventId }: Params,
+): Href {
+  if (fromThankYou && leadId && newScan === leadId)
     return { pathname: '/(app)/events/scanners/leads/scanlead/thankyou', params: { surveyId, eventId } };
   if (hasLead && leadId)
     return { pathname: '/(app)/events/scanners/leads/lead/[leadId]', params: { leadId, surveyId, eventId } };
@@ -99,16 +107,21 @@ function screenBeneath(fromThankYou: boolean, hasLead: boolean, { leadId, survey
 export function Questions() {
   const params = useLocalSearchParams<Params>();
   const { leadId = '', surveyId = '', leadName = '' } = params;
-  useSurveyContext(surveyId, params.eventId ?? '', { config: false });
+  const services = useAppServices();
+  const { leads } = services;
+  useSurveyContext(services, surveyId, params.eventId ?? '', { config: false });
 
-  const questions = useValue(() => questionsForLead(surveyDetailsMap$[surveyId]?.get()));
-  const hasLead = useValue(() => nonEmptyText(getLeadDetail$(surveyId, leadId).id.get()) !== undefined);
+  const questions = useValue(() => questionsForLead(services.config.surveyDetailsMap$[surveyId]?.get()));
+  const hasLead = useValue(() => nonEmptyText(leads.getLeadDetail$(surveyId, leadId).id.get()) !== undefined);
 
   // Both question routes show this screen; the route's name says which one this is.
   const fromThankYou = useRoute().name.includes('thankyou/');
   const goBack = useGoBack();
   const leaveOnce = useLeaveOnce();
-  const done = () => leaveOnce(() => goBack(screenBeneath(fromThankYou, hasLead, params)));
+  const done = () =>
+    leaveOnce(() =>
+      goBack(screenBeneath(services.session.store$.newScan.peek(), fromThankYou, hasLead, params)),
+    );
 
   return (
     <ScreenFrame title={leadName}>
@@ -116,7 +129,7 @@ export function Questions() {
         <KeyboardAwareScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           {questions.map((question) => (
             <View key={question.id} style={styles.entry}>
-              <Question question={question} surveyId={surveyId} leadId={leadId} />
+              <Question leads={leads} question={question} surveyId={surveyId} leadId={leadId} />
             </View>
           ))}
         </KeyboardAwareScrollView>

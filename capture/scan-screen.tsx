@@ -11,8 +11,6 @@ import { Header, useGoBack } from '@/components/header';
 import { colors } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
 import { MOCK_SCAN_CODE } from '@/config/deployment';
-import { storeScannedLead } from '@/leads/lead-edits';
-import { journalScan } from '@/leads/scan-journal';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { announce } from '@/platform/accessibility';
 import { QrCameraPreview, useCameraPermission } from '@/platform/camera';
@@ -20,9 +18,9 @@ import { now } from '@/platform/clock';
 import { newUuid } from '@/platform/ids';
 import { reportError } from '@/platform/reporting';
 import { giveScanFeedback } from '@/platform/scan-feedback';
-import { scanSoundOn$ } from '@/platform/scan-sound-setting';
 import { StatusBar } from '@/platform/status-bar';
-import { store$ } from '@/session/session';
+import { useAppServices } from '@/shell/app-services-context';
+import type { AppServices } from '@/shell/app-services';
 
 import { CameraDeniedIllustration } from './camera-denied-illustration';
 import { isMockScanEnabled } from './mock-scan';
@@ -38,10 +36,14 @@ export const REFOCUS_MS = 50;
 
 type Params = { surveyId?: string; eventId?: string };
 
-function appScanDeps({ surveyId, eventId }: ScanContext): Omit<ScanDeps, 'onLocked'> {
+function appScanDeps(
+  { leadEdits, scanJournal, scanSound, session }: AppServices,
+  { surveyId, eventId }: ScanContext,
+): Omit<ScanDeps, 'onLocked'> {
+  const { store$ } = session;
   return {
-    journalScan,
-    storeLead: storeScannedLead,
+    journalScan: scanJournal.journalScan,
+    storeLead: leadEdits.storeScannedLead,
     openThankYou: () => {
       // The attendee's name comes later, from the server.
       announce(SCAN_ANNOUNCEMENT);
@@ -52,14 +54,14 @@ function appScanDeps({ surveyId, eventId }: ScanContext): Omit<ScanDeps, 'onLock
     },
     newUuid,
     now,
-    displayName: selectDisplayName,
+    displayName: () => selectDisplayName(store$),
     userId: () => {
       const sub = store$.accessTokenPayload.peek()?.sub;
       return typeof sub === 'string' ? sub : '';
     },
     report: reportError,
     // Read at each scan: the setting may have changed since the screen opened.
-    feedback: () => giveScanFeedback({ sound: scanSoundOn$.peek() }),
+    feedback: () => giveScanFeedback({ sound: scanSound.scanSoundOn$.peek() }),
   };
 }
 
@@ -86,7 +88,8 @@ function PermissionView({ onRequest, leadsList }: { onRequest: () => void; leads
 /** Turns one badge QR code into one new lead per opening of the screen. */
 export function ScanLead() {
   const { surveyId = '', eventId = '' } = useLocalSearchParams<Params>();
-  const { survey, event } = useSurveyContext(surveyId, eventId, { details: false });
+  const services = useAppServices();
+  const { survey, event } = useSurveyContext(services, surveyId, eventId, { details: false });
   const { permission, requestPermission } = useCameraPermission();
   const isFocused = useIsFocused();
   const [scanning, setScanning] = useState(false);
@@ -96,7 +99,7 @@ export function ScanLead() {
   const [runner] = useState(() =>
     createScanRunner(
       { surveyId, eventId },
-      { ...appScanDeps({ surveyId, eventId }), onLocked: () => setScanning(true) },
+      { ...appScanDeps(services, { surveyId, eventId }), onLocked: () => setScanning(true) },
     ),
   );
 

@@ -5,14 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/button';
 import { colors, radius } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
-import { finishScannedLead } from '@/leads/lead-edits';
 import { isWholeLead, type LeadRecord } from '@/leads/lead-record';
-import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
+import type { LeadStore } from '@/leads/lead-store';
 import { findEarlierScan, repeatScanNotice } from '@/leads/repeat-scan';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { announce } from '@/platform/accessibility';
 import { now } from '@/platform/clock';
-import { store$ } from '@/session/session';
+import { useAppServices } from '@/shell/app-services-context';
 import { LeadDetailsFrame } from './lead-details-frame';
 import { leadNameOf, useNoteDraft } from './lead-details';
 import { useLeadReading } from './use-lead-reading';
@@ -22,14 +21,16 @@ type Params = { surveyId?: string; eventId?: string };
 /** The lead just scanned: its attendee once the server has answered, the note, and more questions. */
 export function ThankYou() {
   const { surveyId = '', eventId = '' } = useLocalSearchParams<Params>();
-  const { survey } = useSurveyContext(surveyId, eventId, { details: false });
+  const services = useAppServices();
+  const { leads, leadEdits, session } = services;
+  const { survey } = useSurveyContext(services, surveyId, eventId, { details: false });
 
   // Kept while leaving, so the screen does not flash "Unavailable" once "Done" has cleared newScan.
   const [savedLeadId, setSavedLeadId] = useState<string | undefined>(undefined);
-  const leadId = useValue(() => savedLeadId ?? store$.newScan.get());
-  const lead = useValue(() => (leadId ? getLeadDetail$(surveyId, leadId).get() : undefined));
+  const leadId = useValue(() => savedLeadId ?? session.store$.newScan.get());
+  const lead = useValue(() => (leadId ? leads.getLeadDetail$(surveyId, leadId).get() : undefined));
   const shown = isWholeLead(lead) ? lead : undefined;
-  const reading = useLeadReading(surveyId, leadId, shown !== undefined);
+  const reading = useLeadReading(leads, surveyId, leadId, shown !== undefined);
   const { note, setNote } = useNoteDraft(shown);
 
   const moreQuestions = () => {
@@ -46,7 +47,7 @@ export function ThankYou() {
     if (!shownId) return;
     leaveOnce(() => {
       setSavedLeadId(shownId);
-      finishScannedLead(surveyId, shownId, note);
+      leadEdits.finishScannedLead(surveyId, shownId, note);
       router.dismissTo({
         pathname: '/(app)/events/scanners/leads/[surveyId]',
         params: { surveyId, eventId },
@@ -61,7 +62,7 @@ export function ThankYou() {
       reading={reading}
       note={note}
       onChangeNote={setNote}
-      notice={<RepeatScanNotice surveyId={surveyId} eventId={eventId} lead={shown} />}
+      notice={<RepeatScanNotice leads={leads} surveyId={surveyId} eventId={eventId} lead={shown} />}
     >
       <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
       <Button text="Done" onPress={done} disabled={!shown?.id} />
@@ -69,12 +70,17 @@ export function ThankYou() {
   );
 }
 
-type RepeatScanNoticeProps = { surveyId: string; eventId: string; lead: LeadRecord | undefined };
+type RepeatScanNoticeProps = {
+  leads: Pick<LeadStore, 'getLeadDetailsForSurvey$'>;
+  surveyId: string;
+  eventId: string;
+  lead: LeadRecord | undefined;
+};
 
 /** Says when this badge was scanned before on this device, with the way to that earlier lead. */
-function RepeatScanNotice({ surveyId, eventId, lead }: RepeatScanNoticeProps) {
+function RepeatScanNotice({ leads, surveyId, eventId, lead }: RepeatScanNoticeProps) {
   const earlier = useValue(() =>
-    lead === undefined ? undefined : findEarlierScan(getLeadDetailsForSurvey$(surveyId).get(), lead),
+    lead === undefined ? undefined : findEarlierScan(leads.getLeadDetailsForSurvey$(surveyId).get(), lead),
   );
   const notice = earlier === undefined ? '' : repeatScanNotice(earlier, now());
 

@@ -1,16 +1,19 @@
 import { failedRequestError } from '@/session/platform-request-error';
-import { apiPath, get, quarrinApiRoot } from '@/session/api-client';
+import { apiPath, quarrinApiRoot, type ApiClient } from '@/session/api-client';
 
-// Both give the answer's JSON as it came: the stores read it through the schemas, once, where it enters.
+/** The configuration requests; both give the answer's JSON as it came, for the stores to read once. */
+export function createConfigRequests({ get }: Pick<ApiClient, 'get'>) {
+  async function getConfig(accessToken: string): Promise<unknown> {
+    const response = await get(quarrinApiRoot(), '', accessToken);
+    if (!response.ok) throw failedRequestError('fetch config', response, false);
+    return response.json();
+  }
 
-export async function getConfig(accessToken: string): Promise<unknown> {
-  const response = await get(quarrinApiRoot(), '', accessToken);
-  if (!response.ok) throw failedRequestError('fetch config', response, false);
-  return response.json();
-}
+  async function getSurveyDetails(accessToken: string, surveyId: string): Promise<unknown> {
+    const response = await get(quarrinApiRoot(), apiPath`survey/${surveyId}`, accessToken);
+    if (!response.ok) throw failedRequestError('fetch survey details', response, false);
+    return response.json();
+  }
 
-export async function getSurveyDetails(accessToken: string, surveyId: string): Promise<unknown> {
-  const response = await get(quarrinApiRoot(), apiPath`survey/${surveyId}`, accessToken);
-  if (!response.ok) throw failedRequestError('fetch survey details', response, false);
-  return response.json();
+  return { getConfig, getSurveyDetails };
 }

@@ -10,8 +10,8 @@ import { hasRepairs, UnreadablePartsError, type Read, type Repairs } from '@/pla
 import { DEFAULT_USER_CONFIG, readConfigAnswer, readStoredConfig, readSurveyDetails } from './config-schemas';
 import type { SurveyDetails, UserConfig } from './config-types';
 
-const USER_CONFIG_KEY = 'userConfig';
-const SURVEY_DETAILS_PREFIX = 'surveyDetails_';
+export const USER_CONFIG_KEY = 'userConfig';
+export const SURVEY_DETAILS_PREFIX = 'surveyDetails_';
 
 type ReadableSession = {
   accessToken: { get(): string; peek(): string };
@@ -162,6 +162,13 @@ export function createConfigStores(deps: ConfigStoresDeps) {
     return ensureUserConfig().refetch();
   }
 
+  /** At logout: fetches stop, and the copies are written before the stores let go. */
+  async function close(): Promise<void> {
+    const records = [...(userConfigRecord ? [userConfigRecord] : []), ...boundSurveys.values()];
+    await Promise.all(records.map((record) => record.flush().catch(() => undefined)));
+    for (const record of records) record.dispose();
+  }
+
   return {
     userConfig$,
     userConfigIncomplete$,
@@ -170,5 +177,8 @@ export function createConfigStores(deps: ConfigStoresDeps) {
     refetchUserConfig,
     ensureSurveyDetails,
     refetchSurveyDetails,
+    close,
   };
 }
+
+export type ConfigStores = ReturnType<typeof createConfigStores>;

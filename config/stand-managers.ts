@@ -3,8 +3,7 @@ import { useCallback, useState } from 'react';
 import { z } from 'zod';
 
 import { reportError } from '@/platform/reporting';
-import { apiPath, get, quarrinApiRoot } from '@/session/api-client';
-import { store$ } from '@/session/session';
+import { apiPath, quarrinApiRoot, type ApiClient } from '@/session/api-client';
 
 import {
   hasRepairs,
@@ -44,36 +43,66 @@ export function readStandManagers(answer: unknown): Read<StandManagers> {
   return readWith(standManagersSchema, answer, 'The stand managers answer is not an object');
 }
 
-export async function getStandManagers(accessToken: string, eventId: string): Promise<StandManagers> {
-  const response = await get(quarrinApiRoot(), apiPath`event/${eventId}/managers`, accessToken);
-  if (!response.ok) throw new StandManagersUnavailableError(response.status);
-  const { value, repairs } = readStandManagers(await response.json());
-  if (hasRepairs(repairs)) {
-    reportError(new UnreadablePartsError('The stand managers answer'), 'standManagers.answer', {
-      ...repairs,
-      eventId,
-    });
-  }
-  return value;
-}
-
 /**
- * Answers for the whole run, keyed by journey and event: a new sign-in has a new journey id, so it
- * never sees the managers fetched for the session before. Failures are not kept, so they are retried.
+ * The managers of an event's stand, fetched through the account's API client and kept for as long as
+ * the account stays signed in (a new sign-in makes a new cache, so it never sees the last session's
+ * answers). Failures are not kept, so they are retried.
  */
-const standManagersCache = new Map<string, StandManagers>();
-const reportedUnusable = new Set<string>();
+export function createStandManagers({
+  api,
+  accessToken,
+}: {
+  api: Pick<ApiClient, 'get'>;
+  accessToken: () => string;
+}) {
+  const cache = new Map<string, StandManagers>();
+  const reportedUnusable = new Set<string>();
 
-const cacheKey = (eventId: string) => `${store$.journeyId.peek() ?? ''}:${eventId}`;
+  async function getStandManagers(eventId: string): Promise<StandManagers> {
+    const response = await api.get(quarrinApiRoot(), apiPath`event/${eventId}/managers`, accessToken());
+    if (!response.ok) throw new StandManagersUnavailableError(response.status);
+    const { value, repairs } = readStandManagers(await response.json());
+    if (hasRepairs(repairs)) {
+      reportError(new UnreadablePartsError('The stand managers answer'), 'standManagers.answer', {
+        ...repairs,
+        eventId,
+      });
+    }
+    return value;
+  }
 
-function stateBeforeFetch(eventId: string | undefined): StandManagersState {
-  if (!eventId) return { kind: 'unavailable' };
-  const cached = standManagersCache.get(cacheKey(eventId));
-  return cached ? { kind: 'loaded', data: cached } : { kind: 'loading' };
+  function stateBeforeFetch(eventId: string | undefined): StandManagersState {
+    if (!eventId) return { kind: 'unavailable' };
+    const cached = cache.get(eventId);
+    return cached ? { kind: 'loaded', data: cached } : { kind: 'loading' };
+  }
+
+  /** Fetches and keeps the event's managers; an unusable answer is reported the first time. */
+  async function fetchStandManagers(eventId: string): Promise<StandManagers> {
+    try {
+      const data = await getStandManagers(eventId);
+      cache.set(eventId, data);
+      return data;
+    } catch (error) {
+      if (error instanceof UnusableValueError && !reportedUnusable.has(eventId)) {
+        reportedUnusable.add(eventId);
+        reportError(error, 'standManagers.answer', { eventId });
+      }
+      throw error;
+    }
+  }
+
+  return { stateBeforeFetch, fetchStandManagers };
 }
 
-/** The managers of the event's stand, fetched once per journey whenever the screen is shown. */
-export function useStandManagers(eventId: string | undefined): StandManagersState {
+export type StandManagersCache = ReturnType<typeof createStandManagers>;
+
+/** The managers of the event's stand, fetched once per sign-in whenever the screen is shown. */
+export function useStandManagers(
+  standManagers: StandManagersCache,
+  eventId: string | undefined,
+): StandManagersState {
+  const { stateBeforeFetch, fetchStandManagers } = standManagers;
   const [current, setCurrent] = useState(() => ({ eventId, state: stateBeforeFetch(eventId) }));
 
   useFocusEffect(
@@ -84,25 +113,15 @@ export function useStandManagers(eventId: string | undefined): StandManagersStat
       if (!eventId || before.kind !== 'loading') return;
 
       let shown = true;
-      const key = cacheKey(eventId);
-      getStandManagers(store$.accessToken.peek() ?? '', eventId).then(
-        (data) => {
-          standManagersCache.set(key, data);
-          if (shown) settle({ kind: 'loaded', data });
-        },
-        (error: unknown) => {
-          // Failures are fetched again at every visit; an unusable answer is reported at the first.
-          if (error instanceof UnusableValueError && !reportedUnusable.has(key)) {
-            reportedUnusable.add(key);
-            reportError(error, 'standManagers.answer', { eventId });
-          }
-          if (shown) settle({ kind: 'unavailable' });
-        },
+      // Failures are fetched again at every visit.
+      fetchStandManagers(eventId).then(
+        (data) => shown && settle({ kind: 'loaded', data }),
+        () => shown && settle({ kind: 'unavailable' }),
       );
       return () => {
         shown = false;
       };
-    }, [eventId]),
+    }, [eventId, stateBeforeFetch, fetchStandManagers]),
   );
 
   // Until the effect has run for a new event id, the last event's answer must not show.

@@ -8,8 +8,6 @@ import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
 import { card, colors } from '@/components/theme';
 import { CSV_MIME_TYPE, csvFileName, exportSummary, leadsCsv } from '@/leads/lead-csv';
 import type { LeadRecord } from '@/leads/lead-record';
-import { getLeadDetailsForSurvey$, isLeadDetailsLoaded$ } from '@/leads/lead-store';
-import { syncStatus } from '@/leads/sync-status';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { ALERTS_SPEAK_THEMSELVES, announce } from '@/platform/accessibility';
 import { now } from '@/platform/clock';
@@ -17,8 +15,9 @@ import { exportFile, FileExportError } from '@/platform/file-export';
 import { openUrl } from '@/platform/linking';
 import { afterNextFrame } from '@/platform/next-frame';
 import { reportError } from '@/platform/reporting';
-import { store$ } from '@/session/session';
 import { externalLinkProps } from '@/components/external-link';
+import { useAppServices } from '@/shell/app-services-context';
+import type { AppServices } from '@/shell/app-services';
 
 import { SUPPORT_EMAIL } from './deployment';
 import { useStandManagers, type AccountHolder } from './stand-managers';
@@ -30,7 +29,6 @@ import {
   selectOwnScanCount,
   type ManageUsersCopy,
 } from './survey-settings';
-import { refetchSurveyDetails, surveyDetailsMap$ } from './user-config';
 
 const EN_DASH = '–';
 const teal = colors.footerTeal;
@@ -43,18 +41,20 @@ export function SurveySettings() {
   const surveyId = textParam(params.surveyId);
   const eventId = textParam(params.eventId);
 
+  const services = useAppServices();
+  const { config, session } = services;
   // Its details are fetched anew on each focus below, not only set up; its leads are what an export holds.
-  const { survey, event } = useSurveyContext(surveyId, eventId, { details: false });
+  const { survey, event } = useSurveyContext(services, surveyId, eventId, { details: false });
   useFocusEffect(
     useCallback(() => {
       // The counts redraw when fresh details arrive; until then, or after a failure, the stored ones show.
-      if (surveyId) refetchSurveyDetails(surveyId).catch(() => undefined);
-    }, [surveyId]),
+      if (surveyId) config.refetchSurveyDetails(surveyId).catch(() => undefined);
+    }, [config, surveyId]),
   );
 
-  const details = useValue(() => (surveyId ? surveyDetailsMap$[surveyId]!.get() : undefined));
-  const userId = useValue(() => store$.accessTokenPayload.get()?.sub ?? '');
-  const managers = useStandManagers(eventId);
+  const details = useValue(() => (surveyId ? config.surveyDetailsMap$[surveyId]!.get() : undefined));
+  const userId = useValue(() => session.store$.accessTokenPayload.get()?.sub ?? '');
+  const managers = useStandManagers(services.standManagers, eventId);
 
   const own = selectOwnScanCount(details, userId);
   const company = selectCompanyScanCounts(details, userId);
@@ -108,7 +108,12 @@ export function SurveySettings() {
 
           <Caption text="Export" />
           <View style={styles.card}>
-            <ExportCard surveyId={surveyId} surveyName={survey?.name ?? ''} eventName={event?.name ?? ''} />
+            <ExportCard
+              services={services}
+              surveyId={surveyId}
+              surveyName={survey?.name ?? ''}
+              eventName={event?.name ?? ''}
+            />
           </View>
 
           <Caption text="Manage users" />
@@ -127,26 +132,25 @@ type ExportState =
 const EXPORT_LABEL = 'Export leads (CSV)';
 const EXPORT_FAILED = 'The export could not be made. Your leads are still on this device.';
 
-const surveyLeads = (surveyId: string): LeadRecord[] =>
-  Object.values(getLeadDetailsForSurvey$(surveyId).peek() ?? {});
-
 /** The survey's leads as on this device, as a CSV file: the share sheet on phones, a download in a browser. */
 function ExportCard({
+  services: { leads, syncStatus, config },
   surveyId,
   surveyName,
   eventName,
 }: {
+  services: Pick<AppServices, 'leads' | 'syncStatus' | 'config'>;
   surveyId: string;
   surveyName: string;
   eventName: string;
 }) {
   const [run, setRun] = useState<ExportState>({ state: 'idle' });
   const summary = useValue(() => {
-    if (surveyId === '' || !isLeadDetailsLoaded$(surveyId).get()) return undefined;
+    if (surveyId === '' || !leads.isLeadDetailsLoaded$(surveyId).get()) return undefined;
     // Raised when a lead's edits are sent or wait again, which the leads themselves may not show.
     syncStatus.pendingVersion$.get();
-    const leads = Object.values(getLeadDetailsForSurvey$(surveyId).get() ?? {});
-    return exportSummary(leads, syncStatus.pendingLeadIdsOf(surveyId));
+    const held = Object.values(leads.getLeadDetailsForSurvey$(surveyId).get() ?? {});
+    return exportSummary(held, syncStatus.pendingLeadIdsOf(surveyId));
   });
 
   const outcome = run.state === 'done' || run.state === 'failed' ? run : undefined;
@@ -165,10 +169,10 @@ function ExportCard({
     try {
       // Lets the busy state show before a large survey's file is built.
       await afterNextFrame();
-      const leads = surveyLeads(surveyId);
-      const counted = exportSummary(leads, syncStatus.pendingLeadIdsOf(surveyId));
+      const held: LeadRecord[] = Object.values(leads.getLeadDetailsForSurvey$(surveyId).peek() ?? {});
+      const counted = exportSummary(held, syncStatus.pendingLeadIdsOf(surveyId));
       const name = csvFileName(eventName, surveyName, now());
-      const text = leadsCsv(leads, surveyDetailsMap$[surveyId]!.peek());
+      const text = leadsCsv(held, config.surveyDetailsMap$[surveyId]!.peek());
       const { kind } = await exportFile({
         name,
         text,

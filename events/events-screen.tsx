@@ -10,14 +10,8 @@ import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
-import {
-  ensureUserConfig,
-  refetchUserConfig,
-  userConfig$,
-  userConfigIncomplete$,
-} from '@/config/user-config';
-import { storageHealth$ } from '@/platform/storage-health';
 import { now } from '@/platform/clock';
+import { useAppServices } from '@/shell/app-services-context';
 import { replayOnRefresh } from '@/shell/replay-triggers';
 
 import { formatMediumDate } from './event-dates';
@@ -52,18 +46,19 @@ function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: Co
 }
 
 export function Events() {
+  const { config, replay, storageHealth$ } = useAppServices();
   const displayName = useDisplayName();
-  const events = useValue(() => userConfig$.events.get() ?? []);
-  const incomplete = useValue(userConfigIncomplete$);
+  const events = useValue(() => config.userConfig$.events.get() ?? []);
+  const incomplete = useValue(config.userConfigIncomplete$);
   const storageFailing = useValue(storageHealth$.failing);
   const [showUnavailable, setShowUnavailable] = useState(false);
 
   // In render, as the survey screens do: the first render already lists the stored events.
-  ensureUserConfig();
+  config.ensureUserConfig();
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
-    await replayOnRefresh();
-    await refetchUserConfig();
+    await replayOnRefresh(replay);
+    await config.refetchUserConfig();
   });
 
   const openEvent = (event: ConfigEvent) => {

@@ -11,16 +11,12 @@ import { OfflineBanner } from '@/session/offline-banner';
 import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
 import { noMatchText } from '@/leads/lead-search';
-import {
-  getLeadDetailsForSurvey$,
-  getLeadRefusals$,
-  isLeadDetailsLoaded$,
-  refetchLeadDetails,
-} from '@/leads/lead-store';
+import type { LeadStore } from '@/leads/lead-store';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
-import { replayOnRefresh } from '@/shell/replay-triggers';
+import { useAppServices } from '@/shell/app-services-context';
+import { replayOnRefresh, replayOnSendNow } from '@/shell/replay-triggers';
 
 import { createLeadRows, type LeadRow as LeadRowData } from './lead-list';
 import { LeadRow } from './lead-row';
@@ -57,15 +53,20 @@ type Changes = { keys: Set<string>; all: boolean };
  * undefined until first built. A changed lead moves or redraws its own row. While another screen is on
  * top (a scan, a lead), changes are only noted, and the list catches up once it is shown again.
  */
-function useLeadRows(surveyId: string, eventId: string, focused: boolean): LeadRowData[] | undefined {
+function useLeadRows(
+  leads: Pick<LeadStore, 'getLeadDetailsForSurvey$' | 'getLeadRefusals$'>,
+  surveyId: string,
+  eventId: string,
+  focused: boolean,
+): LeadRowData[] | undefined {
   const [rows, setRows] = useState<LeadRowData[] | undefined>(undefined);
   const focusedRef = useRef(focused);
   const catchUpRef = useRef<() => void>(() => undefined);
 
   // Before the first paint; the first call of the leads' listener builds every row.
   useLayoutEffect(() => {
-    const collection$ = getLeadDetailsForSurvey$(surveyId);
-    const refusals$ = getLeadRefusals$(surveyId);
+    const collection$ = leads.getLeadDetailsForSurvey$(surveyId);
+    const refusals$ = leads.getLeadRefusals$(surveyId);
     const changes: Changes = { keys: new Set(), all: true };
     const model = createLeadRows(surveyId, eventId, {
       collection: () => collection$.peek(),
@@ -105,7 +106,7 @@ function useLeadRows(surveyId: string, eventId: string, focused: boolean): LeadR
       stopLeads();
       stopRefusals();
     };
-  }, [surveyId, eventId]);
+  }, [leads, surveyId, eventId]);
 
   useEffect(() => {
     focusedRef.current = focused;
@@ -119,22 +120,24 @@ export function Leads() {
   const displayName = useDisplayName();
   const params = { surveyId, eventId };
 
-  const { survey } = useSurveyContext(surveyId, eventId);
+  const services = useAppServices();
+  const { leads, replay } = services;
+  const { survey } = useSurveyContext(services, surveyId, eventId);
   // Loaded while the network is likely there, so that a scan made offline later still decodes.
   useEffect(() => {
     void prefetchQrDecoder();
   }, []);
 
   const focused = useIsFocused();
-  const loaded = useValue(isLeadDetailsLoaded$(surveyId));
-  const rows = useLeadRows(surveyId, eventId, focused);
-  const search = useLeadSearch(surveyId, rows);
+  const loaded = useValue(leads.isLeadDetailsLoaded$(surveyId));
+  const rows = useLeadRows(leads, surveyId, eventId, focused);
+  const search = useLeadSearch(services, surveyId, rows);
   const shown = search.shown ?? [];
   const tick = useAgeTick();
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
-    await replayOnRefresh();
-    await refetchLeadDetails(surveyId);
+    await replayOnRefresh(replay);
+    await leads.refetchLeadDetails(surveyId);
   });
 
   const openLead = useCallback(
@@ -197,7 +200,7 @@ export function Leads() {
                   // Part of what scrolls: at a large font size it would leave the rows no room.
                   ListHeaderComponent={
                     <View style={styles.listHead}>
-                      <SyncGlance />
+                      <SyncGlance status={services.syncStatus} onSendNow={() => replayOnSendNow(replay)} />
                       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
                       <LeadSearchBar
                         query={search.query}

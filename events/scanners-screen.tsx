@@ -5,17 +5,18 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDisplayName } from '@/session/display-name';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
-import { userConfig$ } from '@/config/user-config';
 import { useSurveyContext } from '@/leads/use-survey-context';
+import { useAppServices } from '@/shell/app-services-context';
 
 import { formatMediumDate } from './event-dates';
 
 export function Scanners() {
   const { eventId = '' } = useLocalSearchParams<{ eventId: string }>();
   const displayName = useDisplayName();
-  const { event } = useSurveyContext('', eventId, { leads: false, details: false });
+  const services = useAppServices();
+  const { event } = useSurveyContext(services, '', eventId, { leads: false, details: false });
   const surveys = useValue(() =>
-    (userConfig$.surveys.get() ?? []).filter((survey) => survey.eventId === eventId),
+    (services.config.userConfig$.surveys.get() ?? []).filter((survey) => survey.eventId === eventId),
   );
 
   const openSurvey = (surveyId: string) =>

@@ -3,15 +3,13 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/theme';
-import { sendNowText, syncStatus, waitingText, type SyncStatus } from '@/leads/sync-status';
+import { sendNowText, waitingText, type SyncStatus } from '@/leads/sync-status';
 import { announce } from '@/platform/accessibility';
-import { replayOnSendNow } from '@/shell/replay-triggers';
 
 export type SyncGlanceProps = {
-  /** The app's status unless a test hands in its own. */
-  status?: Pick<SyncStatus, 'waiting$' | 'send$'>;
+  status: Pick<SyncStatus, 'waiting$' | 'send$'>;
   /** Runs the replay; its progress and outcome come back through `status`. */
-  onSendNow?: () => Promise<unknown>;
+  onSendNow: () => Promise<unknown>;
 };
 
 /**
@@ -19,7 +17,7 @@ export type SyncGlanceProps = {
  * outcome show below it, whoever started the run, but only once one has moved while the list is open:
  * an outcome from an hour ago says nothing now.
  */
-export function SyncGlance({ status = syncStatus, onSendNow = replayOnSendNow }: SyncGlanceProps) {
+export function SyncGlance({ status, onSendNow }: SyncGlanceProps) {
   const waiting = useValue(status.waiting$);
   const send = useValue(status.send$);
   const [watched, setWatched] = useState(false);

@@ -1,10 +1,10 @@
 import { useValue } from '@legendapp/state/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { LeadRecord } from '@/leads/lead-record';
 import { countLeadFilters, leadSearchText, searchLeads, type LeadFilter } from '@/leads/lead-search';
-import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
-import { syncStatus } from '@/leads/sync-status';
+import type { LeadStore } from '@/leads/lead-store';
+import type { SyncStatus } from '@/leads/sync-status';
 import { isPlainObject } from '@/platform/guards';
 
 import type { LeadRow } from './lead-list';
@@ -25,8 +25,6 @@ export function leadOfRow(collection: Collection, row: LeadRow): LeadRecord | un
   return undefined;
 }
 
-const collectionOf = (surveyId: string): Collection => getLeadDetailsForSurvey$(surveyId).peek();
-
 /**
  * Hands back the last array it was given while the rows in it are the same ones: a letter that
  * narrows nothing then gives the list the data it has, and it lays out no row again.
@@ -46,37 +44,52 @@ function sameRows(a: readonly LeadRow[], b: readonly LeadRow[]): boolean {
   return true;
 }
 
-// The version is only there to say when the set must be read again.
-const pendingAt = (surveyId: string, _version: number) => syncStatus.pendingLeadIdsOf(surveyId);
+/** Where the search reads the survey's leads and which of them wait to be sent. */
+export type LeadSearchSources = {
+  leads: Pick<LeadStore, 'getLeadDetailsForSurvey$'>;
+  syncStatus: Pick<SyncStatus, 'pendingVersion$' | 'pendingLeadIdsOf'>;
+};
 
 /**
  * What the list shows for what is typed and chosen: the rows the list already keeps, filtered in
  * their order (never rebuilt or sorted again), and each filter's count over every row, whatever is
  * typed. Search only narrows what is shown: counts and sending see every lead.
  */
-export function useLeadSearch(surveyId: string, rows: LeadRow[] | undefined) {
+export function useLeadSearch(
+  { leads, syncStatus }: LeadSearchSources,
+  surveyId: string,
+  rows: LeadRow[] | undefined,
+) {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<LeadFilter>('all');
   const pendingVersion = useValue(syncStatus.pendingVersion$);
-  const pendingLeadIds = useMemo(() => pendingAt(surveyId, pendingVersion), [surveyId, pendingVersion]);
+  // The version is only there to say when the set must be read again.
+  const pendingLeadIds = useMemo(
+    () => (pendingVersion >= 0 ? syncStatus.pendingLeadIdsOf(surveyId) : new Set<string>()),
+    [syncStatus, surveyId, pendingVersion],
+  );
+  const collectionOf = useCallback(
+    (id: string): Collection => leads.getLeadDetailsForSurvey$(id).peek(),
+    [leads],
+  );
 
   // A new rows array comes with every change of a lead, so these follow the leads too.
   const counts = useMemo(() => {
     const records = collectionOf(surveyId);
-    const leads: LeadRecord[] = [];
+    const found: LeadRecord[] = [];
     for (const row of rows ?? []) {
       const lead = leadOfRow(records, row);
-      if (lead !== undefined) leads.push(lead);
+      if (lead !== undefined) found.push(lead);
     }
-    return countLeadFilters(leads, pendingLeadIds);
-  }, [surveyId, rows, pendingLeadIds]);
+    return countLeadFilters(found, pendingLeadIds);
+  }, [collectionOf, surveyId, rows, pendingLeadIds]);
 
   const [steady] = useState(steadyRows);
   const shown = useMemo(() => {
     if (rows === undefined) return undefined;
     const records = collectionOf(surveyId);
     return steady(searchLeads(rows, (row) => leadOfRow(records, row), { query, filter, pendingLeadIds }));
-  }, [steady, surveyId, rows, query, filter, pendingLeadIds]);
+  }, [steady, collectionOf, surveyId, rows, query, filter, pendingLeadIds]);
 
   // Each lead's search text is worked out once the list is drawn, so the first keystroke is as quick
   // as the next; later calls find it cached.
@@ -90,7 +103,7 @@ export function useLeadSearch(surveyId: string, rows: LeadRow[] | undefined) {
       }
     }, 0);
     return () => clearTimeout(timer);
-  }, [surveyId, rows]);
+  }, [collectionOf, surveyId, rows]);
 
   return { query, setQuery, filter, setFilter, counts, shown };
 }

@@ -1,15 +1,9 @@
 import { batch } from '@legendapp/state';
 
 import type { SessionStore } from '@/session/session-store';
-import { store$ as appStore$ } from '@/session/session';
 
 import { isWholeLead, type LeadRecord } from './lead-record';
-import {
-  getLeadDetail$ as appGetLeadDetail$,
-  getLeadDetailsForSurvey$ as appGetLeadDetailsForSurvey$,
-  markLeadEdited as appMarkLeadEdited,
-  type LeadStore,
-} from './lead-store';
+import type { LeadStore } from './lead-store';
 
 export type LeadEditsDeps = {
   leads: Pick<LeadStore, 'getLeadDetail$' | 'getLeadDetailsForSurvey$' | 'markLeadEdited'>;
@@ -49,12 +43,4 @@ export function createLeadEdits({ leads, store$ }: LeadEditsDeps) {
   return { saveLeadNote, finishScannedLead, storeScannedLead };
 }
 
-/** The app's lead edits, on the app's lead store and session. */
-export const { saveLeadNote, finishScannedLead, storeScannedLead } = createLeadEdits({
-  leads: {
-    getLeadDetail$: appGetLeadDetail$,
-    getLeadDetailsForSurvey$: appGetLeadDetailsForSurvey$,
-    markLeadEdited: appMarkLeadEdited,
-  },
-  store$: appStore$,
-});
+export type LeadEdits = ReturnType<typeof createLeadEdits>;

@@ -1,6 +1,6 @@
 import { logger, reportError } from '@/platform/reporting';
 import { hasRepairs, readWith, UnreadablePartsError } from '@/platform/schema-reading';
-import { apiPath, get, post, put, quarrinApiRoot } from '@/session/api-client';
+import { apiPath, quarrinApiRoot, type ApiClient } from '@/session/api-client';
 
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
@@ -24,53 +24,60 @@ function readLead(answer: unknown, context: string): LeadRecord {
   }
 }
 
-export async function createLead(body: CreateLeadBody, accessToken: string): Promise<LeadRecord> {
-  const fields = { command_id: body.commandId, survey_id: body.surveyId };
-  logger.info('create lead', { ...fields, event_id: body.eventId });
-  const response = await post(quarrinApiRoot(), 'lead', accessToken, body);
-  if (response.ok) return readLead(await response.json(), 'createLead.answer');
-  const error = failedRequestError('create lead', response, true, await refusalReason(response));
-  logger.warn('create lead failed', { ...fields, status: response.status });
-  reportError(error, 'createLead');
-  throw error;
-}
-
-export async function updateLead(
-  leadId: string,
-  body: UpdateLeadBody,
-  accessToken: string,
-): Promise<LeadRecord> {
-  const fields = { lead_id: leadId, survey_id: body.surveyId };
-  logger.info('update lead', { ...fields, event_id: body.eventId });
-  const response = await put(quarrinApiRoot(), apiPath`lead/${leadId}`, accessToken, body);
-  if (response.ok) return readLead(await response.json(), 'updateLead.answer');
-  const error = failedRequestError('update lead', response, true);
-  logger.warn('update lead failed', { ...fields, status: response.status });
-  reportError(error, 'updateLead');
-  throw error;
-}
-
-export async function getLeadDetailsList(surveyId: string, accessToken: string): Promise<LeadDetailsList> {
-  const response = await get(quarrinApiRoot(), apiPath`leaddetails/survey/${surveyId}`, accessToken);
-  if (!response.ok) throw failedRequestError('fetch lead list', response, false);
-  const read = readWith(leadListAnswerSchema, await response.json(), 'The lead list answer is not an object');
-  if (hasRepairs(read.repairs)) {
-    reportError(new UnreadablePartsError('The lead list answer'), 'getLeadDetailsList.answer', {
-      surveyId,
-      ...read.repairs,
-    });
+/** The lead requests, sent through the signed-in account's API client. */
+export function createLeadEndpoints({ get, post, put }: Pick<ApiClient, 'get' | 'post' | 'put'>) {
+  async function createLead(body: CreateLeadBody, accessToken: string): Promise<LeadRecord> {
+    const fields = { command_id: body.commandId, survey_id: body.surveyId };
+    logger.info('create lead', { ...fields, event_id: body.eventId });
+    const response = await post(quarrinApiRoot(), 'lead', accessToken, body);
+    if (response.ok) return readLead(await response.json(), 'createLead.answer');
+    const error = failedRequestError('create lead', response, true, await refusalReason(response));
+    logger.warn('create lead failed', { ...fields, status: response.status });
+    reportError(error, 'createLead');
+    throw error;
   }
-  return read.value;
+
+  async function updateLead(leadId: string, body: UpdateLeadBody, accessToken: string): Promise<LeadRecord> {
+    const fields = { lead_id: leadId, survey_id: body.surveyId };
+    logger.info('update lead', { ...fields, event_id: body.eventId });
+    const response = await put(quarrinApiRoot(), apiPath`lead/${leadId}`, accessToken, body);
+    if (response.ok) return readLead(await response.json(), 'updateLead.answer');
+    const error = failedRequestError('update lead', response, true);
+    logger.warn('update lead failed', { ...fields, status: response.status });
+    reportError(error, 'updateLead');
+    throw error;
+  }
+
+  async function getLeadDetailsList(surveyId: string, accessToken: string): Promise<LeadDetailsList> {
+    const response = await get(quarrinApiRoot(), apiPath`leaddetails/survey/${surveyId}`, accessToken);
+    if (!response.ok) throw failedRequestError('fetch lead list', response, false);
+    const read = readWith(
+      leadListAnswerSchema,
+      await response.json(),
+      'The lead list answer is not an object',
+    );
+    if (hasRepairs(read.repairs)) {
+      reportError(new UnreadablePartsError('The lead list answer'), 'getLeadDetailsList.answer', {
+        surveyId,
+        ...read.repairs,
+      });
+    }
+    return read.value;
+  }
+
+  async function checkLeadsHeld(leadIds: readonly string[], accessToken: string): Promise<Set<string>> {
+    if (leadIds.length === 0) return new Set();
+    const response = await post(quarrinApiRoot(), 'leads/held', accessToken, { leadIds });
+    if (!response.ok) throw failedRequestError('check held leads', response, true);
+    const read = readWith(
+      heldLeadsAnswerSchema,
+      await response.json(),
+      'The held-leads answer is not an object',
+    );
+    return new Set(read.value.heldLeadIds ?? []);
+  }
+
+  return { createLead, updateLead, getLeadDetailsList, checkLeadsHeld };
 }
 
-export async function checkLeadsHeld(leadIds: readonly string[], accessToken: string): Promise<Set<string>> {
-  if (leadIds.length === 0) return new Set();
-  const response = await post(quarrinApiRoot(), 'leads/held', accessToken, { leadIds });
-  if (!response.ok) throw failedRequestError('check held leads', response, true);
-  const read = readWith(
-    heldLeadsAnswerSchema,
-    await response.json(),
-    'The held-leads answer is not an object',
-  );
-  return new Set(read.value.heldLeadIds ?? []);
-}
+export type LeadEndpoints = ReturnType<typeof createLeadEndpoints>;

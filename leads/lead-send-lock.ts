@@ -7,6 +7,3 @@ export function createLeadSendLock(): LeadSendLock {
   const lock = createKeyedLock();
   return (surveyId, leadId, run) => lock.run(JSON.stringify([surveyId, leadId]), run);
 }
-
-/** The app's one lock: the live store, the replay and the recovery screen all send through it. */
-export const withLeadSendLock: LeadSendLock = createLeadSendLock();

@@ -1,6 +1,5 @@
 import { isPlainObject } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { storage as appStorage } from '@/platform/storage';
 import {
   METADATA_SUFFIX,
   parseStoredCollection,
@@ -15,7 +14,7 @@ import {
 
 import { isWholeLead, leadUploadKind, type LeadRecord, type LeadUploadKind } from './lead-record';
 
-const LEAD_DETAILS_PREFIX = 'leadDetails_';
+export const LEAD_DETAILS_PREFIX = 'leadDetails_';
 export const PENDING_METADATA_SUFFIX = METADATA_SUFFIX;
 
 /** A survey's leads by id, as stored. Values are kept as they came, whole leads or not. */
@@ -221,9 +220,7 @@ export function withRefusalsNoted(
 }
 
 /** Every "leadDetails_" key with its value, read in one multi-key read. Storage failures reach the caller. */
-export async function readLeadDetailsPairs(
-  storage: KeyValueStorage = appStorage,
-): Promise<readonly StoredPair[]> {
+export async function readLeadDetailsPairs(storage: KeyValueStorage): Promise<readonly StoredPair[]> {
   const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(LEAD_DETAILS_PREFIX));
   if (keys.length === 0) return [];
   return storage.multiGet(keys);

@@ -7,45 +7,34 @@ import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
 import { hasRepairs, readWith, UnreadablePartsError, type Repairs } from '@/platform/schema-reading';
-import { storage as appStorage } from '@/platform/storage';
 import type { Refusal } from '@/platform/sync/layout';
 import { syncCollection, type SyncedCollection } from '@/platform/sync/synced-collection';
 import type { SessionStore } from '@/session/session-store';
-import { store$ as appStore$ } from '@/session/session';
 
 import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
-import {
-  createLead as appCreateLead,
-  getLeadDetailsList as appGetLeadDetailsList,
-  updateLead as appUpdateLead,
-} from './lead-endpoints';
+import type { LeadEndpoints } from './lead-endpoints';
 import { isWholeLead, leadCodeOf, type LeadRecord } from './lead-record';
-import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
+import type { LeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, PENDING_METADATA_SUFFIX, type LeadCollection } from './lead-storage-layout';
 import { isWellFormedLead, leadRecordSchema } from './lead-schemas';
 import { permanentRefusal } from '@/session/platform-request-error';
-import { markStorageFailing } from '@/platform/storage-health';
-
-export type LeadEndpoints = {
-  createLead: typeof appCreateLead;
-  updateLead: typeof appUpdateLead;
-  getLeadDetailsList: typeof appGetLeadDetailsList;
-};
 
 /** The session members the lead store reads and writes. */
 type LeadSession = Pick<SessionStore['store$'], 'accessToken' | 'newScan'>;
 
 type LeadStoreDeps = {
+  /** The signed-in account's storage. */
   storage: KeyValueStorage;
   store$: LeadSession;
-  endpoints: LeadEndpoints;
-  report: Report;
-  logger: { warn(message: string, fields: LogFields): void };
-  now: () => Date;
-  timers?: Timers;
-  retry: RetryPolicy;
-  onStorageFailing: () => void;
+  endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'>;
+  /** Shared with every other sender of the account's leads. */
   sendLock: LeadSendLock;
+  onStorageFailing: () => void;
+  report?: Report;
+  logger?: { warn(message: string, fields: LogFields): void };
+  now?: () => Date;
+  timers?: Timers;
+  retry?: RetryPolicy;
 };
 
 /** What another sender (the replay) passes along to the store's requests: the token of its run. */
@@ -118,22 +107,13 @@ export function normalizeLead(lead: LeadRecord, knownScannedCode?: string): Lead
   return lead;
 }
 
-export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
-  const deps: LeadStoreDeps = {
-    storage: appStorage,
-    store$: appStore$,
-    endpoints: {
-      createLead: appCreateLead,
-      updateLead: appUpdateLead,
-      getLeadDetailsList: appGetLeadDetailsList,
-    },
+export function createLeadStore(given: LeadStoreDeps) {
+  const deps = {
     report: reportError,
     logger: appLogger,
     now: clockNow,
     retry: DEFAULT_RETRY,
-    onStorageFailing: markStorageFailing,
-    sendLock: withLeadSendLock,
-    ...overrides,
+    ...given,
   };
   const { store$, endpoints } = deps;
 
@@ -299,6 +279,12 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
     for (const sync of syncs.values()) sync.dispose();
   }
 
+  /** At logout: nothing more is sent, and what changed is written before the store lets go. */
+  async function close(): Promise<void> {
+    stopWatchingToken();
+    await Promise.all([...syncs.values()].map((sync) => sync.close()));
+  }
+
   return {
     leadDetailsBySurvey$,
     isLeadSurveyMounted,
@@ -314,24 +300,8 @@ export function createLeadStore(overrides: Partial<LeadStoreDeps> = {}) {
     whenLeadSurveyIdle,
     pendingPaths: (surveyId: string): string[] => syncs.get(surveyId)?.pendingPaths() ?? [],
     dispose,
+    close,
   };
 }
 
 export type LeadStore = ReturnType<typeof createLeadStore>;
-
-/** The app's lead store, on the device storage and the signed-in session. */
-export const {
-  leadDetailsBySurvey$,
-  isLeadSurveyMounted,
-  ensureLeadDetailsForSurvey,
-  getLeadDetailsForSurvey$,
-  getLeadDetail$,
-  markLeadEdited,
-  refetchLeadDetails,
-  isLeadDetailsLoaded$,
-  sendLeadNow,
-  adoptLeadAnswer,
-  getLeadRefusals$,
-  pendingPaths,
-  whenLeadSurveyIdle,
-} = createLeadStore();

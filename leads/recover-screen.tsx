@@ -15,6 +15,7 @@ import {
   recoverableLeadTitle,
   responseCount,
   type RecoverableLead,
+  type RecoveryServices,
   type UploadStatus,
 } from './recovery';
 import { refusalText } from './lead-refusal';
@@ -72,13 +73,20 @@ function BarButton({ text, onPress, disabled }: { text: string; onPress: () => v
   );
 }
 
-export function Recover() {
+/** The signed-in account's stored leads; other accounts' leads are only counted. */
+export function Recover({ services }: { services: RecoveryServices }) {
   // Drawer screens stay mounted when left; every visit must read storage afresh.
-  return useIsFocused() ? <RecoverLeads /> : null;
+  return useIsFocused() ? <RecoverLeads services={services} /> : null;
 }
 
-function RecoverLeads() {
-  const recovery = useLeadRecovery();
+/** The line about other accounts' leads: there, kept, and sent when their account signs in. */
+export function otherAccountsText(count: number): string {
+  if (count === 0) return '';
+  return `This device also keeps ${plural(count, 'unsent lead')} of other accounts. They are not shown here, and are sent when their account signs in on this device.`;
+}
+
+function RecoverLeads({ services }: { services: RecoveryServices }) {
+  const recovery = useLeadRecovery(services);
   const { items, counts, loading, checking, uploading, error, notice } = recovery;
 
   const uploadText = uploading
@@ -133,6 +141,9 @@ function RecoverLeads() {
                   </Text>
                 )}
               </View>
+              {recovery.otherAccountsLeads > 0 ? (
+                <Text style={styles.intro}>{otherAccountsText(recovery.otherAccountsLeads)}</Text>
+              ) : null}
               {error !== undefined ? <Text style={styles.error}>{error}</Text> : null}
               {unreadable > 0 ? (
                 <Text style={styles.error}>

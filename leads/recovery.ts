@@ -2,10 +2,9 @@ import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { refusalOf } from '@/platform/sync/layout';
 import { reportError } from '@/platform/reporting';
-import { storage as appStorage } from '@/platform/storage';
 
 import { buildRecoverCreatePayload, buildRecoverUpdatePayload } from './lead-bodies';
-import { createLead, updateLead } from './lead-endpoints';
+import type { LeadEndpoints } from './lead-endpoints';
 import {
   hasFollowUpDetail,
   isWholeLead,
@@ -20,8 +19,8 @@ import {
   type StoredPair,
 } from './lead-storage-layout';
 import type { Refusal } from './lead-refusal';
-import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
-import { isLeadSurveyMounted, leadDetailsBySurvey$ } from './lead-store';
+import type { LeadSendLock } from './lead-send-lock';
+import type { LeadStore } from './lead-store';
 import { hasHttpStatus } from '@/session/platform-request-error';
 
 export type UploadStatus = 'onDevice' | 'uploading' | 'sent';
@@ -165,8 +164,14 @@ function reachedServer(error: unknown): boolean {
   return hasHttpStatus(error) && error.status === CONFLICT;
 }
 
+type RecoveryEndpoints = Pick<LeadEndpoints, 'createLead' | 'updateLead'>;
+
 /** Always a create under the lead's own id, then its note and answers; true when the lead reached the server. */
-export async function sendLeadToServer(lead: LeadRecord, accessToken: string): Promise<boolean> {
+export async function sendLeadToServer(
+  { createLead, updateLead }: RecoveryEndpoints,
+  lead: LeadRecord,
+  accessToken: string,
+): Promise<boolean> {
   const extra = { leadId: lead.id };
   try {
     await createLead(buildRecoverCreatePayload(lead), accessToken);
@@ -184,17 +189,20 @@ export async function sendLeadToServer(lead: LeadRecord, accessToken: string): P
   }
 }
 
-type RecoverySenders = {
+export type RecoverySenders = {
+  endpoints: RecoveryEndpoints;
   sendLock: LeadSendLock;
   /** The live record of a lead whose survey's store is set up, if there is one. */
   liveLead: (surveyId: string, leadId: string) => unknown;
 };
 
-const appSenders: RecoverySenders = {
-  sendLock: withLeadSendLock,
-  liveLead: (surveyId, leadId) =>
-    isLeadSurveyMounted(surveyId) ? leadDetailsBySurvey$[surveyId]![leadId]!.peek() : undefined,
-};
+/** The live record of a lead, when its survey's store is set up. */
+export function liveLeadOf(leadStore: Pick<LeadStore, 'isLeadSurveyMounted' | 'leadDetailsBySurvey$'>) {
+  return (surveyId: string, leadId: string): unknown =>
+    leadStore.isLeadSurveyMounted(surveyId)
+      ? leadStore.leadDetailsBySurvey$[surveyId]![leadId]!.peek()
+      : undefined;
+}
 
 /**
  * Sends a listed lead as it stands when its turn comes, never beside another sender of it: the
@@ -204,19 +212,32 @@ const appSenders: RecoverySenders = {
 export function sendRecoverableLead(
   item: RecoverableLeadSource,
   accessToken: string,
-  senders: RecoverySenders = appSenders,
+  senders: RecoverySenders,
 ): Promise<boolean> {
   const leadId = item.lead.id ?? '';
   return senders.sendLock(item.surveyId, leadId, () => {
     const live = senders.liveLead(item.surveyId, leadId);
-    return sendLeadToServer(isWholeLead(live) ? live : item.lead, accessToken);
+    return sendLeadToServer(senders.endpoints, isWholeLead(live) ? live : item.lead, accessToken);
   });
 }
 
 type LoadedLeads = { items: RecoverableLead[]; unreadableKeys: string[] };
 
-/** Reads every stored lead, all "onDevice"; a value that cannot be parsed is reported and named. Writes nothing. */
-export async function loadRecoverableLeads(storage: KeyValueStorage = appStorage): Promise<LoadedLeads> {
+/** What the recovery screen works with: the signed-in account's leads, and the senders of them. */
+export type RecoveryServices = {
+  /** The account's storage. */
+  storage: KeyValueStorage;
+  senders: RecoverySenders;
+  checkLeadsHeld: LeadEndpoints['checkLeadsHeld'];
+  /** How many unsent leads of other accounts the device keeps (never which). */
+  countOtherAccountsLeads: () => Promise<number>;
+};
+
+/**
+ * Reads every lead the account keeps on the device, all "onDevice"; a value that cannot be parsed
+ * is reported and named. Writes nothing.
+ */
+export async function loadRecoverableLeads(storage: KeyValueStorage): Promise<LoadedLeads> {
   const unreadableKeys: string[] = [];
   const pairs = await readLeadDetailsPairs(storage);
   const sources = collectRecoverableLeads(pairs, (key, error) => {

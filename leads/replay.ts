@@ -4,14 +4,12 @@ import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { Refusal } from '@/platform/sync/layout';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
-import { storage as appStorage } from '@/platform/storage';
 import type { SessionStore } from '@/session/session-store';
-import { store$ as appStore$ } from '@/session/session';
 
 import { buildRecoverCreatePayload, toUpdateRequest } from './lead-bodies';
-import { createLead as appCreateLead, updateLead as appUpdateLead } from './lead-endpoints';
+import type { LeadEndpoints } from './lead-endpoints';
 import { hasFollowUpDetail, isWholeLead, type LeadRecord, type LeadUploadKind } from './lead-record';
-import { withLeadSendLock, type LeadSendLock } from './lead-send-lock';
+import type { LeadSendLock } from './lead-send-lock';
 import {
   classifyLeadDetails,
   leadDetailsKey,
@@ -25,13 +23,7 @@ import {
   type LeadCollection,
   type StoredPair,
 } from './lead-storage-layout';
-import {
-  adoptLeadAnswer as appAdoptLeadAnswer,
-  isLeadSurveyMounted as appIsLeadSurveyMounted,
-  sendLeadNow as appSendLeadNow,
-  type LeadEndpoints,
-  type LeadStore,
-} from './lead-store';
+import type { LeadStore } from './lead-store';
 import { hasHttpStatus, permanentRefusal } from '@/session/platform-request-error';
 
 /** One lead that still has to reach the server; `refusal` when the server refused its create for good. */
@@ -75,31 +67,19 @@ export function collectPendingUploads(
 }
 
 type ReplayDeps = {
+  /** The signed-in account's storage: only its leads are ever read, counted or sent. */
   storage: KeyValueStorage;
   store$: Pick<SessionStore['store$'], 'accessToken' | 'journeyId'>;
   endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead'>;
   /** The live store: who owns a survey's keys, and who sends the leads of a survey it has set up. */
   leadStore: Pick<LeadStore, 'isLeadSurveyMounted' | 'sendLeadNow' | 'adoptLeadAnswer'>;
   sendLock: LeadSendLock;
-  report: Report;
-  logger: { warn(message: string, fields: LogFields): void };
+  report?: Report;
+  logger?: { warn(message: string, fields: LogFields): void };
 };
 
-export function createReplay(overrides: Partial<ReplayDeps> = {}) {
-  const deps: ReplayDeps = {
-    storage: appStorage,
-    store$: appStore$,
-    endpoints: { createLead: appCreateLead, updateLead: appUpdateLead },
-    leadStore: {
-      isLeadSurveyMounted: appIsLeadSurveyMounted,
-      sendLeadNow: appSendLeadNow,
-      adoptLeadAnswer: appAdoptLeadAnswer,
-    },
-    sendLock: withLeadSendLock,
-    report: reportError,
-    logger: appLogger,
-    ...overrides,
-  };
+export function createReplay(given: ReplayDeps) {
+  const deps = { report: reportError, logger: appLogger, ...given };
   const { storage, store$, endpoints, leadStore, report } = deps;
 
   const strikes = new Map<string, number>();
@@ -337,7 +317,3 @@ export function createReplay(overrides: Partial<ReplayDeps> = {}) {
 }
 
 export type Replay = ReturnType<typeof createReplay>;
-
-/** The app's replay, over the device storage, the session and the app's lead store. */
-export const { replayPendingLeads, countUnsyncedLeads, resetReplayBackoff, onReplayProgress } =
-  createReplay();

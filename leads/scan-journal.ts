@@ -2,12 +2,10 @@ import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { now as clockNow } from '@/platform/clock';
 import { reportError, type ReportExtra } from '@/platform/reporting';
-import { storage as appStorage } from '@/platform/storage';
 
 import { StoredValueError } from './lead-storage-layout';
-import { markStorageFailing } from '@/platform/storage-health';
 
-const SCAN_JOURNAL_PREFIX = 'scanJournal_';
+export const SCAN_JOURNAL_PREFIX = 'scanJournal_';
 const SCAN_JOURNAL_RETENTION_DAYS = 90;
 const RETENTION_MS = SCAN_JOURNAL_RETENTION_DAYS * 24 * 60 * 60 * 1000;
 
@@ -23,12 +21,14 @@ export type ScanJournalEntry = {
 };
 
 type ScanJournalDeps = {
+  /** The signed-in account's storage. */
   storage: KeyValueStorage;
-  now: () => Date;
-  report: (error: unknown, context: string, extra?: ReportExtra) => void;
+  onStorageFailing: () => void;
+  now?: () => Date;
+  report?: (error: unknown, context: string, extra?: ReportExtra) => void;
 };
 
-type ScanJournal = {
+export type ScanJournal = {
   journalScan(entry: ScanJournalEntry): Promise<boolean>;
   listScanJournal(): Promise<ScanJournalEntry[]>;
   pruneScanJournal(now?: Date): Promise<void>;
@@ -43,9 +43,10 @@ const asError = (failure: unknown): Error =>
 
 const capturedAtOf = (entry: ScanJournalEntry): string => nonEmptyText(entry.capturedAt) ?? '';
 
-export function createScanJournal(deps: Partial<ScanJournalDeps> = {}): ScanJournal {
-  const storage = deps.storage ?? appStorage;
+export function createScanJournal(deps: ScanJournalDeps): ScanJournal {
+  const { storage } = deps;
   const now = deps.now ?? clockNow;
+  const markStorageFailing = deps.onStorageFailing;
   const report = deps.report ?? reportError;
 
   async function journalScan(entry: ScanJournalEntry): Promise<boolean> {
@@ -123,6 +124,3 @@ export function createScanJournal(deps: Partial<ScanJournalDeps> = {}): ScanJour
 
   return { journalScan, listScanJournal, pruneScanJournal };
 }
-
-/** The journal on the app's device storage, clock and error reporting. */
-export const { journalScan, listScanJournal, pruneScanJournal } = createScanJournal();

@@ -3,18 +3,10 @@ import { observable, type Observable } from '@legendapp/state';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
 import { reportError } from '@/platform/reporting';
-import { storage as appStorage } from '@/platform/storage';
 
 import { parseLeadDetailsKey, parsePendingMetadata, pendingEntries } from './lead-storage-layout';
-import {
-  isLeadDetailsLoaded$ as appIsLeadDetailsLoaded$,
-  isLeadSurveyMounted as appIsLeadSurveyMounted,
-  leadDetailsBySurvey$ as appLeadDetailsBySurvey$,
-  pendingPaths as appPendingPaths,
-  whenLeadSurveyIdle as appWhenLeadSurveyIdle,
-  type LeadStore,
-} from './lead-store';
-import { onReplayProgress as appOnReplayProgress, type Replay, type ReplaySummary } from './replay';
+import type { LeadStore } from './lead-store';
+import type { Replay, ReplaySummary } from './replay';
 import { leadIdsOfPendingPaths } from './unconfirmed-leads';
 
 /** Where "Send now" is: not pressed yet, sending, or the outcome of the last run. */
@@ -34,8 +26,9 @@ type SyncStatusDeps = {
     | 'whenLeadSurveyIdle'
   >;
   replay: Pick<Replay, 'onReplayProgress'>;
+  /** The signed-in account's storage. */
   storage: KeyValueStorage;
-  report: Report;
+  report?: Report;
 };
 
 const NONE: ReadonlySet<string> = new Set();
@@ -51,21 +44,9 @@ const sameIds = (a: ReadonlySet<string> | undefined, b: ReadonlySet<string>) => 
  * not sent yet, over every survey. A survey whose store is set up is read from the store itself
  * (storage is written a moment after a change); any other from its stored metadata.
  */
-export function createSyncStatus(overrides: Partial<SyncStatusDeps> = {}) {
-  const deps: SyncStatusDeps = {
-    leadStore: {
-      leadDetailsBySurvey$: appLeadDetailsBySurvey$,
-      isLeadSurveyMounted: appIsLeadSurveyMounted,
-      isLeadDetailsLoaded$: appIsLeadDetailsLoaded$,
-      pendingPaths: appPendingPaths,
-      whenLeadSurveyIdle: appWhenLeadSurveyIdle,
-    },
-    replay: { onReplayProgress: appOnReplayProgress },
-    storage: appStorage,
-    report: reportError,
-    ...overrides,
-  };
-  const { leadStore, replay, storage, report } = deps;
+export function createSyncStatus(deps: SyncStatusDeps) {
+  const { leadStore, replay, storage } = deps;
+  const report = deps.report ?? reportError;
 
   /** Leads and edits waiting to send; undefined until storage has been read once. */
   const waiting$: Observable<number | undefined> = observable<number | undefined>(undefined);
@@ -215,6 +196,3 @@ export function sendNowText(send: SendNowState, waiting: number | undefined): st
     }
   }
 }
-
-/** The app's sync status, over the app's lead store and replay. */
-export const syncStatus = createSyncStatus();

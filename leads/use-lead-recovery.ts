@@ -3,9 +3,8 @@ import { useCallback, useEffect } from 'react';
 
 import { reportError } from '@/platform/reporting';
 import { shareText } from '@/platform/share';
-import { store$ } from '@/session/session';
+import { useSession } from '@/session/session-context';
 
-import { checkLeadsHeld } from './lead-endpoints';
 import {
   applyHeldStatus,
   buildBarcodeShareText,
@@ -16,6 +15,7 @@ import {
   sendRecoverableLead,
   shareTitle,
   type RecoverableLead,
+  type RecoveryServices,
   type UploadStatus,
 } from './recovery';
 
@@ -33,6 +33,8 @@ type RecoveryState = {
   unreadableKeys: string[];
   showSuccess: boolean;
   notice?: RecoveryNotice;
+  /** Unsent leads of other accounts on the device; 0 until counted. */
+  otherAccountsLeads: number;
 };
 
 const withStatus = (items: readonly RecoverableLead[], key: string, status: UploadStatus) =>
@@ -42,8 +44,12 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : 'Could not read local storage.';
 }
 
-/** The recovery screen's state: load once, check the server when it can, upload and share. Never writes storage. */
-export function useLeadRecovery() {
+/**
+ * The recovery screen's state, over the signed-in account's leads: load once, check the server when
+ * it can, upload and share. Never writes storage.
+ */
+export function useLeadRecovery(recovery: RecoveryServices) {
+  const { store$ } = useSession();
   const isConnected = useValue(store$.isConnected);
   const isAuthenticated = useValue(store$.isAuthenticated);
 
@@ -56,6 +62,7 @@ export function useLeadRecovery() {
     uploading: false,
     unreadableKeys: [],
     showSuccess: false,
+    otherAccountsLeads: 0,
   });
   const items = useValue(state$.items);
   const loading = useValue(state$.loading);
@@ -65,6 +72,7 @@ export function useLeadRecovery() {
   const unreadableKeys = useValue(state$.unreadableKeys);
   const notice = useValue(state$.notice);
   const showSuccess = useValue(state$.showSuccess);
+  const otherAccountsLeads = useValue(state$.otherAccountsLeads);
 
   const updateItems = useCallback(
     (change: (current: RecoverableLead[]) => RecoverableLead[]) =>
@@ -74,7 +82,11 @@ export function useLeadRecovery() {
 
   useEffect(() => {
     let open = true;
-    loadRecoverableLeads()
+    recovery
+      .countOtherAccountsLeads()
+      .then((count) => open && state$.otherAccountsLeads.set(count))
+      .catch((failure: unknown) => reportError(failure, 'recover.countOtherAccounts'));
+    loadRecoverableLeads(recovery.storage)
       .then((loaded) => {
         if (open) state$.assign({ items: loaded.items, unreadableKeys: loaded.unreadableKeys });
       })
@@ -88,7 +100,7 @@ export function useLeadRecovery() {
     return () => {
       open = false;
     };
-  }, [state$]);
+  }, [state$, recovery]);
 
   const checkServer = useCallback(async () => {
     const accessToken = store$.accessToken.peek();
@@ -96,14 +108,14 @@ export function useLeadRecovery() {
     state$.checking.set(true);
     try {
       const ids = [...new Set(state$.items.peek().map((item) => item.lead.id ?? ''))];
-      const held = await checkLeadsHeld(ids, accessToken);
+      const held = await recovery.checkLeadsHeld(ids, accessToken);
       updateItems((current) => applyHeldStatus(current, held));
     } catch (failure) {
       reportError(failure, 'recover.checkServerState');
     } finally {
       state$.checking.set(false);
     }
-  }, [state$, updateItems]);
+  }, [state$, updateItems, recovery, store$]);
 
   useEffect(() => {
     if (loading || isConnected !== true || !isAuthenticated || uploading) return;
@@ -124,7 +136,7 @@ export function useLeadRecovery() {
       for (const item of selectUploadCandidates(state$.items.peek())) {
         const key = recoverableLeadKey(item);
         updateItems((current) => withStatus(current, key, 'uploading'));
-        const reached = await sendRecoverableLead(item, accessToken).catch(() => false);
+        const reached = await sendRecoverableLead(item, accessToken, recovery.senders).catch(() => false);
         updateItems((current) => withStatus(current, key, reached ? 'sent' : 'onDevice'));
         if (reached) sent += 1;
         else failed += 1;
@@ -139,7 +151,7 @@ export function useLeadRecovery() {
         text: `${plural(failed, 'lead')} could not be sent and stay on this device. Try again, or share them.`,
       });
     }
-  }, [state$, updateItems]);
+  }, [state$, updateItems, recovery, store$]);
 
   const share = useCallback(async () => {
     const listed = state$.items.peek();
@@ -173,6 +185,7 @@ export function useLeadRecovery() {
     notice,
     showSuccess,
     setShowSuccess,
+    otherAccountsLeads,
     isOnline: isConnected === true,
     isAuthenticated,
     counts: {

@@ -1,5 +1,8 @@
-import { makeRedirectUri, ResponseType, useAuthRequest, useAutoDiscovery } from 'expo-auth-session';
+import { makeRedirectUri, ResponseType, useAuthRequest } from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
+import { useMemo } from 'react';
+
+import type { DiscoveryDocument } from './auth-session';
 
 export type AuthorizationOutcome =
   | { type: 'success'; code: string; codeVerifier: string }
@@ -14,19 +17,28 @@ export function completeAuthSessionInPopup(): void {
 }
 
 type AuthorizationRequestConfig = {
-  issuer: string;
+  /** The issuer's endpoints, once its discovery document has been fetched; null until then. */
+  discovery: DiscoveryDocument | null;
   clientId: string;
   scopes: readonly string[];
   extraParams: Record<string, string>;
 };
 
 /**
- * An authorization-code request with PKCE, prepared once the issuer's discovery document is there.
+ * An authorization-code request with PKCE, prepared once the issuer's discovery document is given.
  * `authorize` opens the provider's page in the system's authentication browser and waits for the
- * redirect back.
+ * redirect back. The document is fetched by the caller, which decides how a failed fetch is retried
+ * and shown (the library's own discovery hook leaves a failure unhandled and never tries again).
  */
 export function useAuthorizationRequest(config: AuthorizationRequestConfig) {
-  const discovery = useAutoDiscovery(config.issuer);
+  const endpoints = config.discovery;
+  const discovery = useMemo(
+    () =>
+      endpoints === null
+        ? null
+        : { authorizationEndpoint: endpoints.authorizationEndpoint, tokenEndpoint: endpoints.tokenEndpoint },
+    [endpoints],
+  );
   const [request, , promptAsync] = useAuthRequest(
     {
       clientId: config.clientId,

@@ -2,8 +2,16 @@ import { fetchDiscoveryAsync, refreshAsync } from 'expo-auth-session';
 
 import { isNonEmptyText } from './guards';
 
-/** The issuer a discovery document names ("" when none), and the endpoints sign-in and refresh use. */
-export type DiscoveryDocument = { issuer: string; authorizationEndpoint: string; tokenEndpoint: string };
+/**
+ * The issuer a discovery document names ("" when none), the endpoints sign-in and refresh use, and
+ * the revocation endpoint when the provider has one.
+ */
+export type DiscoveryDocument = {
+  issuer: string;
+  authorizationEndpoint: string;
+  tokenEndpoint: string;
+  revocationEndpoint?: string;
+};
 
 export type RefreshGrant = {
   tokenEndpoint: string;
@@ -24,7 +32,13 @@ export async function fetchDiscoveryDocument(issuer: string): Promise<DiscoveryD
     throw new Error(`The discovery document of ${issuer} names no authorization or token endpoint`);
   }
   const named = document.discoveryDocument?.issuer;
-  return { issuer: typeof named === 'string' ? named : '', authorizationEndpoint, tokenEndpoint };
+  const { revocationEndpoint } = document;
+  return {
+    issuer: typeof named === 'string' ? named : '',
+    authorizationEndpoint,
+    tokenEndpoint,
+    ...(isNonEmptyText(revocationEndpoint) ? { revocationEndpoint } : {}),
+  };
 }
 
 /** One OAuth 2.0 refresh-token grant; fails when the provider answers with an error. */

@@ -3,21 +3,14 @@ import { observable, type Observable } from '@legendapp/state';
 import type { KeyValueStorage } from './key-value-storage';
 import { persistRecord, type PersistedRecord, type Report } from './persisted-record';
 import { reportError } from './reporting';
-import { storage as appStorage } from './storage';
-import { markStorageFailing } from './storage-health';
 
 export const SCAN_SOUND_KEY = 'scanSound';
 
-type ScanSoundDeps = { storage: KeyValueStorage; report: Report; onStorageFailing: () => void };
+type ScanSoundDeps = { storage: KeyValueStorage; onStorageFailing: () => void; report?: Report };
 
 /** Whether a scan also plays a short sound; off until the user turns it on, kept on the device. */
-export function createScanSoundSetting(overrides: Partial<ScanSoundDeps> = {}) {
-  const deps: ScanSoundDeps = {
-    storage: appStorage,
-    report: reportError,
-    onStorageFailing: markStorageFailing,
-    ...overrides,
-  };
+export function createScanSoundSetting(given: ScanSoundDeps) {
+  const deps = { report: reportError, ...given };
   const scanSoundOn$: Observable<boolean> = observable(false);
   const persistence: PersistedRecord = persistRecord<boolean>(scanSoundOn$, {
     key: SCAN_SOUND_KEY,
@@ -39,4 +32,4 @@ export function createScanSoundSetting(overrides: Partial<ScanSoundDeps> = {}) {
   };
 }
 
-export const { scanSoundOn$, setScanSoundOn } = createScanSoundSetting();
+export type ScanSoundSetting = ReturnType<typeof createScanSoundSetting>;

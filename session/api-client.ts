@@ -1,13 +1,7 @@
-import { httpFetch, type HttpFetch, type HttpMethod, type HttpResponse } from '@/platform/http';
-
+import type { HttpFetch, HttpMethod, HttpResponse } from '@/platform/http';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
-import {
-  currentJourneyId as appCurrentJourneyId,
-  ensureFreshAccessToken as appEnsureFreshAccessToken,
-  JOURNEY_ID_HEADER,
-  refreshAccessToken as appRefreshAccessToken,
-  type TokenRefresh,
-} from './token-refresh';
+
+import { JOURNEY_ID_HEADER, type TokenRefresh } from './token-refresh';
 
 const PLATFORM_PATH_PREFIX = 'platform';
 const QUARRIN_V1_ROUTE = 'api/quarrin/v1';
@@ -107,12 +101,4 @@ export function createApiClient({ tokens, fetch, appVersion }: ApiClientDeps) {
   };
 }
 
-export const { get, post, put } = createApiClient({
-  tokens: {
-    currentJourneyId: appCurrentJourneyId,
-    ensureFreshAccessToken: appEnsureFreshAccessToken,
-    refreshAccessToken: appRefreshAccessToken,
-  },
-  fetch: httpFetch,
-  appVersion: () => settingOrEmpty('version'),
-});
+export type ApiClient = ReturnType<typeof createApiClient>;

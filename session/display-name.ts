@@ -1,7 +1,9 @@
 import { use$ } from '@legendapp/state/react';
 
 import { isNonEmptyText } from '@/platform/guards';
-import { store$ } from '@/session/session';
+
+import { useSession } from './session-context';
+import type { SessionStore } from './session-store';
 
 type DisplayNameProfile = {
   givenName?: string;
@@ -27,10 +29,14 @@ export function displayNameOf(
   return typeof payload?.email === 'string' ? payload.email : '';
 }
 
-export function selectDisplayName(): string {
+/** The signed-in user's display name, read with a subscription where called inside one. */
+export function selectDisplayName(
+  store$: Pick<SessionStore['store$'], 'profile' | 'accessTokenPayload'>,
+): string {
   return displayNameOf(store$.profile.get(), store$.accessTokenPayload.get());
 }
 
 export function useDisplayName(): string {
-  return use$(selectDisplayName);
+  const { store$ } = useSession();
+  return use$(() => selectDisplayName(store$));
 }

@@ -12,7 +12,7 @@ import { appSetting } from '@/platform/app-settings';
 import { completeAuthSessionInPopup } from '@/platform/auth-request';
 import { StatusBar } from '@/platform/status-bar';
 
-import { store$ } from './session';
+import { useSession } from './session-context';
 import { useLogin } from './use-login';
 
 // This route is where the provider's popup lands on the web: hand the result to the opener.
@@ -32,8 +32,9 @@ export type HomeProps = {
 };
 
 export function Home({ onSession }: HomeProps) {
-  const accessToken = useValue(store$.accessToken);
-  const { ready, signIn, openError, clearOpenError } = useLogin();
+  const session = useSession();
+  const accessToken = useValue(session.store$.accessToken);
+  const { statusLine, signIn, openError, clearOpenError } = useLogin(session);
 
   useEffect(() => {
     if (accessToken === '') return;
@@ -64,7 +65,13 @@ export function Home({ onSession }: HomeProps) {
             <Text style={styles.version}>Version {appSetting('version')}</Text>
           </View>
           <View style={styles.bottom}>
-            <Button text="Sign In" onPress={() => void signIn()} disabled={!ready} />
+            {/* Never a dead button: while the provider cannot be reached, this line says why. */}
+            {statusLine === '' ? null : (
+              <Text style={styles.status} role="status">
+                {statusLine}
+              </Text>
+            )}
+            <Button text="Sign In" onPress={() => void signIn()} />
           </View>
         </SafeAreaView>
       )}
@@ -78,5 +85,6 @@ const styles = StyleSheet.create({
   logo: { width: 160, height: 160, marginBottom: 24 },
   title: { color: colors.white, fontSize: 28, fontWeight: '700' },
   version: { color: colors.onDarkMuted, fontSize: 14, marginTop: 8 },
-  bottom: { paddingHorizontal: 24, paddingBottom: 32 },
+  bottom: { paddingHorizontal: 24, paddingBottom: 32, gap: 12 },
+  status: { color: colors.white, fontSize: 15, textAlign: 'center' },
 });

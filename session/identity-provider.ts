@@ -83,7 +83,8 @@ function trusted(document: DiscoveryDocument, issuer: string): DiscoveryDocument
       `The identity provider answered as issuer ${JSON.stringify(document.issuer)}, not ${JSON.stringify(issuer)}`,
     );
   if (settingOrEmpty('appEnv') !== 'development') {
-    for (const endpoint of [document.authorizationEndpoint, document.tokenEndpoint])
+    const { authorizationEndpoint, tokenEndpoint, revocationEndpoint } = document;
+    for (const endpoint of [authorizationEndpoint, tokenEndpoint, revocationEndpoint ?? 'https://'])
       if (!endpoint.startsWith('https://'))
         throw new UntrustedDiscoveryError(`The identity provider's endpoints must use https: ${endpoint}`);
   }
@@ -147,7 +148,28 @@ export function createIdentityProviderClient(
     return result;
   }
 
-  return { getDiscovery, exchangeCodeForSession };
+  /**
+   * Revokes a refresh token at the provider (RFC 7009), so that it cannot issue access tokens again.
+   * A provider without a revocation endpoint leaves nothing to do; other failures reach the caller,
+   * worded without the token.
+   */
+  async function revokeRefreshToken(refreshToken: string): Promise<void> {
+    const { revocationEndpoint } = await getDiscovery();
+    if (revocationEndpoint === undefined) return;
+    const body = formEncode([
+      ['token', refreshToken],
+      ['token_type_hint', 'refresh_token'],
+      ['client_id', authKitConfig().clientId],
+    ]);
+    const response = await deps.fetch(revocationEndpoint, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    if (!response.ok) throw new Error(`Token revocation failed: ${response.status}`);
+  }
+
+  return { getDiscovery, exchangeCodeForSession, revokeRefreshToken };
 }
 
-export const { getDiscovery, exchangeCodeForSession } = createIdentityProviderClient();
+export type IdentityProviderClient = ReturnType<typeof createIdentityProviderClient>;

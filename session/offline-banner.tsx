@@ -1,8 +1,8 @@
 import { useValue } from '@legendapp/state/react';
 
-import { store$ } from '@/session/session';
-
 import { PopupModal } from '@/components/popup-modal';
+
+import { useSession } from './session-context';
 
 export const OFFLINE_MESSAGE = 'Device is offline, your data will not sync to server';
 
@@ -11,6 +11,7 @@ export const OFFLINE_MESSAGE = 'Device is offline, your data will not sync to se
  * its parent: laid over the list it hid the list's first control ("Refresh").
  */
 export function OfflineBanner() {
+  const { store$ } = useSession();
   const isConnected = useValue(store$.isConnected);
   return (
     <PopupModal

@@ -45,6 +45,11 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
     ...DEFAULT_SESSION,
     accessTokenPayload: (): JwtPayload | null => decodeJwtPayload(store$.accessToken.get()) ?? null,
     isAuthenticated: (): boolean => store$.accessToken.get() !== '',
+    /** Whose session this is: the identity provider's subject, "" when signed out. */
+    accountId: (): string => {
+      const sub = store$.accessTokenPayload.get()?.sub;
+      return typeof sub === 'string' ? sub : '';
+    },
 
     startSession: (input: StartSessionInput) => {
       batch(() => {
@@ -141,10 +146,13 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
     },
   );
 
-  /** Clears a session that has an access token but no journey id; tells whether it did. */
+  /**
+   * Clears a session that has an access token but no journey id, or whose token names no account
+   * (its leads could not be kept apart from another's); tells whether it did.
+   */
   function discardPreCutoverSession(): boolean {
     const { accessToken, journeyId } = store$.peek();
-    if (accessToken === '' || journeyId !== '') return false;
+    if (accessToken === '' || (journeyId !== '' && store$.accountId.peek() !== '')) return false;
     store$.clearSession();
     return true;
   }

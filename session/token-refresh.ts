@@ -7,11 +7,10 @@ import {
 import { now } from '@/platform/clock';
 import { decodeJwtPayload } from '@/platform/jwt';
 import { REDACTED, redactSecrets } from '@/platform/redact';
-import { logger as appLogger, type LogFields } from '@/platform/reporting';
+import type { LogFields } from '@/platform/reporting';
 
-import { AUTHKIT_SCOPES, authKitConfig, getDiscovery as appGetDiscovery } from './identity-provider';
+import { AUTHKIT_SCOPES, authKitConfig } from './identity-provider';
 import type { SessionStore } from './session-store';
-import { store$ as appStore$ } from './session';
 
 export const JOURNEY_ID_HEADER = 'x-tavo-journey-id';
 export const REFRESH_SKEW_SECONDS = 120;
@@ -133,10 +132,3 @@ export function createTokenRefresh({ store$, getDiscovery, requestRefresh, logge
 }
 
 export type TokenRefresh = ReturnType<typeof createTokenRefresh>;
-
-export const { currentJourneyId, ensureFreshAccessToken, refreshAccessToken } = createTokenRefresh({
-  store$: appStore$,
-  getDiscovery: appGetDiscovery,
-  requestRefresh: requestRefreshGrant,
-  logger: appLogger,
-});

@@ -1,3 +1,4 @@
+import { realTimers, type Timers } from '@/platform/backoff';
 import { isPlainObject } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
@@ -9,6 +10,20 @@ type SecretStore = Pick<KeyValueStorage, 'getItem' | 'setItem' | 'removeItem'>;
 const TOKEN_KEYS = { accessToken: 'session.accessToken', refreshToken: 'session.refreshToken' } as const;
 type TokenName = keyof typeof TOKEN_KEYS;
 const TOKEN_NAMES = Object.keys(TOKEN_KEYS) as TokenName[];
+
+/** Waits between reads of a secret that failed; after the last, the item counts as absent. */
+const SECRET_READ_DELAYS_MS = [100, 250, 500];
+
+/** A secret the secure store holds but cannot give back (a key that no longer decrypts it). */
+class UnreadableSecretError extends Error {
+  constructor(
+    readonly item: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`The secure store cannot read "${item}": it counts as absent until a sign-in replaces it`, options);
+    this.name = 'UnreadableSecretError';
+  }
+}
 
 function parseObject(text: string): Record<string, unknown> | undefined {
   try {
@@ -40,18 +55,58 @@ export function withTokensInSecureStorage(
   storage: KeyValueStorage,
   secrets: SecretStore,
   report: Report,
-  options: { legacy?: KeyValueStorage | (() => KeyValueStorage) | null } = {},
+  options: { legacy?: KeyValueStorage | (() => KeyValueStorage) | null; timers?: Timers } = {},
 ): KeyValueStorage {
+  const timers = options.timers ?? realTimers;
   // What the secure store is known to hold, so that writes of other members do not touch it. An item
   // never read nor written here is unknown: it is overwritten by a new token but never removed.
   const held: Partial<Record<TokenName, string>> = {};
+  // Items that could not be read: absent for the session, deleted before the next token is written
+  // (some stores refuse to overwrite an item they cannot decrypt). Each is reported once.
+  const unreadable = new Set<TokenName>();
+  const reported = new Set<TokenName>();
+
+  const sleep = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
+
+  const readSecret = async (name: TokenName): Promise<string> => {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const value = (await secrets.getItem(TOKEN_KEYS[name])) ?? '';
+        held[name] = value;
+        unreadable.delete(name);
+        return value;
+      } catch (error) {
+        const delay = SECRET_READ_DELAYS_MS[attempt];
+        if (delay !== undefined) {
+          await sleep(delay);
+          continue;
+        }
+        unreadable.add(name);
+        if (!reported.has(name)) {
+          reported.add(name);
+          report(new UnreadableSecretError(TOKEN_KEYS[name], { cause: error }), 'session.tokens.read', {
+            key: TOKEN_KEYS[name],
+          });
+        }
+        return '';
+      }
+    }
+  };
 
   const writeTokens = async (session: Record<string, unknown>) => {
     for (const name of TOKEN_NAMES) {
       const value = tokenText(session[name]);
+      const key = TOKEN_KEYS[name];
+      if (unreadable.has(name)) {
+        await secrets.removeItem(key).catch(() => undefined);
+        if (value !== '') await secrets.setItem(key, value);
+        unreadable.delete(name);
+        held[name] = value;
+        continue;
+      }
       if (held[name] === value) continue;
-      if (value !== '') await secrets.setItem(TOKEN_KEYS[name], value);
-      else if (held[name] !== undefined) await secrets.removeItem(TOKEN_KEYS[name]);
+      if (value !== '') await secrets.setItem(key, value);
+      else if (held[name] !== undefined) await secrets.removeItem(key);
       else continue;
       held[name] = value;
     }
@@ -85,9 +140,10 @@ export function withTokensInSecureStorage(
       await clearLegacyTokens();
       return text;
     }
-    for (const name of TOKEN_NAMES) held[name] = (await secrets.getItem(TOKEN_KEYS[name])) ?? '';
+    const accessToken = await readSecret('accessToken');
+    const refreshToken = await readSecret('refreshToken');
     await clearLegacyTokens();
-    return JSON.stringify({ ...session, accessToken: held.accessToken, refreshToken: held.refreshToken });
+    return JSON.stringify({ ...session, accessToken, refreshToken });
   };
 
   const writeMain = async (text: string) => {

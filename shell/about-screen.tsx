@@ -11,10 +11,11 @@ import { colors } from '@/components/theme';
 import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
 import { spacePresses } from '@/capture/space-presses';
 import { openUrl } from '@/platform/linking';
-import { scanSoundOn$, setScanSoundOn } from '@/platform/scan-sound-setting';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 
 import { externalLinkProps } from '@/components/external-link';
+
+import { useAppServices } from './app-services-context';
 
 const logo = require('@/assets/images/logo.png');
 
@@ -36,8 +37,9 @@ export function openFailedText(url: string): string {
 
 /** "Sound on scan": a switch the whole row presses, drawn here so it looks and works alike everywhere. */
 function ScanSoundSwitch() {
-  const on = useValue(scanSoundOn$);
-  const toggle = () => setScanSoundOn(!scanSoundOn$.peek());
+  const { scanSound } = useAppServices();
+  const on = useValue(scanSound.scanSoundOn$);
+  const toggle = () => scanSound.setScanSoundOn(!scanSound.scanSoundOn$.peek());
   return (
     <View style={styles.setting}>
       {/* Named by its text alone: an extra hint inside would make the spoken name differ from the shown one. */}

@@ -101,14 +101,3 @@ export const QuestionsRoute = deferredRoute((part) => part.Questions);
 export const ScanLeadRoute = deferredRoute((part) => part.ScanLead);
 export const ThankYouRoute = deferredRoute((part) => part.ThankYou);
 export const SurveySettingsRoute = deferredRoute((part) => part.SurveySettings);
-
-/**
- * Replays what the device still holds once the session is there; the replay comes with the rest of
- * the app. Resolves once that is on hand, so the sign-in screen moves on to a screen it can draw.
- */
-export function replayOnSession(): Promise<void> {
-  return loadAfterFirstScreen().then(
-    (part) => part.replayOnSession(),
-    (error: unknown) => reportError(error, 'replay.load'),
-  );
-}

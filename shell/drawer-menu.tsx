@@ -5,10 +5,9 @@ import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'rea
 
 import { useDialog } from '@/components/dialog';
 import { colors } from '@/components/theme';
-import { countUnsyncedLeads } from '@/leads/replay';
 import { moveFocus } from '@/platform/accessibility';
-import { store$ } from '@/session/session';
 
+import { useAppServices } from './app-services-context';
 import { hiddenFromUsers, useDrawerOpen } from './drawer-focus';
 import { runLogout } from './logout';
 import { MenuEntry } from './menu-entry';
@@ -35,6 +34,7 @@ const PICTURES = {
 export function DrawerMenu(props: DrawerContentComponentProps) {
   const pathname = usePathname();
   const dialog = useDialog();
+  const { replay, session } = useAppServices();
   const eventsActive = pathname.includes('/events');
   const aboutActive = pathname.includes('/about');
   const open = useDrawerOpen();
@@ -52,12 +52,12 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
   };
   const logOut = () =>
     runLogout({
-      countUnsyncedLeads,
-      replayUnsynced: replayBeforeLogout,
+      countUnsyncedLeads: replay.countUnsyncedLeads,
+      replayUnsynced: () => replayBeforeLogout(replay),
       // The phone's own alert shows nothing in a browser: there the app draws the question.
       confirm: Platform.OS === 'web' ? dialog.confirm : confirmWithSystemAlert,
       tell: dialog.tell,
-      clearSession: () => store$.clearSession(),
+      clearSession: session.signOut,
     });
 
   return (

@@ -3,23 +3,29 @@ import { useEffect, useState } from 'react';
 
 import { CoverBackground } from '@/components/cover-background';
 import { DialogHost } from '@/components/dialog';
-import { now } from '@/platform/clock';
+import { httpFetch } from '@/platform/http';
 import { reportError } from '@/platform/reporting';
 import { hideSplashScreen } from '@/platform/splash-screen';
 import { StatusBar } from '@/platform/status-bar';
 import { openedPath } from '@/platform/web-page';
-import { initializeTokenStore } from '@/session/session';
+import { SessionProvider } from '@/session/session-context';
+import type { SessionServices } from '@/session/session-services';
+import type { KeyValueStorage } from '@/platform/key-value-storage';
 
-import { afterFirstScreen, DeferredRootPlugIns, loadAfterFirstScreen } from './deferred';
+import { AccountSlotProvider } from './app-services-context';
+import { DeferredRootPlugIns, loadAfterFirstScreen } from './deferred';
+import { createDeviceServices, devicePlatform } from './device-services';
 import { runLoadTimeSteps } from './load-time-steps';
 import { prepareApp } from './prepare-app';
 
 const splash = require('@/assets/images/splash.png');
 
-runLoadTimeSteps();
-
-// Starts the fetch of the rest of the app too, once the first screen is drawn.
-const afterSessionLoaded = (at: Date) => afterFirstScreen((rest) => rest.afterSessionLoaded(at));
+/** An account's services come with the rest of the app, which the sign-in screen does without. */
+const openAccount = (context: {
+  session: SessionServices;
+  deviceStorage: KeyValueStorage;
+  accountId: string;
+}) => loadAfterFirstScreen().then((rest) => rest.openAppServices({ ...context, fetch: httpFetch }));
 
 // Opened anywhere but the sign-in screen (a reload or a link on the web; every start on phones, where
 // the rest of the app is in the bundle), the first screen comes from the rest of the app: the splash
@@ -28,15 +34,20 @@ const startsInTheRest = openedPath() !== '/';
 const restIfNeeded = () => (startsInTheRest ? loadAfterFirstScreen().then(() => undefined) : undefined);
 
 export function HomeLayout() {
+  // The one root of the run, made before anything is drawn.
+  const [device] = useState(() => {
+    runLoadTimeSteps();
+    return createDeviceServices(devicePlatform(), openAccount);
+  });
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    void prepareApp({ initializeTokenStore, afterSessionLoaded, now, report: reportError })
+    void prepareApp({ initializeTokenStore: device.session.initializeTokenStore, report: reportError })
       .then(restIfNeeded)
       // A rest that cannot be fetched shows on the screen's own error view, with its retry.
       .catch(() => undefined)
       .then(() => setReady(true));
-  }, []);
+  }, [device]);
 
   useEffect(() => {
     if (ready) hideSplashScreen();
@@ -45,12 +56,16 @@ export function HomeLayout() {
   if (!ready) return <CoverBackground testID="splash" source={splash} />;
 
   return (
-    <DialogHost>
-      <CoverBackground source={splash}>
-        <StatusBar style="light" />
-        <Slot />
-        <DeferredRootPlugIns />
-      </CoverBackground>
-    </DialogHost>
+    <SessionProvider value={device.session}>
+      <AccountSlotProvider value={device.accounts}>
+        <DialogHost>
+          <CoverBackground source={splash}>
+            <StatusBar style="light" />
+            <Slot />
+            <DeferredRootPlugIns />
+          </CoverBackground>
+        </DialogHost>
+      </AccountSlotProvider>
+    </SessionProvider>
   );
 }

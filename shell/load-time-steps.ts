@@ -4,7 +4,6 @@ import { appEnv, appSetting } from '@/platform/app-settings';
 import type { JwtPayload } from '@/platform/jwt';
 import { initReporting, setReportedUser, setReportingContext } from '@/platform/reporting';
 import { holdSplashScreen } from '@/platform/splash-screen';
-import { store$ } from '@/session/session';
 
 type PayloadSource = { accessTokenPayload: { get(): JwtPayload | null | undefined } };
 
@@ -30,5 +29,9 @@ export function runLoadTimeSteps(): void {
   holdSplashScreen();
   initReporting({ dsn: appSetting('sentryDsn'), environment: appEnv() });
   setReportingContext('app', { version: appSetting('version'), appEnv: appEnv() });
-  followReportedUser(store$, setReportedUser);
+}
+
+/** Reports name the signed-in account from now on; returns the stop function. */
+export function reportAsSignedInUser(session: PayloadSource): () => void {
+  return followReportedUser(session, setReportedUser);
 }

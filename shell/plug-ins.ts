@@ -1,9 +1,7 @@
 // Where start-up takes the work of other subsystems; each of them plugs in with one line here. None of
 // it is needed to draw the first screen, so it arrives with the rest of the app (deferred.tsx).
-
 import { createElement, type ReactElement } from 'react';
 
-import { pruneScanJournal } from '@/leads/scan-journal';
 import { UpdateAvailableModal } from '@/updates/update-available-modal';
 import { useOtaUpdates } from '@/updates/update-store';
 
@@ -11,9 +9,4 @@ import { useOtaUpdates } from '@/updates/update-store';
 export function RootPlugIns(): ReactElement {
   useOtaUpdates();
   return createElement(UpdateAvailableModal);
-}
-
-/** Started, without waiting, once the session has loaded. */
-export function afterSessionLoaded(now: Date): void {
-  void pruneScanJournal(now);
 }

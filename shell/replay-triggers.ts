@@ -1,11 +1,13 @@
-import { replayPendingLeads, resetReplayBackoff } from '@/leads/replay';
+import type { Replay } from '@/leads/replay';
 import { readNetworkState, subscribeNetworkState } from '@/platform/network';
 import { setConnectivity } from '@/session/connectivity';
+import type { SessionStore } from '@/session/session-store';
 
 import { watchConnectivity } from './connectivity';
 
 /*
- * When the leads still on the device are replayed to the server; nothing else starts a replay.
+ * When the leads the account holds on the device are replayed to the server; nothing else starts a
+ * replay.
  *
  * | trigger                                          | source | also                                  |
  * |--------------------------------------------------|--------|---------------------------------------|
@@ -19,32 +21,37 @@ import { watchConnectivity } from './connectivity';
  * trigger tries again.
  */
 
+type Replayer = Pick<Replay, 'replayPendingLeads' | 'resetReplayBackoff'>;
+
 const ignore = () => undefined;
 
-export function replayOnSession(): void {
+export function replayOnSession(replay: Replayer): void {
   // A new session deserves a full try: a survey struck out under the last token may accept this one.
-  resetReplayBackoff();
-  void replayPendingLeads({ source: 'manual' }).catch(ignore);
+  replay.resetReplayBackoff();
+  void replay.replayPendingLeads({ source: 'manual' }).catch(ignore);
 }
 
-export function replayOnRefresh(): Promise<unknown> {
-  return replayPendingLeads({ source: 'manual' });
+export function replayOnRefresh(replay: Replayer): Promise<unknown> {
+  return replay.replayPendingLeads({ source: 'manual' });
 }
 
-export function replayOnSendNow(): Promise<void> {
-  return replayPendingLeads({ source: 'manual' }).then(ignore, ignore);
+export function replayOnSendNow(replay: Replayer): Promise<void> {
+  return replay.replayPendingLeads({ source: 'manual' }).then(ignore, ignore);
 }
 
-export function replayBeforeLogout(): void {
-  void replayPendingLeads({ source: 'manual' }).catch(ignore);
+export function replayBeforeLogout(replay: Replayer): void {
+  void replay.replayPendingLeads({ source: 'manual' }).catch(ignore);
 }
 
 /** Follows the network for as long as a screen of the signed-in app is up; returns the stop function. */
-export function watchDeviceConnectivity(): () => void {
+export function watchDeviceConnectivity(
+  replay: Replayer,
+  store$: Pick<SessionStore['store$'], 'isConnected'>,
+): () => void {
   return watchConnectivity({
     read: readNetworkState,
     subscribe: subscribeNetworkState,
-    onConnectivity: setConnectivity,
-    onReconnect: () => void replayPendingLeads({ source: 'auto' }).catch(ignore),
+    onConnectivity: (online) => setConnectivity(store$, online),
+    onReconnect: () => void replay.replayPendingLeads({ source: 'auto' }).catch(ignore),
   });
 }

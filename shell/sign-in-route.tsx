@@ -1,16 +1,22 @@
 import { Stack } from 'expo-router';
+import { useCallback } from 'react';
 
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
 import { Home } from '@/session/home-screen';
 
-import { replayOnSession } from './deferred';
+import { useAccountSlot } from './app-services-context';
 
-/** The "/" route: the sign-in screen, which starts the replay each time it sees a session. */
+/**
+ * The "/" route: the sign-in screen. Once it sees a session it moves on when the account's services
+ * are open, and their opening starts the replay of what the account holds on the device.
+ */
 export function SignInRoute() {
+  const accounts = useAccountSlot();
+  const whenOpen = useCallback(() => accounts.whenOpen(), [accounts]);
   return (
     <>
       <Stack.Screen options={STACK_SCREEN_OPTIONS} />
-      <Home onSession={replayOnSession} />
+      <Home onSession={whenOpen} />
     </>
   );
 }

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import type { View } from 'react-native';
 
-import { triggerUpdate, useIsUpdateAvailable } from '@/updates/update-store';
+import { appUpdates, useIsUpdateAvailable } from '@/updates/update-store';
 
 import { MenuEntry } from './menu-entry';
 
@@ -9,5 +9,5 @@ import { MenuEntry } from './menu-entry';
 export function UpdateEntry({ ref }: { ref?: Ref<View> }) {
   const available = useIsUpdateAvailable();
   if (!available) return null;
-  return <MenuEntry ref={ref} label="Update" icon="⬇" active={false} onPress={() => void triggerUpdate()} />;
+  return <MenuEntry ref={ref} label="Update" icon="⬇" active={false} onPress={() => void appUpdates().triggerUpdate()} />;
 }

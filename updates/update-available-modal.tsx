@@ -5,13 +5,14 @@ import { colors, radius } from '@/components/theme';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 
 import { isPromptVisible } from './ota-updates';
-import { dismissUpdatePopup, triggerUpdate, updatesStore$ } from './update-store';
+import { appUpdates } from './update-store';
 
 export const UPDATE_TITLE = 'Update available';
 export const UPDATE_TEXT =
   'A new version of Tavo is ready to install. Update now to get the latest fixes and improvements.';
 
 export function UpdateAvailableModal() {
+  const { updatesStore$, dismissUpdatePopup, triggerUpdate } = appUpdates();
   const store = useValue(() => updatesStore$.get());
   if (!isPromptVisible(store)) return null;
 

@@ -8,15 +8,23 @@ import { updateClient } from '@/platform/update-client';
 
 import { createOtaUpdates } from './ota-updates';
 
-export const { updatesStore$, checkForUpdate, triggerUpdate, dismissUpdatePopup } = createOtaUpdates({
-  client: updateClient,
-  now,
-  report: reportError,
-});
+type OtaUpdates = ReturnType<typeof createOtaUpdates>;
+
+let updates: OtaUpdates | undefined;
+
+/**
+ * The run's one update checker. An update is the device's, whoever is signed in, so it is not one of
+ * an account's services; it is made at its first use, never when this module is imported.
+ */
+export function appUpdates(): OtaUpdates {
+  updates ??= createOtaUpdates({ client: updateClient, now, report: reportError });
+  return updates;
+}
 
 /** Checks once at mount and again each time the app returns to the foreground. */
 export function useOtaUpdates(): void {
   useEffect(() => {
+    const { checkForUpdate } = appUpdates();
     void checkForUpdate();
     return subscribeAppForeground(() => void checkForUpdate());
   }, []);
@@ -24,5 +32,5 @@ export function useOtaUpdates(): void {
 
 /** Whether an update has been found this run; "Later" on the prompt does not clear it. */
 export function useIsUpdateAvailable(): boolean {
-  return useValue(() => updatesStore$.isUpdateAvailable.get());
+  return useValue(() => appUpdates().updatesStore$.isUpdateAvailable.get());
 }

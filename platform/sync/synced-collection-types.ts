@@ -90,6 +90,8 @@ export type SyncedCollection<C = undefined> = {
   pendingPaths(): string[];
   /** Stops every timer and ignores answers still to come; what is stored stays. */
   dispose(): void;
+  /** Stops sending like `dispose`, after writing what changed (one attempt); resolves once that is done. */
+  close(): Promise<void>;
 };
 
 /** A server answer the engine cannot use; the request counts as failed and is tried again. */

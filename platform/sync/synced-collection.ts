@@ -488,6 +488,17 @@ export function syncCollection<T extends Json, C = undefined>(
     pump();
   };
 
+  /** Everything but the writer: no more sends, lists, loads or answers taken in. */
+  const stopWork = () => {
+    disposed = true;
+    for (const stop of stopping) stop();
+    unsubscribe();
+    scheduler.dispose();
+    listRetry.cancel();
+    loadRetry.cancel();
+    checkIdle();
+  };
+
   void load().catch(() => undefined);
 
   return {
@@ -500,14 +511,15 @@ export function syncCollection<T extends Json, C = undefined>(
     whenIdle: idle.whenIdle,
     pendingPaths: () => book.paths(),
     dispose() {
-      disposed = true;
-      for (const stop of stopping) stop();
-      unsubscribe();
+      stopWork();
       writer.dispose();
-      scheduler.dispose();
-      listRetry.cancel();
-      loadRetry.cancel();
-      checkIdle();
+    },
+    async close() {
+      // A change made a moment ago may not be on storage yet: it is written, once, before letting go.
+      const written = loaded$.peek() ? (writer.request(), writer.settled()) : Promise.resolve();
+      stopWork();
+      await written;
+      writer.dispose();
     },
   };
 }

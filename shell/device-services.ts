@@ -1,0 +1,56 @@
+import { httpFetch } from '@/platform/http';
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { logger, reportError } from '@/platform/reporting';
+import { secureStorage } from '@/platform/secure-storage';
+import { loadLegacyStorage, storage } from '@/platform/storage';
+import {
+  createSessionServices,
+  type SessionPlatform,
+  type SessionServices,
+} from '@/session/session-services';
+
+import { createAccountSlot, type AccountServices } from './account-slot';
+import { reportAsSignedInUser } from './load-time-steps';
+
+/** The platform parts the app runs on; tests give their own. */
+export const devicePlatform = (): SessionPlatform => ({
+  storage,
+  secureStorage,
+  legacyStorage: loadLegacyStorage,
+  fetch: httpFetch,
+  report: reportError,
+  logger,
+});
+
+/**
+ * The app's root, made once by the root layout before the first screen: the device's session, and a
+ * slot for the services of whichever account is signed in. Those come with the rest of the app
+ * (`openAccount`), so that the sign-in screen does not wait for their code.
+ */
+export function createDeviceServices<S extends AccountServices>(
+  platform: SessionPlatform,
+  openAccount: (context: {
+    session: SessionServices;
+    deviceStorage: KeyValueStorage;
+    accountId: string;
+  }) => Promise<S>,
+) {
+  const session = createSessionServices(platform);
+  const stopReporting = reportAsSignedInUser(session.store$);
+  const accounts = createAccountSlot<S>({
+    accountId: session.store$.accountId,
+    open: (accountId) => openAccount({ session, deviceStorage: platform.storage, accountId }),
+    report: platform.report,
+  });
+  return {
+    session,
+    accounts,
+    async dispose(): Promise<void> {
+      stopReporting();
+      await accounts.dispose();
+      session.dispose();
+    },
+  };
+}
+
+export type DeviceServices<S extends AccountServices> = ReturnType<typeof createDeviceServices<S>>;
