@@ -1,6 +1,6 @@
 import { render, screen, userEvent, type RenderOptions } from '@testing-library/react-native';
 import { renderRouter, type MockContextConfig, type RenderRouterOptions } from 'expo-router/testing-library';
-import type { ReactElement, ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { SafeAreaProvider, type Metrics } from '@/platform/safe-area';
@@ -11,18 +11,36 @@ export const TEST_METRICS: Metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-function Providers({ children }: { children: ReactNode }) {
-  return <SafeAreaProvider initialMetrics={TEST_METRICS}>{children}</SafeAreaProvider>;
+type Wrapper = ComponentType<{ children: ReactNode }>;
+
+/** The safe area every screen needs, around what `inside` provides (a test's services, say). */
+function providersWith(inside?: Wrapper): Wrapper {
+  return function Providers({ children }: { children: ReactNode }) {
+    const Inside = inside;
+    return (
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
+        {Inside ? <Inside>{children}</Inside> : children}
+      </SafeAreaProvider>
+    );
+  };
 }
 
-export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
+export function renderWithProviders(
+  ui: ReactElement,
+  options?: Omit<RenderOptions, 'wrapper'> & { inside?: Wrapper },
+) {
+  const { inside, ...rest } = options ?? {};
   const user = userEvent.setup();
-  return { user, ...render(ui, { wrapper: Providers, ...options }) };
+  return { user, ...render(ui, { wrapper: providersWith(inside), ...rest }) };
 }
 
-export function renderRouterWithUser(routes: MockContextConfig, options?: RenderRouterOptions) {
+export function renderRouterWithUser(
+  routes: MockContextConfig,
+  options?: Omit<RenderRouterOptions, 'wrapper'> & { inside?: Wrapper },
+) {
+  const { inside, ...rest } = options ?? {};
   const user = userEvent.setup();
-  return { user, ...renderRouter(routes, { wrapper: Providers, ...options }) };
+  return { user, ...renderRouter(routes, { wrapper: providersWith(inside), ...rest }) };
 }
 
 /**

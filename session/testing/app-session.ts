@@ -3,22 +3,46 @@ import { randomUUID } from 'node:crypto';
 import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { authorize } from '@/devstack/testing/sign-in';
 import { startStack, type StartStackOptions, type TestStack } from '@/devstack/testing/start-stack';
+import { httpFetch } from '@/platform/http';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { logger, reportError } from '@/platform/reporting';
+import { settingOrEmpty } from '@/platform/setting-or-empty';
 import { captureOutput } from '@/platform/testing/captured-output';
 import { jwtClaims } from '@/platform/testing/fake-jwt';
 import { installNodeFetch } from '@/platform/testing/node-fetch';
 
-import { exchangeCodeForSession } from '../identity-provider';
-import { store$ } from '../session';
+import { createApiClient } from '../api-client';
+import { createSessionServices, type SessionServices } from '../session-services';
+
+/** The app's session over `storage`, talking to whatever the app's HTTP points at. */
+export function createNodeSession(storage: MemoryStorage = createMemoryStorage()): SessionServices {
+  return createSessionServices({
+    storage,
+    secureStorage: null,
+    legacyStorage: null,
+    fetch: httpFetch,
+    report: reportError,
+    logger,
+  });
+}
 
 /**
- * Starts the local stack and points the app's build settings and HTTP at it, for integration tests.
- * Call in beforeAll; `stop` in afterAll.
+ * Starts the local stack and points the app's build settings and HTTP at it, for integration tests:
+ * `session` is the app's session (its store, identity client and token refresh) on a memory storage,
+ * `api` the API client over it. Call in beforeAll; `stop` in afterAll.
  */
 export async function startAppStack(options?: StartStackOptions) {
   const stack: TestStack = await startStack(options);
   process.env.IDENTITY_ISSUER = stack.issuer;
   process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
   const restoreFetch = installNodeFetch();
+  const session = createNodeSession();
+  const { store$ } = session;
+  const api = createApiClient({
+    tokens: session.tokens,
+    fetch: httpFetch,
+    appVersion: () => settingOrEmpty('version'),
+  });
   // Every token, code and verifier of the run, for tests that look for them in the logs.
   const secrets = new Set<string>();
   const stopCollecting = store$.onChange(({ value }) => {
@@ -33,7 +57,7 @@ export async function startAppStack(options?: StartStackOptions) {
     });
     secrets.add(code);
     secrets.add(codeVerifier);
-    const result = await exchangeCodeForSession(code, redirectUri, codeVerifier);
+    const result = await session.identity.exchangeCodeForSession(code, redirectUri, codeVerifier);
     const journeyId = randomUUID();
     store$.startSession({ ...result, journeyId });
     return { ...result, journeyId };
@@ -41,11 +65,14 @@ export async function startAppStack(options?: StartStackOptions) {
 
   return {
     stack,
+    session,
+    api,
     signIn,
     secrets,
     stop: async () => {
       stopCollecting();
       restoreFetch();
+      session.dispose();
       await stack.stop();
     },
   };
@@ -79,7 +106,7 @@ export function appStackSuite(options: { signInAs?: DevUser; stack?: StartStackO
     get output() {
       return started(output);
     },
-    token: () => store$.accessToken.peek(),
+    token: () => started(app).session.store$.accessToken.peek(),
   };
 }
 

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+
+import type { HttpFetch } from '@/platform/http';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { reportError } from '@/platform/reporting';
+import { fakeJwt } from '@/platform/testing/fake-jwt';
+import type { IdentityProviderClient } from '@/session/identity-provider';
+import { SessionProvider } from '@/session/session-context';
+import { createSessionServices, type SessionServices } from '@/session/session-services';
+
+import { createAppServices, type AppServices } from '../app-services';
+import { AppServicesProvider } from '../app-services-context';
+
+/** The account a test signs in as unless it names another. */
+export const TEST_ACCOUNT = 'user-test';
+
+/** A token of `accountId` that stays fresh for the whole test run. */
+export const testToken = (accountId: string = TEST_ACCOUNT, claims: object = {}) =>
+  fakeJwt({ sub: accountId, exp: Math.floor(Date.now() / 1000) + 24 * 60 * 60, ...claims });
+
+/** A network that is never there: every request fails as a fetch without a connection does. */
+export const offlineFetch: HttpFetch = async () => {
+  throw new TypeError('Network request failed');
+};
+
+export type TestAppOptions = {
+  /** The whole device's storage; a fresh one unless given (a restart passes the last one). */
+  storage?: MemoryStorage;
+  accountId?: string;
+  fetch?: HttpFetch;
+  identity?: IdentityProviderClient;
+  /** Extra claims of the session's access token (a name, an e-mail). */
+  claims?: object;
+};
+
+export type TestApp = {
+  /** The device's storage; `services.storage` is the signed-in account's part of it. */
+  storage: MemoryStorage;
+  session: SessionServices;
+  services: AppServices;
+  /** Wraps screens in the session and the account's services, for `renderRouterWithUser({ inside })`. */
+  Providers: (props: { children: ReactNode }) => ReactNode;
+  /** Closes the account's services and the session, as a logout and the end of the run would. */
+  close(): Promise<void>;
+};
+
+/**
+ * A device with one account signed in, over memory storage and the app's real stores, replay and
+ * sync status; nothing reaches a server unless `fetch` is given.
+ */
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const storage = options.storage ?? createMemoryStorage();
+  const accountId = options.accountId ?? TEST_ACCOUNT;
+  const fetch = options.fetch ?? offlineFetch;
+  const session = createSessionServices({
+    storage,
+    secureStorage: null,
+    legacyStorage: null,
+    fetch,
+    report: reportError,
+    logger: { warn: () => undefined },
+    ...(options.identity ? { identity: options.identity } : {}),
+  });
+  session.store$.startSession({
+    accessToken: testToken(accountId, options.claims),
+    refreshToken: `refresh-${accountId}`,
+    journeyId: `journey-${accountId}`,
+  });
+  const services = createAppServices({ session, deviceStorage: storage, fetch, accountId });
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <SessionProvider value={session}>
+        <AppServicesProvider value={services}>{children}</AppServicesProvider>
+      </SessionProvider>
+    );
+  }
+  return {
+    storage,
+    session,
+    services,
+    Providers,
+    async close() {
+      await services.close();
+      session.dispose();
+    },
+  };
+}
