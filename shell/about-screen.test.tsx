@@ -3,12 +3,10 @@ import { Platform, Text } from 'react-native';
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
 import { openUrl } from '@/platform/linking';
-import type { MemoryStorage } from '@/platform/memory-storage';
-import { createScanSoundSetting, SCAN_SOUND_KEY, scanSoundOn$ } from '@/platform/scan-sound-setting';
-import { storage } from '@/platform/storage';
-import { store$ } from '@/session/session';
+import { SCAN_SOUND_KEY } from '@/platform/scan-sound-setting';
 
 import { About } from './about-screen';
+import { createTestApp, type TestApp } from './testing/test-app';
 
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => true) }));
 
@@ -18,16 +16,21 @@ function show() {
       '(app)/about/index': About,
       '(app)/about/recover': () => <Text>recovery screen</Text>,
     },
-    { initialUrl: '/about' },
+    { initialUrl: '/about', inside: app.Providers },
   );
 }
 
+let app: TestApp;
 beforeEach(() => {
   jest.mocked(openUrl).mockClear();
-  act(() => store$.profile.set({ givenName: 'Dana', familyName: 'Reyes' }));
+  app = createTestApp();
+  act(() => app.session.store$.profile.set({ givenName: 'Dana', familyName: 'Reyes' }));
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await app.close();
+});
 
 describe('About', () => {
   it('shows who is signed in, the version, the contact lines and the postal address', () => {
@@ -98,8 +101,8 @@ describe('About', () => {
 
   it('leaves the name line empty when neither profile nor token names anyone', () => {
     act(() => {
-      store$.profile.set(undefined);
-      store$.accessToken.set('');
+      app.session.store$.profile.set(undefined);
+      app.session.store$.accessToken.set('');
     });
     show();
     expect(screen.queryByText('Dana Reyes')).toBeNull();
@@ -109,8 +112,8 @@ describe('About', () => {
 });
 
 describe('About: sound on scan', () => {
-  const memoryStorage = storage as MemoryStorage;
-  const storedSound = () => memoryStorage.snapshot()[SCAN_SOUND_KEY];
+  // A setting of the device, not of the account: it sits under the device's own key.
+  const storedSound = () => app.storage.snapshot()[SCAN_SOUND_KEY];
 
   it('is off at first, turns on and off by a press, and keeps each choice on the device', async () => {
     const { user } = show();
@@ -122,16 +125,16 @@ describe('About: sound on scan', () => {
     await act(async () => undefined);
     expect(storedSound()).toBe('true');
     // What a restart reads back.
-    const restarted = createScanSoundSetting();
-    await restarted.whenLoaded;
-    expect(restarted.scanSoundOn$.peek()).toBe(true);
-    restarted.dispose();
+    const restarted = createTestApp({ storage: app.storage });
+    await restarted.services.scanSound.whenLoaded;
+    expect(restarted.services.scanSound.scanSoundOn$.peek()).toBe(true);
+    await restarted.close();
 
     await user.press(screen.getByRole('switch', { name: 'Sound on scan' }));
     expect(screen.getByRole('switch', { name: 'Sound on scan', checked: false })).toBeOnTheScreen();
     await act(async () => undefined);
     expect(storedSound()).toBe('false');
-    expect(scanSoundOn$.peek()).toBe(false);
+    expect(app.services.scanSound.scanSoundOn$.peek()).toBe(false);
   });
 
   it.each([' ', 'Spacebar'])('toggles on the web by the key "%s"', (key) => {
@@ -141,7 +144,6 @@ describe('About: sound on scan', () => {
     act(() => screen.getByRole('switch', { name: 'Sound on scan' }).props.onKeyDown({ key, preventDefault }));
     expect(screen.getByRole('switch', { name: 'Sound on scan', checked: true })).toBeOnTheScreen();
     expect(preventDefault).toHaveBeenCalled();
-    act(() => scanSoundOn$.set(false));
     restore.restore();
   });
 });

@@ -5,21 +5,14 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DialogHost } from '@/components/dialog';
 import { Header } from '@/components/header';
-import { countUnsyncedLeads, replayPendingLeads } from '@/leads/replay';
+import type { ReplaySummary } from '@/leads/replay';
 import * as accessibility from '@/platform/accessibility';
 import type { NetworkState } from '@/platform/network';
-import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { OFFLINE_MESSAGE, OfflineBanner } from '@/session/offline-banner';
-import { store$ } from '@/session/session';
-import { updatesStore$ } from '@/updates/update-store';
+import { appUpdates } from '@/updates/update-store';
 
 import { AppLayout } from './app-layout';
-
-jest.mock('@/leads/replay', () => ({
-  countUnsyncedLeads: jest.fn(async () => 0),
-  replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
-  resetReplayBackoff: jest.fn(),
-}));
+import { createTestDevice, testToken } from './testing/test-app';
 
 const ONLINE: NetworkState = { isConnected: true, isInternetReachable: true };
 const mockNetwork: { first: NetworkState; emit: (state: NetworkState) => void } = {
@@ -39,8 +32,21 @@ const screenAt = (title: string) =>
     return <Header text={title} />;
   };
 
-function show(initialUrl: string) {
-  return renderRouterWithUser(
+const NOTHING_SENT: ReplaySummary = { attempted: 0, succeeded: 0, failed: 0, skippedStores: [] };
+
+let device: ReturnType<typeof createTestDevice>;
+let unsynced: number;
+/** The replay of the account's services, once open: its runs and what it counts. */
+const replay = () => {
+  const state = device.accounts.current();
+  if (state.kind !== 'open') throw new Error('The account is not open');
+  return state.services.replay;
+};
+const store$ = () => device.session.store$;
+
+/** Draws the route once the signed-in account's services are open; the replay of that opening is not counted. */
+async function show(initialUrl: string) {
+  const view = renderRouterWithUser(
     {
       _layout: () => (
         <DialogHost>
@@ -55,12 +61,17 @@ function show(initialUrl: string) {
       '(app)/about/index': screenAt('About screen'),
       '(app)/about/recover': screenAt('Recover screen'),
     },
-    { initialUrl },
+    { initialUrl, inside: device.Providers },
   );
+  await act(async () => {
+    await device.accounts.whenOpen();
+  });
+  jest.mocked(replay().replayPendingLeads).mockClear();
+  return view;
 }
 const { Slot } = jest.requireActual<typeof import('expo-router')>('expo-router');
 
-async function openMenu(user: ReturnType<typeof show>['user']) {
+async function openMenu(user: Awaited<ReturnType<typeof show>>['user']) {
   await user.press(screen.getByRole('button', { name: 'Menu' }));
 }
 const current = (label: string) => screen.getByRole('button', { name: label }).props['aria-current'];
@@ -75,8 +86,19 @@ function inertAround(node: ReactTestInstance): boolean {
 beforeEach(() => {
   jest.clearAllMocks();
   mockNetwork.first = ONLINE;
-  updatesStore$.isUpdateAvailable.set(false);
-  act(() => store$.startSession({ accessToken: fakeJwt({ sub: 'u1' }), journeyId: 'j1' }));
+  unsynced = 0;
+  appUpdates().updatesStore$.isUpdateAvailable.set(false);
+  device = createTestDevice({
+    onOpen: (services) => {
+      jest.spyOn(services.replay, 'replayPendingLeads').mockResolvedValue(NOTHING_SENT);
+      jest.spyOn(services.replay, 'countUnsyncedLeads').mockImplementation(async () => unsynced);
+    },
+  });
+  act(() => device.session.store$.startSession({ accessToken: testToken('u1'), journeyId: 'j1' }));
+});
+
+afterEach(async () => {
+  await device.dispose();
 });
 
 describe('drawer', () => {
@@ -86,14 +108,14 @@ describe('drawer', () => {
     ['/about', 'About'],
     ['/about/recover', 'About'],
   ])('on %s marks %s as the current page', async (path, active) => {
-    const { user } = show(path);
+    const { user } = await show(path);
     await openMenu(user);
     for (const label of ['Events', 'About', 'Log out'])
       expect(current(label)).toBe(label === active ? 'page' : undefined);
   });
 
   it('closed, hides its entries; open, hides the screen behind it instead', async () => {
-    const { user } = show('/events');
+    const { user } = await show('/events');
     expect(screen.queryByRole('button', { name: 'Events' })).toBeNull();
     expect(screen.getByLabelText('Events', everything)).toBeTruthy();
     await openMenu(user);
@@ -107,7 +129,7 @@ describe('drawer', () => {
 
   it('in a browser, takes the closed menu and then the screen behind the open one out of the Tab order', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
-    const { user } = show('/events');
+    const { user } = await show('/events');
     const entry = () => screen.getByLabelText('Log out', everything);
     const menuButton = () => screen.getByLabelText('Menu', everything);
     expect([inertAround(entry()), inertAround(menuButton())]).toEqual([true, false]);
@@ -119,9 +141,9 @@ describe('drawer', () => {
     ['Events', false],
     ['Update', true],
   ])('moves focus to its first entry, %s, as it opens', async (first, updateWaits) => {
-    act(() => updatesStore$.isUpdateAvailable.set(updateWaits));
+    act(() => appUpdates().updatesStore$.isUpdateAvailable.set(updateWaits));
     const focus = jest.spyOn(accessibility, 'moveFocus');
-    const { user } = show('/events');
+    const { user } = await show('/events');
     expect(focus).not.toHaveBeenCalled();
     await openMenu(user);
     expect(focus).toHaveBeenCalledTimes(1);
@@ -129,17 +151,17 @@ describe('drawer', () => {
   });
 
   it('shows "Update" only while an update waits', async () => {
-    const { user } = show('/events');
+    const { user } = await show('/events');
     await openMenu(user);
     expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
-    act(() => updatesStore$.isUpdateAvailable.set(true));
+    act(() => appUpdates().updatesStore$.isUpdateAvailable.set(true));
     expect(screen.getByRole('button', { name: 'Update' })).toBeOnTheScreen();
-    act(() => updatesStore$.isUpdateAvailable.set(false));
+    act(() => appUpdates().updatesStore$.isUpdateAvailable.set(false));
   });
 
-  it('sends the user to sign-in as soon as the session ends', () => {
-    const { getPathname } = show('/events');
-    act(() => store$.clearSession());
+  it('sends the user to sign-in as soon as the session ends', async () => {
+    const { getPathname } = await show('/events');
+    act(() => store$().clearSession());
     expect(getPathname()).toBe('/');
     expect(screen.getByText('sign-in screen')).toBeOnTheScreen();
   });
@@ -148,16 +170,16 @@ describe('drawer', () => {
 describe('connectivity', () => {
   it('on a screen opened directly, shows the offline banner while offline and replays automatically once back online', async () => {
     mockNetwork.first = { isConnected: true, isInternetReachable: null };
-    show('/events/scanners/leads/s1?eventId=e1');
+    await show('/events/scanners/leads/s1?eventId=e1');
     await act(async () => undefined);
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
-    expect(store$.isConnected.get()).toBe(false);
-    expect(replayPendingLeads).not.toHaveBeenCalled();
+    expect(store$().isConnected.get()).toBe(false);
+    expect(replay().replayPendingLeads).not.toHaveBeenCalled();
 
     act(() => mockNetwork.emit(ONLINE));
     act(() => mockNetwork.emit(ONLINE));
-    expect(replayPendingLeads).toHaveBeenCalledTimes(1);
-    expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'auto' });
+    expect(replay().replayPendingLeads).toHaveBeenCalledTimes(1);
+    expect(replay().replayPendingLeads).toHaveBeenCalledWith({ source: 'auto' });
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
   });
 });
@@ -188,8 +210,8 @@ describe('logout', () => {
     'on a phone, with %i unsynced leads asks in the system alert and replays %i times; "Log out" signs out',
     async (n, replays, message) => {
       const system = systemAlert();
-      jest.mocked(countUnsyncedLeads).mockResolvedValue(n);
-      const { user, getPathname } = show('/events');
+      unsynced = n;
+      const { user, getPathname } = await show('/events');
       await openMenu(user);
       await user.press(screen.getByRole('button', { name: 'Log out' }));
       expect(system.alert).toHaveBeenCalledWith(
@@ -202,40 +224,41 @@ describe('logout', () => {
         expect.anything(),
       );
       expect(screen.queryByText(message)).toBeNull();
-      expect(replayPendingLeads).toHaveBeenCalledTimes(replays);
-      if (replays > 0) expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
+      const runs = replay().replayPendingLeads;
+      expect(runs).toHaveBeenCalledTimes(replays);
+      if (replays > 0) expect(runs).toHaveBeenCalledWith({ source: 'manual' });
       await system.press('Log out');
-      expect(store$.accessToken.get()).toBe('');
+      expect(store$().accessToken.get()).toBe('');
       expect(getPathname()).toBe('/');
     },
   );
 
   it('on a phone, Cancel keeps the session and the screen', async () => {
     const system = systemAlert();
-    const { user, getPathname } = show('/about');
+    const { user, getPathname } = await show('/about');
     await openMenu(user);
     await user.press(screen.getByRole('button', { name: 'Log out' }));
     expect(system.alert).toHaveBeenCalledTimes(1);
     await system.press('Cancel');
-    expect(store$.accessToken.get()).not.toBe('');
+    expect(store$().accessToken.get()).not.toBe('');
     expect(getPathname()).toBe('/about');
   });
 
   it("in a browser, where the system alert shows nothing, asks in the app's own dialog", async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const system = systemAlert();
-    jest.mocked(countUnsyncedLeads).mockResolvedValue(2);
-    const { user, getPathname } = show('/about');
+    unsynced = 2;
+    const { user, getPathname } = await show('/about');
     await openMenu(user);
     await user.press(screen.getByRole('button', { name: 'Log out' }));
     expect(screen.getByText(/^Are you sure you want to log out\? 2 leads on this device/)).toBeOnTheScreen();
     await user.press(screen.getByText('Cancel'));
-    expect(store$.accessToken.get()).not.toBe('');
+    expect(store$().accessToken.get()).not.toBe('');
     expect(getPathname()).toBe('/about');
 
     await user.press(screen.getByRole('button', { name: 'Log out' }));
     await user.press(screen.getAllByText('Log out').at(-1)!);
-    expect(store$.accessToken.get()).toBe('');
+    expect(store$().accessToken.get()).toBe('');
     expect(getPathname()).toBe('/');
     expect(system.alert).not.toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import { hideSplashScreen, holdSplashScreen } from '@/platform/splash-screen';
-import { store$ } from '@/session/session';
+import { useSession } from '@/session/session-context';
 
 import { HomeLayout } from './home-layout';
 
@@ -25,18 +25,21 @@ jest.mock('@/platform/storage', () => {
   };
 });
 // What the rest of the app brings to the root: nothing this test looks at.
-jest.mock('./after-first-screen', () => ({ RootPlugIns: () => null, afterSessionLoaded: () => undefined }));
+jest.mock('./after-first-screen', () => ({ RootPlugIns: () => null }));
 const openGate = () => jest.requireMock<{ openGate: () => void }>('@/platform/storage').openGate();
 
 const tokensSeenOnFirstRender: string[] = [];
+const journeysSeen: string[] = [];
 function FirstScreen() {
+  const { store$ } = useSession();
   tokensSeenOnFirstRender.push(store$.accessToken.peek());
+  journeysSeen.push(store$.journeyId.peek());
   return <Text>first screen</Text>;
 }
 
 it('holds the splash until the session has loaded, and shows the first screen without a pre-cutover session', async () => {
-  expect(holdSplashScreen).toHaveBeenCalled();
   renderRouterWithUser({ _layout: HomeLayout, index: FirstScreen });
+  expect(holdSplashScreen).toHaveBeenCalled();
   await act(async () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
   });
@@ -47,6 +50,6 @@ it('holds the splash until the session has loaded, and shows the first screen wi
   await act(async () => openGate());
   expect(await screen.findByText('first screen')).toBeTruthy();
   expect(tokensSeenOnFirstRender[0]).toBe('');
-  expect(store$.journeyId.peek()).toBe('');
+  expect(journeysSeen[0]).toBe('');
   expect(hideSplashScreen).toHaveBeenCalled();
 });

@@ -5,19 +5,12 @@ import { createSessionStore } from '@/session/session-store';
 import { prepareApp } from './prepare-app';
 
 const token = fakeJwt({ sub: 'user-1' });
-const at = new Date('2026-12-23T09:00:00.000Z');
 
 async function prepare(storage: MemoryStorage) {
   const report = jest.fn();
-  const afterSessionLoaded = jest.fn();
   const session = createSessionStore({ storage, report });
-  await prepareApp({
-    initializeTokenStore: session.initializeTokenStore,
-    afterSessionLoaded,
-    now: () => at,
-    report,
-  });
-  return { session, report, afterSessionLoaded };
+  await prepareApp({ initializeTokenStore: session.initializeTokenStore, report });
+  return { session, report };
 }
 
 const main = (value: object) => createMemoryStorage({ main: JSON.stringify(value) });
@@ -26,12 +19,17 @@ describe('prepareApp', () => {
   it.each([
     ['a session with a journey id', main({ accessToken: token, journeyId: 'j-1' }), true, undefined],
     ['a session without a journey id', main({ accessToken: token, journeyId: '' }), false, undefined],
+    [
+      'a session whose token names no account',
+      main({ accessToken: fakeJwt({}), journeyId: 'j-1' }),
+      false,
+      undefined,
+    ],
     ['no stored session', createMemoryStorage(), false, undefined],
     ['a "main" that is not JSON', createMemoryStorage({ main: '{oops' }), false, 'session.load.parse'],
   ])('with %s: signed in = %s before the first screen', async (_name, storage, signedIn, reported) => {
-    const { session, report, afterSessionLoaded } = await prepare(storage);
+    const { session, report } = await prepare(storage);
     expect(session.store$.isAuthenticated.get()).toBe(signedIn);
-    expect(afterSessionLoaded).toHaveBeenCalledWith(at);
     if (reported) expect(report).toHaveBeenCalledWith(expect.any(Error), reported, { key: 'main' });
     else expect(report).not.toHaveBeenCalled();
   });
@@ -46,19 +44,12 @@ describe('prepareApp', () => {
     session.dispose();
   });
 
-  it('a failing session load skips the after-load work, is reported, and still resolves', async () => {
+  it('a failing session load is reported and still resolves', async () => {
     const report = jest.fn();
-    const afterSessionLoaded = jest.fn();
     const failure = new Error('no storage');
     await expect(
-      prepareApp({
-        initializeTokenStore: () => Promise.reject(failure),
-        afterSessionLoaded,
-        now: () => at,
-        report,
-      }),
+      prepareApp({ initializeTokenStore: () => Promise.reject(failure), report }),
     ).resolves.toBeUndefined();
-    expect(afterSessionLoaded).not.toHaveBeenCalled();
     expect(report).toHaveBeenCalledWith(failure, 'startUp.initializeTokenStore');
   });
 });

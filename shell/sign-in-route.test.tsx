@@ -3,18 +3,11 @@ import { act, renderRouterWithUser, screen, waitFor } from '@/components/test-ut
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
-import { replayPendingLeads, resetReplayBackoff } from '@/leads/replay';
-import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { MOVE_ON_DELAY_MS } from '@/session/home-screen';
-import { store$ } from '@/session/session';
-
+import type { AppServices } from './app-services';
 import { SignInRoute } from './sign-in-route';
+import { createTestDevice, testToken } from './testing/test-app';
 
-jest.mock('@/leads/replay', () => ({
-  replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
-  resetReplayBackoff: jest.fn(),
-  onReplayProgress: jest.fn(() => () => undefined),
-}));
 jest.mock('@/platform/auth-request', () => ({
   authRedirectUri: 'http://127.0.0.1:8081',
   completeAuthSessionInPopup: () => undefined,
@@ -37,15 +30,28 @@ function show() {
       index: SignInRoute,
       '(app)/events/index': () => <Text>events list</Text>,
     },
-    { initialUrl: '/' },
+    { initialUrl: '/', inside: device.Providers },
   );
   return { ...view, options };
 }
 
+let device: ReturnType<typeof createTestDevice>;
+let opened: AppServices[];
+
 beforeEach(() => {
-  jest.clearAllMocks();
-  store$.clearSession();
+  opened = [];
+  device = createTestDevice({
+    onOpen: (services) => {
+      jest.spyOn(services.replay, 'resetReplayBackoff');
+      jest
+        .spyOn(services.replay, 'replayPendingLeads')
+        .mockResolvedValue({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] });
+      opened.push(services);
+    },
+  });
 });
+
+afterEach(() => device.dispose());
 
 describe('the "/" route', () => {
   it('declares no header, a slide-in from the right, a translucent status bar and a black navigation bar', () => {
@@ -59,10 +65,14 @@ describe('the "/" route', () => {
     });
   });
 
-  it('with a restored session clears the replay strikes, then replays by hand, and moves on', async () => {
-    store$.startSession({ accessToken: fakeJwt({ sub: 'user-1' }), journeyId: 'j-restored' });
+  it("with a restored session opens the account's services, which clear the strikes and replay by hand, and moves on", async () => {
+    device.session.store$.startSession({ accessToken: testToken('user-1'), journeyId: 'j-restored' });
     const { getPathname } = show();
-    // The replay arrives with the rest of the app, a moment after the screen.
+    // The services arrive with the rest of the app, a moment after the screen.
+    await waitFor(() => expect(opened).toHaveLength(1));
+    const { accountId, replay } = opened[0]!;
+    const { resetReplayBackoff, replayPendingLeads } = replay;
+    expect(accountId).toBe('user-1');
     await waitFor(() => expect(resetReplayBackoff).toHaveBeenCalledTimes(1));
     expect(replayPendingLeads).toHaveBeenCalledTimes(1);
     expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });

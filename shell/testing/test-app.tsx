@@ -9,7 +9,8 @@ import { SessionProvider } from '@/session/session-context';
 import { createSessionServices, type SessionServices } from '@/session/session-services';
 
 import { createAppServices, type AppServices } from '../app-services';
-import { AppServicesProvider } from '../app-services-context';
+import { AccountSlotProvider, AppServicesProvider } from '../app-services-context';
+import { createDeviceServices } from '../device-services';
 
 /** The account a test signs in as unless it names another. */
 export const TEST_ACCOUNT = 'user-test';
@@ -84,4 +85,46 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
       session.dispose();
     },
   };
+}
+
+export type TestDeviceOptions = {
+  storage?: MemoryStorage;
+  fetch?: HttpFetch;
+  identity?: IdentityProviderClient;
+  /** Told of each account's services as they open, before they start. */
+  onOpen?: (services: AppServices) => void;
+};
+
+/**
+ * The app's root as the root layout makes it, over memory storage: the session, and the slot that
+ * opens an account's services when it signs in. Nobody is signed in until the test signs someone in
+ * (`session.store$.startSession({ accessToken: testToken(id), journeyId })`).
+ */
+export function createTestDevice(options: TestDeviceOptions = {}) {
+  const storage = options.storage ?? createMemoryStorage();
+  const fetch = options.fetch ?? offlineFetch;
+  const device = createDeviceServices<AppServices>(
+    {
+      storage,
+      secureStorage: null,
+      legacyStorage: null,
+      fetch,
+      report: reportError,
+      logger: { warn: () => undefined },
+      ...(options.identity ? { identity: options.identity } : {}),
+    },
+    async ({ session, deviceStorage, accountId }) => {
+      const services = createAppServices({ session, deviceStorage, accountId, fetch });
+      options.onOpen?.(services);
+      return services;
+    },
+  );
+  function Providers({ children }: { children: ReactNode }) {
+    return (
+      <SessionProvider value={device.session}>
+        <AccountSlotProvider value={device.accounts}>{children}</AccountSlotProvider>
+      </SessionProvider>
+    );
+  }
+  return { ...device, storage, Providers };
 }
