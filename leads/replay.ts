@@ -83,6 +83,9 @@ export function createReplay(given: ReplayDeps) {
   const { storage, store$, endpoints, leadStore, report } = deps;
 
   const strikes = new Map<string, number>();
+  // Set when the account's services close: whatever runs then stops at its next step and writes
+  // nothing more, since the keys may soon belong to the account's next services.
+  let stopped = false;
   const progressListeners = new Set<(progress: ReplayProgress) => void>();
   let running: { journeyId: string; result: Promise<ReplaySummary> } | undefined;
 
@@ -235,7 +238,7 @@ export function createReplay(given: ReplayDeps) {
       const sent = new Set<string>();
       const refused = new Map<string, Refusal>();
       for (const upload of surveyUploads) {
-        if (handedOver()) break;
+        if (handedOver() || stopped) break;
         // Refused for good: sending it unchanged earns the same answer, so only a user's asking does.
         if (source === 'auto' && upload.refusal) continue;
         summary.attempted += 1;
@@ -259,6 +262,7 @@ export function createReplay(given: ReplayDeps) {
           report(error, 'replayPendingLeads.send', { surveyId, leadId, kind: upload.kind });
         }
       }
+      if (stopped) break;
       if (sent.size > 0) await drainSyncedPending(surveyId, sent);
       if (refused.size > 0 && !leadStore.isLeadSurveyMounted(surveyId)) await noteRefusals(surveyId, refused);
       if (handedOver()) break;
@@ -268,6 +272,7 @@ export function createReplay(given: ReplayDeps) {
 
   /** Starts a run, or gives the run under way; a run left by an earlier session is followed by a new one. */
   function replayPendingLeads(options: ReplayOptions = {}): Promise<ReplaySummary> {
+    if (stopped) return Promise.resolve({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] });
     if (running !== undefined) {
       if (!handedOverSince(running.journeyId)) return running.result;
       // The earlier session's run stops at its next check; this session's leads must not wait for
@@ -305,8 +310,18 @@ export function createReplay(given: ReplayDeps) {
     return (await readUploads()).length;
   }
 
+  /** At logout: the run under way ends after the upload it is sending; no run starts again. */
+  function stopReplays(): Promise<void> {
+    stopped = true;
+    return (running?.result ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   return {
     replayPendingLeads,
+    stopReplays,
     countUnsyncedLeads,
     resetReplayBackoff,
     onReplayProgress,

@@ -5,7 +5,7 @@ import { createConfigStores } from '@/config/config-stores';
 import { createStandManagers } from '@/config/stand-managers';
 import { createLeadEdits } from '@/leads/lead-edits';
 import { createLeadEndpoints } from '@/leads/lead-endpoints';
-import { createLeadSendLock } from '@/leads/lead-send-lock';
+import { createLeadSendLock, type LeadSendLock } from '@/leads/lead-send-lock';
 import { createLeadStore } from '@/leads/lead-store';
 import { countOtherAccountsUnsentLeads } from '@/leads/other-accounts';
 import { liveLeadOf, type RecoveryServices } from '@/leads/recovery';
@@ -31,6 +31,11 @@ export type AppServicesDeps = {
   deviceStorage: KeyValueStorage;
   fetch: HttpFetch;
   accountId: string;
+  /**
+   * The account's one lock on sending a lead. It outlives the services: a send that the last ones
+   * left running after their logout still holds it when the account signs in again.
+   */
+  sendLock?: LeadSendLock;
   now?: () => Date;
 };
 
@@ -44,6 +49,7 @@ export function createAppServices({
   deviceStorage,
   fetch,
   accountId,
+  sendLock = createLeadSendLock(),
   now = clockNow,
 }: AppServicesDeps) {
   const { store$ } = session;
@@ -54,7 +60,6 @@ export function createAppServices({
 
   const api = createApiClient({ tokens: session.tokens, fetch, appVersion: () => settingOrEmpty('version') });
   const endpoints = createLeadEndpoints(api);
-  const sendLock = createLeadSendLock();
   const leads = createLeadStore({ storage, store$, endpoints, sendLock, onStorageFailing, now });
   const leadEdits = createLeadEdits({ leads, store$ });
   const replay = createReplay({ storage, store$, endpoints, leadStore: leads, sendLock });
@@ -88,6 +93,8 @@ export function createAppServices({
 
   /** At logout: nothing more is sent or fetched; what changed a moment ago is still written. */
   async function close(): Promise<void> {
+    // Not awaited: a request under way may take its time, and the next sign-in must not wait for it.
+    void replay.stopReplays();
     syncStatus.dispose();
     await Promise.all([leads.close(), config.close(), scanSound.flush().catch(() => undefined)]);
     scanSound.dispose();

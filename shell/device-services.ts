@@ -1,3 +1,4 @@
+import { createLeadSendLock, type LeadSendLock } from '@/leads/lead-send-lock';
 import { httpFetch } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { logger, reportError } from '@/platform/reporting';
@@ -21,6 +22,14 @@ export const devicePlatform = (): SessionPlatform => ({
   report: reportError,
   logger,
 });
+
+/** What an account's services are made from. */
+export type AccountContext = {
+  session: SessionServices;
+  deviceStorage: KeyValueStorage;
+  accountId: string;
+  sendLock: LeadSendLock;
+};
 
 /**
  * The app's root, made once by the root layout before the first screen: the device's session, and a

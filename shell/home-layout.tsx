@@ -9,23 +9,18 @@ import { hideSplashScreen } from '@/platform/splash-screen';
 import { StatusBar } from '@/platform/status-bar';
 import { openedPath } from '@/platform/web-page';
 import { SessionProvider } from '@/session/session-context';
-import type { SessionServices } from '@/session/session-services';
-import type { KeyValueStorage } from '@/platform/key-value-storage';
 
 import { AccountSlotProvider } from './app-services-context';
 import { DeferredRootPlugIns, loadAfterFirstScreen } from './deferred';
-import { createDeviceServices, devicePlatform } from './device-services';
+import { createDeviceServices, devicePlatform, type AccountContext } from './device-services';
 import { runLoadTimeSteps } from './load-time-steps';
 import { prepareApp } from './prepare-app';
 
 const splash = require('@/assets/images/splash.png');
 
 /** An account's services come with the rest of the app, which the sign-in screen does without. */
-const openAccount = (context: {
-  session: SessionServices;
-  deviceStorage: KeyValueStorage;
-  accountId: string;
-}) => loadAfterFirstScreen().then((rest) => rest.openAppServices({ ...context, fetch: httpFetch }));
+const openAccount = (context: AccountContext) =>
+  loadAfterFirstScreen().then((rest) => rest.openAppServices({ ...context, fetch: httpFetch }));
 
 // Opened anywhere but the sign-in screen (a reload or a link on the web; every start on phones, where
 // the rest of the app is in the bundle), the first screen comes from the rest of the app: the splash

@@ -9,5 +9,13 @@ import { MenuEntry } from './menu-entry';
 export function UpdateEntry({ ref }: { ref?: Ref<View> }) {
   const available = useIsUpdateAvailable();
   if (!available) return null;
-  return <MenuEntry ref={ref} label="Update" icon="⬇" active={false} onPress={() => void appUpdates().triggerUpdate()} />;
+  return (
+    <MenuEntry
+      ref={ref}
+      label="Update"
+      icon="⬇"
+      active={false}
+      onPress={() => void appUpdates().triggerUpdate()}
+    />
+  );
 }

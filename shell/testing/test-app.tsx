@@ -113,8 +113,8 @@ export function createTestDevice(options: TestDeviceOptions = {}) {
       logger: { warn: () => undefined },
       ...(options.identity ? { identity: options.identity } : {}),
     },
-    async ({ session, deviceStorage, accountId }) => {
-      const services = createAppServices({ session, deviceStorage, accountId, fetch });
+    async (context) => {
+      const services = createAppServices({ ...context, fetch });
       options.onOpen?.(services);
       return services;
     },
