@@ -24,9 +24,9 @@ const openAccount = (context: AccountContext) =>
 
 // Opened anywhere but the sign-in screen (a reload or a link on the web; every start on phones, where
 // the rest of the app is in the bundle), the first screen comes from the rest of the app: the splash
-// stays until it is on hand, so that the screens' navigators are drawn whole from the start.
+// stays until it is on hand, and the signed-in account's services with it, so that the screens'
+// navigators are drawn whole from the start.
 const startsInTheRest = openedPath() !== '/';
-const restIfNeeded = () => (startsInTheRest ? loadAfterFirstScreen().then(() => undefined) : undefined);
 
 export function HomeLayout() {
   // The one root of the run, made before anything is drawn.
@@ -38,7 +38,9 @@ export function HomeLayout() {
 
   useEffect(() => {
     void prepareApp({ initializeTokenStore: device.session.initializeTokenStore, report: reportError })
-      .then(restIfNeeded)
+      .then(() =>
+        startsInTheRest ? loadAfterFirstScreen().then(() => device.accounts.whenOpen()) : undefined,
+      )
       // A rest that cannot be fetched shows on the screen's own error view, with its retry.
       .catch(() => undefined)
       .then(() => setReady(true));
