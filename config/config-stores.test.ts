@@ -241,3 +241,35 @@ describe('odd answers and stored copies', () => {
     app.ensureSurveyDetails('s-1').dispose();
   });
 });
+
+describe('closing at logout', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('writes the copies changed a moment ago before it resolves, and fetches nothing after', async () => {
+    jest.useFakeTimers();
+    const app = setUp();
+    app.getConfig.mockRejectedValue(new Error('offline'));
+    app.getSurveyDetails.mockRejectedValue(new Error('offline'));
+    app.signIn('user-a');
+    // Both fetches have failed, so each has a retry waiting.
+    await expect(app.refetchUserConfig()).rejects.toThrow('offline');
+    await expect(app.refetchSurveyDetails('s-1')).rejects.toThrow('offline');
+
+    const release = app.storage.holdWrites();
+    app.userConfig$.events.set([event('late', false)]);
+    app.surveyDetailsMap$['s-1']!.set({ pages: [], fetchedForUserId: 'user-a' });
+    let closed = false;
+    const closing = app.close().then(() => (closed = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(closed).toBe(false);
+    release();
+    await closing;
+    const stored = app.storage.snapshot();
+    expect(JSON.parse(stored.userConfig!).events).toEqual([event('late', false)]);
+    expect(JSON.parse(stored['surveyDetails_s-1']!)).toEqual({ pages: [], fetchedForUserId: 'user-a' });
+
+    const fetches = app.getConfig.mock.calls.length + app.getSurveyDetails.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(app.getConfig.mock.calls.length + app.getSurveyDetails.mock.calls.length).toBe(fetches);
+  });
+});

@@ -165,8 +165,7 @@ export function createConfigStores(deps: ConfigStoresDeps) {
   /** At logout: fetches stop, and the copies are written before the stores let go. */
   async function close(): Promise<void> {
     const records = [...(userConfigRecord ? [userConfigRecord] : []), ...boundSurveys.values()];
-    await Promise.all(records.map((record) => record.flush().catch(() => undefined)));
-    for (const record of records) record.dispose();
+    await Promise.all(records.map((record) => record.close()));
   }
 
   return {

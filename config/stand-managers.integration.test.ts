@@ -1,15 +1,22 @@
-import { DEV_USERS } from '@/devstack/seed/dev-users';
+import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { appStackSuite } from '@/session/testing/app-session';
 
-import { getStandManagers, StandManagersUnavailableError } from './stand-managers';
+import { createStandManagers, StandManagersUnavailableError } from './stand-managers';
 
 const suite = appStackSuite();
-const { token } = suite;
+
+/** Signs in, with the managers' cache the app makes for each sign-in. */
+async function signIn(user: DevUser) {
+  await suite.app.signIn(user);
+  const { app } = suite;
+  return createStandManagers({ api: app.api, accessToken: () => app.session.store$.accessToken.peek() })
+    .fetchStandManagers;
+}
 
 it('tells a stand manager that they can manage, and a staff member who the managers are', async () => {
-  await suite.app.signIn(DEV_USERS.dana);
-  expect(await getStandManagers(token(), EVENT_IDS.open)).toEqual({
+  let getStandManagers = await signIn(DEV_USERS.dana);
+  expect(await getStandManagers(EVENT_IDS.open)).toEqual({
     youCanManage: true,
     linked: true,
     managers: [
@@ -19,12 +26,12 @@ it('tells a stand manager that they can manage, and a staff member who the manag
     portalUrl: expect.stringMatching(/^https:\/\//),
   });
 
-  await suite.app.signIn(DEV_USERS.sam);
-  expect(await getStandManagers(token(), EVENT_IDS.open)).toMatchObject({
+  getStandManagers = await signIn(DEV_USERS.sam);
+  expect(await getStandManagers(EVENT_IDS.open)).toMatchObject({
     youCanManage: false,
     linked: true,
   });
-  expect(await getStandManagers(token(), EVENT_IDS.upcoming)).toEqual({
+  expect(await getStandManagers(EVENT_IDS.upcoming)).toEqual({
     youCanManage: false,
     linked: false,
     managers: [],
@@ -36,8 +43,8 @@ it.each([
   // Unencoded, "x/../{open}" would be folded into the open event's path and answer for it.
   ['an id that tries to climb the path', `x/../${EVENT_IDS.open}`],
 ])('refuses %s with the status', async (_name, eventId) => {
-  await suite.app.signIn(DEV_USERS.dana);
-  const error = await getStandManagers(token(), eventId).catch((e: unknown) => e);
+  const getStandManagers = await signIn(DEV_USERS.dana);
+  const error = await getStandManagers(eventId).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(StandManagersUnavailableError);
   expect(error).toMatchObject({
     name: 'StandManagersUnavailableError',

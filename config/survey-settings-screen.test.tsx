@@ -1,24 +1,20 @@
-import { randomUUID } from 'node:crypto';
-
 import { router } from 'expo-router';
 
 import { act, renderRouterWithUser, screen, waitFor } from '@/components/test-utils';
 import { Platform, Text } from 'react-native';
-import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
 import { parseCsv } from '@/leads/testing/parse-csv';
 import { createdLead, storedLead } from '@/leads/testing/scanned-lead';
 import { exportFile, FileExportError } from '@/platform/file-export';
-import { setHttpFetch, type HttpResponse } from '@/platform/http';
+import type { HttpResponse } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
-import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { deferred, jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
-import { store$ } from '@/session/session';
+import { createTestApp, type TestApp } from '@/shell/testing/test-app';
 
+import { SURVEY_DETAILS_PREFIX, USER_CONFIG_KEY } from './config-stores';
 import type { SurveyDetails, UserConfig } from './config-types';
 import { SUPPORT_EMAIL } from './deployment';
 import { formatEventDateRange } from './survey-settings';
 import { SurveySettings } from './survey-settings-screen';
-import { surveyDetailsMap$, userConfig$ } from './user-config';
 
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => true) }));
 // The share sheet and the browser's download are the platform's; what reaches them is checked here.
@@ -59,25 +55,23 @@ const { fetch, sent } = scriptedFetch(({ url, method }) => {
 });
 const managerRequests = () => sent.filter(({ url }) => url.endsWith('/managers')).length;
 
-let restoreFetch: () => void;
-beforeAll(() => {
-  restoreFetch = setHttpFetch(fetch);
-});
-afterAll(() => restoreFetch());
+/** A sign-in of u1 on this device: its own services, so no stand managers are cached for it. */
+const signIn = (storage?: TestApp['storage']) => createTestApp({ accountId: 'u1', fetch, storage });
 
-beforeEach(() => {
+let app: TestApp;
+beforeEach(async () => {
   sent.length = 0;
   jest.mocked(openUrl).mockClear();
   detailsAnswer = () => new Promise(() => {});
   managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: false });
-  act(() => {
-    store$.accessToken.set(fakeJwt({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 }));
-    // Each test is a new sign-in, so no stand managers are cached for it.
-    store$.journeyId.set(randomUUID());
-    userConfig$.set(config);
-    surveyDetailsMap$.set({});
-  });
+  app = signIn();
+  await app.services.storage.setItem(USER_CONFIG_KEY, JSON.stringify(config));
 });
+afterEach(() => app.close());
+
+/** Survey details kept on the device by an earlier visit. */
+const storeDetails = (surveyId: string, details: SurveyDetails) =>
+  app.services.storage.setItem(`${SURVEY_DETAILS_PREFIX}${surveyId}`, JSON.stringify(details));
 
 function show(eventId = 'e1', surveyId = 's1') {
   return renderRouterWithUser(
@@ -85,7 +79,10 @@ function show(eventId = 'e1', surveyId = 's1') {
       '(app)/events/scanners/leads/settings/index': SurveySettings,
       '(app)/events/scanners/leads/[surveyId]': () => <Text>leads screen</Text>,
     },
-    { initialUrl: `/events/scanners/leads/settings?surveyId=${surveyId}&eventId=${eventId}` },
+    {
+      initialUrl: `/events/scanners/leads/settings?surveyId=${surveyId}&eventId=${eventId}`,
+      inside: app.Providers,
+    },
   );
 }
 
@@ -133,12 +130,6 @@ describe('SurveySettings: survey and counts', () => {
     ],
   ])('%s', async (_name, details, shown, hidden) => {
     detailsAnswer = () => jsonResponse(200, details);
-    // A details fetch started by the sign-in above may still hang; a new token supersedes it.
-    act(() =>
-      store$.accessToken.set(
-        fakeJwt({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600, jti: randomUUID() }),
-      ),
-    );
     show();
     await settle();
     await settle();
@@ -156,13 +147,11 @@ describe('SurveySettings: survey and counts', () => {
   });
 
   it('hides stored counts fetched for another user while fresh ones are on their way', async () => {
-    act(() =>
-      surveyDetailsMap$.s1!.set({
-        fetchedForUserId: 'someone-else',
-        totalActiveLeadNumber: 7,
-        companyLeadNumber: 9,
-      }),
-    );
+    await storeDetails('s1', {
+      fetchedForUserId: 'someone-else',
+      totalActiveLeadNumber: 7,
+      companyLeadNumber: 9,
+    });
     show();
     await settle();
     expect(screen.getByText('–')).toBeOnTheScreen();
@@ -171,11 +160,11 @@ describe('SurveySettings: survey and counts', () => {
   });
 
   it('keeps the stored counts when the fresh fetch fails, and shows no dates for an event without them', async () => {
-    act(() => surveyDetailsMap$.s1!.set({ fetchedForUserId: 'u1', totalActiveLeadNumber: 4 }));
+    await storeDetails('s1', { fetchedForUserId: 'u1', totalActiveLeadNumber: 4 });
     detailsAnswer = () => jsonResponse(500);
     renderRouterWithUser(
       { '(app)/events/scanners/leads/settings/index': SurveySettings },
-      { initialUrl: '/events/scanners/leads/settings?surveyId=s1&eventId=e2' },
+      { initialUrl: '/events/scanners/leads/settings?surveyId=s1&eventId=e2', inside: app.Providers },
     );
     await settle();
     expect(screen.getByText('4')).toBeOnTheScreen();
@@ -300,7 +289,8 @@ describe('SurveySettings: manage users', () => {
     expect(managerRequests()).toBe(1);
     screen.unmount();
 
-    act(() => store$.journeyId.set(randomUUID()));
+    await app.close();
+    app = signIn(app.storage);
     show();
     expect(screen.getByText('Checking…')).toBeOnTheScreen();
     await settle();
@@ -373,14 +363,11 @@ describe('SurveySettings: manage users', () => {
 });
 
 describe('SurveySettings: export', () => {
-  let surveys = 0;
-  /** A survey of its own with the given leads on the device: the lead store lives for the whole file. */
+  /** The survey s1 with the given leads on the device. */
   async function showSurveyWith(leads: ReturnType<typeof storedLead>[]) {
-    surveys += 1;
-    const surveyId = `export-${surveys}`;
+    const surveyId = 's1';
     act(() => {
-      userConfig$.surveys.push({ surveyId, eventId: 'e1', name: 'Main stand' });
-      surveyDetailsMap$[surveyId]!.set({
+      app.services.config.surveyDetailsMap$[surveyId]!.set({
         pages: [
           { questions: [] },
           {
@@ -397,7 +384,9 @@ describe('SurveySettings: export', () => {
           },
         ],
       });
-      for (const lead of leads) getLeadDetailsForSurvey$(surveyId)[lead.id!]!.set({ ...lead, surveyId });
+      for (const lead of leads) {
+        app.services.leads.getLeadDetailsForSurvey$(surveyId)[lead.id!]!.set({ ...lead, surveyId });
+      }
     });
     const view = show('e1', surveyId);
     await settle();

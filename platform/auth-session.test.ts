@@ -36,6 +36,20 @@ describe('fetchDiscoveryDocument', () => {
     expect(fetchMock.mock.calls[0][0]).toBe('https://idp.test/.well-known/openid-configuration');
   });
 
+  it('gives the revocation endpoint when the provider names one', async () => {
+    fetchMock.mockResolvedValue(
+      jsonResponse(200, {
+        issuer: 'https://idp.test',
+        authorization_endpoint: 'https://idp.test/auth',
+        token_endpoint: 'https://idp.test/token',
+        revocation_endpoint: 'https://idp.test/token/revocation',
+      }),
+    );
+    await expect(fetchDiscoveryDocument('https://idp.test')).resolves.toMatchObject({
+      revocationEndpoint: 'https://idp.test/token/revocation',
+    });
+  });
+
   it('fails on an error answer that the library would take for a document', async () => {
     fetchMock.mockResolvedValue(jsonResponse(503, { error: 'unavailable' }));
     await expect(fetchDiscoveryDocument('https://idp.test')).rejects.toThrow(

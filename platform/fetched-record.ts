@@ -58,6 +58,8 @@ export type FetchedRecord = {
   /** Resolves when the persisted copy holds the latest value (or its write has failed). */
   flush(): Promise<void>;
   dispose(): void;
+  /** Stops fetching, writes the copy (once), then lets go; resolves when that is done. */
+  close(): Promise<void>;
 };
 
 class NotReadyError extends Error {
@@ -143,6 +145,13 @@ export function fetchRecord<T>(
     void start().catch(() => undefined);
   });
 
+  const stopFetching = () => {
+    disposed = true;
+    abandon();
+    retryTimer.cancel();
+    stopObserving();
+  };
+
   /** Waits for the latest fetch; one that was superseded hands over to its successor. */
   const settleLatest = async (): Promise<void> => {
     for (;;) {
@@ -169,10 +178,13 @@ export function fetchRecord<T>(
     },
     flush: () => persisted?.flush() ?? Promise.resolve(),
     dispose() {
-      disposed = true;
-      abandon();
-      retryTimer.cancel();
-      stopObserving();
+      stopFetching();
+      persisted?.dispose();
+    },
+    async close() {
+      // No fetch may start while the copy is written: it would go out without a session.
+      stopFetching();
+      await persisted?.flush().catch(() => undefined);
       persisted?.dispose();
     },
   };

@@ -4,14 +4,14 @@ import { createScanSoundSetting, SCAN_SOUND_KEY } from './scan-sound-setting';
 describe('the scan sound setting', () => {
   it('is off on a new device, and stays as the user set it after a restart', async () => {
     const storage = createMemoryStorage();
-    const first = createScanSoundSetting({ storage, report: jest.fn() });
+    const first = createScanSoundSetting({ storage, report: jest.fn(), onStorageFailing: jest.fn() });
     await first.whenLoaded;
     expect(first.scanSoundOn$.peek()).toBe(false);
     first.setScanSoundOn(true);
     await first.flush();
     first.dispose();
 
-    const restarted = createScanSoundSetting({ storage, report: jest.fn() });
+    const restarted = createScanSoundSetting({ storage, report: jest.fn(), onStorageFailing: jest.fn() });
     await restarted.whenLoaded;
     expect(restarted.scanSoundOn$.peek()).toBe(true);
     restarted.dispose();
@@ -21,6 +21,7 @@ describe('the scan sound setting', () => {
     const setting = createScanSoundSetting({
       storage: createMemoryStorage({ [SCAN_SOUND_KEY]: stored }),
       report: jest.fn(),
+      onStorageFailing: jest.fn(),
     });
     await setting.whenLoaded;
     expect(setting.scanSoundOn$.peek()).toBe(false);

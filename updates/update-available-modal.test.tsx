@@ -5,7 +5,7 @@ import type { UpdateClient } from '@/platform/update-client';
 
 import { initialUpdatesStore } from './ota-updates';
 import { UPDATE_TEXT, UPDATE_TITLE, UpdateAvailableModal } from './update-available-modal';
-import { checkForUpdate, updatesStore$, useOtaUpdates } from './update-store';
+import { appUpdates, useOtaUpdates } from './update-store';
 
 jest.mock('@/platform/update-client', () => ({
   updateClient: {
@@ -20,6 +20,8 @@ jest.mock('@/platform/app-state', () => ({ subscribeAppForeground: jest.fn() }))
 const client = jest.requireMock<{ updateClient: jest.Mocked<UpdateClient> }>(
   '@/platform/update-client',
 ).updateClient;
+// The run's one checker, which the modal and the hook use too; each test starts it afresh below.
+const { updatesStore$, checkForUpdate } = appUpdates();
 // app.config.ts builds version 1.0.0.
 const RUNNING_VERSION = '1.0.0';
 

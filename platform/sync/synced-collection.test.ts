@@ -896,3 +896,46 @@ describe('syncCollection: a create refused for good', () => {
     expect(third.engine.pendingPaths()).toEqual([]);
   });
 });
+
+describe('syncCollection: closing', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('writes a change made just before it, then sends nothing', async () => {
+    const storage = createMemoryStorage();
+    const server = createServer();
+    const { leads$, engine } = start(storage, server, { listOnStart: false });
+    await engine.whenLoaded;
+    const release = storage.holdWrites();
+    leads$.L1!.set(newLead('L1'));
+    let closed = false;
+    const closing = engine.close().then(() => (closed = true));
+    await settle();
+    expect(closed).toBe(false);
+    release();
+    await closing;
+    expect(storedJson(storage, K)).toEqual({ L1: newLead('L1') });
+    // Still pending, so the next start sends it.
+    expect(storedJson(storage, M)).toEqual({ pending: { L1: { v: newLead('L1') } } });
+
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(server.calls).toEqual([]);
+  });
+
+  it('tries a failing write once, reports it and resolves', async () => {
+    const storage = createMemoryStorage();
+    const { leads$, engine, report } = start(storage, createServer(), { listOnStart: false });
+    await engine.whenLoaded;
+    storage.failWrites();
+    leads$.L1!.set(newLead('L1'));
+    await engine.close();
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledWith(expect.any(Error), 'leads.write', { key: M });
+    const attempts = () => storage.writes.map(({ key, ok }) => [key, ok]);
+    expect(attempts()).toEqual([[M, false]]);
+
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(attempts()).toEqual([[M, false]]);
+    expect(report).toHaveBeenCalledTimes(1);
+  });
+});
