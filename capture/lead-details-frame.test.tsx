@@ -3,10 +3,15 @@ import { act, fireEvent, screen, textsThatWouldClip } from '@/components/test-ut
 import { router } from 'expo-router';
 
 import type { SurveyDetails } from '@/config/config-types';
-import { getLeadDetail$ } from '@/leads/lead-store';
-import { store$ } from '@/session/session';
 
-import { DETAIL_ROUTES, OTHER_SCAN, leadsOf, openLeadDetail, type LeadDetailRoute } from './test-support';
+import {
+  closeTestApps,
+  DETAIL_ROUTES,
+  OTHER_SCAN,
+  leadsOf,
+  openLeadDetail,
+  type LeadDetailRoute,
+} from './test-support';
 
 // Silences the reports of the reads made to fail.
 jest.mock('@/platform/reporting');
@@ -16,6 +21,8 @@ const OLD_STAMP = '2000-01-01T00:00:00.000Z';
 const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 const button = (name: string) => screen.getByRole('button', { name });
+
+afterEach(closeTestApps);
 
 // What the two lead detail screens share; each route's own cases are in its screen's test.
 describe.each<[string, LeadDetailRoute, string | undefined]>([
@@ -101,7 +108,7 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
   });
 
   it('"Done" saves the typed note with a new edit time and returns to the leads list, once however often pressed', async () => {
-    const { user, surveyId, leadId, getPathname } = await openLeadDetail(route);
+    const { app, user, surveyId, leadId, getPathname } = await openLeadDetail(route);
     await user.clear(screen.getByLabelText('Notes'));
     await user.type(screen.getByLabelText('Notes'), 'Send the catalogue');
     const done = button('Done');
@@ -110,10 +117,10 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
       fireEvent.press(done);
     });
 
-    expect(leadsOf(surveyId)[leadId]).toEqual(
+    expect(leadsOf(app, surveyId)[leadId]).toEqual(
       expect.objectContaining({ note: 'Send the catalogue', localUpdatedAt: expect.stringMatching(ISO_UTC) }),
     );
-    expect(store$.newScan.peek()).toBe(newScanAfterDone);
+    expect(app.session.store$.newScan.peek()).toBe(newScanAfterDone);
     expect(screen.getByText('leads list')).toBeOnTheScreen();
     expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
     // Only the screens above the leads list closed: one more step back is the event's surveys.
@@ -122,12 +129,12 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
   });
 
   it('"Done" renews the edit time even when nothing was edited', async () => {
-    const { user, surveyId, leadId } = await openLeadDetail(route);
-    act(() => getLeadDetail$(surveyId, leadId).localUpdatedAt.set(OLD_STAMP));
+    const { app, user, surveyId, leadId } = await openLeadDetail(route);
+    act(() => app.services.leads.getLeadDetail$(surveyId, leadId).localUpdatedAt.set(OLD_STAMP));
     await user.press(button('Done'));
-    expect(leadsOf(surveyId)[leadId]!.localUpdatedAt).toMatch(ISO_UTC);
-    expect(leadsOf(surveyId)[leadId]!.localUpdatedAt).not.toBe(OLD_STAMP);
-    expect(leadsOf(surveyId)[leadId]!.note).toBe('Met at the bar');
+    expect(leadsOf(app, surveyId)[leadId]!.localUpdatedAt).toMatch(ISO_UTC);
+    expect(leadsOf(app, surveyId)[leadId]!.localUpdatedAt).not.toBe(OLD_STAMP);
+    expect(leadsOf(app, surveyId)[leadId]!.note).toBe('Met at the bar');
   });
 
   it('"More Questions" opens this lead\'s questions and comes back with the note as typed', async () => {
@@ -147,13 +154,15 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
   });
 
   it('"Done" on the screen opened with no history saves the note and puts the leads list in its place', async () => {
-    const { user, surveyId, leadId, getPathname } = await openLeadDetail(route, { withoutHistory: true });
+    const { app, user, surveyId, leadId, getPathname } = await openLeadDetail(route, {
+      withoutHistory: true,
+    });
     await user.type(screen.getByLabelText('Notes'), ', call back');
     await user.press(button('Done'));
     expect(screen.getByText('leads list')).toBeOnTheScreen();
     expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
     expect(router.canGoBack()).toBe(false);
-    expect(leadsOf(surveyId)[leadId]!.note).toBe('Met at the bar, call back');
-    expect(store$.newScan.peek()).toBe(newScanAfterDone);
+    expect(leadsOf(app, surveyId)[leadId]!.note).toBe('Met at the bar, call back');
+    expect(app.session.store$.newScan.peek()).toBe(newScanAfterDone);
   });
 });

@@ -2,11 +2,13 @@ import { screen } from '@/components/test-utils';
 
 import type { SurveyDetails } from '@/config/config-types';
 
-import { openLeadDetail } from './test-support';
+import { closeTestApps, openLeadDetail } from './test-support';
 
 // What the lead detail shares with the thank-you screen is in lead-details-frame.test.tsx.
 const ONE_PAGE: SurveyDetails = { pages: [{ questions: [] }] };
 const TWO_PAGES: SurveyDetails = { pages: [{ questions: [] }, { questions: [] }] };
+
+afterEach(closeTestApps);
 
 describe('Lead', () => {
   it.each([

@@ -12,19 +12,17 @@ import { Platform, Text } from 'react-native';
 
 import { TEXT_SETTLE_MS } from '@/capture/text-question';
 import type { SurveyDetails } from '@/config/config-types';
-import { surveyDetailsMap$ } from '@/config/user-config';
 import type { LeadRecord } from '@/leads/lead-record';
-import { getLeadDetail$, getLeadDetailsForSurvey$ } from '@/leads/lead-store';
 import { openInAppBrowser } from '@/platform/in-app-browser';
-import { store$ } from '@/session/session';
 
 import { NO_QUESTIONS_MESSAGE, Questions } from './questions-screen';
-import { freshSurveyId, Layout, LeadsList } from './test-support';
+import { closeTestApps, Layout, LeadsList, openTestApp } from './test-support';
 import { question, withSecondPage } from '@/config/testing/survey-questions';
 
 jest.mock('@/platform/in-app-browser', () => ({ openInAppBrowser: jest.fn(async () => undefined) }));
 
 const EVENT_ID = 'ev-questions';
+const SURVEY_ID = 'sv-questions';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const option = (id: string, order: number, mainContent = id, isArchived = false) => ({
@@ -67,12 +65,14 @@ const lead = (surveyId: string, id: string, extra: Partial<LeadRecord> = {}): Le
 type Setup = { survey?: SurveyDetails | null; record?: (surveyId: string) => LeadRecord | null };
 
 async function openQuestions({ survey = details([TEXT, MULTI, SINGLE]), record }: Setup = {}) {
-  const surveyId = freshSurveyId();
+  const app = openTestApp();
+  const { leads, config } = app.services;
+  const surveyId = SURVEY_ID;
   const leadId = `lead-${surveyId}`;
   const stored = record ? record(surveyId) : lead(surveyId, leadId);
   act(() => {
-    if (survey) surveyDetailsMap$[surveyId]!.set(survey);
-    if (stored) getLeadDetailsForSurvey$(surveyId)[leadId]!.set(stored);
+    if (survey) config.surveyDetailsMap$[surveyId]!.set(survey);
+    if (stored) leads.getLeadDetailsForSurvey$(surveyId)[leadId]!.set(stored);
   });
   const view = renderRouterWithUser(
     {
@@ -80,7 +80,10 @@ async function openQuestions({ survey = details([TEXT, MULTI, SINGLE]), record }
       '(app)/events/scanners/leads/lead/[leadId]': () => <Text>lead detail</Text>,
       '(app)/events/scanners/leads/lead/questions/[leadId]': Questions,
     },
-    { initialUrl: `/events/scanners/leads/lead/${leadId}?surveyId=${surveyId}&eventId=${EVENT_ID}` },
+    {
+      initialUrl: `/events/scanners/leads/lead/${leadId}?surveyId=${surveyId}&eventId=${EVENT_ID}`,
+      inside: app.Providers,
+    },
   );
   act(() =>
     router.push({
@@ -89,8 +92,8 @@ async function openQuestions({ survey = details([TEXT, MULTI, SINGLE]), record }
     }),
   );
   await act(async () => undefined);
-  const lead$ = getLeadDetail$(surveyId, leadId);
-  return { ...view, surveyId, leadId, lead$, responses: () => lead$.responses.peek() ?? [] };
+  const lead$ = leads.getLeadDetail$(surveyId, leadId);
+  return { ...view, app, surveyId, leadId, lead$, responses: () => lead$.responses.peek() ?? [] };
 }
 
 let platform: jest.ReplaceProperty<typeof Platform.OS> | undefined;
@@ -102,6 +105,7 @@ afterEach(() => {
   platform?.restore();
   platform = undefined;
 });
+afterEach(closeTestApps);
 
 const responseTo = (responses: LeadRecord['responses'], questionId: string) =>
   (responses ?? []).filter((r) => r.surveyQuestionId === questionId);
@@ -179,8 +183,8 @@ describe('Questions list', () => {
   });
 
   it('replaces the empty text with the questions when the details arrive', async () => {
-    const { surveyId } = await openQuestions({ survey: null });
-    act(() => surveyDetailsMap$[surveyId]!.set(details([SINGLE])));
+    const { app, surveyId } = await openQuestions({ survey: null });
+    act(() => app.services.config.surveyDetailsMap$[surveyId]!.set(details([SINGLE])));
     expect(screen.getAllByRole('radio')).toHaveLength(2);
   });
 });
@@ -388,12 +392,14 @@ describe('"Done" on a questions screen opened with no history (a reload, a link)
   ])(
     '%s goes to the screen it would have returned to',
     async (_case, route, newScan, stored, target, shown) => {
-      const surveyId = freshSurveyId();
+      const app = openTestApp();
+      const surveyId = SURVEY_ID;
       const leadId = `lead-${surveyId}`;
       act(() => {
-        surveyDetailsMap$[surveyId]!.set(details([SINGLE]));
-        if (stored) getLeadDetailsForSurvey$(surveyId)[leadId]!.set(lead(surveyId, leadId));
-        store$.newScan.set(newScan === 'own lead' ? leadId : undefined);
+        app.services.config.surveyDetailsMap$[surveyId]!.set(details([SINGLE]));
+        if (stored)
+          app.services.leads.getLeadDetailsForSurvey$(surveyId)[leadId]!.set(lead(surveyId, leadId));
+        app.session.store$.newScan.set(newScan === 'own lead' ? leadId : undefined);
       });
       const { user, getPathname } = renderRouterWithUser(
         {
@@ -408,6 +414,7 @@ describe('"Done" on a questions screen opened with no history (a reload, a link)
         },
         {
           initialUrl: `/events/scanners/leads/${route}/${leadId}?surveyId=${surveyId}&eventId=${EVENT_ID}&leadName=Morgan`,
+          inside: app.Providers,
         },
       );
       await act(async () => undefined);

@@ -1,6 +1,5 @@
 import type { LeadRecord } from '@/leads/lead-record';
 import { createScanJournal, type ScanJournalEntry } from '@/leads/scan-journal';
-import { storageHealth$ } from '@/platform/storage-health';
 import { createMemoryStorage } from '@/platform/memory-storage';
 
 import { createScanRunner, type ScanDeps } from './run-scan';
@@ -155,20 +154,19 @@ describe('runScan when the feedback fails', () => {
 });
 
 describe('runScan when the journal cannot be written', () => {
-  beforeEach(() => storageHealth$.failing.set(false));
-
   it('still stores the lead and opens the thank-you screen, and raises the storage warning', async () => {
     const storage = createMemoryStorage();
     storage.failWrites();
     const report = jest.fn();
-    const journal = createScanJournal({ storage, report });
+    const onStorageFailing = jest.fn();
+    const journal = createScanJournal({ storage, onStorageFailing, report });
     const { runner, stored, deps } = setUp({ journalScan: journal.journalScan });
 
     await runner.runScan('https://qrn.to/ab12');
 
     expect(stored).toEqual([expect.objectContaining({ id: 'lead-1', scannedCode: 'ab12' })]);
     expect(deps.openThankYou).toHaveBeenCalledTimes(1);
-    expect(storageHealth$.failing.get()).toBe(true);
+    expect(onStorageFailing).toHaveBeenCalled();
     expect(report).toHaveBeenCalledWith(expect.any(Error), 'scanJournal.write', expect.anything());
   });
 

@@ -11,20 +11,19 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { MOCK_SCAN_CODE } from '@/config/deployment';
-import { userConfig$ } from '@/config/user-config';
+import { leadDetailsKey } from '@/leads/lead-storage-layout';
+import { SCAN_JOURNAL_PREFIX } from '@/leads/scan-journal';
 import type { CameraPermission, QrCameraPreviewProps } from '@/platform/camera';
 import { announce } from '@/platform/accessibility';
-import { setHttpFetch } from '@/platform/http';
+import type { HttpFetch } from '@/platform/http';
 import { reportError } from '@/platform/reporting';
 import { giveScanFeedback } from '@/platform/scan-feedback';
-import { setScanSoundOn } from '@/platform/scan-sound-setting';
-import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
-import { store$ } from '@/session/session';
+import type { TestApp } from '@/shell/testing/test-app';
 
 import { cleanQrCode } from './clean-qr-code';
 import { REFOCUS_MS, ScanLead } from './scan-screen';
-import { freshSurveyId, Layout, LeadsList, leadsOf, memoryStorage } from './test-support';
+import { closeTestApps, deviceKey, Layout, LeadsList, leadsOf, openTestApp } from './test-support';
 
 const mockCamera: {
   permission: CameraPermission;
@@ -60,19 +59,22 @@ jest.mock('@/platform/scan-feedback', () => ({ giveScanFeedback: jest.fn() }));
 jest.mock('@/platform/accessibility', () => ({ announce: jest.fn() }));
 
 const EVENT_ID = 'ev-scan';
-const journalKeys = () =>
-  Object.keys(memoryStorage.snapshot()).filter((key) => key.startsWith('scanJournal_'));
+const SURVEY_ID = 'sv-scan';
+const journalKeys = (app: TestApp) =>
+  Object.keys(app.storage.snapshot()).filter((key) => key.startsWith(deviceKey(app, SCAN_JOURNAL_PREFIX)));
 
-async function openScanScreen(
-  surveyId: string,
-  { surveyName = 'Stand visitors' }: { surveyName?: string } = {},
-) {
-  act(() =>
-    userConfig$.set({
+async function openScanScreen({
+  app = openTestApp(),
+  surveyName = 'Stand visitors',
+}: { app?: TestApp; surveyName?: string } = {}) {
+  const surveyId = SURVEY_ID;
+  act(() => {
+    app.services.config.userConfig$.set({
       events: [{ eventId: EVENT_ID, name: 'Coastal Build Expo', isArchived: false }],
       surveys: surveyName === '' ? [] : [{ surveyId, eventId: EVENT_ID, name: surveyName }],
-    }),
-  );
+    });
+    app.session.store$.profile.set({ givenName: 'Sam', familyName: 'Okafor' });
+  });
   const view = renderRouterWithUser(
     {
       _layout: Layout,
@@ -80,13 +82,13 @@ async function openScanScreen(
       '(app)/events/scanners/leads/scanlead/index': ScanLead,
       '(app)/events/scanners/leads/scanlead/thankyou/index': () => <Text>thank you</Text>,
     },
-    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}` },
+    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}`, inside: app.Providers },
   );
   act(() =>
     router.push({ pathname: '/events/scanners/leads/scanlead', params: { surveyId, eventId: EVENT_ID } }),
   );
   await act(async () => undefined);
-  return view;
+  return { ...view, app, surveyId };
 }
 
 beforeEach(() => {
@@ -96,19 +98,14 @@ beforeEach(() => {
   mockCamera.preview = undefined;
   for (const name of ['APP_ENV', 'PLATFORM_ENDPOINT', 'IDENTITY_ISSUER', 'IDENTITY_CLIENT_ID'])
     delete process.env[name];
-  act(() => {
-    store$.newScan.set(undefined);
-    store$.profile.set({ givenName: 'Sam', familyName: 'Okafor' });
-  });
-  memoryStorage.clearFaults();
   jest.mocked(reportError).mockClear();
   jest.mocked(announce).mockClear();
 });
+afterEach(closeTestApps);
 
 describe('ScanLead', () => {
   it('turns the mock scan into one stored lead, points newScan at it, says so and opens the thank-you screen', async () => {
-    const surveyId = freshSurveyId();
-    const { user, getPathname } = await openScanScreen(surveyId);
+    const { app, surveyId, user, getPathname } = await openScanScreen();
     expect(screen.getByText('Stand visitors for Coastal Build Expo')).toBeOnTheScreen();
 
     await user.press(screen.getByRole('button', { name: 'scan lead (mock)' }));
@@ -116,7 +113,7 @@ describe('ScanLead', () => {
     expect(await screen.findByText('thank you')).toBeOnTheScreen();
     expect(getPathname()).toBe('/events/scanners/leads/scanlead/thankyou');
     expect(announce).toHaveBeenCalledWith('Lead scanned');
-    const leads = Object.values(leadsOf(surveyId));
+    const leads = Object.values(leadsOf(app, surveyId));
     expect(leads).toEqual([
       expect.objectContaining({
         surveyId,
@@ -126,15 +123,16 @@ describe('ScanLead', () => {
         createdAt: '',
       }),
     ]);
-    expect(store$.newScan.peek()).toBe(leads[0]!.id);
-    expect(journalKeys()).toContain(`scanJournal_${leads[0]!.id}`);
-    await waitFor(() => expect(memoryStorage.snapshot()[`leadDetails_${surveyId}`]).toContain(leads[0]!.id!));
+    expect(app.session.store$.newScan.peek()).toBe(leads[0]!.id);
+    expect(journalKeys(app)).toContain(deviceKey(app, `scanJournal_${leads[0]!.id}`));
+    await waitFor(() =>
+      expect(app.storage.snapshot()[deviceKey(app, leadDetailsKey(surveyId))]).toContain(leads[0]!.id!),
+    );
   });
 
   it('makes one lead of two readings and a mock press in the same tick', async () => {
-    const surveyId = freshSurveyId();
-    const before = journalKeys().length;
-    await openScanScreen(surveyId);
+    const { app, surveyId } = await openScanScreen();
+    const before = journalKeys(app).length;
     const onCode = mockCamera.preview!.onCode!;
 
     await act(async () => {
@@ -143,14 +141,13 @@ describe('ScanLead', () => {
       fireEvent.press(screen.getByRole('button', { name: 'scan lead (mock)' }));
     });
 
-    expect(Object.values(leadsOf(surveyId)).map((lead) => lead.scannedCode)).toEqual(['first']);
-    expect(journalKeys()).toHaveLength(before + 1);
+    expect(Object.values(leadsOf(app, surveyId)).map((lead) => lead.scannedCode)).toEqual(['first']);
+    expect(journalKeys(app)).toHaveLength(before + 1);
     expect(announce).toHaveBeenCalledTimes(1);
   });
 
   it('ignores readings after coming back with the system back action, while "Leads List" still works', async () => {
-    const surveyId = freshSurveyId();
-    const { user, getPathname } = await openScanScreen(surveyId);
+    const { app, surveyId, user, getPathname } = await openScanScreen();
     const firstHandler = mockCamera.preview!.onCode!;
     await act(async () => firstHandler('code-1'));
     expect(screen.queryByTestId('camera-preview')).toBeNull();
@@ -160,7 +157,7 @@ describe('ScanLead', () => {
     expect(mockCamera.preview!.onCode).toBeUndefined();
     await act(async () => firstHandler('code-2'));
     await user.press(screen.getByRole('button', { name: 'scan lead (mock)' }));
-    expect(Object.keys(leadsOf(surveyId))).toHaveLength(1);
+    expect(Object.keys(leadsOf(app, surveyId))).toHaveLength(1);
     expect(getPathname()).toBe('/events/scanners/leads/scanlead');
 
     await user.press(screen.getByRole('button', { name: 'Leads List' }));
@@ -168,19 +165,20 @@ describe('ScanLead', () => {
   });
 
   it('still stores the lead and opens the thank-you screen when the journal cannot be written', async () => {
-    const surveyId = freshSurveyId();
-    await openScanScreen(surveyId);
-    memoryStorage.failWrites({ times: 1 });
+    const { app, surveyId } = await openScanScreen();
+    app.storage.failWrites({ times: 1 });
 
     await act(async () => mockCamera.preview!.onCode!('Ab-12'));
 
     expect(screen.getByText('thank you')).toBeOnTheScreen();
-    expect(Object.values(leadsOf(surveyId))).toEqual([expect.objectContaining({ scannedCode: 'Ab-12' })]);
+    expect(Object.values(leadsOf(app, surveyId))).toEqual([
+      expect.objectContaining({ scannedCode: 'Ab-12' }),
+    ]);
     expect(reportError).toHaveBeenCalledWith(expect.any(Error), 'scanJournal.write', expect.anything());
   });
 
   it('refocuses on a tap: autofocus off, and on again 50 ms later', async () => {
-    await openScanScreen(freshSurveyId());
+    await openScanScreen();
     fireEvent.press(screen.getByTestId('camera-preview'));
     expect(mockCamera.preview!.autofocus).toBe('off');
     act(() => jest.advanceTimersByTime(REFOCUS_MS));
@@ -188,8 +186,7 @@ describe('ScanLead', () => {
   });
 
   it('reports a camera that fails to start and shows nothing more', async () => {
-    const surveyId = freshSurveyId();
-    await openScanScreen(surveyId);
+    const { surveyId } = await openScanScreen();
     act(() => mockCamera.preview!.onStartFailure('Camera in use'));
     expect(reportError).toHaveBeenCalledWith(new Error('Camera in use'), 'scanLead.camera', { surveyId });
     expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
@@ -208,13 +205,13 @@ describe('ScanLead', () => {
     ['anything-else', {}],
   ])('has no mock button when appEnv is %s', async (appEnv, settings) => {
     Object.assign(process.env, { APP_ENV: appEnv, ...settings });
-    await openScanScreen(freshSurveyId());
+    await openScanScreen();
     expect(screen.getByRole('button', { name: 'Leads List' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'scan lead (mock)' })).toBeNull();
   });
 
   it('leaves a survey name that is not configured out of the bottom line', async () => {
-    await openScanScreen(freshSurveyId(), { surveyName: '' });
+    await openScanScreen({ surveyName: '' });
     expect(screen.getByText(' for Coastal Build Expo')).toBeOnTheScreen();
   });
 });
@@ -223,7 +220,7 @@ it.each(['granted', 'denied'] as const)(
   'draws no text that would clip at a large font size (camera %s)',
   async (permission) => {
     mockCamera.permission = permission;
-    await openScanScreen(freshSurveyId());
+    await openScanScreen();
     expect(
       screen.getByRole('button', { name: permission === 'granted' ? 'Leads List' : 'Back' }),
     ).toBeOnTheScreen();
@@ -232,30 +229,21 @@ it.each(['granted', 'denied'] as const)(
 );
 
 describe('ScanLead feedback', () => {
-  const { fetch, sent } = scriptedFetch(({ method }) =>
+  const { fetch: answer } = scriptedFetch(({ method }) =>
     jsonResponse(200, method === 'GET' ? { items: [] } : {}),
   );
   const order: string[] = [];
-  let restoreFetch: () => void;
-  beforeAll(() => {
-    restoreFetch = setHttpFetch(async (url, request) => {
-      // Leads of earlier tests go out too once someone signs in: each create is named by its survey.
-      if (request.method === 'POST' && url.endsWith('/lead')) {
-        order.push(`create ${String((JSON.parse(request.body ?? '{}') as { surveyId?: unknown }).surveyId)}`);
-      }
-      return fetch(url, request);
-    });
-  });
-  afterAll(() => {
-    restoreFetch();
-    act(() => store$.accessToken.set(''));
-  });
+  // Each create is named by its survey, so that it is told apart from any other request.
+  const fetch: HttpFetch = async (url, request) => {
+    if (request.method === 'POST' && url.endsWith('/lead')) {
+      order.push(`create ${String((JSON.parse(request.body ?? '{}') as { surveyId?: unknown }).surveyId)}`);
+    }
+    return answer(url, request);
+  };
   beforeEach(() => {
     order.length = 0;
-    sent.length = 0;
     jest.mocked(giveScanFeedback).mockReset();
     jest.mocked(giveScanFeedback).mockImplementation(() => void order.push('feedback'));
-    act(() => store$.accessToken.set(fakeJwt({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 })));
   });
 
   it.each([
@@ -264,9 +252,9 @@ describe('ScanLead feedback', () => {
   ])(
     'gives it once for a code read by %s, before the create goes out, with the sound setting',
     async (_by, sound, read) => {
-      act(() => setScanSoundOn(sound));
-      const surveyId = freshSurveyId();
-      await openScanScreen(surveyId);
+      const app = openTestApp({ fetch });
+      act(() => app.services.scanSound.setScanSoundOn(sound));
+      const { surveyId } = await openScanScreen({ app });
       await act(async () => {
         read();
         mockCamera.preview?.onCode?.('https://qrn.to/second');
@@ -275,7 +263,6 @@ describe('ScanLead feedback', () => {
       await waitFor(() => expect(order).toContain(create));
       expect(order.filter((entry) => entry === 'feedback' || entry === create)).toEqual(['feedback', create]);
       expect(giveScanFeedback).toHaveBeenCalledWith({ sound });
-      act(() => setScanSoundOn(false));
     },
   );
 
@@ -284,11 +271,12 @@ describe('ScanLead feedback', () => {
     jest.mocked(giveScanFeedback).mockImplementation(() => {
       throw failure;
     });
-    const surveyId = freshSurveyId();
-    await openScanScreen(surveyId);
+    const { app, surveyId } = await openScanScreen({ app: openTestApp({ fetch }) });
     await act(async () => mockCamera.preview!.onCode!('Ab-12'));
     expect(screen.getByText('thank you')).toBeOnTheScreen();
-    expect(Object.values(leadsOf(surveyId))).toEqual([expect.objectContaining({ scannedCode: 'Ab-12' })]);
+    expect(Object.values(leadsOf(app, surveyId))).toEqual([
+      expect.objectContaining({ scannedCode: 'Ab-12' }),
+    ]);
     expect(reportError).toHaveBeenCalledWith(failure, 'scanLead.feedback', { surveyId });
   });
 });
@@ -296,7 +284,7 @@ describe('ScanLead feedback', () => {
 describe('ScanLead camera permission', () => {
   it('shows nothing while the answer is not known', async () => {
     mockCamera.permission = 'unknown';
-    await openScanScreen(freshSurveyId());
+    await openScanScreen();
     expect(screen.queryByText('Camera Access')).toBeNull();
     expect(screen.queryByTestId('camera-preview')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Leads List' })).toBeNull();
@@ -304,7 +292,7 @@ describe('ScanLead camera permission', () => {
 
   it('asks for consent and switches to the camera once granted', async () => {
     mockCamera.permission = 'denied';
-    const { user } = await openScanScreen(freshSurveyId());
+    const { user } = await openScanScreen();
     expect(screen.getByText('Camera Access')).toBeOnTheScreen();
     expect(
       screen.getByText("To make use of the camera, we need your consent to access your device's camera."),
@@ -318,7 +306,7 @@ describe('ScanLead camera permission', () => {
   it('stays on the consent view when the request is refused, and asks again on every press', async () => {
     mockCamera.permission = 'denied';
     mockCamera.answer = 'denied';
-    const { user } = await openScanScreen(freshSurveyId());
+    const { user } = await openScanScreen();
     await user.press(screen.getByRole('button', { name: 'Request Permission' }));
     await user.press(screen.getByRole('button', { name: 'Request Permission' }));
     expect(mockCamera.requests).toBe(2);
@@ -333,7 +321,8 @@ it.each([
   '%s on a scan screen opened with no history goes to the leads list',
   async (_case, permission, name) => {
     mockCamera.permission = permission;
-    const surveyId = freshSurveyId();
+    const app = openTestApp();
+    const surveyId = SURVEY_ID;
     const { user, getPathname } = renderRouterWithUser(
       {
         _layout: Layout,
@@ -342,7 +331,10 @@ it.each([
         '(app)/events/scanners/leads/[surveyId]': LeadsList,
         '(app)/events/scanners/leads/scanlead/index': ScanLead,
       },
-      { initialUrl: `/events/scanners/leads/scanlead?surveyId=${surveyId}&eventId=${EVENT_ID}` },
+      {
+        initialUrl: `/events/scanners/leads/scanlead?surveyId=${surveyId}&eventId=${EVENT_ID}`,
+        inside: app.Providers,
+      },
     );
     await act(async () => undefined);
 

@@ -4,35 +4,39 @@ import { Text } from 'react-native';
 
 import { act, renderRouterWithUser } from '@/components/test-utils';
 import type { SurveyDetails } from '@/config/config-types';
-import { surveyDetailsMap$, userConfig$ } from '@/config/user-config';
-import { getLeadDetail$, getLeadDetailsForSurvey$, leadDetailsBySurvey$ } from '@/leads/lead-store';
 import type { LeadRecord } from '@/leads/lead-record';
 import { leadDetailsKey } from '@/leads/lead-storage-layout';
-import type { MemoryStorage } from '@/platform/memory-storage';
 import { DEFAULT_RETRY } from '@/platform/backoff';
-import { storage } from '@/platform/storage';
-import { store$ } from '@/session/session';
+import { accountKeyPrefix } from '@/session/account-storage';
+import { createTestApp, type TestApp, type TestAppOptions } from '@/shell/testing/test-app';
 
 import { Lead } from './lead-screen';
 import { Questions } from './questions-screen';
 import { ThankYou } from './thank-you-screen';
 
-/** The in-memory device storage that jest.setup.js puts behind the app's storage adapter. */
-export const memoryStorage = storage as MemoryStorage;
-
 export const Layout = () => <Stack screenOptions={{ headerShown: false }} />;
 export const LeadsList = () => <Text>leads list</Text>;
 
-let surveys = 0;
-/** A survey id of its own per test: the lead store lives for the whole test file. */
-export function freshSurveyId(): string {
-  surveys += 1;
-  return `sv-test-${surveys}`;
+const opened: TestApp[] = [];
+
+/** A device with one account signed in, of this test alone; `closeTestApps` ends it. */
+export function openTestApp(options: TestAppOptions = {}): TestApp {
+  const app = createTestApp(options);
+  opened.push(app);
+  return app;
 }
 
-export function leadsOf(surveyId: string): Record<string, LeadRecord> {
-  return leadDetailsBySurvey$[surveyId]?.peek() ?? {};
+/** For afterEach: no store of an ended test sends, retries or writes into the next one. */
+export async function closeTestApps(): Promise<void> {
+  await Promise.all(opened.splice(0).map((app) => app.close()));
 }
+
+export function leadsOf(app: TestApp, surveyId: string): Record<string, LeadRecord> {
+  return app.services.leads.leadDetailsBySurvey$[surveyId]?.peek() ?? {};
+}
+
+/** Where the account's `key` sits in the device storage, for faults aimed at one key. */
+export const deviceKey = (app: TestApp, key: string) => `${accountKeyPrefix(app.services.accountId)}${key}`;
 
 /** The two screens that show one lead in the lead details frame. */
 export type LeadDetailRoute = 'lead' | 'thankyou';
@@ -54,6 +58,7 @@ export type LeadDetailSetup = {
 };
 
 export const DETAIL_EVENT_ID = 'ev-detail';
+export const DETAIL_SURVEY_ID = 'sv-detail';
 export const OTHER_SCAN = 'another-scan';
 
 export const serverLead = (surveyId: string, id: string): LeadRecord => ({
@@ -100,21 +105,24 @@ export const DETAIL_ROUTES = {
  */
 export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSetup = {}) {
   const { record = serverLead, details, surveyListed = true, withoutHistory = false, unread = false } = setup;
-  const surveyId = freshSurveyId();
+  const app = openTestApp();
+  const { leads, config } = app.services;
+  const { store$ } = app.session;
+  const surveyId = DETAIL_SURVEY_ID;
   const leadId = `lead-${surveyId}`;
   const stored = record(surveyId, leadId);
   const newScan = setup.newScan ?? (route === 'thankyou' ? stored?.id : OTHER_SCAN);
   const key = leadDetailsKey(surveyId);
   if (unread) {
-    await memoryStorage.setItem(key, JSON.stringify(stored ? { [stored.id!]: stored } : {}));
-    memoryStorage.failReads({ key });
+    await app.services.storage.setItem(key, JSON.stringify(stored ? { [stored.id!]: stored } : {}));
+    app.storage.failReads({ key: deviceKey(app, key) });
   }
   act(() => {
-    userConfig$.set({
+    config.userConfig$.set({
       surveys: surveyListed ? [{ surveyId, eventId: DETAIL_EVENT_ID, name: 'Stand visitors' }] : [],
     });
-    if (details) surveyDetailsMap$[surveyId]!.set(details);
-    if (stored && !unread) getLeadDetailsForSurvey$(surveyId)[stored.id!]!.set(stored);
+    if (details) config.surveyDetailsMap$[surveyId]!.set(details);
+    if (stored && !unread) leads.getLeadDetailsForSurvey$(surveyId)[stored.id!]!.set(stored);
     store$.newScan.set(newScan);
     store$.isConnected.set(true);
   });
@@ -132,6 +140,7 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
     },
     {
       initialUrl: withoutHistory ? `${path(leadId)}?${query}` : `/events/scanners/${DETAIL_EVENT_ID}`,
+      inside: app.Providers,
     },
   );
   if (!withoutHistory) {
@@ -146,11 +155,11 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
     }
   }
   await act(async () => undefined);
-  const lead$ = () => getLeadDetail$(surveyId, store$.newScan.peek() ?? stored?.id ?? leadId);
+  const lead$ = () => leads.getLeadDetail$(surveyId, store$.newScan.peek() ?? stored?.id ?? leadId);
   /** Lets the read of the survey's leads succeed, and waits for its next try. */
   const finishReading = async () => {
-    memoryStorage.clearFaults();
+    app.storage.clearFaults();
     await act(async () => jest.advanceTimersByTime(DEFAULT_RETRY.maxDelayMs));
   };
-  return { ...view, surveyId, leadId: stored?.id ?? leadId, lead$, finishReading };
+  return { ...view, app, surveyId, leadId: stored?.id ?? leadId, lead$, finishReading };
 }

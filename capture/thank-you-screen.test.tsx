@@ -1,27 +1,25 @@
 import { router } from 'expo-router';
 
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
-import { userConfig$ } from '@/config/user-config';
 
 import { POPUP_DURATION_MS } from '@/components/popup-modal';
 import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 import type { LeadRecord } from '@/leads/lead-record';
-import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
 import { seededVisitor } from '@/leads/testing/scanned-lead';
 import { announce } from '@/platform/accessibility';
 import { copyText } from '@/platform/clipboard';
 import { reportError } from '@/platform/reporting';
-import { store$ } from '@/session/session';
 
 import { Lead } from './lead-screen';
 import { ScanLead } from './scan-screen';
 import { ThankYou } from './thank-you-screen';
 import {
-  freshSurveyId,
+  closeTestApps,
   Layout,
   LeadsList,
   leadsOf,
   openLeadDetail,
+  openTestApp,
   type LeadDetailSetup,
 } from './test-support';
 
@@ -69,6 +67,7 @@ beforeEach(() => {
   jest.mocked(reportError).mockClear();
   jest.mocked(announce).mockClear();
 });
+afterEach(closeTestApps);
 
 describe('ThankYou before and after the server answers', () => {
   it('shows the whole scanned code with placeholders until the server answers, then the attendee', async () => {
@@ -106,20 +105,20 @@ describe('ThankYou before and after the server answers', () => {
   });
 
   it('follows newScan to the record the server created under an id of its own', async () => {
-    const { surveyId, user } = await openThankYou();
+    const { app, surveyId, user } = await openThankYou();
     act(() => {
-      getLeadDetailsForSurvey$(surveyId)['server-id']!.set({
+      app.services.leads.getLeadDetailsForSurvey$(surveyId)['server-id']!.set({
         ...scanned(surveyId, 'server-id'),
         createdAt: '2025-05-06T07:08:10.000Z',
         visitor: SERVER_VISITOR,
       });
-      store$.newScan.set('server-id');
+      app.session.store$.newScan.set('server-id');
     });
     expect(screen.getByText('Morgan Ellis')).toBeOnTheScreen();
 
     await user.type(screen.getByLabelText('Notes'), 'Wants a demo');
     await user.press(button('Done'));
-    expect(leadsOf(surveyId)['server-id']!.note).toBe('Wants a demo');
+    expect(leadsOf(app, surveyId)['server-id']!.note).toBe('Wants a demo');
   });
 
   it('shows an empty e-mail as an empty line without a copy icon, and draws no header for an unlisted survey', async () => {
@@ -133,9 +132,9 @@ describe('ThankYou before and after the server answers', () => {
   });
 
   it('shows the offline banner while the device is not known to be online', async () => {
-    await openThankYou();
+    const { app } = await openThankYou();
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
-    act(() => store$.isConnected.set(undefined));
+    act(() => app.session.store$.isConnected.set(undefined));
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
   });
 });
@@ -168,10 +167,11 @@ describe('ThankYou copy', () => {
 
 describe('ThankYou "Done"', () => {
   it('writes the note and clears newScan in one batch', async () => {
-    const { user, surveyId, leadId } = await openThankYou();
+    const { app, user, surveyId, leadId } = await openThankYou();
+    const { store$ } = app.session;
     const seen: { note?: string; newScan?: string }[] = [];
     const stop = store$.newScan.onChange(() =>
-      seen.push({ note: leadsOf(surveyId)[leadId]!.note, newScan: store$.newScan.peek() }),
+      seen.push({ note: leadsOf(app, surveyId)[leadId]!.note, newScan: store$.newScan.peek() }),
     );
 
     await user.type(screen.getByLabelText('Notes'), 'Line one\nLine two');
@@ -182,16 +182,16 @@ describe('ThankYou "Done"', () => {
   });
 
   it('never overwrites a note that arrived after the screen opened with the empty box', async () => {
-    const { user, surveyId } = await openThankYou({ record: () => null, newScan: 'late-lead' });
+    const { app, user, surveyId } = await openThankYou({ record: () => null, newScan: 'late-lead' });
     act(() =>
-      getLeadDetailsForSurvey$(surveyId)['late-lead']!.set({
+      app.services.leads.getLeadDetailsForSurvey$(surveyId)['late-lead']!.set({
         ...scanned(surveyId, 'late-lead'),
         note: 'Met at booth',
       }),
     );
     expect(screen.getByLabelText('Notes')).toHaveDisplayValue('Met at booth');
     await user.press(button('Done'));
-    expect(leadsOf(surveyId)['late-lead']!.note).toBe('Met at booth');
+    expect(leadsOf(app, surveyId)['late-lead']!.note).toBe('Met at booth');
   });
 
   it('offers "More Questions" without survey details, titled "-- --" for a lead the server has not named', async () => {
@@ -206,9 +206,11 @@ describe('ThankYou after a repeat scan', () => {
   const NOTICE = /^Scanned before at \d{1,2}:\d{2}(\s?[AP]M)? by Sam Okafor$/;
 
   it('says when and by whom the badge was scanned before and opens that lead; the second scan is a lead of its own', async () => {
-    const surveyId = freshSurveyId();
+    const surveyId = 'sv-repeat';
+    const app = openTestApp();
+    const { store$ } = app.session;
     act(() => {
-      userConfig$.set({
+      app.services.config.userConfig$.set({
         events: [{ eventId: EVENT_ID, name: 'Coastal Build Expo', isArchived: false }],
         surveys: [{ surveyId, eventId: EVENT_ID, name: 'Stand visitors' }],
       });
@@ -224,7 +226,7 @@ describe('ThankYou after a repeat scan', () => {
         '(app)/events/scanners/leads/scanlead/thankyou/index': ThankYou,
         '(app)/events/scanners/leads/lead/[leadId]': Lead,
       },
-      { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}` },
+      { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}`, inside: app.Providers },
     );
     const scanMockCode = async () => {
       act(() =>
@@ -237,7 +239,7 @@ describe('ThankYou after a repeat scan', () => {
     await scanMockCode();
     expect(button('Done')).toBeOnTheScreen();
     expect(screen.queryByText(/^Scanned before/)).toBeNull();
-    const [firstId] = Object.keys(leadsOf(surveyId));
+    const [firstId] = Object.keys(leadsOf(app, surveyId));
     await user.press(button('Done'));
     expect(screen.getByText('leads list')).toBeOnTheScreen();
 
@@ -247,7 +249,7 @@ describe('ThankYou after a repeat scan', () => {
     while (status && status.props.role !== 'status') status = status.parent;
     expect(status).toBeTruthy();
     expect(announce).toHaveBeenCalledWith(expect.stringMatching(NOTICE));
-    const leads = Object.values(leadsOf(surveyId));
+    const leads = Object.values(leadsOf(app, surveyId));
     expect(leads).toHaveLength(2);
     expect(new Set(leads.map((lead) => lead.scannedCode)).size).toBe(1);
     expect(store$.newScan.peek()).not.toBe(firstId);
