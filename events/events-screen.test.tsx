@@ -6,17 +6,9 @@ import { FlatList, Text } from 'react-native';
 import { POPUP_DURATION_MS } from '@/components/popup-modal';
 import { colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
-import { userConfig$ } from '@/config/user-config';
-import { replayPendingLeads } from '@/leads/replay';
-import { storageHealth$ } from '@/platform/storage-health';
+import { createTestApp, type TestApp } from '@/shell/testing/test-app';
 
 import { EVENT_UNAVAILABLE_MESSAGE, Events, STORAGE_FAILING_MESSAGE } from './events-screen';
-
-jest.mock('@/leads/replay', () => ({
-  replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
-  resetReplayBackoff: jest.fn(),
-  onReplayProgress: jest.fn(() => () => undefined),
-}));
 
 const DAY = 86_400_000;
 const at = (offsetDays: number) => new Date(Date.now() + offsetDays * DAY).toISOString();
@@ -37,15 +29,17 @@ const EVENTS = [
   event('e-no-end', 'Endless Expo', 3),
 ];
 
+let app: TestApp;
+
 async function show(events: ConfigEvent[] = EVENTS) {
-  act(() => userConfig$.set({ events }));
+  await app.services.storage.setItem('userConfig', JSON.stringify({ events }));
   const view = renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/index': Events,
       '(app)/events/scanners/[eventId]': () => <Text>surveys</Text>,
     },
-    { initialUrl: '/events' },
+    { initialUrl: '/events', inside: app.Providers },
   );
   await act(async () => undefined);
   return view;
@@ -58,9 +52,9 @@ const colorOf = (text: string) =>
     .find((s) => s?.color)?.color;
 
 beforeEach(() => {
-  jest.mocked(replayPendingLeads).mockClear();
-  storageHealth$.failing.set(false);
+  app = createTestApp();
 });
+afterEach(() => app.close());
 
 describe('Events', () => {
   it.each([
@@ -105,14 +99,17 @@ describe('Events', () => {
 
   it('keeps the storage warning up while scans fail to save', async () => {
     await show();
-    act(() => storageHealth$.failing.set(true));
+    act(() => app.services.storageHealth$.failing.set(true));
     act(() => jest.advanceTimersByTime(10 * POPUP_DURATION_MS));
     expect(screen.getByText(STORAGE_FAILING_MESSAGE)).toBeOnTheScreen();
   });
 
   it('replays by hand on pull-to-refresh', async () => {
+    const replay = jest
+      .spyOn(app.services.replay, 'replayPendingLeads')
+      .mockResolvedValue({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] });
     await show();
     await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
-    expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
+    expect(replay).toHaveBeenCalledWith({ source: 'manual' });
   });
 });

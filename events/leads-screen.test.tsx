@@ -5,24 +5,23 @@ import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
 import type { LeadRecord } from '@/leads/lead-record';
-import { getLeadDetailsForSurvey$ } from '@/leads/lead-store';
-import { replayPendingLeads } from '@/leads/replay';
 import { FlashList } from '@/platform/fast-list';
-import type { MemoryStorage } from '@/platform/memory-storage';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
-import { storage } from '@/platform/storage';
-
+import { accountKeyPrefix } from '@/session/account-storage';
 import { OFFLINE_MESSAGE } from '@/session/offline-banner';
+import { createTestApp, TEST_ACCOUNT, type TestApp } from '@/shell/testing/test-app';
+
 import { Leads } from './leads-screen';
 
 jest.mock('@/platform/qr-decoder', () => ({ prefetchQrDecoder: jest.fn(async () => true) }));
-jest.mock('@/leads/replay', () => ({
-  replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
-  resetReplayBackoff: jest.fn(),
-  onReplayProgress: jest.fn(() => () => undefined),
-}));
 
-const memory = storage as MemoryStorage;
+let app: TestApp;
+beforeEach(() => {
+  app = createTestApp();
+});
+afterEach(() => app.close());
+
+const leadsOf$ = (surveyId: string) => app.services.leads.getLeadDetailsForSurvey$(surveyId);
 const MIN = 60_000;
 const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
@@ -37,11 +36,12 @@ const lead = (id: string, fields: Partial<LeadRecord>): LeadRecord => ({
 });
 
 async function show(surveyId: string, leads: LeadRecord[], pending?: Record<string, unknown>) {
-  await memory.setItem(
+  const { storage } = app.services;
+  await storage.setItem(
     `leadDetails_${surveyId}`,
     JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))),
   );
-  if (pending) await memory.setItem(`leadDetails_${surveyId}__m`, JSON.stringify({ pending }));
+  if (pending) await storage.setItem(`leadDetails_${surveyId}__m`, JSON.stringify({ pending }));
   const view = renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
@@ -51,7 +51,7 @@ async function show(surveyId: string, leads: LeadRecord[], pending?: Record<stri
       '(app)/events/scanners/leads/scanlead/index': () => <Text>scan screen</Text>,
       '(app)/events/scanners/leads/settings/index': () => <Text>settings screen</Text>,
     },
-    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=e1` },
+    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=e1`, inside: app.Providers },
   );
   await act(async () => undefined);
   return view;
@@ -94,9 +94,12 @@ describe('Leads', () => {
   });
 
   it('replays by hand on pull-to-refresh', async () => {
+    const replay = jest
+      .spyOn(app.services.replay, 'replayPendingLeads')
+      .mockResolvedValue({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] });
     await show('s-refresh', [lead('l1', { surveyId: 's-refresh' })]);
     await act(async () => screen.UNSAFE_getByType(FlashList).props.refreshControl.props.onRefresh());
-    expect(replayPendingLeads).toHaveBeenCalledWith({ source: 'manual' });
+    expect(replay).toHaveBeenCalledWith({ source: 'manual' });
   });
 
   it('redraws a row at once when its lead changes', async () => {
@@ -109,7 +112,7 @@ describe('Leads', () => {
       }),
     ]);
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
-    act(() => getLeadDetailsForSurvey$('s-live').l1!.createdAt.set(ago(0)));
+    act(() => leadsOf$('s-live').l1!.createdAt.set(ago(0)));
     expect(screen.queryByText('Not synced')).toBeNull();
   });
 
@@ -122,7 +125,7 @@ describe('Leads', () => {
     await user.press(screen.getByText('Scan Lead'));
     expect(screen.getByText('scan screen')).toBeOnTheScreen();
 
-    const leads$ = getLeadDetailsForSurvey$(surveyId);
+    const leads$ = leadsOf$(surveyId);
     act(() => {
       leads$.fresh!.set(lead('fresh', { surveyId, createdAt: '', updatedAt: '', scannedCode: 'code-fresh' }));
       leads$.l2!.updatedAt.set(ago(0));
@@ -161,11 +164,10 @@ describe('Leads', () => {
   });
 
   it('shows the loading placeholder until the stored leads have been read', async () => {
-    memory.failReads({ key: 'leadDetails_s-unread' });
+    app.storage.failReads({ key: `${accountKeyPrefix(TEST_ACCOUNT)}leadDetails_s-unread` });
     await show('s-unread', []);
     expect(screen.getByLabelText('Loading leads')).toBeOnTheScreen();
     expect(screen.queryByText('No leads yet')).toBeNull();
-    memory.clearFaults();
   });
 
   it('opens a lead, the settings and the scanner with the survey and event', async () => {
@@ -284,7 +286,7 @@ describe('Leads', () => {
     it('counts a lead that changes at once, and shows it under the filter it now belongs to', async () => {
       const { user } = await open();
       await user.press(screen.getByRole('radio', { name: 'With notes (1)' }));
-      act(() => getLeadDetailsForSurvey$(surveyId).ada!.note.set('Call back'));
+      act(() => leadsOf$(surveyId).ada!.note.set('Call back'));
       expect(screen.getByRole('radio', { name: 'With notes (2)', checked: true })).toBeOnTheScreen();
       expect(names().sort()).toEqual(['Ada Lovelace', 'Zoë Brontë']);
     });

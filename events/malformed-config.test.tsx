@@ -6,37 +6,22 @@ import { FlatList, Text } from 'react-native';
 import { questionsForLead, stripTags, visibleOptions } from '@/config/survey-questions';
 import { CONFIG_INCOMPLETE_MESSAGE, Events } from '@/events/events-screen';
 import { Scanners } from '@/events/scanners-screen';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
-import { setHttpFetch, type HttpResponse } from '@/platform/http';
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import type { HttpResponse } from '@/platform/http';
 import { reportError } from '@/platform/reporting';
-import { storage } from '@/platform/storage';
-import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
-import { store$ } from '@/session/session';
+import { createTestApp, type TestApp } from '@/shell/testing/test-app';
 
 import { createConfigStores } from '@/config/config-stores';
 import { SUPPORT_EMAIL } from '@/config/deployment';
 import { SurveySettings } from '@/config/survey-settings-screen';
-import {
-  ensureSurveyDetails,
-  ensureUserConfig,
-  refetchUserConfig,
-  surveyDetailsMap$,
-  userConfig$,
-} from '@/config/user-config';
 
-jest.mock('@/leads/replay', () => ({
-  replayPendingLeads: jest.fn(async () => ({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] })),
-  resetReplayBackoff: jest.fn(),
-  onReplayProgress: jest.fn(() => () => undefined),
-}));
 jest.mock('@/platform/network', () => ({
   readNetworkState: async () => ({ isConnected: true, isInternetReachable: true }),
   subscribeNetworkState: () => () => undefined,
 }));
 jest.mock('@/platform/reporting');
 
-const memory = storage as MemoryStorage;
 const reports = () => jest.mocked(reportError).mock.calls.map(([, context]) => context);
 
 const DAY = 86_400_000;
@@ -64,14 +49,15 @@ const { fetch } = scriptedFetch(({ url }) => {
   return configAnswer();
 });
 
-let restoreFetch: () => void;
-beforeAll(async () => {
-  restoreFetch = setHttpFetch(fetch);
-  store$.accessToken.set(fakeJwt({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 }));
-  store$.journeyId.set('j-malformed');
-  await refetchUserConfig();
+let app: TestApp;
+beforeEach(() => {
+  app = createTestApp({ accountId: 'u1', fetch });
+  // Only the configuration's answers are under test here, not what a refresh sends.
+  jest
+    .spyOn(app.services.replay, 'replayPendingLeads')
+    .mockResolvedValue({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] });
 });
-afterAll(() => restoreFetch());
+afterEach(() => app.close());
 
 const settle = async () => {
   for (let i = 0; i < 3; i += 1) await act(async () => undefined);
@@ -84,7 +70,7 @@ function show(url: string) {
       '(app)/events/index': Events,
       '(app)/events/scanners/[eventId]': Scanners,
     },
-    { initialUrl: url },
+    { initialUrl: url, inside: app.Providers },
   );
 }
 const showEvents = () => show('/events');
@@ -101,10 +87,10 @@ const cardTexts = () =>
     .map((button) => button.findAllByType(Text)[0]?.props.children as unknown);
 
 /** A new start: a store of its own over `storage`, given nothing to fetch. */
-async function nextStart(over: MemoryStorage) {
+async function nextStart(over: KeyValueStorage) {
   const report = jest.fn();
   const stores = createConfigStores({
-    store$,
+    store$: app.session.store$,
     isReadyToFetch$: { get: () => false },
     storage: over,
     report,
@@ -129,7 +115,7 @@ const manySurveys = Array.from({ length: MANY }, (_, i) => ({
 describe('a configuration answer the app cannot read in full', () => {
   beforeEach(async () => {
     configAnswer = () => jsonResponse(200, GOOD);
-    await act(() => refetchUserConfig());
+    await act(() => app.services.config.refetchUserConfig());
     jest.mocked(reportError).mockClear();
   });
 
@@ -192,9 +178,9 @@ describe('a configuration answer the app cannot read in full', () => {
       screen.unmount();
 
       // What was kept is stored mended: the next start reads it as it was shown, without a report.
-      await ensureUserConfig().flush();
-      const { userConfig$: reloaded$, report } = await nextStart(memory);
-      expect(reloaded$.get()).toEqual(userConfig$.peek());
+      await app.services.config.ensureUserConfig().flush();
+      const { userConfig$: reloaded$, report } = await nextStart(app.services.storage);
+      expect(reloaded$.get()).toEqual(app.services.config.userConfig$.peek());
       expect(report).not.toHaveBeenCalled();
 
       configAnswer = () => jsonResponse(200, GOOD);
@@ -236,6 +222,11 @@ describe('a configuration answer the app cannot read in full', () => {
 });
 
 describe('a configuration stored as an older build left it', () => {
+  // What the screens draw is what was stored: no answer comes to replace it.
+  beforeEach(() => {
+    configAnswer = () => new Promise(() => {});
+  });
+
   it.each<[string, unknown, string[]]>([
     ['null', null, []],
     ['surveys that are not a list', { events: [OPEN], surveys: {} }, ['Open Expo']],
@@ -247,11 +238,11 @@ describe('a configuration stored as an older build left it', () => {
   ])(
     'holding %s is read at the next start as far as it goes, reported once, and the screens draw it',
     async (_case, stored, events) => {
-      const start = await nextStart(createMemoryStorage({ userConfig: JSON.stringify(stored) }));
+      await app.services.storage.setItem('userConfig', JSON.stringify(stored));
+      const start = await nextStart(app.services.storage);
       expect(start.report.mock.calls.map(([, context]) => context)).toEqual(['userConfig.stored']);
       expect(start.userConfigIncomplete$.get()).toBe(true);
 
-      act(() => userConfig$.set(start.userConfig$.peek()));
       showEvents();
       await settle();
       expect(cardTexts().slice(0, events.length)).toEqual(events);
@@ -263,32 +254,23 @@ describe('a configuration stored as an older build left it', () => {
 });
 
 describe('survey details the app cannot read in full', () => {
-  let surveys = 0;
-  /** A survey of its own per case: each is bound, fetched and stored once per run. */
-  function freshSurvey() {
-    surveys += 1;
-    const surveyId = `s-odd-${surveys}`;
-    act(() =>
-      userConfig$.set({
-        events: [OPEN],
-        surveys: [{ surveyId, eventId: OPEN.eventId, name: 'Stand visitors' }],
-      }),
-    );
-    return surveyId;
-  }
+  const surveyId = 's-odd';
 
-  async function showSettings(surveyId: string) {
+  async function showSettings() {
     renderRouterWithUser(
       { '(app)/events/scanners/leads/settings/index': SurveySettings },
-      { initialUrl: `/events/scanners/leads/settings?surveyId=${surveyId}&eventId=${OPEN.eventId}` },
+      {
+        initialUrl: `/events/scanners/leads/settings?surveyId=${surveyId}&eventId=${OPEN.eventId}`,
+        inside: app.Providers,
+      },
     );
     await settle();
     expect(screen.getByText('Stand visitors')).toBeOnTheScreen();
   }
 
   /** What the question screens draw of the details: each question's title and its option labels. */
-  const questionsDrawn = (surveyId: string) =>
-    questionsForLead(surveyDetailsMap$[surveyId]!.peek()).map((question) => [
+  const questionsDrawn = () =>
+    questionsForLead(app.services.config.surveyDetailsMap$[surveyId]!.peek()).map((question) => [
       question.id,
       stripTags(question.mainContent),
       visibleOptions(question).map((option) => stripTags(option.mainContent)),
@@ -314,6 +296,11 @@ describe('survey details the app cannot read in full', () => {
 
   beforeEach(() => {
     jest.mocked(reportError).mockClear();
+    configAnswer = () =>
+      jsonResponse(200, {
+        events: [OPEN],
+        surveys: [{ surveyId, eventId: OPEN.eventId, name: 'Stand visitors' }],
+      });
     detailsAnswer = () => new Promise(() => {});
     managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: false });
   });
@@ -369,21 +356,21 @@ describe('survey details the app cannot read in full', () => {
   ])(
     'with %s: the settings and questions show what they can, with one report',
     async (_case, answer, own, count, drawn) => {
-      const surveyId = freshSurvey();
       detailsAnswer = () => jsonResponse(200, answer);
-      await showSettings(surveyId);
+      await showSettings();
       expect(screen.getByText(own)).toBeOnTheScreen();
       expect(reports()).toEqual(['surveyDetails.answer']);
 
-      const questions = questionsDrawn(surveyId);
+      const questions = questionsDrawn();
       expect(questions).toHaveLength(count);
       expect(questions.slice(0, drawn.length)).toEqual(drawn);
 
       // The mended copy reads at the next start without a report.
-      await ensureSurveyDetails(surveyId).flush();
-      const next = await nextStart(memory);
+      const { config } = app.services;
+      await config.ensureSurveyDetails(surveyId).flush();
+      const next = await nextStart(app.services.storage);
       await next.ensureSurveyDetails(surveyId).whenLoaded;
-      expect(next.surveyDetailsMap$[surveyId]!.get()).toEqual(surveyDetailsMap$[surveyId]!.peek());
+      expect(next.surveyDetailsMap$[surveyId]!.get()).toEqual(config.surveyDetailsMap$[surveyId]!.peek());
       expect(next.report).not.toHaveBeenCalled();
     },
   );
@@ -395,11 +382,10 @@ describe('survey details the app cannot read in full', () => {
   ])(
     'answered with %s: the settings show the survey without counts, with one report',
     async (_case, answer) => {
-      const surveyId = freshSurvey();
       detailsAnswer = () => jsonResponse(200, answer);
-      await showSettings(surveyId);
+      await showSettings();
       expect(screen.getByText('–')).toBeOnTheScreen();
-      expect(questionsDrawn(surveyId)).toEqual([]);
+      expect(questionsDrawn()).toEqual([]);
       expect(reports()).toEqual(['surveyDetails.answer']);
     },
   );
@@ -416,23 +402,19 @@ describe('survey details the app cannot read in full', () => {
   ])(
     'stored as %s by an older build: read at the start as far as it goes, reported once',
     async (_case, stored, own) => {
-      const surveyId = freshSurvey();
-      await act(() => memory.setItem(`surveyDetails_${surveyId}`, JSON.stringify(stored)));
-      await showSettings(surveyId);
+      await app.services.storage.setItem(`surveyDetails_${surveyId}`, JSON.stringify(stored));
+      await showSettings();
       expect(screen.getByText(own)).toBeOnTheScreen();
-      expect(() => questionsDrawn(surveyId)).not.toThrow();
+      expect(() => questionsDrawn()).not.toThrow();
       expect(reports()).toEqual(['surveyDetails.stored']);
     },
   );
 
   it('a stand managers answer that is not an object says it could not check, reported once', async () => {
     managersAnswer = () => jsonResponse(200, 'Bad Gateway');
-    // A new sign-in, so the managers cached for the cases above are not used.
-    act(() => store$.journeyId.set('j-managers'));
-    const surveyId = freshSurvey();
-    await showSettings(surveyId);
+    await showSettings();
     screen.unmount();
-    await showSettings(surveyId);
+    await showSettings();
     expect(
       screen.getByText(
         `Couldn't check who manages your stand. Contact ${SUPPORT_EMAIL} if you need access changed.`,

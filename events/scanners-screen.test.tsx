@@ -4,7 +4,7 @@ import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
 import type { UserConfig } from '@/config/config-types';
-import { userConfig$ } from '@/config/user-config';
+import { createTestApp, type TestApp } from '@/shell/testing/test-app';
 
 import { formatMediumDate } from './event-dates';
 import { Scanners } from './scanners-screen';
@@ -38,29 +38,37 @@ function LeadsProbe() {
   return <Text>leads screen</Text>;
 }
 
-function show(eventId: string) {
-  act(() => userConfig$.set(config));
-  return renderRouterWithUser(
+let app: TestApp;
+beforeEach(() => {
+  app = createTestApp();
+});
+afterEach(() => app.close());
+
+async function show(eventId: string) {
+  await app.services.storage.setItem('userConfig', JSON.stringify(config));
+  const view = renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/scanners/[eventId]': Scanners,
       '(app)/events/scanners/leads/[surveyId]': LeadsProbe,
       '(app)/events/index': () => <Text>events screen</Text>,
     },
-    { initialUrl: `/events/scanners/${eventId}` },
+    { initialUrl: `/events/scanners/${eventId}`, inside: app.Providers },
   );
+  await act(async () => undefined);
+  return view;
 }
 
 describe('Scanners', () => {
   it('"Back" when opened with no history goes to the events', async () => {
-    const { user, getPathname } = show('e1');
+    const { user, getPathname } = await show('e1');
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(getPathname()).toBe('/events');
     expect(screen.getByText('events screen')).toBeOnTheScreen();
   });
 
   it('shows the event and its surveys in configuration order, and opens one with the event id', async () => {
-    const { user, getPathname, getSearchParams } = show('e1');
+    const { user, getPathname, getSearchParams } = await show('e1');
     expect(screen.getByText('Coastal Build')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -79,14 +87,14 @@ describe('Scanners', () => {
     expect(getSearchParams()).toMatchObject({ eventId: 'e1' });
   });
 
-  it('names an event without name or location as unknown', () => {
-    show('e2');
+  it('names an event without name or location as unknown', async () => {
+    await show('e2');
     expect(screen.getByText('Event Unknown')).toBeOnTheScreen();
     expect(screen.getByText(/^Location Unknown \| .+ - .+$/)).toBeOnTheScreen();
   });
 
   it('lists the surveys of an event missing from the configuration, without an event block', async () => {
-    const { user, getPathname } = show('e-missing');
+    const { user, getPathname } = await show('e-missing');
     expect(screen.queryByText('Event Unknown')).toBeNull();
     await user.press(screen.getByText('Orphan'));
     expect(getPathname()).toBe('/events/scanners/leads/s3');

@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 import { act, renderWithProviders, screen } from '@/components/test-utils';
 import type { CreateLeadBody } from '@/leads/lead-bodies';
 import type { LeadRecord } from '@/leads/lead-record';
-import type { LeadEndpoints } from '@/leads/lead-store';
+import type { LeadEndpoints } from '@/leads/lead-endpoints';
 import { storedLead } from '@/leads/testing/scanned-lead';
 import { createSyncRig } from '@/leads/testing/sync-rig';
 import { createMemoryStorage } from '@/platform/memory-storage';
@@ -21,7 +21,7 @@ async function setUp() {
   let online = false;
   const received: string[] = [];
   const waiting: (() => void)[] = [];
-  const endpoints: LeadEndpoints = {
+  const endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'> = {
     createLead: async (body: CreateLeadBody): Promise<LeadRecord> => {
       if (!online) throw new TypeError('Network request failed');
       await new Promise<void>((resolve) => waiting.push(resolve));
