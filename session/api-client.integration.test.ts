@@ -5,13 +5,15 @@ import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { signIn } from '@/devstack/testing/sign-in';
 import { leakedSecrets } from '@/platform/testing/captured-output';
 
-import { apiPath, get, post, quarrinApiRoot } from './api-client';
-import { store$ } from './session';
+import { apiPath, quarrinApiRoot } from './api-client';
 import { appStackSuite, untilExpired } from './testing/app-session';
 
 // Two-second access tokens, so a token can expire at the server while its request is held.
 const suite = appStackSuite({ stack: { args: ['--token-ttl', '2'] } });
 const control = () => suite.app.stack.control;
+const get = (baseUrl: string, path: string, token: string) => suite.app.api.get(baseUrl, path, token);
+const post = (baseUrl: string, path: string, token: string, body: unknown) =>
+  suite.app.api.post(baseUrl, path, token, body);
 beforeEach(async () => {
   await control().reset();
 });
@@ -21,7 +23,7 @@ async function startSession({ withRefreshToken = true } = {}) {
     redirectUri: 'quarrinleads://redirect',
   });
   const journeyId = randomUUID();
-  store$.startSession({
+  suite.app.session.store$.startSession({
     accessToken: answer.access_token,
     refreshToken: withRefreshToken ? answer.refresh_token : undefined,
     journeyId,

@@ -1,10 +1,10 @@
-import { get, quarrinApiRoot } from './api-client';
-import { store$ } from './session';
+import { quarrinApiRoot } from './api-client';
 import { appStackSuite } from './testing/app-session';
 
 // Fifteen-minute tokens, and a device whose clock runs an hour ahead of the provider's.
 const suite = appStackSuite({ stack: { args: ['--token-ttl', '900'] } });
 const HOUR_MS = 3_600_000;
+const store$ = () => suite.app.session.store$;
 
 afterEach(() => jest.useRealTimers());
 
@@ -38,7 +38,7 @@ it('sends a token received with the clock an hour ahead as it is, without a refr
 
   const answers = [];
   for (let call = 0; call < 5; call++)
-    answers.push(await get(quarrinApiRoot(), '', store$.accessToken.peek()));
+    answers.push(await suite.app.api.get(quarrinApiRoot(), '', store$().accessToken.peek()));
 
   expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200]);
   expect(await suite.app.stack.control.requests({ server: 'idp', method: 'POST', path: 'token' })).toEqual(
@@ -46,5 +46,5 @@ it('sends a token received with the clock an hour ahead as it is, without a refr
   );
   const received = await suite.app.stack.control.requests({ server: 'api', path: '' });
   expect(received.map((request) => request.status)).toEqual([200, 200, 200, 200, 200]);
-  expect(store$.accessToken.peek()).toBe(accessToken);
+  expect(store$().accessToken.peek()).toBe(accessToken);
 });

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { fakeJwt } from '@/platform/testing/fake-jwt';
-import { store$ } from '@/session/session';
 
 import { displayNameOf, useDisplayName } from './display-name';
+import { createTestSession } from './testing/test-session';
 
 describe('displayNameOf', () => {
   const token = { given_name: 'Tok', family_name: 'En', email: 'token@example.com' };
@@ -30,10 +30,10 @@ describe('displayNameOf', () => {
 });
 
 describe('useDisplayName', () => {
-  afterEach(() => act(() => store$.clearSession()));
-
   it('follows the profile and the access token as they change', () => {
-    const { result } = renderHook(() => useDisplayName());
+    const { session, Provider } = createTestSession();
+    const { store$ } = session;
+    const { result } = renderHook(() => useDisplayName(), { wrapper: Provider });
     expect(result.current).toBe('');
 
     act(() =>

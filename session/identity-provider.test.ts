@@ -94,10 +94,22 @@ describe('getDiscovery', () => {
       { ...discovery, tokenEndpoint: 'http://idp.test/token' },
       "The identity provider's endpoints must use https: http://idp.test/token",
     ],
+    [
+      'an http revocation endpoint in production',
+      'production',
+      { ...discovery, revocationEndpoint: 'http://idp.test/revoke' },
+      "The identity provider's endpoints must use https: http://idp.test/revoke",
+    ],
     ['an http endpoint in development', 'development', plainHttp, null],
+    [
+      'an http revocation endpoint in development',
+      'development',
+      { ...discovery, revocationEndpoint: 'http://idp.test/revoke' },
+      null,
+    ],
   ])('a discovery document with %s, in %s', async (_name, appEnv, document, message) => {
     mockConfig = { extra: { appEnv, identity: { issuer: ISSUER, clientId: 'c' } } };
-    const { getDiscovery, exchangeCodeForSession, fetchDiscovery, http } = client();
+    const { getDiscovery, exchangeCodeForSession, revokeRefreshToken, fetchDiscovery, http } = client();
     fetchDiscovery.mockResolvedValue(document);
     if (message === null) {
       await expect(getDiscovery()).resolves.toEqual(document);
@@ -105,6 +117,7 @@ describe('getDiscovery', () => {
     }
     await expect(getDiscovery()).rejects.toThrow(message);
     await expect(exchangeCodeForSession('c', 'r', 'v')).rejects.toThrow(message);
+    await expect(revokeRefreshToken('rt-1')).rejects.toThrow(message);
     expect(http.sent).toEqual([]);
   });
 
@@ -213,5 +226,40 @@ describe('exchangeCodeForSession', () => {
     await expect(exchangeCodeForSession('c', 'r', 'v')).rejects.toThrow('Network request failed');
     expect(http.sent).toEqual([]);
     await expect(exchangeCodeForSession('c', 'r', 'v')).resolves.toEqual({ accessToken: 'at-1' });
+  });
+});
+
+describe('revokeRefreshToken', () => {
+  const withRevocation = { ...discovery, revocationEndpoint: `${ISSUER}/token/revocation` };
+
+  it('posts the token, its type and the client id as a form to the revocation endpoint', async () => {
+    const { revokeRefreshToken, fetchDiscovery, http } = client(jsonResponse(200));
+    fetchDiscovery.mockResolvedValue(withRevocation);
+    await revokeRefreshToken('rt 1+');
+    expect(http.sent).toEqual([
+      {
+        url: withRevocation.revocationEndpoint,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'token=rt%201%2B&token_type_hint=refresh_token&client_id=leads%20app',
+      },
+    ]);
+  });
+
+  it('sends nothing to a provider whose document names no revocation endpoint', async () => {
+    const { revokeRefreshToken, http } = client();
+    await expect(revokeRefreshToken('rt-1')).resolves.toBeUndefined();
+    expect(http.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal that quotes the token', 400, { error: 'invalid_request', error_description: 'rt-secret?' }],
+    ['an unavailable provider', 503, {}],
+  ])('fails on %s, without the token in the message', async (_name, status, body) => {
+    const { revokeRefreshToken, fetchDiscovery } = client(jsonResponse(status, body));
+    fetchDiscovery.mockResolvedValue(withRevocation);
+    const failure = revokeRefreshToken('rt-secret');
+    await expect(failure).rejects.toThrow(`Token revocation failed: ${status}`);
+    await expect(failure).rejects.not.toThrow('rt-secret');
   });
 });

@@ -1,17 +1,23 @@
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { act, renderWithProviders, screen } from '@/components/test-utils';
-import { store$ } from '@/session/session';
 
 import { OFFLINE_MESSAGE, OfflineBanner } from './offline-banner';
+import { createTestSession, type TestSession } from './testing/test-session';
+
+let device: TestSession;
+const store$ = () => device.session.store$;
+const show = () => renderWithProviders(<OfflineBanner />, { inside: device.Provider });
 
 describe('OfflineBanner', () => {
-  beforeEach(() => jest.clearAllMocks());
-  afterEach(() => act(() => store$.isConnected.set(undefined)));
+  beforeEach(() => {
+    jest.clearAllMocks();
+    device = createTestSession();
+  });
 
   it('while offline, reads out its message as a status that takes its own room', () => {
-    act(() => store$.isConnected.set(false));
-    renderWithProviders(<OfflineBanner />);
+    act(() => store$().isConnected.set(false));
+    show();
 
     const banner = screen.getByRole('status');
     expect(banner).toHaveTextContent(OFFLINE_MESSAGE);
@@ -26,15 +32,15 @@ describe('OfflineBanner', () => {
     { state: 'not yet known', isConnected: undefined, shown: true },
     { state: 'online', isConnected: true, shown: false },
   ])('is shown: $shown, while the connection is $state', ({ isConnected, shown }) => {
-    act(() => store$.isConnected.set(isConnected));
-    renderWithProviders(<OfflineBanner />);
+    act(() => store$().isConnected.set(isConnected));
+    show();
     expect(screen.queryByRole('status') !== null).toBe(shown);
   });
 
   it('goes once the device is back online', () => {
-    act(() => store$.isConnected.set(false));
-    renderWithProviders(<OfflineBanner />);
-    act(() => store$.isConnected.set(true));
+    act(() => store$().isConnected.set(false));
+    show();
+    act(() => store$().isConnected.set(true));
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
   });
 });

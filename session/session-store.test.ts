@@ -92,6 +92,18 @@ describe('session actions', () => {
     session.store$.startSession({ ...signedIn, accessToken: 'not-a-jwt' });
     expect(states()).toEqual([true, false, undefined]);
   });
+
+  it.each([
+    ['names its account', token, 'user-1'],
+    ['names none', fakeJwt({ given_name: 'Ada' }), ''],
+    ['names it other than as text', fakeJwt({ sub: 42 }), ''],
+    ['cannot be read', 'not-a-jwt', ''],
+    ['is absent: signed out', '', ''],
+  ])('store$.accountId is the sub of an access token that %s', async (_name, accessToken, accountId) => {
+    const session = await loadedStore();
+    session.store$.startSession({ ...signedIn, accessToken });
+    expect(session.store$.accountId.get()).toBe(accountId);
+  });
 });
 
 describe('session persistence', () => {
@@ -163,6 +175,30 @@ describe('session persistence', () => {
     expect(session.store$.accessToken.get()).toBe(accessToken);
     if (discarded)
       expect(fieldsOf(session)).toMatchObject({ refreshToken: '', journeyId: '', profile: undefined });
+  });
+
+  it.each([
+    ['no journey id', { accessToken: token, journeyId: '' }],
+    ['a token that names no account', { accessToken: fakeJwt({ given_name: 'Ada' }), journeyId: 'j-1' }],
+    ['a token that cannot be read', { accessToken: 'opaque', journeyId: 'j-1' }],
+  ])('a stored session with %s is discarded at load, in storage too', async (_name, stored) => {
+    const storage = createMemoryStorage({
+      main: JSON.stringify({ ...stored, refreshToken: 'rt', profile: { givenName: 'Ada' } }),
+    });
+    const session = await loadedStore(storage);
+    expect(fieldsOf(session)).toMatchObject({
+      accessToken: '',
+      refreshToken: '',
+      journeyId: '',
+      profile: undefined,
+    });
+    expect(session.store$.accountId.get()).toBe('');
+    await session.persistence.flush();
+    expect(JSON.parse(storage.snapshot().main!)).toMatchObject({
+      accessToken: '',
+      refreshToken: '',
+      journeyId: '',
+    });
   });
 
   it.each([

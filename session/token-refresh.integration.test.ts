@@ -2,16 +2,19 @@ import { credentialFingerprint } from '@/devstack/faults/headers';
 import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { leakedSecrets } from '@/platform/testing/captured-output';
 
-import { get, quarrinApiRoot } from './api-client';
-import { store$ } from './session';
+import { quarrinApiRoot } from './api-client';
 import { appStackSuite, untilExpired } from './testing/app-session';
-import { ensureFreshAccessToken, refreshAccessToken } from './token-refresh';
 
 // Two-second access tokens: every token is stale for the app, and expires for real within a test.
 const suite = appStackSuite({ stack: { args: ['--token-ttl', '2'] } });
 const control = () => suite.app.stack.control;
+const store$ = () => suite.app.session.store$;
+const refreshAccessToken = (staleToken: string | undefined, journeyId: string) =>
+  suite.app.session.tokens.refreshAccessToken(staleToken, journeyId);
+const ensureFreshAccessToken = (token: string, journeyId: string) =>
+  suite.app.session.tokens.ensureFreshAccessToken(token, journeyId);
 beforeEach(async () => {
-  store$.clearSession();
+  store$().clearSession();
   await control().reset();
 });
 
@@ -22,7 +25,10 @@ async function signIn(user: DevUser = DEV_USERS.dana, { clearRequests = true } =
   return signedIn;
 }
 
-const session = () => ({ accessToken: store$.accessToken.peek(), refreshToken: store$.refreshToken.peek() });
+const session = () => ({
+  accessToken: store$().accessToken.peek(),
+  refreshToken: store$().refreshToken.peek(),
+});
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const refreshesAtProvider = () => control().requests({ server: 'idp', method: 'POST', path: 'token' });
@@ -31,7 +37,7 @@ async function untilProviderReceivesRefresh() {
   for (let i = 0; i < 100 && (await refreshesAtProvider()).length === 0; i++) await sleep(20);
 }
 
-const getRoot = () => get(quarrinApiRoot(), '', store$.accessToken.peek());
+const getRoot = () => suite.app.api.get(quarrinApiRoot(), '', store$().accessToken.peek());
 
 describe('single-flight refresh at the provider', () => {
   it('refreshes once for ten requests with an expired token, all of which succeed with the new token', async () => {
@@ -55,7 +61,7 @@ describe('single-flight refresh at the provider', () => {
   it('never sends a refresh token twice, so the rotated chain keeps working', async () => {
     const signedIn = await signIn();
     for (let round = 0; round < 3; round++) {
-      await untilExpired(store$.accessToken.peek());
+      await untilExpired(store$().accessToken.peek());
       const answers = await Promise.all(Array.from({ length: 4 }, getRoot));
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
     }
@@ -72,7 +78,7 @@ describe('journey guards', () => {
 
     const refreshed = refreshAccessToken(signedIn.accessToken, signedIn.journeyId);
     await untilProviderReceivesRefresh();
-    store$.clearSession();
+    store$().clearSession();
 
     await expect(refreshed).resolves.toBe(signedIn.accessToken);
     expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200]);
@@ -90,7 +96,7 @@ describe('journey guards', () => {
     await expect(refreshed).resolves.toBe(first.accessToken);
     // The old journey's refresh did succeed at the provider (before the second sign-in's exchange).
     expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200, 200]);
-    expect(store$.journeyId.peek()).toBe(second.journeyId);
+    expect(store$().journeyId.peek()).toBe(second.journeyId);
     expect(session()).toEqual({ accessToken: second.accessToken, refreshToken: second.refreshToken });
     const answer = await getRoot();
     expect(answer.status).toBe(200);

@@ -1,9 +1,4 @@
-import {
-  requestRefreshGrant,
-  type DiscoveryDocument,
-  type RefreshGrant,
-  type RefreshedTokens,
-} from '@/platform/auth-session';
+import type { DiscoveryDocument, RefreshGrant, RefreshedTokens } from '@/platform/auth-session';
 import { now } from '@/platform/clock';
 import { decodeJwtPayload } from '@/platform/jwt';
 import { REDACTED, redactSecrets } from '@/platform/redact';

@@ -177,13 +177,10 @@ describe('a secure store that cannot be read at start', () => {
     expect(started.report).not.toHaveBeenCalled();
   });
 
-  describe('when every read at start fails', () => {
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
-
-    async function startFailing() {
+  it('counts items that no read gives back as absent, and still loads "main" well inside two seconds', async () => {
+    jest.useFakeTimers();
+    try {
       const { plain, secrets } = await signedInStores();
-      const writesBefore = { plain: plain.writes.length, secrets: secrets.writes.length };
       secrets.failReads();
       const report = jest.fn();
       const store = createSessionStore({
@@ -192,67 +189,19 @@ describe('a secure store that cannot be read at start', () => {
       });
       let loaded = false;
       void store.initializeTokenStore().then(() => (loaded = true));
-      // The splash waits on this load: it must end well inside two seconds.
+      // The splash waits on this load.
       await jest.advanceTimersByTimeAsync(1500);
       expect(loaded).toBe(true);
+      expect(store.store$.get()).toMatchObject({ accessToken: '', refreshToken: '', journeyId: 'j-1' });
       expect(store.store$.isAuthenticated.get()).toBe(false);
-      expect(report).toHaveBeenCalledWith(expect.any(Error), 'session.load.read', { key: 'main' });
-      const newWrites = () => [
-        ...plain.writes.slice(writesBefore.plain),
-        ...secrets.writes.slice(writesBefore.secrets),
-      ];
-      return { ...store, plain, secrets, newWrites };
+      expect(report.mock.calls.map(([, context, extra]) => [context, extra])).toEqual([
+        ['session.tokens.read', { key: 'session.accessToken' }],
+        ['session.tokens.read', { key: 'session.refreshToken' }],
+      ]);
+      store.dispose();
+    } finally {
+      jest.useRealTimers();
     }
-
-    it('writes nothing to "main" or the secure store, then takes the stored session in once it reads', async () => {
-      const started = await startFailing();
-      started.store$.assign({ isConnected: false });
-      started.store$.clearSession();
-      await jest.advanceTimersByTimeAsync(30_000);
-      expect(started.newWrites()).toEqual([]);
-      expect(started.secrets.snapshot()).toEqual({
-        'session.accessToken': token,
-        'session.refreshToken': 'rt-1',
-      });
-
-      started.secrets.clearFaults();
-      await jest.advanceTimersByTimeAsync(60_000);
-      expect(started.store$.get()).toMatchObject({
-        accessToken: token,
-        refreshToken: 'rt-1',
-        journeyId: 'j-1',
-        isConnected: false,
-      });
-      expect(mainOf(started.plain)).toEqual({
-        accessTokenReceivedAt: expect.any(Number),
-        journeyId: 'j-1',
-        profile: { email: 'a@x.test' },
-        isConnected: false,
-      });
-      expect(started.secrets.snapshot()).toEqual({
-        'session.accessToken': token,
-        'session.refreshToken': 'rt-1',
-      });
-      started.dispose();
-    });
-
-    it('keeps a sign-in made meanwhile, and stores it once the secure store reads', async () => {
-      const started = await startFailing();
-      const other = fakeJwt({ sub: 'user-2' });
-      started.store$.startSession({ accessToken: other, refreshToken: 'rt-9', journeyId: 'j-2' });
-      await jest.advanceTimersByTimeAsync(10_000);
-      expect(started.newWrites()).toEqual([]);
-
-      started.secrets.clearFaults();
-      await jest.advanceTimersByTimeAsync(60_000);
-      expect(started.store$.get()).toMatchObject({ accessToken: other, journeyId: 'j-2' });
-      expect(mainOf(started.plain)).toMatchObject({ journeyId: 'j-2' });
-      expect(started.secrets.snapshot()).toEqual({
-        'session.accessToken': other,
-        'session.refreshToken': 'rt-9',
-      });
-      started.dispose();
-    });
   });
 
   it('never removes a secure-store item it did not read', async () => {
@@ -265,4 +214,127 @@ describe('a secure store that cannot be read at start', () => {
     await started.persistence.flush();
     expect(secrets.snapshot()).toEqual({ 'session.accessToken': token, 'session.refreshToken': 'rt-1' });
   });
+});
+
+/**
+ * The secure store with items it holds but cannot give back (a key that no longer decrypts them): every
+ * read of one fails and so does a write over it, until it is deleted; `heal` makes them readable again,
+ * as a keychain that was only locked for a while.
+ */
+function withUnreadableItems(secrets: MemoryStorage, keys: readonly string[]) {
+  const broken = new Set(keys);
+  const refuse = (key: string) => Promise.reject(new Error(`The item "${key}" cannot be decrypted`));
+  return {
+    getItem: (key: string) => (broken.has(key) ? refuse(key) : secrets.getItem(key)),
+    setItem: (key: string, value: string) => (broken.has(key) ? refuse(key) : secrets.setItem(key, value)),
+    removeItem: async (key: string) => {
+      await secrets.removeItem(key);
+      broken.delete(key);
+    },
+    heal: () => broken.clear(),
+  };
+}
+
+describe('a secure-store item that can never be read', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const other = fakeJwt({ sub: 'user-2' });
+
+  /** A device signed in as user-1 whose access token item (or another) no longer reads. */
+  async function deviceWithUnreadableToken(key = 'session.accessToken') {
+    const plain = createMemoryStorage();
+    const secrets = createMemoryStorage();
+    const first = await start(plain, secrets);
+    first.store$.startSession(session);
+    await first.persistence.flush();
+    first.dispose();
+    return { plain, secrets, keychain: withUnreadableItems(secrets, [key]) };
+  }
+
+  async function startOver(plain: MemoryStorage, keychain: ReturnType<typeof withUnreadableItems>) {
+    const report = jest.fn();
+    const store = createSessionStore({ storage: withTokensInSecureStorage(plain, keychain, report), report });
+    const loading = store.initializeTokenStore();
+    await jest.advanceTimersByTimeAsync(1000);
+    await loading;
+    return { ...store, report };
+  }
+
+  it('loads the rest of "main" signed out, and reports the item once without any token', async () => {
+    const { plain, keychain } = await deviceWithUnreadableToken();
+    const started = await startOver(plain, keychain);
+    expect(started.store$.get()).toMatchObject({
+      accessToken: '',
+      refreshToken: 'rt-1',
+      journeyId: 'j-1',
+      profile: { email: 'a@x.test' },
+    });
+    expect(started.store$.isAuthenticated.get()).toBe(false);
+
+    started.store$.assign({ isConnected: true });
+    await started.persistence.flush();
+    expect(started.report).toHaveBeenCalledTimes(1);
+    const [error, context, extra] = started.report.mock.calls[0];
+    expect([context, extra]).toEqual(['session.tokens.read', { key: 'session.accessToken' }]);
+    const reported = JSON.stringify([String(error), String((error as Error).cause), extra]);
+    expect(reported).not.toContain(token);
+    expect(reported).not.toContain('rt-1');
+    started.dispose();
+  });
+
+  it('is deleted and overwritten by the next sign-in, which then survives restarts', async () => {
+    const { plain, secrets, keychain } = await deviceWithUnreadableToken();
+    const started = await startOver(plain, keychain);
+    started.store$.startSession({ accessToken: other, refreshToken: 'rt-2', journeyId: 'j-2' });
+    await started.persistence.flush();
+    expect(secrets.snapshot()).toEqual({ 'session.accessToken': other, 'session.refreshToken': 'rt-2' });
+    expect(started.report).toHaveBeenCalledTimes(1);
+    started.dispose();
+
+    for (const restart of [1, 2]) {
+      const again = await startOver(plain, keychain);
+      expect({ restart, ...again.store$.get() }).toMatchObject({
+        restart,
+        accessToken: other,
+        refreshToken: 'rt-2',
+        journeyId: 'j-2',
+      });
+      expect(again.store$.isAuthenticated.get()).toBe(true);
+      expect(again.report).not.toHaveBeenCalled();
+      again.dispose();
+    }
+  });
+
+  it('is left alone by writes that carry no token, so a store that reads again restores the session', async () => {
+    const { plain, secrets, keychain } = await deviceWithUnreadableToken();
+    const started = await startOver(plain, keychain);
+    started.store$.assign({ isConnected: false, newScan: 'lead-1' });
+    await started.persistence.flush();
+    expect(secrets.snapshot()['session.accessToken']).toBe(token);
+    started.dispose();
+
+    keychain.heal();
+    const restarted = await startOver(plain, keychain);
+    expect(restarted.store$.get()).toMatchObject({ accessToken: token, journeyId: 'j-1', newScan: 'lead-1' });
+    restarted.dispose();
+  });
+
+  it.each(['session.accessToken', 'session.refreshToken'])(
+    'never brings a token back after a sign-out, even once %s reads again',
+    async (key) => {
+      const { plain, secrets, keychain } = await deviceWithUnreadableToken(key);
+      const started = await startOver(plain, keychain);
+      started.store$.clearSession();
+      await started.persistence.flush();
+      started.dispose();
+
+      keychain.heal();
+      const restarted = await startOver(plain, keychain);
+      await restarted.persistence.flush();
+      expect(restarted.store$.get()).toMatchObject({ accessToken: '', refreshToken: '', journeyId: '' });
+      expect(secrets.snapshot()).toEqual({});
+      restarted.dispose();
+    },
+  );
 });

@@ -62,7 +62,8 @@ export function withTokensInSecureStorage(
   // never read nor written here is unknown: it is overwritten by a new token but never removed.
   const held: Partial<Record<TokenName, string>> = {};
   // Items that could not be read: absent for the session, deleted before the next token is written
-  // (some stores refuse to overwrite an item they cannot decrypt). Each is reported once.
+  // (some stores refuse to overwrite an item they cannot decrypt) or when the session ends. Each is
+  // reported once.
   const unreadable = new Set<TokenName>();
   const reported = new Set<TokenName>();
 
@@ -94,10 +95,14 @@ export function withTokensInSecureStorage(
   };
 
   const writeTokens = async (session: Record<string, unknown>) => {
+    const ended = tokenText(session.journeyId) === '';
     for (const name of TOKEN_NAMES) {
       const value = tokenText(session[name]);
       const key = TOKEN_KEYS[name];
       if (unreadable.has(name)) {
+        // Kept while the session goes on without it: a store that fails only for a while (a locked
+        // keychain) gives the session back at a later start.
+        if (value === '' && !ended) continue;
         await secrets.removeItem(key).catch(() => undefined);
         if (value !== '') await secrets.setItem(key, value);
         unreadable.delete(name);
@@ -140,8 +145,11 @@ export function withTokensInSecureStorage(
       await clearLegacyTokens();
       return text;
     }
-    const accessToken = await readSecret('accessToken');
-    const refreshToken = await readSecret('refreshToken');
+    // Side by side: the splash waits on this, and each read may spend its retries.
+    const [accessToken, refreshToken] = await Promise.all([
+      readSecret('accessToken'),
+      readSecret('refreshToken'),
+    ]);
     await clearLegacyTokens();
     return JSON.stringify({ ...session, accessToken, refreshToken });
   };

@@ -26,7 +26,6 @@ export function useDiscovery({ getDiscovery, subscribeNetwork }: DiscoveryDeps) 
 
   const fetchDocument = useCallback(() => {
     const mine = ++attempt.current;
-    setState((current) => (current.status === 'ready' ? current : { status: 'loading' }));
     getDiscovery().then(
       (document) => {
         if (mounted.current && mine === attempt.current) setState({ status: 'ready', document });
@@ -37,6 +36,11 @@ export function useDiscovery({ getDiscovery, subscribeNetwork }: DiscoveryDeps) 
     );
   }, [getDiscovery]);
 
+  const retry = useCallback(() => {
+    setState((current) => (current.status === 'ready' ? current : { status: 'loading' }));
+    fetchDocument();
+  }, [fetchDocument]);
+
   const failed = state.status === 'failed';
   useEffect(() => {
     if (!failed) return;
@@ -45,11 +49,12 @@ export function useDiscovery({ getDiscovery, subscribeNetwork }: DiscoveryDeps) 
     let connected: boolean | undefined;
     return subscribeNetwork((network) => {
       const now = network.isConnected === true;
-      if (now && connected === false) fetchDocument();
+      if (now && connected === false) retry();
       connected = now;
     });
-  }, [failed, subscribeNetwork, fetchDocument]);
+  }, [failed, subscribeNetwork, retry]);
 
+  // The state starts as loading: the first fetch only sets it once the provider has answered.
   useEffect(() => {
     mounted.current = true;
     fetchDocument();
@@ -58,5 +63,5 @@ export function useDiscovery({ getDiscovery, subscribeNetwork }: DiscoveryDeps) 
     };
   }, [fetchDocument]);
 
-  return { state, retry: fetchDocument };
+  return { state, retry };
 }

@@ -53,7 +53,7 @@ export function useLogin({ store$, identity }: Pick<SessionServices, 'store$' | 
   // Opening the browser can fail before the provider is reached (a blocked popup); the user must hear of it.
   const [openError, setOpenError] = useState('');
   // A press while the provider could not be reached: sign-in goes on once it answers.
-  const [pressedEarly, setPressedEarly] = useState(false);
+  const pressedEarly = useRef(false);
   const busy = useRef(false);
 
   const openProvider = useCallback(async () => {
@@ -107,15 +107,15 @@ export function useLogin({ store$, identity }: Pick<SessionServices, 'store$' | 
   }, [authorize, identity, store$]);
 
   useEffect(() => {
-    if (!pressedEarly || !ready) return;
-    setPressedEarly(false);
+    if (!pressedEarly.current || !ready) return;
+    pressedEarly.current = false;
     void openProvider();
-  }, [pressedEarly, ready, openProvider]);
+  }, [ready, openProvider]);
 
   const signIn = async () => {
     setOpenError('');
     if (ready) return openProvider();
-    setPressedEarly(true);
+    pressedEarly.current = true;
     if (state.status === 'failed') discovery.retry();
   };
 

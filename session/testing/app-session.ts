@@ -28,15 +28,16 @@ export function createNodeSession(storage: MemoryStorage = createMemoryStorage()
 
 /**
  * Starts the local stack and points the app's build settings and HTTP at it, for integration tests:
- * `session` is the app's session (its store, identity client and token refresh) on a memory storage,
- * `api` the API client over it. Call in beforeAll; `stop` in afterAll.
+ * `session` is the app's session (its store, identity client and token refresh) on the memory
+ * `storage`, `api` the API client over it. Call in beforeAll; `stop` in afterAll.
  */
 export async function startAppStack(options?: StartStackOptions) {
   const stack: TestStack = await startStack(options);
   process.env.IDENTITY_ISSUER = stack.issuer;
   process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
   const restoreFetch = installNodeFetch();
-  const session = createNodeSession();
+  const storage = createMemoryStorage();
+  const session = createNodeSession(storage);
   const { store$ } = session;
   const api = createApiClient({
     tokens: session.tokens,
@@ -65,6 +66,8 @@ export async function startAppStack(options?: StartStackOptions) {
 
   return {
     stack,
+    /** The device storage under `session`; a restart is `createNodeSession(storage)`. */
+    storage,
     session,
     api,
     signIn,
