@@ -5,18 +5,20 @@ import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { buildRecoverCreatePayload } from '@/leads/lead-bodies';
 import { createLeadEdits } from '@/leads/lead-edits';
+import { createLeadEndpoints } from '@/leads/lead-endpoints';
+import { createLeadSendLock } from '@/leads/lead-send-lock';
 import { createLeadStore } from '@/leads/lead-store';
-import { createReplay } from '@/leads/replay';
 import { createScanJournal } from '@/leads/scan-journal';
+import { createAccountLeads } from '@/leads/testing/account-leads';
 import { fullLead } from '@/leads/testing/scanned-lead';
 import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
 import { httpFetch } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage } from '@/platform/memory-storage';
 import { captureOutput } from '@/platform/testing/captured-output';
+import { accountStorage } from '@/session/account-storage';
 import { quarrinApiRoot } from '@/session/api-client';
 import { createSessionStore } from '@/session/session-store';
-import { store$ } from '@/session/session';
 import { startAppStack } from '@/session/testing/app-session';
 
 // Scan cost on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
@@ -33,6 +35,14 @@ jest.unmock('@/platform/storage');
 
 const S = SURVEY_IDS.openMain;
 const K = `leadDetails_${S}`;
+const BENCH_ACCOUNT = 'bench-account';
+
+/** The signed-in account's part of the phone's storage, where its leads are kept. */
+const phoneStorage = (): KeyValueStorage =>
+  accountStorage(
+    jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage').storage,
+    BENCH_ACCOUNT,
+  );
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(2);
@@ -73,6 +83,8 @@ const offlineStore = (storage: KeyValueStorage) => {
     storage,
     store$: session.store$,
     endpoints: { createLead: never, updateLead: never, getLeadDetailsList: async () => ({ items: [] }) },
+    sendLock: createLeadSendLock(),
+    onStorageFailing: () => undefined,
     report: () => undefined,
   });
   const edits = createLeadEdits({ leads: store, store$: session.store$ });
@@ -100,7 +112,7 @@ describe('lead sync benchmark', () => {
   afterAll(removeFakeExpoSqliteFolder);
 
   it.each([10, 1000, 5000])('one scan with %i leads in the survey', async (count) => {
-    const { storage } = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage');
+    const storage = phoneStorage();
     const existing = Object.fromEntries(
       Array.from({ length: count }, (_, i) => fullLead(count * 100_000 + i)).map((l) => [l.id, l]),
     );
@@ -123,9 +135,15 @@ describe('lead sync benchmark', () => {
       storage: watched,
       store$: session.store$,
       endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
+      sendLock: createLeadSendLock(),
+      onStorageFailing: () => undefined,
       report: () => undefined,
     });
-    const journal = createScanJournal({ storage, report: () => undefined });
+    const journal = createScanJournal({
+      storage,
+      onStorageFailing: () => undefined,
+      report: () => undefined,
+    });
     store.ensureLeadDetailsForSurvey(S);
     while (!store.isLeadDetailsLoaded$(S).peek()) await new Promise((resolve) => setTimeout(resolve, 1));
 
@@ -170,7 +188,7 @@ describe('lead sync benchmark', () => {
     [10_000, 'sent'],
     [5000, 'unsent'],
   ])('scan persist with %i full leads in the survey, %s', async (count, state) => {
-    const { storage } = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage');
+    const storage = phoneStorage();
     const unsent = state === 'unsent';
     await seedSurvey(storage, count, unsent);
     // Done when the metadata holding the new lead has landed and the collection write after it has too.
@@ -224,7 +242,7 @@ describe('lead sync benchmark', () => {
   });
 
   it('heap held by a loaded survey, 5,000 vs 10,000 full leads', async () => {
-    const { storage } = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage');
+    const storage = phoneStorage();
     const held = async (count: number) => {
       await seedSurvey(storage, count);
       const before = heapUsed();
@@ -256,6 +274,8 @@ describe('lead sync benchmark', () => {
         note: '',
         responses: [],
       }));
+      const { store$ } = app.session;
+      const endpoints = createLeadEndpoints(app.api);
       const plain = async () => {
         const token = store$.accessToken.peek();
         const started = clock();
@@ -270,11 +290,13 @@ describe('lead sync benchmark', () => {
         return clock() - started;
       };
       const replayed = async () => {
-        const storage = createMemoryStorage({
-          [K]: JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))),
-          [`${K}__m`]: JSON.stringify({ pending: Object.fromEntries(leads.map((l) => [l.id, { v: l }])) }),
-        });
-        const replay = createReplay({ storage, store$ });
+        const storage = accountStorage(createMemoryStorage(), store$.accountId.peek());
+        await storage.setItem(K, JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))));
+        await storage.setItem(
+          `${K}__m`,
+          JSON.stringify({ pending: Object.fromEntries(leads.map((l) => [l.id, { v: l }])) }),
+        );
+        const { replay } = createAccountLeads({ storage, store$, endpoints });
         const started = clock();
         const summary = await replay.replayPendingLeads({ source: 'manual' });
         if (summary.succeeded !== leads.length) throw new Error(`Replay sent ${summary.succeeded} leads`);

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import Stack from 'expo-router/stack';
 import { observable, ObservableHint } from '@legendapp/state';
@@ -8,14 +9,19 @@ import { createLeadRows, leadRowOf, leadsForList } from '@/events/lead-list';
 import { Leads } from '@/events/leads-screen';
 import type { LeadRecord } from '@/leads/lead-record';
 import { leadRecordSchema } from '@/leads/lead-schemas';
+import { createLeadSendLock } from '@/leads/lead-send-lock';
 import { createLeadStore, readStoredLeads } from '@/leads/lead-store';
 import { fullLead, seededVisitor } from '@/leads/testing/scanned-lead';
 import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { reportError } from '@/platform/reporting';
 import { readWith } from '@/platform/schema-reading';
 import { setCollection } from '@/platform/sync/set-collection';
-import { createSessionStore } from '@/session/session-store';
+import { SessionProvider } from '@/session/session-context';
+import { createSessionServices, type SessionServices } from '@/session/session-services';
+import { createAppServices, type AppServices } from '@/shell/app-services';
+import { AppServicesProvider } from '@/shell/app-services-context';
+import { offlineFetch, testToken } from '@/shell/testing/test-app';
 
 // The leads list on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
 // SQLite): from mounting the screen to its first row, with 10,000 full leads against 50 in the same run,
@@ -58,13 +64,38 @@ const collectionOf = (surveyId: string, count: number) =>
 /** The newest lead heads the list. */
 const firstRowName = (count: number) => `Visitor${count - 1} ${seededVisitor('').lastName}`;
 
+const BENCH_ACCOUNT = 'bench-account';
+// The device is the phone's storage; the screens and `storage` see the signed-in account's part of it.
+let session: SessionServices;
+let services: AppServices;
 let storage: KeyValueStorage;
-const session = createSessionStore({ storage: createMemoryStorage(), report: () => undefined });
-session.store$.startSession({ accessToken: 'bench-token', journeyId: 'bench' });
 const never = () => new Promise<never>(() => undefined);
 let survey = 0;
 
-/** A survey of its own per round: the app's store keeps a survey it has loaded. */
+function WithServices({ children }: { children: ReactNode }) {
+  return (
+    <SessionProvider value={session}>
+      <AppServicesProvider value={services}>{children}</AppServicesProvider>
+    </SessionProvider>
+  );
+}
+
+beforeAll(() => {
+  const deviceStorage = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage').storage;
+  session = createSessionServices({
+    storage: deviceStorage,
+    secureStorage: null,
+    legacyStorage: null,
+    fetch: offlineFetch,
+    report: reportError,
+    logger: { warn: () => undefined },
+  });
+  session.store$.startSession({ accessToken: testToken(BENCH_ACCOUNT), journeyId: 'bench' });
+  services = createAppServices({ session, deviceStorage, fetch: offlineFetch, accountId: BENCH_ACCOUNT });
+  storage = services.storage;
+});
+
+/** A survey of its own per round: the account's store keeps a survey it has loaded. */
 async function seededSurvey(count: number): Promise<string> {
   survey += 1;
   const surveyId = `bench-list-${count}-${survey}`;
@@ -97,7 +128,7 @@ const mountLeads = (surveyId: string) =>
       '(app)/events/scanners/leads/[surveyId]': Leads,
       '(app)/events/scanners/leads/scanlead/index': () => <Text>scan screen</Text>,
     },
-    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT}` },
+    { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT}`, inside: WithServices },
   );
 
 /** Mounts the leads screen and waits for its first row. */
@@ -167,6 +198,8 @@ async function steps(count: number): Promise<Record<string, number>> {
       storage,
       store$: session.store$,
       endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
+      sendLock: createLeadSendLock(),
+      onStorageFailing: () => undefined,
       report: () => undefined,
     });
     store.ensureLeadDetailsForSurvey(surveyId);
@@ -205,7 +238,11 @@ async function steps(count: number): Promise<Record<string, number>> {
 const table: string[][] = [];
 
 // Once, after both benchmarks: they share the one database, which lives in this folder.
-afterAll(removeFakeExpoSqliteFolder);
+afterAll(async () => {
+  await services.close();
+  session.dispose();
+  removeFakeExpoSqliteFolder();
+});
 
 afterAll(() => {
   const columns = Math.max(...table.map((row) => row.length));
@@ -217,10 +254,6 @@ afterAll(() => {
 });
 
 describe('leads list benchmark', () => {
-  beforeAll(() => {
-    storage = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage').storage;
-  });
-
   it('mounts the list and shows its first row, with 50 and with 10,000 leads', async () => {
     const samples: Record<number, number[]> = { 50: [], 10_000: [] };
     // A warm-up round first, then rounds that take turns, so that drift hits both sizes alike.
@@ -247,9 +280,6 @@ describe('leads list benchmark', () => {
 
 describe('leads list search benchmark', () => {
   const SEARCH_SIZES = [50, 5_000] as const;
-  beforeAll(() => {
-    storage = jest.requireActual<{ storage: KeyValueStorage }>('@/platform/storage').storage;
-  });
 
   it('draws the filtered rows at each keystroke in the search field, with 50 and with 5,000 leads', async () => {
     const samples = new Map<number, Awaited<ReturnType<typeof timeKeystrokes>>[]>(

@@ -2,14 +2,12 @@ import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { newUuid } from '@/platform/ids';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
-import { store$ } from '@/session/session';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildCreateLeadBody } from './lead-bodies';
-import { createLead } from './lead-endpoints';
+import { createLeadEndpoints, type LeadEndpoints } from './lead-endpoints';
 import type { LeadRecord, LeadResponse } from './lead-record';
-import { createLeadStore } from './lead-store';
-import { createReplay } from './replay';
+import { createAccountLeads } from './testing/account-leads';
 import { holdLeadRequests, settle, type SlowRequest } from './testing/held-requests';
 import { nodeHttpFetch } from './testing/node-http-fetch';
 import { scannedLead } from './testing/scanned-lead';
@@ -21,6 +19,10 @@ import { scannedLead } from './testing/scanned-lead';
 const S = SURVEY_IDS.openMain;
 const QUESTION = `${S}-q-interest`;
 const suite = appStackSuite({ signInAs: DEV_USERS.dana });
+let endpoints: LeadEndpoints;
+beforeAll(() => {
+  endpoints = createLeadEndpoints(suite.app.api);
+});
 beforeEach(() => suite.app.stack.control.reset());
 
 type Start = 'create in flight' | 'update in flight' | 'survey not set up';
@@ -44,7 +46,7 @@ async function deviceWithNoteA1(start: Start): Promise<{ storage: MemoryStorage;
   let lead: LeadRecord;
   let pending: Record<string, { v: unknown }>;
   if (start === 'update in flight') {
-    const created = (await createLead(buildCreateLeadBody(scanned), suite.token())) as LeadRecord;
+    const created = await endpoints.createLead(buildCreateLeadBody(scanned), suite.token());
     lead = { ...scanned, ...created, scannedCode: code, ...edited };
     pending = Object.fromEntries(Object.entries(edited).map(([field, v]) => [`${id}/${field}`, { v }]));
   } else {
@@ -58,14 +60,10 @@ async function deviceWithNoteA1(start: Start): Promise<{ storage: MemoryStorage;
   return { storage, lead };
 }
 
+/** A process of the app: the account's store and replay, with a send lock of their own. */
 function startProcess(storage: MemoryStorage) {
-  const store = createLeadStore({ storage, store$ });
-  const replay = createReplay({
-    storage,
-    store$,
-    leadStore: store,
-  });
-  return { store, replay };
+  const { leads, replay } = createAccountLeads({ storage, store$: suite.app.session.store$, endpoints });
+  return { store: leads, replay };
 }
 
 describe('the last edit wins, whoever sends and in whatever order the server answers', () => {

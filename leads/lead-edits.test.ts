@@ -3,7 +3,9 @@ import { createSessionStore } from '@/session/session-store';
 
 import { createLeadEdits } from './lead-edits';
 import type { LeadRecord } from './lead-record';
-import { createLeadStore, type LeadEndpoints } from './lead-store';
+import { createLeadSendLock } from './lead-send-lock';
+import { createLeadStore } from './lead-store';
+import type { StoreEndpoints } from './testing/account-leads';
 
 const S = 'sv_edits';
 const K = `leadDetails_${S}`;
@@ -34,11 +36,13 @@ async function setUp(stored: Record<string, LeadRecord> = {}) {
   const storage = createMemoryStorage({ [K]: JSON.stringify(stored) });
   const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
   const never = () => new Promise<never>(() => undefined);
-  const endpoints: LeadEndpoints = { createLead: never, updateLead: never, getLeadDetailsList: never };
+  const endpoints: StoreEndpoints = { createLead: never, updateLead: never, getLeadDetailsList: never };
   const leads = createLeadStore({
     storage,
     store$: session.store$,
     endpoints,
+    sendLock: createLeadSendLock(),
+    onStorageFailing: jest.fn(),
     report: jest.fn(),
     now: () => new Date(STAMP),
   });

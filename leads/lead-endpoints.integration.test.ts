@@ -5,11 +5,15 @@ import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
-import { checkLeadsHeld, createLead, getLeadDetailsList, updateLead } from './lead-endpoints';
+import { createLeadEndpoints, type LeadEndpoints } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
 
 const suite = appStackSuite({ signInAs: DEV_USERS.dana });
 const { token } = suite;
+let endpoints: LeadEndpoints;
+beforeAll(() => {
+  endpoints = createLeadEndpoints(suite.app.api);
+});
 beforeEach(() => suite.app.stack.control.reset());
 
 const newLead = (id: string, code = MOCK_BADGE_CODE): LeadRecord => ({
@@ -24,8 +28,8 @@ const newLead = (id: string, code = MOCK_BADGE_CODE): LeadRecord => ({
 describe('against the stand-in', () => {
   it('creates a lead once per command id, updates it, lists it and finds it held', async () => {
     const lead = newLead('it-lead-1');
-    const first = await createLead(buildCreateLeadBody(lead), token());
-    const again = await createLead(buildCreateLeadBody(lead), token());
+    const first = await endpoints.createLead(buildCreateLeadBody(lead), token());
+    const again = await endpoints.createLead(buildCreateLeadBody(lead), token());
     expect(first).toEqual(again);
     expect(first).toMatchObject({
       id: 'it-lead-1',
@@ -38,23 +42,25 @@ describe('against the stand-in', () => {
       ]),
     );
 
-    const updated = await updateLead(
+    const updated = await endpoints.updateLead(
       'it-lead-1',
       buildUpdateLeadBody({ ...first, note: 'wants a demo', localUpdatedAt: '2026-12-23T08:20:00.000Z' }),
       token(),
     );
     expect(updated.note).toBe('wants a demo');
 
-    const list = await getLeadDetailsList(SURVEY_IDS.openMain, token());
+    const list = await endpoints.getLeadDetailsList(SURVEY_IDS.openMain, token());
     expect(list.items?.find((item) => item.id === 'it-lead-1')?.note).toBe('wants a demo');
-    expect(await checkLeadsHeld(['it-lead-1', 'never-sent'], token())).toEqual(new Set(['it-lead-1']));
-    expect(await checkLeadsHeld([], token())).toEqual(new Set());
+    expect(await endpoints.checkLeadsHeld(['it-lead-1', 'never-sent'], token())).toEqual(
+      new Set(['it-lead-1']),
+    );
+    expect(await endpoints.checkLeadsHeld([], token())).toEqual(new Set());
   });
 
   it.each([
     [
       'create',
-      () => createLead(buildCreateLeadBody(newLead('it-lead-2')), token()),
+      () => endpoints.createLead(buildCreateLeadBody(newLead('it-lead-2')), token()),
       'POST',
       'lead',
       'Failed to create lead: 503 Service Unavailable',
@@ -62,7 +68,7 @@ describe('against the stand-in', () => {
     ],
     [
       'update',
-      () => updateLead('it-lead-1', buildUpdateLeadBody(newLead('it-lead-1')), token()),
+      () => endpoints.updateLead('it-lead-1', buildUpdateLeadBody(newLead('it-lead-1')), token()),
       'PUT',
       'lead/*',
       'Failed to update lead: 503 Service Unavailable',
@@ -70,7 +76,7 @@ describe('against the stand-in', () => {
     ],
     [
       'held check',
-      () => checkLeadsHeld(['x'], token()),
+      () => endpoints.checkLeadsHeld(['x'], token()),
       'POST',
       'leads/held',
       'Failed to check held leads: 503 Service Unavailable',
@@ -78,7 +84,7 @@ describe('against the stand-in', () => {
     ],
     [
       'list',
-      () => getLeadDetailsList(SURVEY_IDS.openMain, token()),
+      () => endpoints.getLeadDetailsList(SURVEY_IDS.openMain, token()),
       'GET',
       'leaddetails/survey/*',
       'Failed to fetch lead list: 503 Service Unavailable',
@@ -97,7 +103,7 @@ describe('against the stand-in', () => {
 
   it('logs a create and its failure with snake_case fields', async () => {
     await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', status: 500, times: 1 });
-    await createLead(buildCreateLeadBody(newLead('it-lead-3')), token()).catch(() => undefined);
+    await endpoints.createLead(buildCreateLeadBody(newLead('it-lead-3')), token()).catch(() => undefined);
     expect(console.info).toHaveBeenCalledWith('create lead', {
       command_id: 'it-lead-3',
       survey_id: SURVEY_IDS.openMain,
@@ -110,9 +116,9 @@ describe('against the stand-in', () => {
 
   it('fails without a status when no answer comes', async () => {
     await suite.app.stack.control.setOffline(true);
-    const error = await createLead(buildCreateLeadBody(newLead('it-lead-4')), token()).catch(
-      (e: unknown) => e,
-    );
+    const error = await endpoints
+      .createLead(buildCreateLeadBody(newLead('it-lead-4')), token())
+      .catch((e: unknown) => e);
     await suite.app.stack.control.setOffline(false);
     expect(error).toBeInstanceOf(Error);
     expect((error as { status?: unknown }).status).toBeUndefined();
@@ -149,10 +155,10 @@ describe('odd answers, read where they enter', () => {
     });
     const answer =
       request === 'GET'
-        ? await getLeadDetailsList(S, token())
+        ? await endpoints.getLeadDetailsList(S, token())
         : request === 'HELD'
-          ? await checkLeadsHeld(['L1', 'L2'], token())
-          : await createLead(buildCreateLeadBody(newLead('L2')), token());
+          ? await endpoints.checkLeadsHeld(['L1', 'L2'], token())
+          : await endpoints.createLead(buildCreateLeadBody(newLead('L2')), token());
     expect(answer).toEqual(expected);
   });
 });

@@ -4,12 +4,13 @@ import { newUuid } from '@/platform/ids';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage } from '@/platform/memory-storage';
-import { store$ } from '@/session/session';
 import { appStackSuite } from '@/session/testing/app-session';
 
-import { createLead, getLeadDetailsList, updateLead } from './lead-endpoints';
+import { createLeadEndpoints } from './lead-endpoints';
 import type { LeadRecord, LeadResponse } from './lead-record';
-import { createLeadStore, type LeadEndpoints, type LeadStore } from './lead-store';
+import { createLeadSendLock } from './lead-send-lock';
+import { createLeadStore, type LeadStore } from './lead-store';
+import type { StoreEndpoints } from './testing/account-leads';
 import { scannedLead } from './testing/scanned-lead';
 
 const S = SURVEY_IDS.openMain;
@@ -22,14 +23,33 @@ const answers = (): LeadResponse[] => [
 
 const suite = appStackSuite({ signInAs: DEV_USERS.dana });
 const stores: LeadStore[] = [];
+let realEndpoints: StoreEndpoints;
+beforeAll(() => {
+  realEndpoints = createLeadEndpoints(suite.app.api);
+});
 beforeEach(() => suite.app.stack.control.reset());
 afterEach(() => stores.splice(0).forEach((store) => store.dispose()));
 
-const realEndpoints: LeadEndpoints = { createLead, updateLead, getLeadDetailsList };
-
-function startStore(storage: KeyValueStorage, endpoints: LeadEndpoints = realEndpoints) {
-  const store = createLeadStore({ storage, store$, endpoints });
+/** A lead store of the signed-in account, as its services make it, over `storage`. */
+function createStore(
+  storage: KeyValueStorage,
+  endpoints: StoreEndpoints = realEndpoints,
+  retry?: Parameters<typeof createLeadStore>[0]['retry'],
+) {
+  const store = createLeadStore({
+    storage,
+    store$: suite.app.session.store$,
+    endpoints,
+    sendLock: createLeadSendLock(),
+    onStorageFailing: () => undefined,
+    ...(retry ? { retry } : {}),
+  });
   stores.push(store);
+  return store;
+}
+
+function startStore(storage: KeyValueStorage, endpoints: StoreEndpoints = realEndpoints) {
+  const store = createStore(storage, endpoints);
   store.ensureLeadDetailsForSurvey(S);
   return store;
 }
@@ -58,7 +78,7 @@ describe('lead store against the stand-in', () => {
       ...realEndpoints,
       createLead: (body, token) => {
         seen.push(storage.snapshot());
-        return createLead(body, token);
+        return realEndpoints.createLead(body, token);
       },
     });
     const lead = scan('store-first');
@@ -115,12 +135,11 @@ describe('lead store against the stand-in', () => {
 
 describe('a lead the server refuses for good', () => {
   it('stays on the device with the reason, and is not sent again by itself', async () => {
-    const store = createLeadStore({
-      storage: createMemoryStorage(),
-      store$,
-      retry: { limit: 10, firstDelayMs: 20, maxDelayMs: 40 },
+    const store = createStore(createMemoryStorage(), realEndpoints, {
+      limit: 10,
+      firstDelayMs: 20,
+      maxDelayMs: 40,
     });
-    stores.push(store);
     store.ensureLeadDetailsForSurvey(S);
     // The survey belongs to another event: the server answers 422, as it would every time.
     const lead = { ...scan('refused-for-good'), eventId: EVENT_IDS.upcoming };
@@ -194,13 +213,13 @@ describe('lead store restarted at each step of a scan', () => {
       ...realEndpoints,
       createLead: async (body, token) => {
         pass('create sent');
-        const answer = await createLead(body, token);
+        const answer = await realEndpoints.createLead(body, token);
         pass('create answered');
         return answer;
       },
       updateLead: async (id, body, token) => {
         pass('update sent');
-        const answer = await updateLead(id, body, token);
+        const answer = await realEndpoints.updateLead(id, body, token);
         pass('update answered');
         return answer;
       },

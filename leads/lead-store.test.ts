@@ -3,7 +3,9 @@ import { createSessionStore } from '@/session/session-store';
 
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
-import { createLeadStore, normalizeLead, type LeadEndpoints } from './lead-store';
+import { createLeadSendLock } from './lead-send-lock';
+import { createLeadStore, normalizeLead } from './lead-store';
+import type { StoreEndpoints } from './testing/account-leads';
 import { createdLead, storedLead } from './testing/scanned-lead';
 
 const S = 'sv_main_1';
@@ -26,7 +28,7 @@ function fakeServer(initial: LeadRecord[] = []) {
     if (behaviour === 'fail') throw new Error(`${op} failed`);
     return act();
   };
-  const endpoints: LeadEndpoints = {
+  const endpoints: StoreEndpoints = {
     createLead: (body, token) => {
       calls.push({ op: 'create', token, body: copy(body) });
       return run('create', () => {
@@ -82,6 +84,7 @@ function setUp(
     storage,
     store$: session.store$,
     endpoints: server.endpoints,
+    sendLock: createLeadSendLock(),
     report,
     logger: { warn },
     now: () => new Date('2026-03-01T10:00:00.000Z'),
@@ -363,5 +366,34 @@ describe('lead store: lists', () => {
     expect(onStorageFailing).toHaveBeenCalled();
     expect(store.pendingPaths(S)).toEqual(['L1']);
     store.dispose();
+  });
+});
+
+describe('lead store: close', () => {
+  it('at logout waits until every survey has written its last edit, then sends nothing, even to the next sign-in', async () => {
+    const OTHER = 'sv_other';
+    const { store, storage, server, session } = setUp({ token: '' });
+    for (const surveyId of [S, OTHER]) {
+      store.ensureLeadDetailsForSurvey(surveyId);
+      await store.whenLeadSurveyIdle(surveyId);
+    }
+    const release = storage.holdWrites();
+    store.getLeadDetail$(S, 'L1').set(scan('L1'));
+    store.getLeadDetail$(OTHER, 'L2').set({ ...scan('L2'), surveyId: OTHER });
+    let closed = false;
+    const closing = store.close().then(() => (closed = true));
+    await settle();
+    expect(closed).toBe(false);
+    release();
+    await closing;
+
+    const stored = storage.snapshot();
+    expect(Object.keys(JSON.parse(stored[K]!))).toEqual(['L1']);
+    expect(Object.keys(JSON.parse(stored[`leadDetails_${OTHER}`]!))).toEqual(['L2']);
+    // Still pending, for the account's next services to send.
+    expect(Object.keys(JSON.parse(stored[M]!).pending)).toEqual(['L1']);
+    session.store$.startSession({ accessToken: 'token-b', journeyId: 'j2' });
+    await jest.advanceTimersByTimeAsync(600_000);
+    expect(server.calls).toEqual([]);
   });
 });

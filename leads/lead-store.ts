@@ -109,11 +109,11 @@ export function normalizeLead(lead: LeadRecord, knownScannedCode?: string): Lead
 
 export function createLeadStore(given: LeadStoreDeps) {
   const deps = {
-    report: reportError,
-    logger: appLogger,
-    now: clockNow,
-    retry: DEFAULT_RETRY,
     ...given,
+    report: given.report ?? reportError,
+    logger: given.logger ?? appLogger,
+    now: given.now ?? clockNow,
+    retry: given.retry ?? DEFAULT_RETRY,
   };
   const { store$, endpoints } = deps;
 

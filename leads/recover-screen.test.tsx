@@ -3,35 +3,49 @@ import { act, renderRouterWithUser, screen, waitFor, within } from '@/components
 import { router } from 'expo-router';
 import { Drawer } from 'expo-router/drawer';
 import Stack from 'expo-router/stack';
+import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import type { MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
 import { reportError } from '@/platform/reporting';
 import { shareText } from '@/platform/share';
-import { storage } from '@/platform/storage';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
-import { store$ } from '@/session/session';
+import { accountKeyPrefix, accountStorage } from '@/session/account-storage';
+import { SessionProvider } from '@/session/session-context';
+import { createSessionServices, type SessionServices } from '@/session/session-services';
 
-import { checkLeadsHeld, createLead, updateLead } from './lead-endpoints';
+import type { LeadEndpoints } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
+import { createLeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, pendingMetadataKey } from './lead-storage-layout';
+import { countOtherAccountsUnsentLeads } from './other-accounts';
 import { PlatformRequestError } from '@/session/platform-request-error';
-import { Recover, RECOVER_OFFLINE_MESSAGE, RECOVER_SUCCESS_MESSAGE } from './recover-screen';
+import {
+  otherAccountsText,
+  Recover,
+  RECOVER_OFFLINE_MESSAGE,
+  RECOVER_SUCCESS_MESSAGE,
+} from './recover-screen';
+import type { RecoveryServices } from './recovery';
 import { storedLead } from './testing/scanned-lead';
 
-jest.mock('./lead-endpoints', () => ({
-  createLead: jest.fn(),
-  updateLead: jest.fn(),
-  checkLeadsHeld: jest.fn(),
-}));
 jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));
 jest.mock('@/platform/reporting');
 
-const memory = storage as MemoryStorage;
-const held = jest.mocked(checkLeadsHeld);
-const create = jest.mocked(createLead);
-const update = jest.mocked(updateLead);
+type Endpoint<K extends keyof LeadEndpoints> = jest.Mock<
+  ReturnType<LeadEndpoints[K]>,
+  Parameters<LeadEndpoints[K]>
+>;
+const held: Endpoint<'checkLeadsHeld'> = jest.fn();
+const create: Endpoint<'createLead'> = jest.fn();
+const update: Endpoint<'updateLead'> = jest.fn();
 const share = jest.mocked(shareText);
+
+const ACCOUNT = 'u1';
+// The whole device: the screen may read only the signed-in account's part of it.
+let memory: MemoryStorage;
+let session: SessionServices;
+let services: RecoveryServices;
 
 const lead = (id: string, surveyId: string, extra: Partial<LeadRecord> = {}) =>
   storedLead(id, { surveyId, ...extra });
@@ -45,24 +59,47 @@ const ada = lead('ada', 's1', {
 const bo = lead('bo', 's1', { leadScannedDate: '2026-05-01T11:00:00.000+02:00' });
 const cy = lead('cy', 's2', { leadScannedDate: '2026-05-01T10:00:00.000+02:00' });
 
+/** What the signed-in account stores, in place of what it stored before. */
 function store(values: Record<string, string>) {
+  const mine = accountStorage(memory, ACCOUNT);
   for (const key of Object.keys(memory.snapshot())) void memory.removeItem(key);
-  for (const [key, value] of Object.entries(values)) void memory.setItem(key, value);
+  for (const [key, value] of Object.entries(values)) void mine.setItem(key, value);
 }
+/** The device's key of what the signed-in account stores under `key`. */
+const onDevice = (key: string) => accountKeyPrefix(ACCOUNT) + key;
 
 const STORED = {
   [leadDetailsKey('s1')]: JSON.stringify({ ada, bo }),
   [pendingMetadataKey('s2')]: JSON.stringify({ pending: { cy: { v: cy } } }),
 };
 
+/** The recovery services as the account's services make them, with scripted requests. */
+function recoveryServices(): RecoveryServices {
+  return {
+    storage: accountStorage(memory, ACCOUNT),
+    senders: {
+      endpoints: { createLead: create, updateLead: update },
+      sendLock: createLeadSendLock(),
+      liveLead: () => undefined,
+    },
+    checkLeadsHeld: held,
+    countOtherAccountsLeads: () => countOtherAccountsUnsentLeads(memory, ACCOUNT),
+  };
+}
+
+const RecoverRoute = () => <Recover services={services} />;
+const WithSession = ({ children }: { children: ReactNode }) => (
+  <SessionProvider value={session}>{children}</SessionProvider>
+);
+
 function show() {
   return renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      '(app)/about/recover': Recover,
+      '(app)/about/recover': RecoverRoute,
       '(app)/about/index': () => <Text>about screen</Text>,
     },
-    { initialUrl: '/about/recover' },
+    { initialUrl: '/about/recover', inside: WithSession },
   );
 }
 
@@ -73,17 +110,27 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  memory.clearFaults();
+  memory = createMemoryStorage();
+  session = createSessionServices({
+    storage: createMemoryStorage(),
+    secureStorage: null,
+    legacyStorage: null,
+    fetch: () => Promise.reject(new TypeError('Network request failed')),
+    report: jest.fn(),
+    logger: { warn: jest.fn() },
+  });
+  services = recoveryServices();
   store(STORED);
   held.mockResolvedValue(new Set());
   create.mockResolvedValue({});
   update.mockResolvedValue({});
   share.mockResolvedValue('shared');
   act(() => {
-    store$.startSession({ accessToken: fakeJwt({ sub: 'u1' }), journeyId: 'j1' });
-    store$.isConnected.set(true);
+    session.store$.startSession({ accessToken: fakeJwt({ sub: ACCOUNT }), journeyId: 'j1' });
+    session.store$.isConnected.set(true);
   });
 });
+afterEach(() => session.dispose());
 
 describe('Recover', () => {
   it('lists every stored lead across surveys, newest first, and marks those the server holds', async () => {
@@ -167,7 +214,7 @@ describe('Recover', () => {
   });
 
   it('shares every listed lead as text while offline, with uploads disabled', async () => {
-    act(() => store$.isConnected.set(false));
+    act(() => session.store$.isConnected.set(false));
     const { user } = show();
     expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
     expect(screen.getByText(RECOVER_OFFLINE_MESSAGE)).toBeOnTheScreen();
@@ -189,7 +236,7 @@ describe('Recover', () => {
     });
 
     // Coming back online asks the server.
-    act(() => store$.isConnected.set(true));
+    act(() => session.store$.isConnected.set(true));
     await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
     expect(screen.queryByText(RECOVER_OFFLINE_MESSAGE)).toBeNull();
   });
@@ -245,7 +292,7 @@ describe('Recover', () => {
   });
 
   it('with nothing stored says so, sends nothing and offers no action', async () => {
-    store({ main: memory.snapshot().main ?? '{}' });
+    store({});
     show();
     expect(await screen.findByText('No locally stored leads found.')).toBeOnTheScreen();
     expect(screen.getByText('Found 0 leads across 0 surveys.')).toBeOnTheScreen();
@@ -266,7 +313,8 @@ describe('Recover', () => {
   });
 
   it('shows a storage failure in red and lists nothing', async () => {
-    memory.failReads({ times: 1 });
+    // Every read fails: the count of other accounts' leads reads the device too.
+    memory.failReads();
     show();
     expect(await screen.findByText('Injected read failure')).toBeOnTheScreen();
     expect(screen.getByText('No locally stored leads found.')).toBeOnTheScreen();
@@ -285,7 +333,7 @@ describe('Recover', () => {
     expect(reportError).toHaveBeenCalledWith(expect.any(Error), 'recover.loadLeads.parse', {
       key: leadDetailsKey('s3'),
     });
-    expect(memory.snapshot()[leadDetailsKey('s3')]).toBe('{"broken":');
+    expect(memory.snapshot()[onDevice(leadDetailsKey('s3'))]).toBe('{"broken":');
   });
 
   it('changes nothing in storage through loading, checking, sending and sharing', async () => {
@@ -303,6 +351,25 @@ describe('Recover', () => {
     expect(memory.snapshot()).toEqual(before);
   });
 
+  it("counts other accounts' unsent leads in a line, and neither lists nor checks them", async () => {
+    const grace = lead('grace', 's1', {
+      visitor: { firstName: 'Grace', lastName: 'Hopper', barcode: 'GH1' },
+      leadScannedDate: '2026-05-01T13:00:00.000+02:00',
+    });
+    const hal = lead('hal', 's5');
+    const theirs = accountStorage(memory, 'u2');
+    await theirs.setItem(leadDetailsKey('s1'), JSON.stringify({ grace }));
+    await theirs.setItem(pendingMetadataKey('s1'), JSON.stringify({ pending: { grace: { v: grace } } }));
+    await theirs.setItem(pendingMetadataKey('s5'), JSON.stringify({ pending: { hal: { v: hal } } }));
+    show();
+    expect(await screen.findByText(otherAccountsText(2))).toBeOnTheScreen();
+    expect(screen.getByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
+    await waitFor(() => expect(held).toHaveBeenCalledWith(['ada', 'bo', 'cy'], expect.any(String)));
+    for (const text of ['Grace Hopper', 'Lead: grace', 'Lead: hal', 'Survey: s5']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+
   it('reads storage afresh and starts from "On this device" each time it is opened from the drawer', async () => {
     held.mockResolvedValue(new Set(['ada']));
     renderRouterWithUser(
@@ -311,9 +378,9 @@ describe('Recover', () => {
         '(app)/_layout': () => <Drawer screenOptions={{ headerShown: false }} />,
         '(app)/events/index': () => <Text>events</Text>,
         '(app)/about/index': () => <Text>about</Text>,
-        '(app)/about/recover': Recover,
+        '(app)/about/recover': RecoverRoute,
       },
-      { initialUrl: '/about/recover' },
+      { initialUrl: '/about/recover', inside: WithSession },
     );
     await waitFor(() => expect(screen.getByText('1 sent to server · 2 on this device')).toBeOnTheScreen());
 

@@ -6,13 +6,17 @@ import { createMemoryStorage } from '@/platform/memory-storage';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildRecoverCreatePayload } from './lead-bodies';
-import { checkLeadsHeld, createLead } from './lead-endpoints';
+import { createLeadEndpoints, type LeadEndpoints } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
 import { leadDetailsKey, pendingMetadataKey } from './lead-storage-layout';
 import { applyHeldStatus, loadRecoverableLeads, sendLeadToServer } from './recovery';
 
 const suite = appStackSuite({ signInAs: DEV_USERS.dana });
 const { token } = suite;
+let endpoints: LeadEndpoints;
+beforeAll(() => {
+  endpoints = createLeadEndpoints(suite.app.api);
+});
 beforeEach(() => suite.app.stack.control.reset());
 
 const newLead = (id: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
@@ -31,7 +35,7 @@ const heldOnServer = async (id: string) =>
 describe('recovery against the stand-in', () => {
   it('finds the leads the server holds and re-sends the others once each, notes by an update under the lead id', async () => {
     const already = newLead('rec-held');
-    await createLead(buildRecoverCreatePayload(already), token());
+    await endpoints.createLead(buildRecoverCreatePayload(already), token());
     const withNote = newLead('rec-note', {
       note: 'call back, Tuesday',
       leadScannedDate: '2026-12-23T09:00:00.000+01:00',
@@ -45,7 +49,7 @@ describe('recovery against the stand-in', () => {
     await suite.app.stack.control.clearRequests();
 
     const { items } = await loadRecoverableLeads(storage);
-    const held = await checkLeadsHeld(
+    const held = await endpoints.checkLeadsHeld(
       items.map((item) => item.lead.id!),
       token(),
     );
@@ -57,7 +61,7 @@ describe('recovery against the stand-in', () => {
     ]);
 
     for (const item of checked.filter((entry) => entry.status === 'onDevice')) {
-      expect(await sendLeadToServer(item.lead, token())).toBe(true);
+      expect(await sendLeadToServer(endpoints, item.lead, token())).toBe(true);
     }
     const sent = await suite.app.stack.control.requests({ server: 'api' });
     expect(sent.map((request) => [request.method, request.path, request.status])).toEqual([
@@ -81,21 +85,23 @@ describe('recovery against the stand-in', () => {
   ])('a create answered with %s leaves the lead on the device', async (_name, fault) => {
     await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', ...fault });
     const id = `rec-fail-${'status' in fault ? fault.status : 'drop'}`;
-    expect(await sendLeadToServer(newLead(id), token())).toBe(false);
+    expect(await sendLeadToServer(endpoints, newLead(id), token())).toBe(false);
     expect(await heldOnServer(id)).toEqual([]);
   });
 
   it('counts a conflict as reached: the command id is already held for another survey', async () => {
-    await createLead(buildRecoverCreatePayload(newLead('rec-conflict')), token());
+    await endpoints.createLead(buildRecoverCreatePayload(newLead('rec-conflict')), token());
     const elsewhere = newLead('rec-conflict', { surveyId: SURVEY_IDS.openOnePage });
-    expect(await sendLeadToServer(elsewhere, token())).toBe(true);
+    expect(await sendLeadToServer(endpoints, elsewhere, token())).toBe(true);
     const creates = await suite.app.stack.control.requests({ method: 'POST', path: 'lead' });
     expect(creates.map((request) => request.status)).toEqual([200, 409]);
   });
 
   it('leaves a lead on the device when its follow-up update fails', async () => {
     await suite.app.stack.control.addFault({ method: 'PUT', path: 'lead/{leadId}', status: 502 });
-    expect(await sendLeadToServer(newLead('rec-update-fails', { note: 'n' }), token())).toBe(false);
+    expect(await sendLeadToServer(endpoints, newLead('rec-update-fails', { note: 'n' }), token())).toBe(
+      false,
+    );
     expect(await heldOnServer('rec-update-fails')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { createMemoryStorage } from '@/platform/memory-storage';
 import { reportError } from '@/platform/reporting';
 
-import { createLead, updateLead } from './lead-endpoints';
+import type { LeadEndpoints } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
 import { createLeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, pendingMetadataKey, StoredValueError } from './lead-storage-layout';
@@ -22,11 +22,11 @@ import {
 } from './recovery';
 import { storedLead as lead } from './testing/scanned-lead';
 
-jest.mock('./lead-endpoints', () => ({ createLead: jest.fn(), updateLead: jest.fn() }));
 jest.mock('@/platform/reporting');
 
-const create = jest.mocked(createLead);
-const update = jest.mocked(updateLead);
+const create = jest.fn<ReturnType<LeadEndpoints['createLead']>, Parameters<LeadEndpoints['createLead']>>();
+const update = jest.fn<ReturnType<LeadEndpoints['updateLead']>, Parameters<LeadEndpoints['updateLead']>>();
+const endpoints = { createLead: create, updateLead: update };
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -217,7 +217,7 @@ describe('sendLeadToServer', () => {
   it('sends a lead without note or answers as one create under its own id, even when created before', async () => {
     create.mockResolvedValue({});
     const created = lead('c1', { createdAt: '2026-05-01T08:00:00Z', scannedCode: undefined });
-    expect(await sendLeadToServer(created, 'tok')).toBe(true);
+    expect(await sendLeadToServer(endpoints, created, 'tok')).toBe(true);
     expect(create).toHaveBeenCalledWith(
       {
         eventId: 'ev-1',
@@ -236,7 +236,7 @@ describe('sendLeadToServer', () => {
   it('follows a create with an update whose command id is the lead id', async () => {
     create.mockResolvedValue({});
     update.mockResolvedValue({});
-    expect(await sendLeadToServer(withNote, 'tok')).toBe(true);
+    expect(await sendLeadToServer(endpoints, withNote, 'tok')).toBe(true);
     expect(update).toHaveBeenCalledWith(
       'n1',
       {
@@ -264,7 +264,7 @@ describe('sendLeadToServer', () => {
     async (status, reached) => {
       const error = failure(status);
       create.mockRejectedValue(error);
-      expect(await sendLeadToServer(withNote, 'tok')).toBe(reached);
+      expect(await sendLeadToServer(endpoints, withNote, 'tok')).toBe(reached);
       expect(update).not.toHaveBeenCalled();
       expect(reportError).toHaveBeenCalledWith(error, 'recover.create', { leadId: 'n1' });
     },
@@ -279,9 +279,9 @@ describe('sendLeadToServer', () => {
     const error = failure(status);
     create.mockResolvedValue({});
     update.mockRejectedValue(error);
-    expect(await sendLeadToServer(lead('r1', { responses: [{ surveyQuestionId: 'q' }] }), 'tok')).toBe(
-      reached,
-    );
+    expect(
+      await sendLeadToServer(endpoints, lead('r1', { responses: [{ surveyQuestionId: 'q' }] }), 'tok'),
+    ).toBe(reached);
     expect(reportError).toHaveBeenCalledWith(error, 'recover.update', { leadId: 'r1' });
   });
 });
@@ -296,6 +296,7 @@ describe('sendRecoverableLead', () => {
     let releaseOther!: () => void;
     const other = sendLock('s1', 'L1', () => new Promise<void>((resolve) => (releaseOther = resolve)));
     const sending = sendRecoverableLead({ surveyId: 's1', lead: listed }, 'tok', {
+      endpoints,
       sendLock,
       liveLead: () => live,
     });
@@ -316,7 +317,7 @@ describe('sendRecoverableLead', () => {
     create.mockResolvedValue({});
     update.mockResolvedValue({});
     const listed = lead('L2', { note: 'as listed' });
-    const senders = { sendLock: createLeadSendLock(), liveLead: () => undefined };
+    const senders = { endpoints, sendLock: createLeadSendLock(), liveLead: () => undefined };
     expect(await sendRecoverableLead({ surveyId: 's1', lead: listed }, 'tok', senders)).toBe(true);
     expect(update).toHaveBeenCalledWith('L2', expect.objectContaining({ note: 'as listed' }), 'tok');
   });

@@ -3,12 +3,11 @@ import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { newUuid } from '@/platform/ids';
 import { createMemoryStorage } from '@/platform/memory-storage';
-import { store$ } from '@/session/session';
 import { appStackSuite } from '@/session/testing/app-session';
 
+import { createLeadEndpoints } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
-import { createLeadStore } from './lead-store';
-import { createReplay } from './replay';
+import { createAccountLeads } from './testing/account-leads';
 
 const MAIN = SURVEY_IDS.openMain;
 const DEMO = SURVEY_IDS.openOnePage;
@@ -42,11 +41,10 @@ function deviceWith(surveys: Record<string, { leads: LeadRecord[]; pending: Reco
     initial[`leadDetails_${surveyId}__m`] = JSON.stringify({ pending: entries, lastSync: 1 });
   }
   const storage = createMemoryStorage(initial);
-  const leadStore = createLeadStore({ storage, store$ });
-  const replay = createReplay({
+  const { leads: leadStore, replay } = createAccountLeads({
     storage,
-    store$,
-    leadStore: leadStore,
+    store$: suite.app.session.store$,
+    endpoints: createLeadEndpoints(suite.app.api),
   });
   return { storage, leadStore, replay };
 }

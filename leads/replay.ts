@@ -79,7 +79,7 @@ type ReplayDeps = {
 };
 
 export function createReplay(given: ReplayDeps) {
-  const deps = { report: reportError, logger: appLogger, ...given };
+  const deps = { ...given, report: given.report ?? reportError, logger: given.logger ?? appLogger };
   const { storage, store$, endpoints, leadStore, report } = deps;
 
   const strikes = new Map<string, number>();

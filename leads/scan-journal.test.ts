@@ -1,9 +1,10 @@
+import { observable } from '@legendapp/state';
+
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
-import { storage as appStorage } from '@/platform/storage';
+import { accountKeyPrefix, accountStorage } from '@/session/account-storage';
 
-import { createScanJournal, journalScan, scanJournalKey, type ScanJournalEntry } from './scan-journal';
-import { storageHealth$ } from '@/platform/storage-health';
+import { createScanJournal, scanJournalKey, type ScanJournalEntry } from './scan-journal';
 
 const NOW = new Date('2026-06-01T12:00:00.000Z');
 const CUTOFF = '2026-03-03T12:00:00.000Z';
@@ -18,10 +19,14 @@ const entry = (leadId: string, capturedAt?: string): ScanJournalEntry =>
     ...(capturedAt === undefined ? {} : { capturedAt }),
   }) as ScanJournalEntry;
 
+// The account's storage flag, which a failed write raises; every test starts with it lowered.
+const storageHealth$ = observable({ failing: false });
+const onStorageFailing = () => storageHealth$.failing.set(true);
+
 function setUp(initial: Record<string, string> = {}) {
   const storage = createMemoryStorage(initial);
   const report = jest.fn();
-  const journal = createScanJournal({ storage, report, now: () => NOW });
+  const journal = createScanJournal({ storage, onStorageFailing, report, now: () => NOW });
   return { storage, report, journal };
 }
 
@@ -99,7 +104,12 @@ describe('journalScan', () => {
       getAllKeys: () => (calls.push('getAllKeys'), storage.getAllKeys()),
       multiGet: (keys) => (calls.push(`multiGet ${keys.join(', ')}`), storage.multiGet(keys)),
     };
-    const journal = createScanJournal({ storage: watched, report: jest.fn(), now: () => NOW });
+    const journal = createScanJournal({
+      storage: watched,
+      onStorageFailing,
+      report: jest.fn(),
+      now: () => NOW,
+    });
 
     expect(await journal.journalScan(entry('l1'))).toBe(true);
 
@@ -109,7 +119,7 @@ describe('journalScan', () => {
   it('reports a rejection that is not an error as an error with its text', async () => {
     const storage = { ...createMemoryStorage(), getItem: () => Promise.reject('disk gone') };
     const report = jest.fn();
-    const journal = createScanJournal({ storage, report, now: () => NOW });
+    const journal = createScanJournal({ storage, onStorageFailing, report, now: () => NOW });
 
     expect(await journal.journalScan(entry('l1'))).toBe(false);
     expect(report).toHaveBeenCalledWith(new Error('disk gone'), 'scanJournal.write', {
@@ -226,10 +236,14 @@ describe('pruneScanJournal', () => {
   });
 });
 
-describe('the app journal', () => {
-  it('writes to the device storage', async () => {
+describe("an account's journal", () => {
+  it("writes to the account's part of the device storage", async () => {
+    const device = createMemoryStorage();
+    const journal = createScanJournal({ storage: accountStorage(device, 'user-1'), onStorageFailing });
     const scan = entry('app-lead', '2026-05-01T10:00:00.000+02:00');
-    expect(await journalScan(scan)).toBe(true);
-    expect(await appStorage.getItem(scanJournalKey('app-lead'))).toBe(JSON.stringify(scan));
+    expect(await journal.journalScan(scan)).toBe(true);
+    expect(device.snapshot()).toEqual({
+      [accountKeyPrefix('user-1') + scanJournalKey('app-lead')]: JSON.stringify(scan),
+    });
   });
 });

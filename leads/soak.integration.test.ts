@@ -5,12 +5,13 @@ import type { FaultRule } from '@/devstack/faults/control-types';
 import { setHttpFetch } from '@/platform/http';
 import { newUuid } from '@/platform/ids';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
-import { store$ } from '@/session/session';
 import { appStackSuite } from '@/session/testing/app-session';
 
+import { createLeadEndpoints } from './lead-endpoints';
 import type { LeadRecord, LeadResponse } from './lead-record';
-import { createLeadStore, type LeadStore } from './lead-store';
-import { createReplay, type Replay } from './replay';
+import type { LeadStore } from './lead-store';
+import type { Replay } from './replay';
+import { createAccountLeads } from './testing/account-leads';
 import { nodeHttpFetch } from './testing/node-http-fetch';
 
 // 200 scans with notes and answers across three surveys while the stand-in fails 40% of requests
@@ -97,13 +98,9 @@ it('loses no scan or edit and creates none twice through failures, outages and r
   let storage: MemoryStorage = createMemoryStorage();
   let store!: LeadStore;
   let replay!: Replay;
+  const endpoints = createLeadEndpoints(suite.app.api);
   const startProcess = async () => {
-    store = createLeadStore({ storage, store$ });
-    replay = createReplay({
-      storage,
-      store$,
-      leadStore: store,
-    });
+    ({ leads: store, replay } = createAccountLeads({ storage, store$: suite.app.session.store$, endpoints }));
     for (const { surveyId } of SURVEYS) store.ensureLeadDetailsForSurvey(surveyId);
     while (SURVEYS.some(({ surveyId }) => !store.isLeadDetailsLoaded$(surveyId).peek())) await sleep(5);
     // As the sign-in screen does at every start with a session.

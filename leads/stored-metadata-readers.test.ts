@@ -2,6 +2,7 @@ import { createMemoryStorage } from '@/platform/memory-storage';
 import { createSessionStore } from '@/session/session-store';
 
 import type { LeadRecord } from './lead-record';
+import { createLeadSendLock } from './lead-send-lock';
 import { createLeadStore } from './lead-store';
 import { collectRecoverableLeads } from './recovery';
 import { collectPendingUploads } from './replay';
@@ -58,6 +59,8 @@ describe('odd stored metadata, read by every reader alike', () => {
       store$: session.store$,
       report,
       endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
+      sendLock: createLeadSendLock(),
+      onStorageFailing: jest.fn(),
     });
     store.ensureLeadDetailsForSurvey(S);
     await settle();

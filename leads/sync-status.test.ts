@@ -2,9 +2,8 @@ import { createMemoryStorage } from '@/platform/memory-storage';
 
 import type { CreateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
-import { createLeadStore, type LeadEndpoints } from './lead-store';
-import { createReplay } from './replay';
-import { createSyncStatus, sendNowText, waitingText, type SendNowState } from './sync-status';
+import { sendNowText, waitingText, type SendNowState } from './sync-status';
+import { createAccountLeads, testSession, type StoreEndpoints } from './testing/account-leads';
 import { storedLead } from './testing/scanned-lead';
 import { createSyncRig } from './testing/sync-rig';
 
@@ -30,7 +29,7 @@ async function setUp() {
     received.push(body.commandId!);
     return { id: body.commandId, surveyId: LIVE, eventId: 'ev-1', createdAt: '2026-03-01T09:00:00.000Z' };
   };
-  const endpoints: LeadEndpoints = {
+  const endpoints: StoreEndpoints = {
     createLead: (body) => answer(body),
     updateLead: async (id) => ({ id, createdAt: '2026-03-01T09:00:00.000Z' }),
     getLeadDetailsList: async () => ({ items: [] }),
@@ -112,9 +111,14 @@ describe('createSyncStatus', () => {
     const storage = createMemoryStorage();
     storage.failReads();
     const report = jest.fn();
-    const leads = createLeadStore({ storage, report, retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 } });
-    const replay = createReplay({ storage, leadStore: leads, report });
-    const status = createSyncStatus({ leadStore: leads, replay, storage, report });
+    const never = () => new Promise<never>(() => undefined);
+    const { leads, syncStatus: status } = createAccountLeads({
+      storage,
+      store$: testSession('').store$,
+      endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
+      report,
+      retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 },
+    });
     expect(waitingText(status.waiting$.peek())).toBe('');
     await status.refresh();
     expect(status.waiting$.peek()).toBe(0);

@@ -1,14 +1,15 @@
 import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { store$ } from '@/session/session';
 import { appStackSuite } from '@/session/testing/app-session';
 import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
 
 import { createLeadEdits } from './lead-edits';
-import { createLead, getLeadDetailsList, updateLead } from './lead-endpoints';
+import { createLeadEndpoints } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
-import { createLeadStore, type LeadEndpoints, type LeadStore } from './lead-store';
+import { createLeadSendLock } from './lead-send-lock';
+import { createLeadStore, type LeadStore } from './lead-store';
+import type { StoreEndpoints } from './testing/account-leads';
 import { fullLead, scannedLead } from './testing/scanned-lead';
 
 // A survey of 10,000 full leads (about 8.5 million characters) on the phone's own storage adapter,
@@ -31,6 +32,8 @@ const SCANNED_OFFLINE = 10;
 
 /** The phone's storage as a new process opens it: a fresh adapter over the same SQLite file. */
 function openStorage(): KeyValueStorage {
+  // A fresh registry would make a fake of its own, in a new folder, unless this one has one already.
+  jest.requireMock('expo-sqlite');
   let storage: KeyValueStorage | undefined;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh registry needs require
@@ -44,10 +47,20 @@ const stores: LeadStore[] = [];
 afterEach(() => stores.splice(0).forEach((store) => store.dispose()));
 afterAll(removeFakeExpoSqliteFolder);
 
-const realEndpoints: LeadEndpoints = { createLead, updateLead, getLeadDetailsList };
+let realEndpoints: StoreEndpoints;
+beforeAll(() => {
+  realEndpoints = createLeadEndpoints(suite.app.api);
+});
 
-async function startStore(storage: KeyValueStorage, endpoints: LeadEndpoints) {
-  const store = createLeadStore({ storage, store$, endpoints });
+async function startStore(storage: KeyValueStorage, endpoints: StoreEndpoints) {
+  const { store$ } = suite.app.session;
+  const store = createLeadStore({
+    storage,
+    store$,
+    endpoints,
+    sendLock: createLeadSendLock(),
+    onStorageFailing: () => undefined,
+  });
   stores.push(store);
   store.ensureLeadDetailsForSurvey(S);
   await store.whenLeadSurveyIdle(S);

@@ -1,17 +1,38 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { surveyDetailsMap$, userConfig$ } from '@/config/user-config';
-import type { MemoryStorage } from '@/platform/memory-storage';
-import { storage } from '@/platform/storage';
+import { createConfigStores } from '@/config/config-stores';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
 
-import { leadDetailsBySurvey$ } from './lead-store';
-import { useSurveyContext, type SurveyContextNeeds } from './use-survey-context';
-
-const memoryStorage = storage as MemoryStorage;
+import { createLeadSendLock } from './lead-send-lock';
+import { createLeadStore } from './lead-store';
+import { testSession } from './testing/account-leads';
+import { useSurveyContext, type SurveyContextNeeds, type SurveyStores } from './use-survey-context';
 
 // Signed out, the stores set up here retry on timers; fake ones keep them from holding jest.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+/** The account's configuration and lead stores over `storage`, signed out: nothing is fetched. */
+function accountStores(storage: MemoryStorage = createMemoryStorage()) {
+  const session = testSession('');
+  const never = () => new Promise<never>(() => undefined);
+  const config = createConfigStores({
+    ...session,
+    storage,
+    report: jest.fn(),
+    getConfig: never,
+    getSurveyDetails: never,
+  });
+  const leads = createLeadStore({
+    storage,
+    store$: session.store$,
+    endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
+    sendLock: createLeadSendLock(),
+    onStorageFailing: jest.fn(),
+  });
+  const stores: SurveyStores = { config, leads };
+  return { stores, config, leads };
+}
 
 const CONFIG = {
   events: [
@@ -37,26 +58,30 @@ describe('useSurveyContext lookup', () => {
     ['the survey is not under that event', 'sv-2', 'ev-1', undefined, 'Coastal Build Expo'],
     ['neither is known', 'sv-9', 'ev-9', undefined, undefined],
   ])('when %s', (_case, surveyId, eventId, surveyName, eventName) => {
-    act(() => userConfig$.set(CONFIG));
+    const { stores, config } = accountStores();
+    act(() => config.userConfig$.set(CONFIG));
     const { result } = renderHook(() =>
-      useSurveyContext(surveyId, eventId, { leads: false, details: false }),
+      useSurveyContext(stores, surveyId, eventId, { leads: false, details: false }),
     );
     expect(result.current.survey?.name).toBe(surveyName);
     expect(result.current.event?.name).toBe(eventName);
   });
 
   it('follows the configuration as it changes', () => {
-    act(() => userConfig$.set({ events: [], surveys: [] }));
-    const { result } = renderHook(() => useSurveyContext('sv-1', 'ev-1', { leads: false, details: false }));
+    const { stores, config } = accountStores();
+    act(() => config.userConfig$.set({ events: [], surveys: [] }));
+    const { result } = renderHook(() =>
+      useSurveyContext(stores, 'sv-1', 'ev-1', { leads: false, details: false }),
+    );
     expect(result.current).toEqual({ survey: undefined, event: undefined });
-    act(() => userConfig$.set(CONFIG));
+    act(() => config.userConfig$.set(CONFIG));
     expect(result.current.survey?.name).toBe('Stand visitors');
     expect(result.current.event?.name).toBe('Coastal Build Expo');
   });
 });
 
 describe('useSurveyContext set-up', () => {
-  const stored = (surveyId: string) => {
+  const stored = (memoryStorage: MemoryStorage, surveyId: string) => {
     memoryStorage.setItem(
       `leadDetails_${surveyId}`,
       JSON.stringify({ L1: { id: 'L1', surveyId, createdAt: '2025-05-06T07:08:10.000Z' } }),
@@ -69,11 +94,13 @@ describe('useSurveyContext set-up', () => {
     ['the leads without the details', 'sv-leads', { details: false }, { leads: true, details: false }],
     ['the details without the leads', 'sv-details', { leads: false }, { leads: false, details: true }],
   ])('loads the stored copies of %s', async (_case, surveyId, needs, loads) => {
-    await act(async () => stored(surveyId));
-    renderHook(() => useSurveyContext(surveyId, 'ev-1', needs));
+    const storage = createMemoryStorage();
+    await act(async () => stored(storage, surveyId));
+    const { stores, config, leads } = accountStores(storage);
+    renderHook(() => useSurveyContext(stores, surveyId, 'ev-1', needs));
     const loaded = () => ({
-      leads: leadDetailsBySurvey$[surveyId]?.L1?.peek() !== undefined,
-      details: surveyDetailsMap$[surveyId]?.peek() !== undefined,
+      leads: leads.leadDetailsBySurvey$[surveyId]?.L1?.peek() !== undefined,
+      details: config.surveyDetailsMap$[surveyId]?.peek() !== undefined,
     });
     await waitFor(() =>
       expect(loaded()).toEqual(expect.objectContaining(loads.leads ? { leads: true } : {})),
@@ -86,9 +113,11 @@ describe('useSurveyContext set-up', () => {
   });
 
   it('sets up no survey details for a screen opened without a survey id', async () => {
-    renderHook(() => useSurveyContext('', 'ev-1'));
+    const storage = createMemoryStorage();
+    const { stores, config } = accountStores(storage);
+    renderHook(() => useSurveyContext(stores, '', 'ev-1'));
     await act(async () => undefined);
-    expect(Object.keys(surveyDetailsMap$.peek())).not.toContain('');
-    expect(memoryStorage.writes.filter((write) => write.key === 'surveyDetails_')).toEqual([]);
+    expect(Object.keys(config.surveyDetailsMap$.peek())).not.toContain('');
+    expect(storage.writes.filter((write) => write.key === 'surveyDetails_')).toEqual([]);
   });
 });

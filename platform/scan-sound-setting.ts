@@ -10,7 +10,7 @@ type ScanSoundDeps = { storage: KeyValueStorage; onStorageFailing: () => void; r
 
 /** Whether a scan also plays a short sound; off until the user turns it on, kept on the device. */
 export function createScanSoundSetting(given: ScanSoundDeps) {
-  const deps = { report: reportError, ...given };
+  const deps = { ...given, report: given.report ?? reportError };
   const scanSoundOn$: Observable<boolean> = observable(false);
   const persistence: PersistedRecord = persistRecord<boolean>(scanSoundOn$, {
     key: SCAN_SOUND_KEY,

@@ -38,17 +38,20 @@ export type AccountContext = {
  */
 export function createDeviceServices<S extends AccountServices>(
   platform: SessionPlatform,
-  openAccount: (context: {
-    session: SessionServices;
-    deviceStorage: KeyValueStorage;
-    accountId: string;
-  }) => Promise<S>,
+  openAccount: (context: AccountContext) => Promise<S>,
 ) {
   const session = createSessionServices(platform);
   const stopReporting = reportAsSignedInUser(session.store$);
+  const sendLocks = new Map<string, LeadSendLock>();
+  const sendLockOf = (accountId: string) => {
+    let lock = sendLocks.get(accountId);
+    if (lock === undefined) sendLocks.set(accountId, (lock = createLeadSendLock()));
+    return lock;
+  };
   const accounts = createAccountSlot<S>({
     accountId: session.store$.accountId,
-    open: (accountId) => openAccount({ session, deviceStorage: platform.storage, accountId }),
+    open: (accountId) =>
+      openAccount({ session, deviceStorage: platform.storage, accountId, sendLock: sendLockOf(accountId) }),
     report: platform.report,
   });
   return {

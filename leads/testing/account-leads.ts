@@ -1,0 +1,59 @@
+import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { createMemoryStorage } from '@/platform/memory-storage';
+import type { Report } from '@/platform/persisted-record';
+import { createSessionStore, type SessionStore } from '@/session/session-store';
+
+import type { LeadEndpoints } from '../lead-endpoints';
+import { createLeadSendLock } from '../lead-send-lock';
+import { createLeadStore } from '../lead-store';
+import { createReplay } from '../replay';
+import { createSyncStatus, type SyncStatus } from '../sync-status';
+
+/** The requests the live store sends: the replay needs only the first two. */
+export type StoreEndpoints = Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'>;
+
+export type AccountLeadsDeps = {
+  /** The account's storage (or the whole device's, for a test of one account). */
+  storage: KeyValueStorage;
+  store$: SessionStore['store$'];
+  endpoints: StoreEndpoints;
+  report?: Report;
+  retry?: Parameters<typeof createLeadStore>[0]['retry'];
+};
+
+/** A session store on a storage of its own, signed in with `accessToken` unless that is empty. */
+export function testSession(accessToken = 'token-1', journeyId = 'journey-1'): SessionStore {
+  const session = createSessionStore({ storage: createMemoryStorage(), report: () => undefined });
+  if (accessToken !== '') session.store$.startSession({ accessToken, journeyId });
+  return session;
+}
+
+/**
+ * An account's lead store and replay over `storage`, with one send lock between them, wired as the
+ * account's services wire them (a new lock: a test's new instances are a new process). The sync
+ * status is made at first use, since it reads storage as it starts.
+ */
+export function createAccountLeads({ storage, store$, endpoints, report, retry }: AccountLeadsDeps) {
+  // Given as undefined, a member would override the factories' own defaults.
+  const reporting = report === undefined ? {} : { report };
+  const sendLock = createLeadSendLock();
+  const leads = createLeadStore({
+    storage,
+    store$,
+    endpoints,
+    sendLock,
+    onStorageFailing: () => undefined,
+    ...reporting,
+    ...(retry === undefined ? {} : { retry }),
+  });
+  const replay = createReplay({ storage, store$, endpoints, leadStore: leads, sendLock, ...reporting });
+  let status: SyncStatus | undefined;
+  return {
+    leads,
+    replay,
+    get syncStatus(): SyncStatus {
+      status ??= createSyncStatus({ leadStore: leads, replay, storage, ...reporting });
+      return status;
+    },
+  };
+}
