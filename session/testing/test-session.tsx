@@ -7,7 +7,7 @@ import type { Report } from '@/platform/persisted-record';
 
 import type { IdentityProviderClient } from '../identity-provider';
 import { SessionProvider } from '../session-context';
-import { createSessionServices, type SessionServices } from '../session-services';
+import { createSessionServices, type SessionPlatform, type SessionServices } from '../session-services';
 
 /** A network that is never there: every request fails as a fetch without a connection does. */
 export const offlineFetch: HttpFetch = async () => {
@@ -23,21 +23,26 @@ export type TestSessionOptions = {
   report?: Report;
 };
 
-/**
- * The app's session services over memory storage, nobody signed in and nothing reaching a server
- * unless `fetch` or `identity` is given; `Provider` hands it to screens (`inside` of the test renders).
- */
-export function createTestSession(options: TestSessionOptions = {}) {
-  const storage = options.storage ?? createMemoryStorage();
-  const session: SessionServices = createSessionServices({
-    storage,
+/** The platform parts a test's session runs on: memory storage, no older store, a quiet logger. */
+export function testPlatform(options: TestSessionOptions & { storage: MemoryStorage }): SessionPlatform {
+  return {
+    storage: options.storage,
     secureStorage: options.secureStorage ?? null,
     legacyStorage: null,
     fetch: options.fetch ?? offlineFetch,
     report: options.report ?? jest.fn(),
     logger: { warn: () => undefined },
     ...(options.identity ? { identity: options.identity } : {}),
-  });
+  };
+}
+
+/**
+ * The app's session services over memory storage, nobody signed in and nothing reaching a server
+ * unless `fetch` or `identity` is given; `Provider` hands it to screens (`inside` of the test renders).
+ */
+export function createTestSession(options: TestSessionOptions = {}) {
+  const storage = options.storage ?? createMemoryStorage();
+  const session: SessionServices = createSessionServices(testPlatform({ ...options, storage }));
   function Provider({ children }: { children: ReactNode }) {
     return <SessionProvider value={session}>{children}</SessionProvider>;
   }

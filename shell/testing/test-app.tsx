@@ -7,6 +7,7 @@ import { fakeJwt } from '@/platform/testing/fake-jwt';
 import type { IdentityProviderClient } from '@/session/identity-provider';
 import { SessionProvider } from '@/session/session-context';
 import { createSessionServices, type SessionServices } from '@/session/session-services';
+import { offlineFetch, testPlatform } from '@/session/testing/test-session';
 
 import { createAppServices, type AppServices } from '../app-services';
 import { AccountSlotProvider, AppServicesProvider } from '../app-services-context';
@@ -19,10 +20,7 @@ export const TEST_ACCOUNT = 'user-test';
 export const testToken = (accountId: string = TEST_ACCOUNT, claims: object = {}) =>
   fakeJwt({ sub: accountId, exp: Math.floor(Date.now() / 1000) + 24 * 60 * 60, ...claims });
 
-/** A network that is never there: every request fails as a fetch without a connection does. */
-export const offlineFetch: HttpFetch = async () => {
-  throw new TypeError('Network request failed');
-};
+export { offlineFetch };
 
 export type TestAppOptions = {
   /** The whole device's storage; a fresh one unless given (a restart passes the last one). */
@@ -53,15 +51,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const storage = options.storage ?? createMemoryStorage();
   const accountId = options.accountId ?? TEST_ACCOUNT;
   const fetch = options.fetch ?? offlineFetch;
-  const session = createSessionServices({
-    storage,
-    secureStorage: null,
-    legacyStorage: null,
-    fetch,
-    report: reportError,
-    logger: { warn: () => undefined },
-    ...(options.identity ? { identity: options.identity } : {}),
-  });
+  const session = createSessionServices(testPlatform({ ...options, storage, fetch, report: reportError }));
   session.store$.startSession({
     accessToken: testToken(accountId, options.claims),
     refreshToken: `refresh-${accountId}`,
@@ -104,15 +94,7 @@ export function createTestDevice(options: TestDeviceOptions = {}) {
   const storage = options.storage ?? createMemoryStorage();
   const fetch = options.fetch ?? offlineFetch;
   const device = createDeviceServices<AppServices>(
-    {
-      storage,
-      secureStorage: null,
-      legacyStorage: null,
-      fetch,
-      report: reportError,
-      logger: { warn: () => undefined },
-      ...(options.identity ? { identity: options.identity } : {}),
-    },
+    testPlatform({ ...options, storage, fetch, report: reportError }),
     async (context) => {
       const services = createAppServices({ ...context, fetch });
       options.onOpen?.(services);
