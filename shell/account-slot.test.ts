@@ -72,6 +72,24 @@ describe('the account slot', () => {
     expect(events).toEqual(['close a']);
   });
 
+  it('opens an account signed out and in again only once its first opening has arrived and closed', async () => {
+    const events: string[] = [];
+    const first = deferred<Services>();
+    const open = jest
+      .fn<Promise<Services>, [string]>()
+      .mockImplementationOnce(() => first.promise)
+      .mockImplementation(async (id) => services(id, events));
+    const { accountId$, slot } = slotFor(open);
+    accountId$.set('a');
+    accountId$.set('');
+    accountId$.set('a');
+    await settle();
+    expect(open).toHaveBeenCalledTimes(1);
+    first.resolve(services('a', events));
+    expect((await slot.whenOpen())?.accountId).toBe('a');
+    expect(events).toEqual(['close a', 'start a']);
+  });
+
   it('says when an account could not be opened, reports it, and opens it on retry', async () => {
     const events: string[] = [];
     const open = jest

@@ -29,7 +29,8 @@ export function createAccountSlot<S extends AccountServices>({
   let state: AccountSlotState<S> = { kind: 'signedOut' };
   const listeners = new Set<() => void>();
   const waiters = new Set<() => void>();
-  let closing: Promise<void> = Promise.resolve();
+  // Every opening and closing waits for the one before: two services of one account never overlap.
+  let queue: Promise<void> = Promise.resolve();
   let generation = 0;
 
   const set = (next: AccountSlotState<S>) => {
@@ -39,7 +40,7 @@ export function createAccountSlot<S extends AccountServices>({
   };
 
   const closeLater = (services: S) => {
-    closing = closing.then(() => services.close()).catch((error: unknown) => report(error, 'account.close'));
+    queue = queue.then(() => services.close()).catch((error: unknown) => report(error, 'account.close'));
   };
 
   function follow(): void {
@@ -55,14 +56,12 @@ export function createAccountSlot<S extends AccountServices>({
       return;
     }
     set({ kind: 'opening', accountId: id });
-    closing
+    queue = queue
       .then(() => open(id))
       .then(
         (services) => {
-          if (mine !== generation) {
-            closeLater(services);
-            return;
-          }
+          // Signed out, or another account signed in, while these were opening.
+          if (mine !== generation) return services.close();
           set({ kind: 'open', services });
           services.start();
         },
@@ -70,7 +69,8 @@ export function createAccountSlot<S extends AccountServices>({
           report(error, 'account.open');
           if (mine === generation) set({ kind: 'failed', accountId: id, error });
         },
-      );
+      )
+      .catch((error: unknown) => report(error, 'account.close'));
   }
 
   const stopFollowing = accountId.onChange(follow);
@@ -106,7 +106,7 @@ export function createAccountSlot<S extends AccountServices>({
       generation += 1;
       if (state.kind === 'open') closeLater(state.services);
       set({ kind: 'signedOut' });
-      await closing;
+      await queue;
     },
   };
 }
