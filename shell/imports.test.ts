@@ -68,6 +68,7 @@ it('imports every app module without reading storage or starting a timer', () =>
   const modules = appModules();
   for (const library of librariesOf(modules)) {
     try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded by name, at run time
       require(library);
     } catch {
       // Type-only or browser-only imports; the module's own import below says whether it loads.
@@ -80,6 +81,7 @@ it('imports every app module without reading storage or starting a timer', () =>
     const timers = jest.getTimerCount();
     try {
       // One registry for all, so the counted mocks are the ones the modules got.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded by path, at run time
       require(path.join(ROOT, file));
     } catch (error) {
       // A browser-only module cannot load here; the others must.
