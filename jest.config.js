@@ -1,3 +1,5 @@
+const { transformIgnorePatterns } = require('./jest.transform');
+
 /** @type {import('jest').Config} */
 const app = {
   displayName: 'app',
@@ -5,7 +7,17 @@ const app = {
   // Reanimated 4 / Worklets: make jest pick worklets' non-.native files.
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/devstack/', '<rootDir>/e2e/'],
+  transformIgnorePatterns,
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/devstack/', '<rootDir>/e2e/', '\\.dom\\.test\\.'],
+};
+
+// Browser code that works on the DOM itself, in jsdom: React Native's jest setup replaces `window`,
+// which jsdom does not allow, so these run on the web preset without the app's native mocks.
+const dom = {
+  displayName: 'dom',
+  preset: 'jest-expo/web',
+  testMatch: ['<rootDir>/**/*.dom.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/'],
 };
 
 // The local stack and the browser-test harness run on Node itself: no React Native environment, no native mocks.
@@ -19,5 +31,5 @@ const devstack = {
 module.exports = {
   // A cold transform cache makes the first router test slow (the drawer and reanimated tree).
   testTimeout: 60000,
-  projects: [app, devstack],
+  projects: [app, dom, devstack],
 };

@@ -6,6 +6,7 @@ module.exports = {
   preset: 'jest-expo',
   resolver: 'react-native-worklets/jest/resolver',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  transformIgnorePatterns: require('../jest.transform').transformIgnorePatterns,
   testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
   testTimeout: 600_000,
 };

@@ -121,8 +121,8 @@ async function waitFor(done: () => boolean, what: string): Promise<void> {
   }
 }
 
-const mountLeads = (surveyId: string) =>
-  renderRouterWithUser(
+const mountLeads = async (surveyId: string) =>
+  await renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/scanners/leads/[surveyId]': Leads,
@@ -135,10 +135,10 @@ const mountLeads = (surveyId: string) =>
 async function timeToFirstRow(surveyId: string, count: number): Promise<number> {
   const name = firstRowName(count);
   const started = clock();
-  const view = mountLeads(surveyId);
+  const view = await mountLeads(surveyId);
   await waitFor(() => screen.queryByText(name) !== null, `no row "${name}"`);
   const took = clock() - started;
-  view.unmount();
+  await view.unmount();
   return took;
 }
 
@@ -159,7 +159,7 @@ async function timeKeystrokes(
   count: number,
 ): Promise<{ first: number; keystrokes: number[]; drawn: number }> {
   const surveyId = await seededSurvey(count);
-  const view = mountLeads(surveyId);
+  const view = await mountLeads(surveyId);
   const name = firstRowName(count);
   await waitFor(() => screen.queryByText(name) !== null, `no row "${name}"`);
   // The turn after the first draw, where the list warms its search texts.
@@ -171,8 +171,8 @@ async function timeKeystrokes(
   const times: number[] = [];
   for (const query of KEYSTROKES) {
     const started = clock();
-    act(() => {
-      fireEvent.changeText(field, query);
+    await act(async () => {
+      await fireEvent.changeText(field, query);
     });
     times.push(clock() - started);
   }
@@ -180,7 +180,7 @@ async function timeKeystrokes(
   const drawn = drawnNames();
   if (drawn.length === 0 || !drawn.every((shown) => shown.startsWith('Visitor12')))
     throw new Error(`rows drawn for "${TYPED}": ${drawn.join(', ')}`);
-  view.unmount();
+  await view.unmount();
   return { first: times[0]!, keystrokes: times.slice(1), drawn: drawn.length };
 }
 

@@ -112,9 +112,9 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
     await user.clear(screen.getByLabelText('Notes'));
     await user.type(screen.getByLabelText('Notes'), 'Send the catalogue');
     const done = button('Done');
-    act(() => {
-      fireEvent.press(done);
-      fireEvent.press(done);
+    await act(async () => {
+      await fireEvent.press(done);
+      await fireEvent.press(done);
     });
 
     expect(leadsOf(app, surveyId)[leadId]).toEqual(
@@ -124,13 +124,13 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
     expect(screen.getByText('leads list')).toBeOnTheScreen();
     expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
     // Only the screens above the leads list closed: one more step back is the event's surveys.
-    act(() => router.back());
+    await act(() => router.back());
     expect(screen.getByText('surveys list')).toBeOnTheScreen();
   });
 
   it('"Done" renews the edit time even when nothing was edited', async () => {
     const { app, user, surveyId, leadId } = await openLeadDetail(route);
-    act(() => app.services.leads.getLeadDetail$(surveyId, leadId).localUpdatedAt.set(OLD_STAMP));
+    await act(() => app.services.leads.getLeadDetail$(surveyId, leadId).localUpdatedAt.set(OLD_STAMP));
     await user.press(button('Done'));
     expect(leadsOf(app, surveyId)[leadId]!.localUpdatedAt).toMatch(ISO_UTC);
     expect(leadsOf(app, surveyId)[leadId]!.localUpdatedAt).not.toBe(OLD_STAMP);

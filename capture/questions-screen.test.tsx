@@ -70,11 +70,11 @@ async function openQuestions({ survey = details([TEXT, MULTI, SINGLE]), record }
   const surveyId = SURVEY_ID;
   const leadId = `lead-${surveyId}`;
   const stored = record ? record(surveyId) : lead(surveyId, leadId);
-  act(() => {
+  await act(() => {
     if (survey) config.surveyDetailsMap$[surveyId]!.set(survey);
     if (stored) leads.getLeadDetailsForSurvey$(surveyId)[leadId]!.set(stored);
   });
-  const view = renderRouterWithUser(
+  const view = await renderRouterWithUser(
     {
       _layout: Layout,
       '(app)/events/scanners/leads/lead/[leadId]': () => <Text>lead detail</Text>,
@@ -85,7 +85,7 @@ async function openQuestions({ survey = details([TEXT, MULTI, SINGLE]), record }
       inside: app.Providers,
     },
   );
-  act(() =>
+  await act(() =>
     router.push({
       pathname: '/events/scanners/leads/lead/questions/[leadId]',
       params: { leadId, surveyId, eventId: EVENT_ID, leadName: 'Morgan Ellis' },
@@ -184,7 +184,7 @@ describe('Questions list', () => {
 
   it('replaces the empty text with the questions when the details arrive', async () => {
     const { app, surveyId } = await openQuestions({ survey: null });
-    act(() => app.services.config.surveyDetailsMap$[surveyId]!.set(details([SINGLE])));
+    await act(() => app.services.config.surveyDetailsMap$[surveyId]!.set(details([SINGLE])));
     expect(screen.getAllByRole('radio')).toHaveLength(2);
   });
 });
@@ -211,7 +211,7 @@ describe('RadioQuestion', () => {
     await user.press(screen.getByRole('radio', { name: 'Later' }));
     expect(JSON.stringify(lead$.peek())).toBe(before);
 
-    act(() => jest.advanceTimersByTime(5));
+    await act(() => jest.advanceTimersByTime(5));
     await user.press(screen.getByRole('radio', { name: 'Now' }));
     expect(responseTo(responses(), SINGLE.id)).toEqual([{ ...first, surveyQuestionOptionIds: ['s-now'] }]);
     expect(lead$.localUpdatedAt.peek()).not.toBe(edited);
@@ -268,11 +268,13 @@ describe('Choice rows on the web keyboard', () => {
     async (role, name, questionId, ids) => {
       const { responses } = await openQuestions();
       const space = key(' ');
-      act(() => fireEvent(screen.getByRole(role, { name }), 'keyDown', space));
+      await act(async () => await fireEvent(screen.getByRole(role, { name }), 'keyDown', space));
       expect(screen.getByRole(role, { name, checked: true })).toBeOnTheScreen();
       expect(space.preventDefault).toHaveBeenCalled();
       // A held key repeats: it must not press again (a checkbox would untick).
-      act(() => fireEvent(screen.getByRole(role, { name }), 'keyDown', key(' ', { repeat: true })));
+      await act(
+        async () => await fireEvent(screen.getByRole(role, { name }), 'keyDown', key(' ', { repeat: true })),
+      );
       expect(responseTo(responses(), questionId)[0]!.surveyQuestionOptionIds).toEqual(ids);
     },
   );
@@ -280,7 +282,9 @@ describe('Choice rows on the web keyboard', () => {
   it('leaves Enter and other keys to the pressable itself, so Enter presses once', async () => {
     const { responses } = await openQuestions();
     for (const name of ['Enter', 'a', 'Tab'])
-      act(() => fireEvent(screen.getByRole('checkbox', { name: 'Speakers' }), 'keyDown', key(name)));
+      await act(
+        async () => await fireEvent(screen.getByRole('checkbox', { name: 'Speakers' }), 'keyDown', key(name)),
+      );
     expect(responses()).toEqual([]);
     expect(screen.getByRole('checkbox', { name: 'Speakers', checked: false })).toBeOnTheScreen();
   });
@@ -288,8 +292,8 @@ describe('Choice rows on the web keyboard', () => {
   it('a second Space unticks a checkbox', async () => {
     const { responses } = await openQuestions();
     const row = () => screen.getByRole('checkbox', { name: 'Speakers' });
-    act(() => fireEvent(row(), 'keyDown', key(' ')));
-    act(() => fireEvent(row(), 'keyDown', key(' ')));
+    await act(async () => await fireEvent(row(), 'keyDown', key(' ')));
+    await act(async () => await fireEvent(row(), 'keyDown', key(' ')));
     expect(responseTo(responses(), MULTI.id)[0]!.surveyQuestionOptionIds).toEqual([]);
   });
 });
@@ -301,9 +305,9 @@ describe('TextQuestion', () => {
     const stop = lead$.responses.onChange(writes);
 
     await user.type(screen.getByLabelText('Anything else? a < b'), 'Wants pricing');
-    act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS - 1));
+    await act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS - 1));
     expect(writes).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     stop();
 
     expect(writes).toHaveBeenCalledTimes(1);
@@ -333,7 +337,7 @@ describe('TextQuestion', () => {
     expect(box).toHaveDisplayValue(stored);
     await user.clear(box);
     if (typed) await user.type(box, typed);
-    act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS));
+    await act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS));
     expect(responseTo(responses(), TEXT.id).map((r) => r.value)).toEqual([expected]);
   });
 
@@ -341,7 +345,7 @@ describe('TextQuestion', () => {
     const { user, responses } = await openQuestions();
     await user.type(screen.getByLabelText('Anything else? a < b'), 'x');
     await user.clear(screen.getByLabelText('Anything else? a < b'));
-    act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS));
+    await act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS));
     expect(responseTo(responses(), TEXT.id)).toEqual([]);
   });
 
@@ -358,7 +362,7 @@ it('answers every kind into one response per question, appended in the order ans
   const { user, responses } = await openQuestions();
   await user.press(screen.getByRole('checkbox', { name: 'Mixers' }));
   await user.type(screen.getByLabelText('Anything else? a < b'), 'Hi');
-  act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS));
+  await act(() => jest.advanceTimersByTime(TEXT_SETTLE_MS));
   await user.press(screen.getByRole('radio', { name: 'Later' }));
   await user.press(screen.getByRole('checkbox', { name: 'Speakers' }));
   expect(responses().map((r) => [r.surveyQuestionId, r.surveyQuestionOptionIds, r.value])).toEqual([
@@ -395,13 +399,13 @@ describe('"Done" on a questions screen opened with no history (a reload, a link)
       const app = openTestApp();
       const surveyId = SURVEY_ID;
       const leadId = `lead-${surveyId}`;
-      act(() => {
+      await act(() => {
         app.services.config.surveyDetailsMap$[surveyId]!.set(details([SINGLE]));
         if (stored)
           app.services.leads.getLeadDetailsForSurvey$(surveyId)[leadId]!.set(lead(surveyId, leadId));
         app.session.store$.newScan.set(newScan === 'own lead' ? leadId : undefined);
       });
-      const { user, getPathname } = renderRouterWithUser(
+      const { user, getPathname } = await renderRouterWithUser(
         {
           _layout: Layout,
           '(app)/_layout': Layout,

@@ -68,14 +68,14 @@ async function openScanScreen({
   surveyName = 'Stand visitors',
 }: { app?: TestApp; surveyName?: string } = {}) {
   const surveyId = SURVEY_ID;
-  act(() => {
+  await act(() => {
     app.services.config.userConfig$.set({
       events: [{ eventId: EVENT_ID, name: 'Coastal Build Expo', isArchived: false }],
       surveys: surveyName === '' ? [] : [{ surveyId, eventId: EVENT_ID, name: surveyName }],
     });
     app.session.store$.profile.set({ givenName: 'Sam', familyName: 'Okafor' });
   });
-  const view = renderRouterWithUser(
+  const view = await renderRouterWithUser(
     {
       _layout: Layout,
       '(app)/events/scanners/leads/[surveyId]': LeadsList,
@@ -84,7 +84,7 @@ async function openScanScreen({
     },
     { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}`, inside: app.Providers },
   );
-  act(() =>
+  await act(() =>
     router.push({ pathname: '/events/scanners/leads/scanlead', params: { surveyId, eventId: EVENT_ID } }),
   );
   await act(async () => undefined);
@@ -138,7 +138,7 @@ describe('ScanLead', () => {
     await act(async () => {
       onCode('https://qrn.to/FIRST');
       onCode('https://qrn.to/SECOND');
-      fireEvent.press(screen.getByRole('button', { name: 'scan lead (mock)' }));
+      await fireEvent.press(screen.getByRole('button', { name: 'scan lead (mock)' }));
     });
 
     expect(Object.values(leadsOf(app, surveyId)).map((lead) => lead.scannedCode)).toEqual(['first']);
@@ -152,7 +152,7 @@ describe('ScanLead', () => {
     await act(async () => firstHandler('code-1'));
     expect(screen.queryByTestId('camera-preview')).toBeNull();
 
-    act(() => router.back());
+    await act(() => router.back());
     expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
     expect(mockCamera.preview!.onCode).toBeUndefined();
     await act(async () => firstHandler('code-2'));
@@ -179,15 +179,15 @@ describe('ScanLead', () => {
 
   it('refocuses on a tap: autofocus off, and on again 50 ms later', async () => {
     await openScanScreen();
-    fireEvent.press(screen.getByTestId('camera-preview'));
+    await fireEvent.press(screen.getByTestId('camera-preview'));
     expect(mockCamera.preview!.autofocus).toBe('off');
-    act(() => jest.advanceTimersByTime(REFOCUS_MS));
+    await act(() => jest.advanceTimersByTime(REFOCUS_MS));
     expect(mockCamera.preview!.autofocus).toBe('on');
   });
 
   it('reports a camera that fails to start and shows nothing more', async () => {
     const { surveyId } = await openScanScreen();
-    act(() => mockCamera.preview!.onStartFailure('Camera in use'));
+    await act(() => mockCamera.preview!.onStartFailure('Camera in use'));
     expect(reportError).toHaveBeenCalledWith(new Error('Camera in use'), 'scanLead.camera', { surveyId });
     expect(screen.getByTestId('camera-preview')).toBeOnTheScreen();
   });
@@ -248,12 +248,16 @@ describe('ScanLead feedback', () => {
 
   it.each([
     ['the camera', false, () => mockCamera.preview!.onCode!('https://qrn.to/ab12')],
-    ['the mock scan', true, () => fireEvent.press(screen.getByRole('button', { name: 'scan lead (mock)' }))],
+    [
+      'the mock scan',
+      true,
+      async () => await fireEvent.press(screen.getByRole('button', { name: 'scan lead (mock)' })),
+    ],
   ])(
     'gives it once for a code read by %s, before the create goes out, with the sound setting',
     async (_by, sound, read) => {
       const app = openTestApp({ fetch });
-      act(() => app.services.scanSound.setScanSoundOn(sound));
+      await act(() => app.services.scanSound.setScanSoundOn(sound));
       const { surveyId } = await openScanScreen({ app });
       await act(async () => {
         read();
@@ -323,7 +327,7 @@ it.each([
     mockCamera.permission = permission;
     const app = openTestApp();
     const surveyId = SURVEY_ID;
-    const { user, getPathname } = renderRouterWithUser(
+    const { user, getPathname } = await renderRouterWithUser(
       {
         _layout: Layout,
         '(app)/_layout': Layout,

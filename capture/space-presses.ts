@@ -17,6 +17,7 @@ export function spacePresses(press: () => void): Partial<PressableProps> {
     // Held down, the key repeats: one press per stroke.
     if (event.repeat !== true) press();
   };
-  // React Native's types lack the key handler that react-native-web passes on to the element.
-  return { onKeyDown } as Partial<PressableProps>;
+  // React Native types this handler with its own key event (the key under `nativeEvent`);
+  // react-native-web hands it the DOM event, with the key on the event itself.
+  return { onKeyDown } as unknown as Partial<PressableProps>;
 }

@@ -117,7 +117,7 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
     await app.services.storage.setItem(key, JSON.stringify(stored ? { [stored.id!]: stored } : {}));
     app.storage.failReads({ key: deviceKey(app, key) });
   }
-  act(() => {
+  await act(() => {
     config.userConfig$.set({
       surveys: surveyListed ? [{ surveyId, eventId: DETAIL_EVENT_ID, name: 'Stand visitors' }] : [],
     });
@@ -129,7 +129,7 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
   const params = { surveyId, eventId: DETAIL_EVENT_ID };
   const query = `surveyId=${surveyId}&eventId=${DETAIL_EVENT_ID}`;
   const { path, routes } = DETAIL_ROUTES[route];
-  const view = renderRouterWithUser(
+  const view = await renderRouterWithUser(
     {
       _layout: Layout,
       '(app)/_layout': Layout,
@@ -144,12 +144,12 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
     },
   );
   if (!withoutHistory) {
-    act(() => router.push({ pathname: '/events/scanners/leads/[surveyId]', params }));
+    await act(() => router.push({ pathname: '/events/scanners/leads/[surveyId]', params }));
     if (route === 'thankyou') {
-      act(() => router.push({ pathname: '/events/scanners/leads/scanlead', params }));
-      act(() => router.push({ pathname: '/events/scanners/leads/scanlead/thankyou', params }));
+      await act(() => router.push({ pathname: '/events/scanners/leads/scanlead', params }));
+      await act(() => router.push({ pathname: '/events/scanners/leads/scanlead/thankyou', params }));
     } else {
-      act(() =>
+      await act(() =>
         router.push({ pathname: '/events/scanners/leads/lead/[leadId]', params: { ...params, leadId } }),
       );
     }

@@ -82,7 +82,7 @@ describe('ThankYou before and after the server answers', () => {
     expect(screen.getByText(/2025/)).toBeOnTheScreen();
     expect(button('Done')).toBeEnabled();
 
-    act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
+    await act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
 
     expect(screen.getByText('Morgan Ellis')).toBeOnTheScreen();
     expect(screen.getByText(`Barcode: ${CODE}`)).toBeOnTheScreen();
@@ -99,14 +99,14 @@ describe('ThankYou before and after the server answers', () => {
 
   it('shows the whole code and "Uploaded - Attendee not found." when the server knows no name', async () => {
     const { lead$ } = await openThankYou();
-    act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: { barcode: CODE } }));
+    await act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: { barcode: CODE } }));
     expect(screen.getByText(CODE)).toBeOnTheScreen();
     expect(screen.getByText('Uploaded - Attendee not found.')).toBeOnTheScreen();
   });
 
   it('follows newScan to the record the server created under an id of its own', async () => {
     const { app, surveyId, user } = await openThankYou();
-    act(() => {
+    await act(() => {
       app.services.leads.getLeadDetailsForSurvey$(surveyId)['server-id']!.set({
         ...scanned(surveyId, 'server-id'),
         createdAt: '2025-05-06T07:08:10.000Z',
@@ -134,7 +134,7 @@ describe('ThankYou before and after the server answers', () => {
   it('shows the offline banner while the device is not known to be online', async () => {
     const { app } = await openThankYou();
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
-    act(() => app.session.store$.isConnected.set(undefined));
+    await act(() => app.session.store$.isConnected.set(undefined));
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
   });
 });
@@ -142,12 +142,12 @@ describe('ThankYou before and after the server answers', () => {
 describe('ThankYou copy', () => {
   it('copies the phone number and says so for 4000 ms, to screen readers too', async () => {
     const { user, lead$ } = await openThankYou();
-    act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
+    await act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
     await user.press(button('Copy phone number'));
     expect(copyText).toHaveBeenCalledWith('+44 7700 900101');
     expect(screen.getByRole('alert')).toHaveTextContent('Phone number copied!');
     expect(announce).toHaveBeenCalledWith('Phone number copied!');
-    act(() => jest.advanceTimersByTime(POPUP_DURATION_MS));
+    await act(() => jest.advanceTimersByTime(POPUP_DURATION_MS));
     expect(screen.queryByText('Phone number copied!')).toBeNull();
   });
 
@@ -157,7 +157,7 @@ describe('ThankYou copy', () => {
   ])('shows no banner when the clipboard %s', async (_case, outcome) => {
     jest.mocked(copyText).mockImplementationOnce(outcome);
     const { user, lead$ } = await openThankYou();
-    act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
+    await act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: SERVER_VISITOR }));
     await user.press(button('Copy email'));
     expect(screen.queryByText('Email copied!')).toBeNull();
     expect(announce).not.toHaveBeenCalled();
@@ -183,7 +183,7 @@ describe('ThankYou "Done"', () => {
 
   it('never overwrites a note that arrived after the screen opened with the empty box', async () => {
     const { app, user, surveyId } = await openThankYou({ record: () => null, newScan: 'late-lead' });
-    act(() =>
+    await act(() =>
       app.services.leads.getLeadDetailsForSurvey$(surveyId)['late-lead']!.set({
         ...scanned(surveyId, 'late-lead'),
         note: 'Met at booth',
@@ -209,7 +209,7 @@ describe('ThankYou after a repeat scan', () => {
     const surveyId = 'sv-repeat';
     const app = openTestApp();
     const { store$ } = app.session;
-    act(() => {
+    await act(() => {
       app.services.config.userConfig$.set({
         events: [{ eventId: EVENT_ID, name: 'Coastal Build Expo', isArchived: false }],
         surveys: [{ surveyId, eventId: EVENT_ID, name: 'Stand visitors' }],
@@ -218,7 +218,7 @@ describe('ThankYou after a repeat scan', () => {
       store$.isConnected.set(true);
       store$.profile.set({ givenName: 'Sam', familyName: 'Okafor' });
     });
-    const { user, getPathname } = renderRouterWithUser(
+    const { user, getPathname } = await renderRouterWithUser(
       {
         _layout: Layout,
         '(app)/events/scanners/leads/[surveyId]': LeadsList,
@@ -229,7 +229,7 @@ describe('ThankYou after a repeat scan', () => {
       { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT_ID}`, inside: app.Providers },
     );
     const scanMockCode = async () => {
-      act(() =>
+      await act(() =>
         router.push({ pathname: '/events/scanners/leads/scanlead', params: { surveyId, eventId: EVENT_ID } }),
       );
       await act(async () => undefined);

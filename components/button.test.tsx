@@ -7,7 +7,7 @@ import { renderWithProviders, screen } from './test-utils';
 describe('Button', () => {
   it('runs its action on press', async () => {
     const onPress = jest.fn();
-    const { user } = renderWithProviders(<Button text="Scan Lead" onPress={onPress} />);
+    const { user } = await renderWithProviders(<Button text="Scan Lead" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Scan Lead', disabled: false });
     expect(button).toHaveStyle({ backgroundColor: colors.buttonYellow });
     await user.press(button);
@@ -16,7 +16,7 @@ describe('Button', () => {
 
   it('when disabled ignores presses, says so, and looks flat and grey', async () => {
     const onPress = jest.fn();
-    const { user } = renderWithProviders(<Button text="Save" onPress={onPress} disabled />);
+    const { user } = await renderWithProviders(<Button text="Save" onPress={onPress} disabled />);
     const button = screen.getByRole('button', { name: 'Save', disabled: true });
     await user.press(button);
 

@@ -21,9 +21,9 @@ function Probe({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
   );
 }
 
-function show() {
+async function show() {
   const onAnswer = jest.fn();
-  const view = renderWithProviders(
+  const view = await renderWithProviders(
     <DialogHost>
       <Probe onAnswer={onAnswer} />
     </DialogHost>,
@@ -36,7 +36,7 @@ describe('dialogs', () => {
     ['Log out', true],
     ['Cancel', false],
   ])('a confirmation answered with "%s" resolves %s and closes', async (button, answer) => {
-    const { user, onAnswer } = show();
+    const { user, onAnswer } = await show();
     await user.press(screen.getByText('ask'));
     const dialog = screen.getByRole('dialog', { name: 'Log out' });
     expect(dialog).toHaveProp('aria-modal', true);
@@ -47,7 +47,7 @@ describe('dialogs', () => {
   });
 
   it('a notice shows its message until OK', async () => {
-    const { user } = show();
+    const { user } = await show();
     await user.press(screen.getByText('tell'));
     const dialog = screen.getByRole('dialog', { name: 'Notice' });
     expect(within(dialog).getByRole('header', { name: 'Notice' })).toBeOnTheScreen();

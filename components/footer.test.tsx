@@ -13,7 +13,7 @@ describe('Footer', () => {
     ['with params', { surveyId: 's1', eventId: 'e1' }, '/scan?surveyId=s1&eventId=e1'],
     ['as the bare path without params', undefined, '/scan'],
   ])('pushes its route %s', async (_case, params, expected) => {
-    const { user, getPathnameWithParams } = renderRouterWithUser(
+    const { user, getPathnameWithParams } = await renderRouterWithUser(
       {
         index: () => <Footer text="Scan Lead" route="/scan" params={params} />,
         scan: ShowParams,

@@ -31,15 +31,18 @@ const routes = {
 };
 
 describe('Header', () => {
-  it('shows the title, the menu, and no back button unless asked', () => {
-    renderRouterWithUser(routes, { initialUrl: '/' });
+  it('shows the title, the menu, and no back button unless asked', async () => {
+    await renderRouterWithUser(routes, { initialUrl: '/' });
     expect(screen.getByRole('header')).toHaveTextContent('Events');
     expect(screen.getByRole('button', { name: 'Menu' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeOnTheScreen();
   });
 
-  it('draws an empty title when none is given', () => {
-    renderRouterWithUser({ _layout: () => <Drawer />, index: () => <Header hasBack /> }, { initialUrl: '/' });
+  it('draws an empty title when none is given', async () => {
+    await renderRouterWithUser(
+      { _layout: () => <Drawer />, index: () => <Header hasBack /> },
+      { initialUrl: '/' },
+    );
     expect(screen.getByRole('header')).toHaveTextContent('', { exact: true });
     expect(screen.getByRole('button', { name: 'Menu' })).toBeOnTheScreen();
   });
@@ -47,11 +50,11 @@ describe('Header', () => {
   it.each([
     ['a phone', 390, 20],
     ['a phone at 200% zoom', 195, 18],
-  ])('on %s the title is a heading that takes two lines before it is cut', (_case, width, fontSize) => {
+  ])('on %s the title is a heading that takes two lines before it is cut', async (_case, width, fontSize) => {
     const window = Dimensions.get('window');
     Dimensions.set({ window: { ...window, width } });
     try {
-      renderRouterWithUser(
+      await renderRouterWithUser(
         { _layout: () => <Drawer />, index: () => <Header text="Main Booth survey" hasBack /> },
         { initialUrl: '/' },
       );
@@ -59,36 +62,36 @@ describe('Header', () => {
       expect(title.props).toMatchObject({ numberOfLines: 2, adjustsFontSizeToFit: true, 'aria-level': 1 });
       expect(StyleSheet.flatten(title.props.style).fontSize).toBe(fontSize);
     } finally {
-      act(() => Dimensions.set({ window }));
+      await act(() => Dimensions.set({ window }));
     }
   });
 
   it('goes back one step', async () => {
-    const { user, getPathname } = renderRouterWithUser(routes, { initialUrl: '/' });
-    act(() => router.push('/surveys'));
+    const { user, getPathname } = await renderRouterWithUser(routes, { initialUrl: '/' });
+    await act(() => router.push('/surveys'));
     expect(getPathname()).toBe('/surveys');
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(getPathname()).toBe('/');
   });
 
   it('opens the drawer from the menu and shuts it when a screen regains focus', async () => {
-    const { user, getRouterState, getPathname } = renderRouterWithUser(routes, { initialUrl: '/' });
+    const { user, getRouterState, getPathname } = await renderRouterWithUser(routes, { initialUrl: '/' });
     const isOpen = () => drawerIsOpen(getRouterState() as NavState);
-    act(() => router.push('/surveys'));
+    await act(() => router.push('/surveys'));
     expect(isOpen()).toBe(false);
 
     await user.press(screen.getByRole('button', { name: 'Menu' }));
     expect(isOpen()).toBe(true);
 
     // The stack handles the back step, so only the header's focus rule can shut the drawer.
-    act(() => router.back());
+    await act(() => router.back());
     expect(getPathname()).toBe('/');
     expect(isOpen()).toBe(false);
   });
 
   it('says whether the drawer is open, and gives focus back to the menu button in view when it shuts', async () => {
     const moveFocus = jest.spyOn(accessibility, 'moveFocus');
-    const { user } = renderRouterWithUser(
+    const { user } = await renderRouterWithUser(
       {
         ...routes,
         _layout: () => (
@@ -104,7 +107,7 @@ describe('Header', () => {
       { initialUrl: '/' },
     );
     // Two headers in the stack: the one beneath must not take focus.
-    act(() => router.push('/surveys'));
+    await act(() => router.push('/surveys'));
     await user.press(screen.getByRole('button', { name: 'Menu', expanded: false }));
     expect(screen.getByRole('button', { name: 'Menu', expanded: true })).toBeOnTheScreen();
     expect(moveFocus).not.toHaveBeenCalled();

@@ -2,7 +2,15 @@ import { router, useFocusEffect, useIsFocused, useNavigation, type Href } from '
 import { useDrawerStatus } from 'expo-router/drawer';
 import { DrawerActions, type NavigationProp, type ParamListBase } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import { moveFocus } from '@/platform/accessibility';
 
@@ -98,7 +106,7 @@ export function Header({ text, hasBack = false, backTo }: HeaderProps) {
   );
 }
 
-type MenuButtonProps = { onPress: () => void; expanded?: boolean; ref?: Ref<View> };
+type MenuButtonProps = { onPress: () => void; expanded?: boolean; ref?: Ref<ViewInstance> };
 
 function MenuButton({ onPress, expanded, ref }: MenuButtonProps) {
   return (
@@ -120,7 +128,7 @@ function MenuButton({ onPress, expanded, ref }: MenuButtonProps) {
 function DrawerMenuButton({ onPress }: { onPress: () => void }) {
   const status = useDrawerStatus();
   const isFocused = useIsFocused();
-  const button = useRef<View>(null);
+  const button = useRef<ViewInstance>(null);
   const previous = useRef(status);
 
   useEffect(() => {

@@ -24,8 +24,8 @@ function AskOnPress() {
 describe('shared components at a large system font size', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('the check finds a text in a fixed-height box and a line that neither wraps nor shrinks', () => {
-    renderWithProviders(
+  it('the check finds a text in a fixed-height box and a line that neither wraps nor shrinks', async () => {
+    await renderWithProviders(
       <>
         <View style={{ height: 40 }}>
           <Text>Boxed</Text>
@@ -45,16 +45,16 @@ describe('shared components at a large system font size', () => {
     ['a button', () => <Button text={LONG} onPress={jest.fn()} />],
     ['a banner', () => <PopupModal text={LONG} showModal isPersistent />],
     ['the refresh button', () => <RefreshButton refreshing onRefresh={jest.fn()} />],
-  ])('%s lets every text grow', (_name, ui) => {
+  ])('%s lets every text grow', async (_name, ui) => {
     // The refresh button is drawn on the web only.
     jest.replaceProperty(Platform, 'OS', 'web');
-    renderWithProviders(ui());
+    await renderWithProviders(ui());
     expect(screen.getByText(/./)).toBeOnTheScreen();
     expect(textsThatWouldClip()).toEqual([]);
   });
 
-  it('the screen frame, its header and footer let every text grow', () => {
-    renderRouterWithUser(
+  it('the screen frame, its header and footer let every text grow', async () => {
+    await renderRouterWithUser(
       {
         index: () => (
           <ScreenFrame title={LONG} hasBack>
@@ -70,7 +70,7 @@ describe('shared components at a large system font size', () => {
   });
 
   it('a dialog lets every text grow', async () => {
-    const { user } = renderWithProviders(
+    const { user } = await renderWithProviders(
       <DialogHost>
         <AskOnPress />
       </DialogHost>,

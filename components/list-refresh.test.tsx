@@ -17,7 +17,7 @@ describe('RefreshButton on the web', () => {
       const { refreshing, onRefresh } = useListRefresh(refresh);
       return <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />;
     }
-    const { user } = renderWithProviders(<List />);
+    const { user } = await renderWithProviders(<List />);
 
     const idle = screen.getByRole('button', { name: 'Refresh', busy: false });
     expect(spinner()).toBeNull();
@@ -38,7 +38,7 @@ describe('RefreshButton on the web', () => {
       const { refreshing, onRefresh } = useListRefresh(() => Promise.reject(new Error('offline')));
       return <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />;
     }
-    const { user } = renderWithProviders(<List />);
+    const { user } = await renderWithProviders(<List />);
     await user.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.getByRole('button', { name: 'Refresh', busy: false })).toBeOnTheScreen();
   });

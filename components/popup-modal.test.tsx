@@ -32,95 +32,95 @@ function Screen({ isPersistent }: { isPersistent?: boolean }) {
 }
 
 const banner = () => screen.queryByText('You are offline');
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const press = (label: string) => fireEvent.press(screen.getByText(label));
+const advance = async (ms: number) => await act(() => jest.advanceTimersByTime(ms));
+const press = async (label: string) => await fireEvent.press(screen.getByText(label));
 
 describe('PopupModal', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('hides itself 4000 ms after it is shown', () => {
-    renderWithProviders(<Screen />);
+  it('hides itself 4000 ms after it is shown', async () => {
+    await renderWithProviders(<Screen />);
     expect(banner()).not.toBeOnTheScreen();
-    press('Show');
-    advance(POPUP_DURATION_MS - 1);
+    await press('Show');
+    await advance(POPUP_DURATION_MS - 1);
     expect(banner()).toBeOnTheScreen();
-    advance(1);
+    await advance(1);
     expect(banner()).not.toBeOnTheScreen();
   });
 
-  it('keeps its first timer when shown again while still shown', () => {
-    renderWithProviders(<Screen />);
-    press('Show');
-    advance(3000);
-    press('Show');
-    advance(1000);
+  it('keeps its first timer when shown again while still shown', async () => {
+    await renderWithProviders(<Screen />);
+    await press('Show');
+    await advance(3000);
+    await press('Show');
+    await advance(1000);
     expect(banner()).not.toBeOnTheScreen();
   });
 
-  it('gives a full 4000 ms to a banner shown again after it hid', () => {
-    renderWithProviders(<Screen />);
-    press('Show');
-    advance(POPUP_DURATION_MS);
-    advance(500);
-    press('Show');
-    advance(POPUP_DURATION_MS - 1);
+  it('gives a full 4000 ms to a banner shown again after it hid', async () => {
+    await renderWithProviders(<Screen />);
+    await press('Show');
+    await advance(POPUP_DURATION_MS);
+    await advance(500);
+    await press('Show');
+    await advance(POPUP_DURATION_MS - 1);
     expect(banner()).toBeOnTheScreen();
-    advance(1);
+    await advance(1);
     expect(banner()).not.toBeOnTheScreen();
   });
 
-  it('cancels the timer when cleared early, so the next showing is not cut short', () => {
-    renderWithProviders(<Screen />);
-    press('Show');
-    advance(3000);
-    press('Clear');
-    press('Show');
-    advance(3000);
+  it('cancels the timer when cleared early, so the next showing is not cut short', async () => {
+    await renderWithProviders(<Screen />);
+    await press('Show');
+    await advance(3000);
+    await press('Clear');
+    await press('Show');
+    await advance(3000);
     expect(banner()).toBeOnTheScreen();
   });
 
-  it('stays while persistent until its flag is cleared', () => {
-    renderWithProviders(<Screen isPersistent />);
-    press('Show');
-    advance(10 * 60 * 1000);
+  it('stays while persistent until its flag is cleared', async () => {
+    await renderWithProviders(<Screen isPersistent />);
+    await press('Show');
+    await advance(10 * 60 * 1000);
     expect(banner()).toBeOnTheScreen();
-    press('Clear');
+    await press('Clear');
     expect(banner()).not.toBeOnTheScreen();
   });
 
-  it('restarts the timer when the setter changes and cancels it on unmount', () => {
+  it('restarts the timer when the setter changes and cancels it on unmount', async () => {
     const first = jest.fn();
     const second = jest.fn();
-    const { rerender, unmount } = renderWithProviders(
+    const { rerender, unmount } = await renderWithProviders(
       <PopupModal text="Saved" showModal setShowModal={first} />,
     );
-    advance(3000);
+    await advance(3000);
     rerender(<PopupModal text="Saved" showModal setShowModal={second} />);
-    advance(3999);
+    await advance(3999);
     expect(first).not.toHaveBeenCalled();
     expect(second).not.toHaveBeenCalled();
-    advance(1);
+    await advance(1);
     expect(second).toHaveBeenCalledWith(false);
 
     rerender(<PopupModal text="Saved" showModal setShowModal={first} />);
     unmount();
-    advance(POPUP_DURATION_MS);
+    await advance(POPUP_DURATION_MS);
     expect(first).not.toHaveBeenCalled();
   });
 
   it.each([
     ['success', true, POPUP_SUCCESS_COLOR],
     ['failure', false, POPUP_FAILURE_COLOR],
-  ])('draws a %s banner in its colour', (_kind, isSuccess, color) => {
-    renderWithProviders(<PopupModal text="Note" showModal isSuccess={isSuccess} isPersistent />);
+  ])('draws a %s banner in its colour', async (_kind, isSuccess, color) => {
+    await renderWithProviders(<PopupModal text="Note" showModal isSuccess={isSuccess} isPersistent />);
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: color, position: 'absolute', top: 0 });
   });
 
-  it('reads its message out on a phone each time it is shown or its words change', () => {
+  it('reads its message out on a phone each time it is shown or its words change', async () => {
     const spoken = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
     spoken.mockClear();
-    const { rerender } = renderWithProviders(<PopupModal text="Saved" showModal={false} />);
+    const { rerender } = await renderWithProviders(<PopupModal text="Saved" showModal={false} />);
     expect(spoken).not.toHaveBeenCalled();
 
     rerender(<PopupModal text="Saved" showModal />);
@@ -132,8 +132,8 @@ describe('PopupModal', () => {
   it.each([
     ['overlay', 'absolute'],
     ['inline', undefined],
-  ] as const)('placed %s, it is positioned %s', (placement, position) => {
-    renderWithProviders(
+  ] as const)('placed %s, it is positioned %s', async (placement, position) => {
+    await renderWithProviders(
       <PopupModal text="Note" showModal isPersistent role="status" placement={placement} />,
     );
     expect(StyleSheet.flatten(screen.getByRole('status').props.style).position).toBe(position);

@@ -28,12 +28,12 @@ const LEAD_URL = '/events/scanners/leads/lead/L1?surveyId=S1&eventId=E1&leadName
 type Component = () => React.JSX.Element;
 const withBoundary = (component: Component) => ({ default: component, ErrorBoundary: ScreenErrorBoundary });
 
-function open(
+async function open(
   lead: Component,
   initialUrl = LEAD_URL,
   { events = Events, layouts = {} }: { events?: Component; layouts?: Record<string, Component> } = {},
 ) {
-  return renderRouterWithUser(
+  return await renderRouterWithUser(
     {
       _layout: withBoundary(layouts._layout ?? Layout),
       '(app)/_layout': withBoundary(layouts['(app)/_layout'] ?? Layout),
@@ -55,7 +55,7 @@ afterEach(() => jest.mocked(console.error).mockRestore());
 
 describe('ScreenErrorBoundary', () => {
   it('shows the apology and reports once, with the route path and nothing the screen held', async () => {
-    open(failing());
+    await open(failing());
     await act(async () => undefined);
 
     expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeOnTheScreen();
@@ -72,7 +72,7 @@ describe('ScreenErrorBoundary', () => {
 
   it('"Try again" draws the screen anew; a second failure is a second report', async () => {
     const lead = failing();
-    const { user } = open(lead);
+    const { user } = await open(lead);
     await user.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeOnTheScreen();
     expect(reports()).toHaveLength(2);
@@ -88,8 +88,8 @@ describe('ScreenErrorBoundary', () => {
     ['opened with no history', false],
     ['pushed over the events list', true],
   ])('"Back to Events" leaves a screen %s for the events list', async (_case, pushed) => {
-    const view = open(failing(), pushed ? '/events' : LEAD_URL);
-    if (pushed) act(() => router.push(LEAD_URL));
+    const view = await open(failing(), pushed ? '/events' : LEAD_URL);
+    if (pushed) await act(() => router.push(LEAD_URL));
     await view.user.press(screen.getByRole('button', { name: 'Back to Events' }));
     expect(view.getPathname()).toBe('/events');
     expect(screen.getByText('events list')).toBeOnTheScreen();
@@ -98,7 +98,7 @@ describe('ScreenErrorBoundary', () => {
 
   it('"Back to Events" on the events list that failed draws it anew', async () => {
     const events = failing('events list');
-    const { user } = open(failing(), '/events', { events });
+    const { user } = await open(failing(), '/events', { events });
     events.broken.now = false;
     await user.press(screen.getByRole('button', { name: 'Back to Events' }));
     expect(screen.getByText('events list')).toBeOnTheScreen();
@@ -112,7 +112,7 @@ describe('ScreenErrorBoundary', () => {
         if (broken.now) throw new Error('layout failed');
         return <Layout />;
       };
-      const view = open(() => <Text>lead detail</Text>, LEAD_URL, { layouts: { [layout]: Broken } });
+      const view = await open(() => <Text>lead detail</Text>, LEAD_URL, { layouts: { [layout]: Broken } });
       expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeOnTheScreen();
 
       broken.now = false;

@@ -1,11 +1,13 @@
-import { StatusBar, Text } from 'react-native';
+import { NativeModules, Text } from 'react-native';
 
 import { ScreenFrame } from './screen-frame';
-import { renderRouterWithUser, screen, within } from './test-utils';
+import { renderRouterWithUser, screen, waitFor, within } from './test-utils';
 
 describe('ScreenFrame', () => {
-  it('puts the header above the content panel, with light status-bar content', () => {
-    const { UNSAFE_getByType } = renderRouterWithUser(
+  it('puts the header above the content panel, with light status-bar content', async () => {
+    const setStyle = jest.mocked(NativeModules.StatusBarManager.setStyle as (style: string) => void);
+    setStyle.mockClear();
+    await renderRouterWithUser(
       {
         index: () => (
           <ScreenFrame title="Surveys" hasBack>
@@ -19,6 +21,7 @@ describe('ScreenFrame', () => {
     expect(screen.getByRole('header')).toHaveTextContent('Surveys');
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(within(screen.getByTestId('screen-frame-panel')).getByText('Badge scans')).toBeOnTheScreen();
-    expect(UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
+    // The status bar draws nothing of its own: what it asks of the system is what shows.
+    await waitFor(() => expect(setStyle).toHaveBeenLastCalledWith('light-content', false));
   });
 });

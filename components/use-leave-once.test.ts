@@ -3,8 +3,8 @@ import { renderHook } from '@testing-library/react-native';
 import { useLeaveOnce } from './use-leave-once';
 
 describe('useLeaveOnce', () => {
-  it('runs the first way out only, across redraws', () => {
-    const { result, rerender } = renderHook(() => useLeaveOnce());
+  it('runs the first way out only, across redraws', async () => {
+    const { result, rerender } = await renderHook(() => useLeaveOnce());
     const first = jest.fn();
     const second = jest.fn();
     result.current(first);
@@ -15,8 +15,8 @@ describe('useLeaveOnce', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
-  it('lets a way out that threw be tried again', () => {
-    const { result } = renderHook(() => useLeaveOnce());
+  it('lets a way out that threw be tried again', async () => {
+    const { result } = await renderHook(() => useLeaveOnce());
     expect(() =>
       result.current(() => {
         throw new Error('no route');
@@ -27,9 +27,9 @@ describe('useLeaveOnce', () => {
     expect(retry).toHaveBeenCalledTimes(1);
   });
 
-  it('guards each screen on its own', () => {
-    const a = renderHook(() => useLeaveOnce());
-    const b = renderHook(() => useLeaveOnce());
+  it('guards each screen on its own', async () => {
+    const a = await renderHook(() => useLeaveOnce());
+    const b = await renderHook(() => useLeaveOnce());
     const leave = jest.fn();
     a.result.current(leave);
     b.result.current(leave);

@@ -73,8 +73,8 @@ afterEach(() => app.close());
 const storeDetails = (surveyId: string, details: SurveyDetails) =>
   app.services.storage.setItem(`${SURVEY_DETAILS_PREFIX}${surveyId}`, JSON.stringify(details));
 
-function show(eventId = 'e1', surveyId = 's1') {
-  return renderRouterWithUser(
+async function show(eventId = 'e1', surveyId = 's1') {
+  return await renderRouterWithUser(
     {
       '(app)/events/scanners/leads/settings/index': SurveySettings,
       '(app)/events/scanners/leads/[surveyId]': () => <Text>leads screen</Text>,
@@ -86,11 +86,11 @@ function show(eventId = 'e1', surveyId = 's1') {
   );
 }
 
-const settle = () => act(async () => {});
+const settle = async () => await act(async () => {});
 
 describe('SurveySettings: leaving', () => {
   it('"Back" when opened with no history goes to the leads of its survey', async () => {
-    const { user, getPathname, getSearchParams } = show();
+    const { user, getPathname, getSearchParams } = await show();
     await settle();
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(getPathname()).toBe('/events/scanners/leads/s1');
@@ -130,7 +130,7 @@ describe('SurveySettings: survey and counts', () => {
     ],
   ])('%s', async (_name, details, shown, hidden) => {
     detailsAnswer = () => jsonResponse(200, details);
-    show();
+    await show();
     await settle();
     await settle();
     expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
@@ -152,7 +152,7 @@ describe('SurveySettings: survey and counts', () => {
       totalActiveLeadNumber: 7,
       companyLeadNumber: 9,
     });
-    show();
+    await show();
     await settle();
     expect(screen.getByText('–')).toBeOnTheScreen();
     expect(screen.queryByText('7')).toBeNull();
@@ -162,7 +162,7 @@ describe('SurveySettings: survey and counts', () => {
   it('keeps the stored counts when the fresh fetch fails, and shows no dates for an event without them', async () => {
     await storeDetails('s1', { fetchedForUserId: 'u1', totalActiveLeadNumber: 4 });
     detailsAnswer = () => jsonResponse(500);
-    renderRouterWithUser(
+    await renderRouterWithUser(
       { '(app)/events/scanners/leads/settings/index': SurveySettings },
       { initialUrl: '/events/scanners/leads/settings?surveyId=s1&eventId=e2', inside: app.Providers },
     );
@@ -244,7 +244,7 @@ describe('SurveySettings: manage users', () => {
     ],
   ])('%s', async (_name, answer, shown, hidden) => {
     managersAnswer = () => answer;
-    show();
+    await show();
     await settle();
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
@@ -252,7 +252,7 @@ describe('SurveySettings: manage users', () => {
 
   it('announces each holder row by name, in the order given', async () => {
     managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [priya, dana] });
-    show();
+    await show();
     await settle();
     expect(screen.getByLabelText('Priya Shah')).toBeOnTheScreen();
     expect(
@@ -263,7 +263,7 @@ describe('SurveySettings: manage users', () => {
   it('shows "Checking…" until the answer arrives, then opens the portal on request', async () => {
     const answer = deferred<HttpResponse>();
     managersAnswer = () => answer.promise;
-    const { user } = show();
+    const { user } = await show();
     await settle();
     expect(screen.getByText('Checking…')).toBeOnTheScreen();
 
@@ -279,19 +279,19 @@ describe('SurveySettings: manage users', () => {
 
   it('shows a cached answer at once on return, asks again after a new sign-in', async () => {
     managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] });
-    show().unmount();
+    await (await await show()).unmount();
     await settle();
     expect(managerRequests()).toBe(1);
 
-    show();
+    await show();
     expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
     expect(screen.queryByText('Checking…')).toBeNull();
     expect(managerRequests()).toBe(1);
-    screen.unmount();
+    await screen.unmount();
 
     await app.close();
     app = signIn(app.storage);
-    show();
+    await show();
     expect(screen.getByText('Checking…')).toBeOnTheScreen();
     await settle();
     expect(managerRequests()).toBe(2);
@@ -299,14 +299,14 @@ describe('SurveySettings: manage users', () => {
 
   it('offers the support address as a link: pressed on a phone, a real link in a browser', async () => {
     managersAnswer = () => jsonResponse(404, { message: 'no stand' });
-    const { user } = show();
+    const { user } = await show();
     await settle();
     await user.press(screen.getByRole('link', { name: SUPPORT_EMAIL }));
     expect(openUrl).toHaveBeenCalledWith(`mailto:${SUPPORT_EMAIL}`);
-    screen.unmount();
+    await screen.unmount();
 
     const restore = jest.replaceProperty(Platform, 'OS', 'web');
-    show();
+    await show();
     await settle();
     expect(screen.getByRole('link', { name: SUPPORT_EMAIL }).props).toMatchObject({
       href: `mailto:${SUPPORT_EMAIL}`,
@@ -317,13 +317,13 @@ describe('SurveySettings: manage users', () => {
 
   it('asks again on return after a failure', async () => {
     managersAnswer = () => Promise.reject(new TypeError('Network request failed'));
-    show();
+    await show();
     await settle();
     expect(screen.getByText(/^Couldn't check who manages your stand/)).toBeOnTheScreen();
-    screen.unmount();
+    await screen.unmount();
 
     managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] });
-    show();
+    await show();
     await settle();
     expect(managerRequests()).toBe(2);
     expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
@@ -332,14 +332,14 @@ describe('SurveySettings: manage users', () => {
   it('caches an answer that arrives after the screen closed, without showing it', async () => {
     const answer = deferred<HttpResponse>();
     managersAnswer = () => answer.promise;
-    show();
+    await show();
     await settle();
-    screen.unmount();
+    await screen.unmount();
     await act(async () =>
       answer.resolve(jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] })),
     );
 
-    show();
+    await show();
     expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
     expect(managerRequests()).toBe(1);
   });
@@ -350,9 +350,9 @@ describe('SurveySettings: manage users', () => {
       eventId === 'e1'
         ? first.promise
         : jsonResponse(200, { youCanManage: false, linked: true, managers: [priya] });
-    show();
+    await show();
     await settle();
-    act(() => router.setParams({ eventId: 'e2' }));
+    await act(() => router.setParams({ eventId: 'e2' }));
     await settle();
     expect(screen.getByText('Priya Shah')).toBeOnTheScreen();
 
@@ -366,7 +366,7 @@ describe('SurveySettings: export', () => {
   /** The survey s1 with the given leads on the device. */
   async function showSurveyWith(leads: ReturnType<typeof storedLead>[]) {
     const surveyId = 's1';
-    act(() => {
+    await act(() => {
       app.services.config.surveyDetailsMap$[surveyId]!.set({
         pages: [
           { questions: [] },
@@ -388,7 +388,7 @@ describe('SurveySettings: export', () => {
         app.services.leads.getLeadDetailsForSurvey$(surveyId)[lead.id!]!.set({ ...lead, surveyId });
       }
     });
-    const view = show('e1', surveyId);
+    const view = await show('e1', surveyId);
     await settle();
     return view;
   }

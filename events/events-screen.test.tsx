@@ -1,7 +1,14 @@
-import { act, renderRouterWithUser, screen, within } from '@/components/test-utils';
+import {
+  act,
+  hostElementsOfType,
+  pullToRefresh,
+  renderRouterWithUser,
+  screen,
+  within,
+} from '@/components/test-utils';
 
 import Stack from 'expo-router/stack';
-import { FlatList, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { POPUP_DURATION_MS } from '@/components/popup-modal';
 import { colors } from '@/components/theme';
@@ -33,7 +40,7 @@ let app: TestApp;
 
 async function show(events: ConfigEvent[] = EVENTS) {
   await app.services.storage.setItem('userConfig', JSON.stringify({ events }));
-  const view = renderRouterWithUser(
+  const view = await renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/index': Events,
@@ -76,7 +83,7 @@ describe('Events', () => {
     await user.press(screen.getByText(title));
     expect(getPathname()).toBe('/events');
     expect(screen.getByText(EVENT_UNAVAILABLE_MESSAGE)).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(POPUP_DURATION_MS));
+    await act(() => jest.advanceTimersByTime(POPUP_DURATION_MS));
     expect(screen.queryByText(EVENT_UNAVAILABLE_MESSAGE)).toBeNull();
   });
 
@@ -94,13 +101,13 @@ describe('Events', () => {
   it('shows only the heading without events', async () => {
     await show([]);
     expect(screen.getByText('Select Event')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(FlatList)).toBeNull();
+    expect(hostElementsOfType('RCTScrollView')).toHaveLength(0);
   });
 
   it('keeps the storage warning up while scans fail to save', async () => {
     await show();
-    act(() => app.services.storageHealth$.failing.set(true));
-    act(() => jest.advanceTimersByTime(10 * POPUP_DURATION_MS));
+    await act(() => app.services.storageHealth$.failing.set(true));
+    await act(() => jest.advanceTimersByTime(10 * POPUP_DURATION_MS));
     expect(screen.getByText(STORAGE_FAILING_MESSAGE)).toBeOnTheScreen();
   });
 
@@ -109,7 +116,7 @@ describe('Events', () => {
       .spyOn(app.services.replay, 'replayPendingLeads')
       .mockResolvedValue({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] });
     await show();
-    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     expect(replay).toHaveBeenCalledWith({ source: 'manual' });
   });
 });

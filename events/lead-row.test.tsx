@@ -31,8 +31,8 @@ describe('LeadRow', () => {
         refused: 'Refused by the server: eventId: survey belongs to another event',
       },
     ],
-  ])('lets %s wrap at a large font size, and keeps no label of other words', (_what, shows) => {
-    renderWithProviders(<LeadRow {...row} {...shows} />);
+  ])('lets %s wrap at a large font size, and keeps no label of other words', async (_what, shows) => {
+    await renderWithProviders(<LeadRow {...row} {...shows} />);
     expect(textsThatWouldClip()).toEqual([]);
     // Named by its own words, so voice control finds it by what it shows.
     expect(screen.getByRole('button').props['aria-label']).toBeUndefined();

@@ -1,11 +1,10 @@
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, pullToRefresh, renderRouterWithUser, screen } from '@/components/test-utils';
 
 import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
 import type { LeadRecord } from '@/leads/lead-record';
-import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { accountKeyPrefix } from '@/session/account-storage';
 import { OFFLINE_MESSAGE } from '@/session/offline-banner';
@@ -42,7 +41,7 @@ async function show(surveyId: string, leads: LeadRecord[], pending?: Record<stri
     JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))),
   );
   if (pending) await storage.setItem(`leadDetails_${surveyId}__m`, JSON.stringify({ pending }));
-  const view = renderRouterWithUser(
+  const view = await renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/scanners/[eventId]': () => <Text>surveys screen</Text>,
@@ -98,7 +97,7 @@ describe('Leads', () => {
       .spyOn(app.services.replay, 'replayPendingLeads')
       .mockResolvedValue({ attempted: 0, succeeded: 0, failed: 0, skippedStores: [] });
     await show('s-refresh', [lead('l1', { surveyId: 's-refresh' })]);
-    await act(async () => screen.UNSAFE_getByType(FlashList).props.refreshControl.props.onRefresh());
+    await pullToRefresh();
     expect(replay).toHaveBeenCalledWith({ source: 'manual' });
   });
 
@@ -112,7 +111,7 @@ describe('Leads', () => {
       }),
     ]);
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
-    act(() => leadsOf$('s-live').l1!.createdAt.set(ago(0)));
+    await act(() => leadsOf$('s-live').l1!.createdAt.set(ago(0)));
     expect(screen.queryByText('Not synced')).toBeNull();
   });
 
@@ -126,7 +125,7 @@ describe('Leads', () => {
     expect(screen.getByText('scan screen')).toBeOnTheScreen();
 
     const leads$ = leadsOf$(surveyId);
-    act(() => {
+    await act(() => {
       leads$.fresh!.set(lead('fresh', { surveyId, createdAt: '', updatedAt: '', scannedCode: 'code-fresh' }));
       leads$.l2!.updatedAt.set(ago(0));
       leads$.l1!.delete();
@@ -135,7 +134,7 @@ describe('Leads', () => {
     expect(screen.queryByText('code-fresh', everything)).toBeNull();
     expect(screen.getByText('Ada Lo', everything)).toBeTruthy();
 
-    act(() => router.back());
+    await act(() => router.back());
     const rows = screen.getAllByText(/Ada Lo|Bo Li|code-fresh/).map((node) => node.props.children);
     expect(rows).toEqual(['code-fresh', 'Bo Li']);
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
@@ -178,10 +177,10 @@ describe('Leads', () => {
     await user.press(screen.getByRole('button', { name: 'Survey settings' }));
     expect(getPathname()).toBe('/events/scanners/leads/settings');
     expect(getSearchParams()).toMatchObject({ surveyId: 's-open', eventId: 'e1' });
-    act(() => router.back());
+    await act(() => router.back());
     await user.press(screen.getByText('Scan Lead'));
     expect(getPathname()).toBe('/events/scanners/leads/scanlead');
-    act(() => router.back());
+    await act(() => router.back());
     await user.press(screen.getByText('Ada Lo'));
     expect(getPathname()).toBe('/events/scanners/leads/lead/l1');
     expect(getSearchParams()).toMatchObject({ surveyId: 's-open', eventId: 'e1' });
@@ -229,7 +228,7 @@ describe('Leads', () => {
     ];
     const names = () =>
       screen.queryAllByText(/Ada Lovelace|Zoë Brontë|c0de5ca77ed/).map((node) => node.props.children);
-    const open = () => show(surveyId, people);
+    const open = async () => await show(surveyId, people);
 
     it.each([
       ['a name, in another case', 'ADA', ['Ada Lovelace']],
@@ -286,7 +285,7 @@ describe('Leads', () => {
     it('counts a lead that changes at once, and shows it under the filter it now belongs to', async () => {
       const { user } = await open();
       await user.press(screen.getByRole('radio', { name: 'With notes (1)' }));
-      act(() => leadsOf$(surveyId).ada!.note.set('Call back'));
+      await act(() => leadsOf$(surveyId).ada!.note.set('Call back'));
       expect(screen.getByRole('radio', { name: 'With notes (2)', checked: true })).toBeOnTheScreen();
       expect(names().sort()).toEqual(['Ada Lovelace', 'Zoë Brontë']);
     });

@@ -1,7 +1,6 @@
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, pullToRefresh as pullList, renderRouterWithUser, screen } from '@/components/test-utils';
 
 import Stack from 'expo-router/stack';
-import { FlatList, Text } from 'react-native';
 
 import { questionsForLead, stripTags, visibleOptions } from '@/config/survey-questions';
 import { CONFIG_INCOMPLETE_MESSAGE, Events } from '@/events/events-screen';
@@ -63,8 +62,8 @@ const settle = async () => {
   for (let i = 0; i < 3; i += 1) await act(async () => undefined);
 };
 
-function show(url: string) {
-  return renderRouterWithUser(
+async function show(url: string) {
+  return await renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/index': Events,
@@ -73,10 +72,10 @@ function show(url: string) {
     { initialUrl: url, inside: app.Providers },
   );
 }
-const showEvents = () => show('/events');
+const showEvents = async () => await show('/events');
 
 async function pullToRefresh() {
-  await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+  await pullList();
   await settle();
 }
 
@@ -84,7 +83,7 @@ const cardTexts = () =>
   screen
     .queryAllByRole('button')
     .filter((button) => !['Back', 'Menu'].includes(button.props.accessibilityLabel))
-    .map((button) => button.findAllByType(Text)[0]?.props.children as unknown);
+    .map((button) => button.queryAll((node) => node.type === 'Text')[0]?.props.children as unknown);
 
 /** A new start: a store of its own over `storage`, given nothing to fetch. */
 async function nextStart(over: KeyValueStorage) {
@@ -165,17 +164,17 @@ describe('a configuration answer the app cannot read in full', () => {
     'with %s: the screens show what they can read, with the error line, and one report',
     async (_case, answer, events, surveys) => {
       configAnswer = () => jsonResponse(200, answer);
-      showEvents();
+      await showEvents();
       await pullToRefresh();
       expect(screen.getByText(CONFIG_INCOMPLETE_MESSAGE)).toBeOnTheScreen();
       expect(cardTexts().slice(0, events.length)).toEqual(events);
       expect(reports()).toEqual(['userConfig.answer']);
-      screen.unmount();
+      await screen.unmount();
 
-      show(`/events/scanners/${OPEN.eventId}`);
+      await show(`/events/scanners/${OPEN.eventId}`);
       await settle();
       expect(cardTexts().slice(0, surveys.length)).toEqual(surveys);
-      screen.unmount();
+      await screen.unmount();
 
       // What was kept is stored mended: the next start reads it as it was shown, without a report.
       await app.services.config.ensureUserConfig().flush();
@@ -184,7 +183,7 @@ describe('a configuration answer the app cannot read in full', () => {
       expect(report).not.toHaveBeenCalled();
 
       configAnswer = () => jsonResponse(200, GOOD);
-      showEvents();
+      await showEvents();
       await pullToRefresh();
       expect(cardTexts()).toEqual(['Open Expo', 'Soon Expo']);
       expect(screen.queryByText(CONFIG_INCOMPLETE_MESSAGE)).toBeNull();
@@ -199,7 +198,7 @@ describe('a configuration answer the app cannot read in full', () => {
     ['a text', 'Service Unavailable'],
   ])('with %s: the events read before stay, with the error line, and one report', async (_case, answer) => {
     configAnswer = () => jsonResponse(200, answer);
-    showEvents();
+    await showEvents();
     await pullToRefresh();
     await pullToRefresh();
     expect(cardTexts()).toEqual(['Open Expo', 'Soon Expo']);
@@ -209,7 +208,7 @@ describe('a configuration answer the app cannot read in full', () => {
 
   it('offers a refresh when no event could be read, and shows them all after a good answer', async () => {
     configAnswer = () => jsonResponse(200, { events: [null, { ...OPEN, eventId: '' }] });
-    showEvents();
+    await showEvents();
     await pullToRefresh();
     expect(screen.getByText(CONFIG_INCOMPLETE_MESSAGE)).toBeOnTheScreen();
     expect(screen.queryByText('Open Expo')).toBeNull();
@@ -243,11 +242,11 @@ describe('a configuration stored as an older build left it', () => {
       expect(start.report.mock.calls.map(([, context]) => context)).toEqual(['userConfig.stored']);
       expect(start.userConfigIncomplete$.get()).toBe(true);
 
-      showEvents();
+      await showEvents();
       await settle();
       expect(cardTexts().slice(0, events.length)).toEqual(events);
-      screen.unmount();
-      show(`/events/scanners/${OPEN.eventId}`);
+      await screen.unmount();
+      await show(`/events/scanners/${OPEN.eventId}`);
       await settle();
     },
   );
@@ -257,7 +256,7 @@ describe('survey details the app cannot read in full', () => {
   const surveyId = 's-odd';
 
   async function showSettings() {
-    renderRouterWithUser(
+    await renderRouterWithUser(
       { '(app)/events/scanners/leads/settings/index': SurveySettings },
       {
         initialUrl: `/events/scanners/leads/settings?surveyId=${surveyId}&eventId=${OPEN.eventId}`,
@@ -413,7 +412,7 @@ describe('survey details the app cannot read in full', () => {
   it('a stand managers answer that is not an object says it could not check, reported once', async () => {
     managersAnswer = () => jsonResponse(200, 'Bad Gateway');
     await showSettings();
-    screen.unmount();
+    await screen.unmount();
     await showSettings();
     expect(
       screen.getByText(

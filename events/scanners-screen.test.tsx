@@ -46,7 +46,7 @@ afterEach(() => app.close());
 
 async function show(eventId: string) {
   await app.services.storage.setItem('userConfig', JSON.stringify(config));
-  const view = renderRouterWithUser(
+  const view = await renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/scanners/[eventId]': Scanners,

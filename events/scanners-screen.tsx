@@ -29,7 +29,7 @@ export function Scanners() {
         {`${event.location || 'Location Unknown'} | ${formatMediumDate(event.eventDateStart)} - ${formatMediumDate(event.eventDateFinish)}`}
       </Text>
     </View>
-  ) : null;
+  ) : undefined;
 
   // A list that draws only what is in view: a configuration may name thousands of surveys.
   return (

@@ -67,7 +67,7 @@ async function setUp() {
 }
 
 const sendNow = () => screen.getByRole('button', { name: 'Send now' });
-const settle = () => act(async () => new Promise(setImmediate));
+const settle = async () => await act(async () => new Promise(setImmediate));
 
 describe('SyncGlance', () => {
   const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
@@ -75,7 +75,7 @@ describe('SyncGlance', () => {
 
   it('says what waits, sends it with "Send now" step by step, then says all is sent', async () => {
     const app = await setUp();
-    const { user } = renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
+    const { user } = await renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
     await settle();
     expect(screen.getByText('3 waiting to send')).toBeOnTheScreen();
     expect(screen.queryByText(/Sending/)).toBeNull();
@@ -101,7 +101,7 @@ describe('SyncGlance', () => {
 
   it('keeps the count and says what could not be sent while the server is out of reach', async () => {
     const app = await setUp();
-    const { user } = renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
+    const { user } = await renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
     await settle();
     await user.press(sendNow());
     await settle();

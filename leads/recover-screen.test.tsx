@@ -92,8 +92,8 @@ const WithSession = ({ children }: { children: ReactNode }) => (
   <SessionProvider value={session}>{children}</SessionProvider>
 );
 
-function show() {
-  return renderRouterWithUser(
+async function show() {
+  return await renderRouterWithUser(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/about/recover': RecoverRoute,
@@ -108,7 +108,7 @@ const cardOf = (text: string) =>
 const badgeOf = (text: string) => within(within(cardOf(text)).getByTestId('status-badge')).getByText(/.+/);
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   memory = createMemoryStorage();
   session = createSessionServices({
@@ -125,7 +125,7 @@ beforeEach(() => {
   create.mockResolvedValue({});
   update.mockResolvedValue({});
   share.mockResolvedValue('shared');
-  act(() => {
+  await act(() => {
     session.store$.startSession({ accessToken: fakeJwt({ sub: ACCOUNT }), journeyId: 'j1' });
     session.store$.isConnected.set(true);
   });
@@ -135,7 +135,7 @@ afterEach(() => session.dispose());
 describe('Recover', () => {
   it('lists every stored lead across surveys, newest first, and marks those the server holds', async () => {
     held.mockResolvedValue(new Set(['bo']));
-    show();
+    await show();
     expect(screen.getByText('Reading local storage…')).toBeOnTheScreen();
     expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('1 sent to server · 2 on this device')).toBeOnTheScreen());
@@ -179,7 +179,7 @@ describe('Recover', () => {
       eve: () => Promise.reject(new TypeError('Network request failed')),
     };
     create.mockImplementation((body) => outcomes[body.commandId!]!());
-    const { user } = show();
+    const { user } = await show();
     await waitFor(() => expect(button('Upload 5 Leads')).toBeEnabled());
 
     await user.press(button('Upload 5 Leads'));
@@ -209,13 +209,13 @@ describe('Recover', () => {
     await waitFor(() => expect(held).toHaveBeenCalledTimes(2));
     expect(screen.getByText('2 sent to server · 3 on this device')).toBeOnTheScreen();
 
-    act(() => jest.advanceTimersByTime(4000));
+    await act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByText(RECOVER_SUCCESS_MESSAGE)).toBeNull();
   });
 
   it('shares every listed lead as text while offline, with uploads disabled', async () => {
-    act(() => session.store$.isConnected.set(false));
-    const { user } = show();
+    await act(() => session.store$.isConnected.set(false));
+    const { user } = await show();
     expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
     expect(screen.getByText(RECOVER_OFFLINE_MESSAGE)).toBeOnTheScreen();
     expect(button('Upload 3 Leads')).toBeDisabled();
@@ -236,7 +236,7 @@ describe('Recover', () => {
     });
 
     // Coming back online asks the server.
-    act(() => session.store$.isConnected.set(true));
+    await act(() => session.store$.isConnected.set(true));
     await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
     expect(screen.queryByText(RECOVER_OFFLINE_MESSAGE)).toBeNull();
   });
@@ -254,7 +254,7 @@ describe('Recover', () => {
     ],
   ])('tells the user when sharing %s', async (_name, outcome, text) => {
     share.mockImplementation(outcome);
-    const { user } = show();
+    const { user } = await show();
     await user.press(await screen.findByRole('button', { name: 'Share 3 Leads' }));
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
@@ -268,7 +268,7 @@ describe('Recover', () => {
         },
       }),
     });
-    const { user } = show();
+    const { user } = await show();
     await waitFor(() =>
       expect(
         within(cardOf('Lead: cy')).getByText(
@@ -284,7 +284,7 @@ describe('Recover', () => {
   });
 
   it('"Back" when opened with no history goes to About', async () => {
-    const { user, getPathname } = show();
+    const { user, getPathname } = await show();
     await waitFor(() => expect(button('Upload 3 Leads')).toBeEnabled());
     await user.press(button('Back'));
     expect(getPathname()).toBe('/about');
@@ -293,7 +293,7 @@ describe('Recover', () => {
 
   it('with nothing stored says so, sends nothing and offers no action', async () => {
     store({});
-    show();
+    await show();
     expect(await screen.findByText('No locally stored leads found.')).toBeOnTheScreen();
     expect(screen.getByText('Found 0 leads across 0 surveys.')).toBeOnTheScreen();
     expect(button('Nothing to upload')).toBeDisabled();
@@ -304,7 +304,7 @@ describe('Recover', () => {
 
   it('keeps the statuses when the held check fails, and reports it', async () => {
     held.mockRejectedValue(new PlatformRequestError('Failed to check held leads: 500 Error', 500));
-    show();
+    await show();
     await waitFor(() =>
       expect(reportError).toHaveBeenCalledWith(expect.any(PlatformRequestError), 'recover.checkServerState'),
     );
@@ -315,7 +315,7 @@ describe('Recover', () => {
   it('shows a storage failure in red and lists nothing', async () => {
     // Every read fails: the count of other accounts' leads reads the device too.
     memory.failReads();
-    show();
+    await show();
     expect(await screen.findByText('Injected read failure')).toBeOnTheScreen();
     expect(screen.getByText('No locally stored leads found.')).toBeOnTheScreen();
     expect(reportError).toHaveBeenCalledWith(expect.any(Error), 'recover.loadLeads');
@@ -323,7 +323,7 @@ describe('Recover', () => {
 
   it('lists what it can read around a malformed value, says some data could not be read, and reports the key', async () => {
     store({ ...STORED, [leadDetailsKey('s3')]: '{"broken":' });
-    show();
+    await show();
     expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -341,7 +341,7 @@ describe('Recover', () => {
     await act(async () => undefined);
     const before = memory.snapshot();
     const writesBefore = memory.writes.length;
-    const { user } = show();
+    const { user } = await show();
     await waitFor(() => expect(button('Upload 2 Leads')).toBeEnabled());
     await user.press(button('Upload 2 Leads'));
     await waitFor(() => expect(button('Nothing to upload')).toBeDisabled());
@@ -361,7 +361,7 @@ describe('Recover', () => {
     await theirs.setItem(leadDetailsKey('s1'), JSON.stringify({ grace }));
     await theirs.setItem(pendingMetadataKey('s1'), JSON.stringify({ pending: { grace: { v: grace } } }));
     await theirs.setItem(pendingMetadataKey('s5'), JSON.stringify({ pending: { hal: { v: hal } } }));
-    show();
+    await show();
     expect(await screen.findByText(otherAccountsText(2))).toBeOnTheScreen();
     expect(screen.getByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
     await waitFor(() => expect(held).toHaveBeenCalledWith(['ada', 'bo', 'cy'], expect.any(String)));
@@ -372,7 +372,7 @@ describe('Recover', () => {
 
   it('reads storage afresh and starts from "On this device" each time it is opened from the drawer', async () => {
     held.mockResolvedValue(new Set(['ada']));
-    renderRouterWithUser(
+    await renderRouterWithUser(
       {
         // Like the app's menu: a drawer keeps a screen mounted when it is left.
         '(app)/_layout': () => <Drawer screenOptions={{ headerShown: false }} />,
@@ -384,10 +384,10 @@ describe('Recover', () => {
     );
     await waitFor(() => expect(screen.getByText('1 sent to server · 2 on this device')).toBeOnTheScreen());
 
-    act(() => router.navigate('/about'));
+    await act(() => router.navigate('/about'));
     held.mockReturnValue(new Promise(() => undefined));
     store({ ...STORED, [leadDetailsKey('s4')]: JSON.stringify({ dee: lead('dee', 's4') }) });
-    act(() => router.navigate('/about/recover'));
+    await act(() => router.navigate('/about/recover'));
     expect(await screen.findByText('Found 4 leads across 3 surveys.')).toBeOnTheScreen();
     expect(screen.getByText('Checking the server…')).toBeOnTheScreen();
     expect(screen.getAllByText('On this device')).toHaveLength(4);

@@ -57,24 +57,24 @@ describe('useSurveyContext lookup', () => {
     ],
     ['the survey is not under that event', 'sv-2', 'ev-1', undefined, 'Coastal Build Expo'],
     ['neither is known', 'sv-9', 'ev-9', undefined, undefined],
-  ])('when %s', (_case, surveyId, eventId, surveyName, eventName) => {
+  ])('when %s', async (_case, surveyId, eventId, surveyName, eventName) => {
     const { stores, config } = accountStores();
-    act(() => config.userConfig$.set(CONFIG));
-    const { result } = renderHook(() =>
+    await act(() => config.userConfig$.set(CONFIG));
+    const { result } = await renderHook(() =>
       useSurveyContext(stores, surveyId, eventId, { leads: false, details: false }),
     );
     expect(result.current.survey?.name).toBe(surveyName);
     expect(result.current.event?.name).toBe(eventName);
   });
 
-  it('follows the configuration as it changes', () => {
+  it('follows the configuration as it changes', async () => {
     const { stores, config } = accountStores();
-    act(() => config.userConfig$.set({ events: [], surveys: [] }));
-    const { result } = renderHook(() =>
+    await act(() => config.userConfig$.set({ events: [], surveys: [] }));
+    const { result } = await renderHook(() =>
       useSurveyContext(stores, 'sv-1', 'ev-1', { leads: false, details: false }),
     );
     expect(result.current).toEqual({ survey: undefined, event: undefined });
-    act(() => config.userConfig$.set(CONFIG));
+    await act(() => config.userConfig$.set(CONFIG));
     expect(result.current.survey?.name).toBe('Stand visitors');
     expect(result.current.event?.name).toBe('Coastal Build Expo');
   });
@@ -97,7 +97,7 @@ describe('useSurveyContext set-up', () => {
     const storage = createMemoryStorage();
     await act(async () => stored(storage, surveyId));
     const { stores, config, leads } = accountStores(storage);
-    renderHook(() => useSurveyContext(stores, surveyId, 'ev-1', needs));
+    await renderHook(() => useSurveyContext(stores, surveyId, 'ev-1', needs));
     const loaded = () => ({
       leads: leads.leadDetailsBySurvey$[surveyId]?.L1?.peek() !== undefined,
       details: config.surveyDetailsMap$[surveyId]?.peek() !== undefined,
@@ -115,7 +115,7 @@ describe('useSurveyContext set-up', () => {
   it('sets up no survey details for a screen opened without a survey id', async () => {
     const storage = createMemoryStorage();
     const { stores, config } = accountStores(storage);
-    renderHook(() => useSurveyContext(stores, '', 'ev-1'));
+    await renderHook(() => useSurveyContext(stores, '', 'ev-1'));
     await act(async () => undefined);
     expect(Object.keys(config.surveyDetailsMap$.peek())).not.toContain('');
     expect(storage.writes.filter((write) => write.key === 'surveyDetails_')).toEqual([]);

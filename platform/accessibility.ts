@@ -1,4 +1,4 @@
-import { AccessibilityInfo, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, findNodeHandle, type ViewInstance } from 'react-native';
 
 /**
  * Has the screen reader say `message` without moving focus. Queued on iOS, so a screen change
@@ -13,7 +13,7 @@ export function announce(message: string): void {
 export const ALERTS_SPEAK_THEMSELVES = false;
 
 /** Puts the screen reader's focus on `target` (a control's ref); nothing if it is gone. */
-export function moveFocus(target: View | null): void {
+export function moveFocus(target: ViewInstance | null): void {
   const tag = target ? findNodeHandle(target) : null;
   if (tag != null) AccessibilityInfo.setAccessibilityFocus(tag);
 }

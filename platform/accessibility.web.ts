@@ -1,4 +1,4 @@
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 // React Native's announcement does nothing in a browser: a polite live region outside the app's tree
 // carries the message instead.
@@ -60,7 +60,7 @@ export function announce(message: string): void {
 export const ALERTS_SPEAK_THEMSELVES = true;
 
 /** Puts the keyboard's and the screen reader's focus on `target` (a control's ref). */
-export function moveFocus(target: View | null): void {
+export function moveFocus(target: ViewInstance | null): void {
   // In the browser a control's ref is its DOM element. Not scrolled into view: a drawer still
   // sliding in would shift the whole page.
   (target as unknown as HTMLElement | null)?.focus({ preventScroll: true });

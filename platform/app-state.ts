@@ -1,8 +1,9 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 /** Calls `listener` each time the application comes back to the foreground; returns the unsubscribe function. */
 export function subscribeAppForeground(listener: () => void): () => void {
-  let previous: AppStateStatus = AppState.currentState;
+  // Nothing before the first report on some platforms, as React Native types it.
+  let previous: string | null | undefined = AppState.currentState;
   const subscription = AppState.addEventListener('change', (next) => {
     if (next === 'active' && previous !== 'active') listener();
     previous = next;

@@ -30,13 +30,13 @@ describe('displayNameOf', () => {
 });
 
 describe('useDisplayName', () => {
-  it('follows the profile and the access token as they change', () => {
+  it('follows the profile and the access token as they change', async () => {
     const { session, Provider } = createTestSession();
     const { store$ } = session;
-    const { result } = renderHook(() => useDisplayName(), { wrapper: Provider });
+    const { result } = await renderHook(() => useDisplayName(), { wrapper: Provider });
     expect(result.current).toBe('');
 
-    act(() =>
+    await act(() =>
       store$.startSession({
         accessToken: fakeJwt({ sub: 'u1', given_name: 'Tok', family_name: 'En' }),
         journeyId: 'j1',
@@ -44,10 +44,10 @@ describe('useDisplayName', () => {
     );
     expect(result.current).toBe('Tok En');
 
-    act(() => store$.profile.set({ givenName: 'Ada' }));
+    await act(() => store$.profile.set({ givenName: 'Ada' }));
     expect(result.current).toBe('Ada');
 
-    act(() => store$.clearSession());
+    await act(() => store$.clearSession());
     expect(result.current).toBe('');
   });
 });

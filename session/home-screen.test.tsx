@@ -48,17 +48,17 @@ const documentOf = (issuer: string): DiscoveryDocument => ({
 
 // What NetInfo's listeners hear; the mock itself never calls them.
 const networkListeners = new Set<(state: NetInfoState) => void>();
-function networkChanges(isConnected: boolean) {
+async function networkChanges(isConnected: boolean) {
   const state = { isConnected, isInternetReachable: isConnected } as NetInfoState;
-  act(() => networkListeners.forEach((listener) => listener(state)));
+  await act(() => networkListeners.forEach((listener) => listener(state)));
 }
 
 let app: TestSession;
 const store$ = () => app.session.store$;
 const exchange = () => jest.mocked(app.session.identity.exchangeCodeForSession);
 
-function show() {
-  return renderRouterWithUser(
+async function show() {
+  return await renderRouterWithUser(
     { index: () => <Home onSession={onSession} />, '(app)/events/index': () => <Text>events list</Text> },
     { initialUrl: '/', inside: app.Provider },
   );
@@ -66,7 +66,7 @@ function show() {
 
 /** The screen once its discovery fetch has settled. */
 async function showSettled() {
-  const shown = show();
+  const shown = await show();
   await act(async () => undefined);
   return shown;
 }
@@ -92,13 +92,13 @@ afterEach(() => app.session.dispose());
 describe('sign-in screen', () => {
   it('with a restored session shows only its background, tells of the session once, and moves on after 1000 ms', async () => {
     store$().startSession({ accessToken: token, journeyId: 'j-restored' });
-    const { getPathname } = show();
+    const { getPathname } = await show();
     expect(screen.queryByText('Sign In')).toBeNull();
     expect(screen.queryByText('Quarrin App')).toBeNull();
     expect(onSession).toHaveBeenCalledTimes(1);
-    act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS - 1));
+    await act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS - 1));
     expect(getPathname()).toBe('/');
-    act(() => jest.advanceTimersByTime(1));
+    await act(() => jest.advanceTimersByTime(1));
     expect(getPathname()).toBe('/events');
   });
 
@@ -108,8 +108,8 @@ describe('sign-in screen', () => {
       new Promise<void>((_resolve, reject) => (settle = () => reject(new Error('x')))),
     );
     store$().startSession({ accessToken: token, journeyId: 'j-restored' });
-    const { getPathname } = show();
-    act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
+    const { getPathname } = await show();
+    await act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
     await act(async () => undefined);
     expect(getPathname()).toBe('/');
     await act(async () => settle());
@@ -118,7 +118,7 @@ describe('sign-in screen', () => {
 
   it('offers "Sign In", and opens nothing before the provider has answered', async () => {
     fetchDiscovery.mockReturnValue(new Promise(() => undefined));
-    const { user } = show();
+    const { user } = await show();
     expect(screen.getByText('Quarrin App')).toBeOnTheScreen();
     expect(screen.getByText(/^Version \d+\.\d+\.\d+$/)).toBeOnTheScreen();
     await user.press(screen.getByText('Sign In'));
@@ -140,10 +140,10 @@ describe('sign-in screen', () => {
     });
     expect(store$().accountId.get()).toBe('user-1');
 
-    act(() => store$().clearSession());
+    await act(() => store$().clearSession());
     await user.press(screen.getByText('Sign In'));
     expect(store$().journeyId.get()).not.toBe(first);
-    act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
+    await act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
     expect(getPathname()).toBe('/events');
     expect(onSession).toHaveBeenCalledTimes(2);
   });
@@ -170,7 +170,7 @@ describe('sign-in screen', () => {
     arrange();
     const { user, getPathname } = await showSettled();
     await user.press(screen.getByText('Sign In'));
-    act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
+    await act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
     expect(getPathname()).toBe('/');
     expect(store$().accessToken.get()).toBe('');
     expect(screen.getByText('Sign In')).toBeOnTheScreen();
@@ -210,7 +210,7 @@ describe('sign-in screen while the provider is being reached', () => {
     const answer = deferred<DiscoveryDocument>();
     fetchDiscovery.mockReturnValueOnce(answer.promise);
     mockAuthorize.mockResolvedValue({ type: 'cancel' });
-    const { user } = show();
+    const { user } = await show();
     expect(screen.getByRole('status')).toHaveTextContent(SIGN_IN_CONNECTING_MESSAGE);
     expect(signInButton()).toBeEnabled();
 
@@ -244,12 +244,12 @@ describe('sign-in screen while the provider is being reached', () => {
     await showSettled();
     expect(screen.getByRole('status')).toHaveTextContent(SIGN_IN_UNREACHABLE_MESSAGE);
 
-    networkChanges(true);
+    await networkChanges(true);
     await act(async () => undefined);
     expect(fetchDiscovery).toHaveBeenCalledTimes(1);
 
-    networkChanges(false);
-    networkChanges(true);
+    await networkChanges(false);
+    await networkChanges(true);
     await act(async () => undefined);
     expect(fetchDiscovery).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('status')).toBeNull();

@@ -7,7 +7,7 @@ import { createTestSession, type TestSession } from './testing/test-session';
 
 let device: TestSession;
 const store$ = () => device.session.store$;
-const show = () => renderWithProviders(<OfflineBanner />, { inside: device.Provider });
+const show = async () => await renderWithProviders(<OfflineBanner />, { inside: device.Provider });
 
 describe('OfflineBanner', () => {
   beforeEach(() => {
@@ -15,9 +15,9 @@ describe('OfflineBanner', () => {
     device = createTestSession();
   });
 
-  it('while offline, reads out its message as a status that takes its own room', () => {
-    act(() => store$().isConnected.set(false));
-    show();
+  it('while offline, reads out its message as a status that takes its own room', async () => {
+    await act(() => store$().isConnected.set(false));
+    await show();
 
     const banner = screen.getByRole('status');
     expect(banner).toHaveTextContent(OFFLINE_MESSAGE);
@@ -31,16 +31,16 @@ describe('OfflineBanner', () => {
   it.each([
     { state: 'not yet known', isConnected: undefined, shown: true },
     { state: 'online', isConnected: true, shown: false },
-  ])('is shown: $shown, while the connection is $state', ({ isConnected, shown }) => {
-    act(() => store$().isConnected.set(isConnected));
-    show();
+  ])('is shown: $shown, while the connection is $state', async ({ isConnected, shown }) => {
+    await act(() => store$().isConnected.set(isConnected));
+    await show();
     expect(screen.queryByRole('status') !== null).toBe(shown);
   });
 
-  it('goes once the device is back online', () => {
-    act(() => store$().isConnected.set(false));
-    show();
-    act(() => store$().isConnected.set(true));
+  it('goes once the device is back online', async () => {
+    await act(() => store$().isConnected.set(false));
+    await show();
+    await act(() => store$().isConnected.set(true));
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
   });
 });

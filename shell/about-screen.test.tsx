@@ -10,8 +10,8 @@ import { createTestApp, type TestApp } from './testing/test-app';
 
 jest.mock('@/platform/linking', () => ({ openUrl: jest.fn(async () => true) }));
 
-function show() {
-  return renderRouterWithUser(
+async function show() {
+  return await renderRouterWithUser(
     {
       '(app)/about/index': About,
       '(app)/about/recover': () => <Text>recovery screen</Text>,
@@ -21,10 +21,10 @@ function show() {
 }
 
 let app: TestApp;
-beforeEach(() => {
+beforeEach(async () => {
   jest.mocked(openUrl).mockClear();
   app = createTestApp();
-  act(() => app.session.store$.profile.set({ givenName: 'Dana', familyName: 'Reyes' }));
+  await act(() => app.session.store$.profile.set({ givenName: 'Dana', familyName: 'Reyes' }));
 });
 
 afterEach(async () => {
@@ -33,8 +33,8 @@ afterEach(async () => {
 });
 
 describe('About', () => {
-  it('shows who is signed in, the version, the contact lines and the postal address', () => {
-    show();
+  it('shows who is signed in, the version, the contact lines and the postal address', async () => {
+    await show();
     expect(screen.getByRole('header')).toHaveTextContent('About');
     expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
     // app.config.ts builds version 1.0.0.
@@ -56,7 +56,7 @@ describe('About', () => {
     [SUPPORT_EMAIL, `mailto:${SUPPORT_EMAIL}`],
     ['here', PRIVACY_POLICY_URL],
   ])('the link "%s" opens %s', async (name, url) => {
-    const { user } = show();
+    const { user } = await show();
     await user.press(screen.getByRole('link', { name }));
     expect(openUrl).toHaveBeenCalledWith(url);
   });
@@ -65,17 +65,20 @@ describe('About', () => {
     ['Facebook', SOCIAL_LINKS.facebook],
     [SUPPORT_EMAIL, `mailto:${SUPPORT_EMAIL}`],
     ['here', PRIVACY_POLICY_URL],
-  ])('in a browser, "%s" is a real link to %s, so Enter opens it, in a tab with no opener', (name, url) => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    show();
-    expect(screen.getByRole('link', { name }).props).toMatchObject({
-      href: url,
-      hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
-    });
-  });
+  ])(
+    'in a browser, "%s" is a real link to %s, so Enter opens it, in a tab with no opener',
+    async (name, url) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      await show();
+      expect(screen.getByRole('link', { name }).props).toMatchObject({
+        href: url,
+        hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
+      });
+    },
+  );
 
-  it('lists the four services in order', () => {
-    show();
+  it('lists the four services in order', async () => {
+    await show();
     const services = screen
       .getAllByRole('link')
       .map((link) => link.props.accessibilityLabel)
@@ -85,7 +88,7 @@ describe('About', () => {
 
   it('says so when no mail app can open the support address', async () => {
     jest.mocked(openUrl).mockResolvedValueOnce(false);
-    const { user } = show();
+    const { user } = await show();
     await user.press(screen.getByRole('link', { name: SUPPORT_EMAIL }));
     expect(screen.getByRole('alert')).toHaveTextContent(
       `No mail app could open a new message. Write to ${SUPPORT_EMAIL}.`,
@@ -93,18 +96,18 @@ describe('About', () => {
   });
 
   it('opens the recovery screen through an in-app link', async () => {
-    const { user, getPathname } = show();
+    const { user, getPathname } = await show();
     await user.press(screen.getByRole('link', { name: 'Recover leads from this device' }));
     expect(getPathname()).toBe('/about/recover');
     expect(screen.getByText('recovery screen')).toBeOnTheScreen();
   });
 
-  it('leaves the name line empty when neither profile nor token names anyone', () => {
-    act(() => {
+  it('leaves the name line empty when neither profile nor token names anyone', async () => {
+    await act(() => {
       app.session.store$.profile.set(undefined);
       app.session.store$.accessToken.set('');
     });
-    show();
+    await show();
     expect(screen.queryByText('Dana Reyes')).toBeNull();
     expect(screen.getByText('Version 1.0.0')).toBeOnTheScreen();
     expect(screen.getByText('Recover leads from this device')).toBeOnTheScreen();
@@ -116,7 +119,7 @@ describe('About: sound on scan', () => {
   const storedSound = () => app.storage.snapshot()[SCAN_SOUND_KEY];
 
   it('is off at first, turns on and off by a press, and keeps each choice on the device', async () => {
-    const { user } = show();
+    const { user } = await show();
     await act(async () => undefined);
     expect(screen.getByRole('switch', { name: 'Sound on scan', checked: false })).toBeOnTheScreen();
 
@@ -137,11 +140,13 @@ describe('About: sound on scan', () => {
     expect(app.services.scanSound.scanSoundOn$.peek()).toBe(false);
   });
 
-  it.each([' ', 'Spacebar'])('toggles on the web by the key "%s"', (key) => {
+  it.each([' ', 'Spacebar'])('toggles on the web by the key "%s"', async (key) => {
     const restore = jest.replaceProperty(Platform, 'OS', 'web');
-    show();
+    await show();
     const preventDefault = jest.fn();
-    act(() => screen.getByRole('switch', { name: 'Sound on scan' }).props.onKeyDown({ key, preventDefault }));
+    await act(() =>
+      screen.getByRole('switch', { name: 'Sound on scan' }).props.onKeyDown({ key, preventDefault }),
+    );
     expect(screen.getByRole('switch', { name: 'Sound on scan', checked: true })).toBeOnTheScreen();
     expect(preventDefault).toHaveBeenCalled();
     restore.restore();

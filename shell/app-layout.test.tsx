@@ -1,7 +1,7 @@
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 
 import { Alert, Platform, Text, type AlertButton } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { DialogHost } from '@/components/dialog';
 import { Header } from '@/components/header';
@@ -46,7 +46,7 @@ const store$ = () => device.session.store$;
 
 /** Draws the route once the signed-in account's services are open; the replay of that opening is not counted. */
 async function show(initialUrl: string) {
-  const view = renderRouterWithUser(
+  const view = await renderRouterWithUser(
     {
       _layout: () => (
         <DialogHost>
@@ -78,12 +78,12 @@ const current = (label: string) => screen.getByRole('button', { name: label }).p
 const everything = { includeHiddenElements: true };
 
 /** Whether `node` or an element around it is inert: out of the browser's Tab order, with all it holds. */
-function inertAround(node: ReactTestInstance): boolean {
-  for (let at: ReactTestInstance | null = node; at; at = at.parent) if (at.props.inert === true) return true;
+function inertAround(node: TestInstance): boolean {
+  for (let at: TestInstance | null = node; at; at = at.parent) if (at.props.inert === true) return true;
   return false;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
   mockNetwork.first = ONLINE;
   unsynced = 0;
@@ -94,7 +94,7 @@ beforeEach(() => {
       jest.spyOn(services.replay, 'countUnsyncedLeads').mockImplementation(async () => unsynced);
     },
   });
-  act(() => device.session.store$.startSession({ accessToken: testToken('u1'), journeyId: 'j1' }));
+  await act(() => device.session.store$.startSession({ accessToken: testToken('u1'), journeyId: 'j1' }));
 });
 
 afterEach(async () => {
@@ -141,7 +141,7 @@ describe('drawer', () => {
     ['Events', false],
     ['Update', true],
   ])('moves focus to its first entry, %s, as it opens', async (first, updateWaits) => {
-    act(() => appUpdates().updatesStore$.isUpdateAvailable.set(updateWaits));
+    await act(() => appUpdates().updatesStore$.isUpdateAvailable.set(updateWaits));
     const focus = jest.spyOn(accessibility, 'moveFocus');
     const { user } = await show('/events');
     expect(focus).not.toHaveBeenCalled();
@@ -154,14 +154,14 @@ describe('drawer', () => {
     const { user } = await show('/events');
     await openMenu(user);
     expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
-    act(() => appUpdates().updatesStore$.isUpdateAvailable.set(true));
+    await act(() => appUpdates().updatesStore$.isUpdateAvailable.set(true));
     expect(screen.getByRole('button', { name: 'Update' })).toBeOnTheScreen();
-    act(() => appUpdates().updatesStore$.isUpdateAvailable.set(false));
+    await act(() => appUpdates().updatesStore$.isUpdateAvailable.set(false));
   });
 
   it('sends the user to sign-in as soon as the session ends', async () => {
     const { getPathname } = await show('/events');
-    act(() => store$().clearSession());
+    await act(() => store$().clearSession());
     expect(getPathname()).toBe('/');
     expect(screen.getByText('sign-in screen')).toBeOnTheScreen();
   });
@@ -176,8 +176,8 @@ describe('connectivity', () => {
     expect(store$().isConnected.get()).toBe(false);
     expect(replay().replayPendingLeads).not.toHaveBeenCalled();
 
-    act(() => mockNetwork.emit(ONLINE));
-    act(() => mockNetwork.emit(ONLINE));
+    await act(() => mockNetwork.emit(ONLINE));
+    await act(() => mockNetwork.emit(ONLINE));
     expect(replay().replayPendingLeads).toHaveBeenCalledTimes(1);
     expect(replay().replayPendingLeads).toHaveBeenCalledWith({ source: 'auto' });
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
@@ -190,8 +190,8 @@ function systemAlert() {
   const buttons = (): AlertButton[] => alert.mock.calls.at(-1)?.[2] ?? [];
   return {
     alert,
-    press: (label: string) =>
-      act(async () =>
+    press: async (label: string) =>
+      await act(async () =>
         buttons()
           .find((button) => button.text === label)
           ?.onPress?.(),

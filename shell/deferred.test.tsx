@@ -38,8 +38,8 @@ function RootLayout() {
   );
 }
 
-function show(routes: Exclude<MockContextConfig, string | string[]>, initialUrl: string) {
-  return renderRouterWithUser({ _layout: RootLayout, ...routes }, { initialUrl });
+async function show(routes: Exclude<MockContextConfig, string | string[]>, initialUrl: string) {
+  return await renderRouterWithUser({ _layout: RootLayout, ...routes }, { initialUrl });
 }
 
 beforeEach(() => {
@@ -51,7 +51,7 @@ beforeEach(() => {
 describe('the rest of the app', () => {
   it('leaves the root plug-ins out, with a report, when it cannot be fetched, and the screen stays', async () => {
     mockFetch.failedFetches = 1;
-    show({ index: () => <Text>sign-in screen</Text> }, '/');
+    await show({ index: () => <Text>sign-in screen</Text> }, '/');
     await act(async () => {
       for (let i = 0; i < 5; i += 1) await Promise.resolve();
     });
@@ -67,7 +67,7 @@ describe('the rest of the app', () => {
 
   it("puts a failed fetch on the route's error screen, and Try again fetches anew and draws the route", async () => {
     mockFetch.failedFetches = 1;
-    const { user } = show(
+    const { user } = await show(
       { index: () => null, 'events/index': { default: EventsRoute, ErrorBoundary: ScreenErrorBoundary } },
       '/events',
     );
@@ -76,8 +76,8 @@ describe('the rest of the app', () => {
     expect(mockFetch.fetches).toBe(2);
   });
 
-  it('once loaded, draws a route and the root plug-ins at once, without fetching again', () => {
-    show({ index: EventsRoute }, '/');
+  it('once loaded, draws a route and the root plug-ins at once, without fetching again', async () => {
+    await show({ index: EventsRoute }, '/');
     expect(screen.getByText('events screen')).toBeOnTheScreen();
     expect(screen.getByText('root plug-ins')).toBeOnTheScreen();
     expect(mockFetch.fetches).toBe(0);

@@ -1,7 +1,7 @@
 import { router, usePathname } from 'expo-router';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from 'expo-router/drawer';
 import { useEffect, useRef } from 'react';
-import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, Platform, StyleSheet, View, type ImageSourcePropType, type ViewInstance } from 'react-native';
 
 import { useDialog } from '@/components/dialog';
 import { colors } from '@/components/theme';
@@ -38,8 +38,8 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
   const eventsActive = pathname.includes('/events');
   const aboutActive = pathname.includes('/about');
   const open = useDrawerOpen();
-  const updateRef = useRef<View>(null);
-  const eventsRef = useRef<View>(null);
+  const updateRef = useRef<ViewInstance>(null);
+  const eventsRef = useRef<ViewInstance>(null);
 
   // The menu's first entry: "Update" while one waits, else "Events".
   useEffect(() => {

@@ -38,7 +38,7 @@ function FirstScreen() {
 }
 
 it('holds the splash until the session has loaded, and shows the first screen without a pre-cutover session', async () => {
-  renderRouterWithUser({ _layout: HomeLayout, index: FirstScreen });
+  await renderRouterWithUser({ _layout: HomeLayout, index: FirstScreen });
   expect(holdSplashScreen).toHaveBeenCalled();
   await act(async () => {
     for (let i = 0; i < 5; i += 1) await Promise.resolve();

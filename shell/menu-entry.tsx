@@ -1,5 +1,12 @@
 import type { Ref } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ImageSourcePropType,
+  type ViewInstance,
+} from 'react-native';
 
 import { colors } from '@/components/theme';
 
@@ -14,7 +21,7 @@ export function MenuEntry({
   icon: ImageSourcePropType | string;
   active: boolean;
   onPress: () => void;
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 }) {
   return (
     <Pressable

@@ -15,9 +15,9 @@ jest.mock('@/platform/auth-request', () => ({
 }));
 
 /** Renders "/" in a stack that keeps the options each route declared. */
-function show() {
+async function show() {
   const options = new Map<string, unknown>();
-  const view = renderRouterWithUser(
+  const view = await renderRouterWithUser(
     {
       _layout: () => (
         <Stack
@@ -54,8 +54,8 @@ beforeEach(() => {
 afterEach(() => device.dispose());
 
 describe('the "/" route', () => {
-  it('declares no header, a slide-in from the right, a translucent status bar and a black navigation bar', () => {
-    const { options } = show();
+  it('declares no header, a slide-in from the right, a translucent status bar and a black navigation bar', async () => {
+    const { options } = await show();
     expect(screen.getByText('Sign In')).toBeOnTheScreen();
     expect(options.get('index')).toMatchObject({
       headerShown: false,
@@ -67,7 +67,7 @@ describe('the "/" route', () => {
 
   it("with a restored session opens the account's services, which clear the strikes and replay by hand, and moves on", async () => {
     device.session.store$.startSession({ accessToken: testToken('user-1'), journeyId: 'j-restored' });
-    const { getPathname } = show();
+    const { getPathname } = await show();
     // The services arrive with the rest of the app, a moment after the screen.
     await waitFor(() => expect(opened).toHaveLength(1));
     const { accountId, replay } = opened[0]!;
@@ -79,7 +79,7 @@ describe('the "/" route', () => {
     expect(jest.mocked(resetReplayBackoff).mock.invocationCallOrder[0]).toBeLessThan(
       jest.mocked(replayPendingLeads).mock.invocationCallOrder[0]!,
     );
-    act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
+    await act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
     await waitFor(() => expect(getPathname()).toBe('/events'));
     expect(replayPendingLeads).toHaveBeenCalledTimes(1);
   });

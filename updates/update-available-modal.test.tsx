@@ -44,7 +44,7 @@ afterEach(() => output.restore());
 
 describe('UpdateAvailableModal', () => {
   it('shows nothing until an update is found, then the prompt; "Later" hides it for that update id only', async () => {
-    const { user } = renderWithProviders(<UpdateAvailableModal />);
+    const { user } = await renderWithProviders(<UpdateAvailableModal />);
     expect(screen.queryByText(UPDATE_TITLE)).toBeNull();
 
     await findUpdate('u1');
@@ -65,7 +65,7 @@ describe('UpdateAvailableModal', () => {
     ['the running version hides them', RUNNING_VERSION, false],
     ['no version in the manifest hides them', undefined, false],
   ])('version rows: %s', async (_name, available, shown) => {
-    renderWithProviders(<UpdateAvailableModal />);
+    await renderWithProviders(<UpdateAvailableModal />);
     await findUpdate('u1', available);
     if (shown) {
       expect(screen.getByText('Current version')).toBeOnTheScreen();
@@ -83,7 +83,7 @@ describe('UpdateAvailableModal', () => {
     client.fetchUpdate.mockImplementationOnce(
       () => new Promise<void>((_resolve, reject) => (failFetch = reject)),
     );
-    const { user } = renderWithProviders(<UpdateAvailableModal />);
+    const { user } = await renderWithProviders(<UpdateAvailableModal />);
     await findUpdate('u1');
 
     await user.press(screen.getByRole('button', { name: 'Update now' }));
@@ -110,7 +110,7 @@ describe('UpdateAvailableModal', () => {
 
   it('shows no error text for a failure with an empty message, and still offers "Retry"', async () => {
     client.fetchUpdate.mockRejectedValueOnce(new Error(''));
-    const { user } = renderWithProviders(<UpdateAvailableModal />);
+    const { user } = await renderWithProviders(<UpdateAvailableModal />);
     await findUpdate('u1');
     await user.press(screen.getByRole('button', { name: 'Update now' }));
     expect(screen.getByRole('button', { name: 'Retry' })).toBeEnabled();
@@ -129,7 +129,7 @@ describe('useOtaUpdates', () => {
     jest.mocked(subscribeAppForeground).mockReturnValue(unsubscribe);
     client.checkForUpdate.mockResolvedValue({ isAvailable: false });
 
-    const { unmount } = renderWithProviders(<Checker />);
+    const { unmount } = await renderWithProviders(<Checker />);
     await act(async () => {});
     expect(client.checkForUpdate).toHaveBeenCalledTimes(1);
 

@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 const region = () => document.querySelector<HTMLElement>('[aria-live="polite"]');
 
 function load(): typeof import('./accessibility.web') {
