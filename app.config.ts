@@ -93,7 +93,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: { package: 'app.quarrin.leads', allowBackup: false },
     web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
     plugins: [
-      'expo-router',
+      // Routes stay in the entry script on the web: the first screen loads one script, and the rest
+      // of the app comes in one more (shell/deferred.tsx), not one per route.
+      ['expo-router', { asyncRoutes: { web: false } }],
       'expo-secure-store',
       'expo-sqlite',
       [

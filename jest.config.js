@@ -4,8 +4,7 @@ const { transformIgnorePatterns } = require('./jest.transform');
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
-  // Reanimated 4 / Worklets: make jest pick worklets' non-.native files.
-  resolver: 'react-native-worklets/jest/resolver',
+  resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/devstack/', '<rootDir>/e2e/', '\\.dom\\.test\\.'],

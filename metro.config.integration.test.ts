@@ -108,7 +108,12 @@ describe('the web export', () => {
     (_what, marker) => {
       const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
       const first = firstScreenScripts(outputDir);
-      expect(first).toEqual([expect.stringMatching(/\/entry-[0-9a-f]+\.js$/)]);
+      // Metro puts its runtime and the little the fetched scripts share in two scripts before the entry.
+      expect(first.map((script) => path.basename(script).replace(/-[0-9a-f]+\.js$/, ''))).toEqual([
+        '__expo-metro-runtime',
+        '__common',
+        'entry',
+      ]);
       const carries = (name: string) => readFileSync(path.join(dir, name), 'utf8').includes(marker);
       expect(first.filter((script) => carries(path.basename(script)))).toEqual([]);
       const later = readdirSync(dir).filter(

@@ -4,7 +4,7 @@ module.exports = {
   rootDir: '..',
   displayName: 'bench',
   preset: 'jest-expo',
-  resolver: 'react-native-worklets/jest/resolver',
+  resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   transformIgnorePatterns: require('../jest.transform').transformIgnorePatterns,
   testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],

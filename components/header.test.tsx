@@ -2,7 +2,7 @@
 import { act, renderRouterWithUser, screen } from './test-utils';
 
 import { router } from 'expo-router';
-import Drawer from 'expo-router/drawer';
+import { Drawer } from 'expo-router/drawer';
 import Stack from 'expo-router/stack';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
 
@@ -23,8 +23,18 @@ function drawerIsOpen(state: NavState | undefined): boolean {
   return state.routes?.some((r) => drawerIsOpen(r.state)) ?? false;
 }
 
+const DrawerAroundIndex = () => (
+  <Drawer>
+    <Drawer.Screen name="index" />
+  </Drawer>
+);
+
 const routes = {
-  _layout: () => <Drawer />,
+  _layout: () => (
+    <Drawer>
+      <Drawer.Screen name="(events)" />
+    </Drawer>
+  ),
   '(events)/_layout': () => <Stack />,
   '(events)/index': () => <Header text="Events" />,
   '(events)/surveys': () => <Header text="Surveys" hasBack />,
@@ -40,7 +50,7 @@ describe('Header', () => {
 
   it('draws an empty title when none is given', async () => {
     await renderRouterWithUser(
-      { _layout: () => <Drawer />, index: () => <Header hasBack /> },
+      { _layout: DrawerAroundIndex, index: () => <Header hasBack /> },
       { initialUrl: '/' },
     );
     expect(screen.getByRole('header')).toHaveTextContent('', { exact: true });
@@ -55,7 +65,7 @@ describe('Header', () => {
     Dimensions.set({ window: { ...window, width } });
     try {
       await renderRouterWithUser(
-        { _layout: () => <Drawer />, index: () => <Header text="Main Booth survey" hasBack /> },
+        { _layout: DrawerAroundIndex, index: () => <Header text="Main Booth survey" hasBack /> },
         { initialUrl: '/' },
       );
       const title = screen.getByRole('header', { name: 'Main Booth survey' });
@@ -101,7 +111,9 @@ describe('Header', () => {
                 <Text>Close menu</Text>
               </Pressable>
             )}
-          />
+          >
+            <Drawer.Screen name="(events)" />
+          </Drawer>
         ),
       },
       { initialUrl: '/' },

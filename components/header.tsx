@@ -1,6 +1,6 @@
 import { router, useFocusEffect, useIsFocused, useNavigation, type Href } from 'expo-router';
 import { useDrawerStatus } from 'expo-router/drawer';
-import { DrawerActions, type NavigationProp, type ParamListBase } from 'expo-router/react-navigation';
+import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
 import { useCallback, useEffect, useRef, type Ref } from 'react';
 import {
   Image,
@@ -27,26 +27,21 @@ export type HeaderProps = {
 };
 
 type Navigation = NavigationProp<ParamListBase>;
+type DrawerNavigation = Navigation & { openDrawer: () => void; closeDrawer: () => void };
 
-// Outside a drawer, drawer actions would be reported as unhandled.
-function insideDrawer(navigation: Navigation | undefined): boolean {
-  for (let nav: Navigation | undefined = navigation; nav; nav = nav.getParent()) {
-    if (nav.getState()?.type === 'drawer') return true;
-  }
-  return false;
-}
+// A screen in a drawer, or in a navigator inside one, is handed the drawer's actions with its own;
+// outside a drawer they do not exist (its state no longer says which kind of navigator holds it).
+const insideDrawer = (navigation: Navigation): navigation is DrawerNavigation => 'openDrawer' in navigation;
 
 /**
- * One screen back in the screen's own stack. A screen opened without history (a reload, a link, a
- * restored app) has nothing beneath it: then `fallback`, the screen it would have returned to,
- * takes its place.
+ * One screen back. A screen opened without history (a reload, a link, a restored app) has nothing
+ * to go back to: then `fallback`, the screen it would have returned to, takes its place.
  */
 export function useGoBack(): (fallback?: Href) => void {
   const navigation = useNavigation<Navigation>();
   return useCallback(
     (fallback?: Href) => {
-      const state = navigation.getState();
-      if (fallback !== undefined && state?.type === 'stack' && state.index === 0) router.replace(fallback);
+      if (fallback !== undefined && !navigation.canGoBack()) router.replace(fallback);
       else router.back();
     },
     [navigation],
@@ -63,13 +58,13 @@ export function Header({ text, hasBack = false, backTo }: HeaderProps) {
 
   useFocusEffect(
     useCallback(() => {
-      if (insideDrawer(navigation)) navigation.dispatch(DrawerActions.closeDrawer());
+      if (insideDrawer(navigation)) navigation.closeDrawer();
     }, [navigation]),
   );
 
   const inDrawer = insideDrawer(navigation);
   const openDrawer = () => {
-    if (insideDrawer(navigation)) navigation.dispatch(DrawerActions.openDrawer());
+    if (insideDrawer(navigation)) navigation.openDrawer();
   };
 
   return (

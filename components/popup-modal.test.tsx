@@ -96,15 +96,15 @@ describe('PopupModal', () => {
       <PopupModal text="Saved" showModal setShowModal={first} />,
     );
     await advance(3000);
-    rerender(<PopupModal text="Saved" showModal setShowModal={second} />);
+    await rerender(<PopupModal text="Saved" showModal setShowModal={second} />);
     await advance(3999);
     expect(first).not.toHaveBeenCalled();
     expect(second).not.toHaveBeenCalled();
     await advance(1);
     expect(second).toHaveBeenCalledWith(false);
 
-    rerender(<PopupModal text="Saved" showModal setShowModal={first} />);
-    unmount();
+    await rerender(<PopupModal text="Saved" showModal setShowModal={first} />);
+    await unmount();
     await advance(POPUP_DURATION_MS);
     expect(first).not.toHaveBeenCalled();
   });
@@ -123,9 +123,9 @@ describe('PopupModal', () => {
     const { rerender } = await renderWithProviders(<PopupModal text="Saved" showModal={false} />);
     expect(spoken).not.toHaveBeenCalled();
 
-    rerender(<PopupModal text="Saved" showModal />);
-    rerender(<PopupModal text="Saved" showModal />);
-    rerender(<PopupModal text="Copied" showModal />);
+    await rerender(<PopupModal text="Saved" showModal />);
+    await rerender(<PopupModal text="Saved" showModal />);
+    await rerender(<PopupModal text="Copied" showModal />);
     expect(spoken.mock.calls.map(([message]) => message)).toEqual(['Saved', 'Copied']);
   });
 

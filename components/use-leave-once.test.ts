@@ -8,7 +8,7 @@ describe('useLeaveOnce', () => {
     const first = jest.fn();
     const second = jest.fn();
     result.current(first);
-    rerender({});
+    await rerender({});
     result.current(second);
     result.current(first);
     expect(first).toHaveBeenCalledTimes(1);

@@ -279,7 +279,7 @@ describe('SurveySettings: manage users', () => {
 
   it('shows a cached answer at once on return, asks again after a new sign-in', async () => {
     managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] });
-    await (await await show()).unmount();
+    await (await show()).unmount();
     await settle();
     expect(managerRequests()).toBe(1);
 
@@ -291,10 +291,16 @@ describe('SurveySettings: manage users', () => {
 
     await app.close();
     app = signIn(app.storage);
+    // Unanswered for now: a render settles what it can before the test looks.
+    const answer = deferred<HttpResponse>();
+    managersAnswer = () => answer.promise;
     await show();
     expect(screen.getByText('Checking…')).toBeOnTheScreen();
-    await settle();
     expect(managerRequests()).toBe(2);
+    await act(async () =>
+      answer.resolve(jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] })),
+    );
+    expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
   });
 
   it('offers the support address as a link: pressed on a phone, a real link in a browser', async () => {

@@ -91,7 +91,8 @@ describe('Events', () => {
     await show([...EVENTS, event('e-unread', 'Unread Expo', -9)]);
     expect(colorOf('Ended Expo')).toBe(colors.muted);
     expect(colorOf('Endless Expo')).toBe(colorOf('Open Expo'));
-    const card = (name: string) => screen.getByRole('button', { name });
+    // A card is named by all it says, the event's name first.
+    const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} `) });
     expect(within(card('Ended Expo')).getByText('Ended')).toBeOnTheScreen();
     expect(within(card('Unread Expo')).getByText('Closed')).toBeOnTheScreen();
     expect(within(card('Open Expo')).queryByText(/^(Ended|Closed)$/)).toBeNull();

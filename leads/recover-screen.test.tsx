@@ -135,8 +135,11 @@ afterEach(() => session.dispose());
 describe('Recover', () => {
   it('lists every stored lead across surveys, newest first, and marks those the server holds', async () => {
     held.mockResolvedValue(new Set(['bo']));
+    // A render settles everything it can before the test looks: the reads wait, so the wait shows.
+    const releaseReads = memory.holdReads();
     await show();
     expect(screen.getByText('Reading local storage…')).toBeOnTheScreen();
+    releaseReads();
     expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
     await waitFor(() => expect(screen.getByText('1 sent to server · 2 on this device')).toBeOnTheScreen());
     expect(held).toHaveBeenCalledWith(['ada', 'bo', 'cy'], expect.any(String));
@@ -375,7 +378,13 @@ describe('Recover', () => {
     await renderRouterWithUser(
       {
         // Like the app's menu: a drawer keeps a screen mounted when it is left.
-        '(app)/_layout': () => <Drawer screenOptions={{ headerShown: false }} />,
+        '(app)/_layout': () => (
+          <Drawer screenOptions={{ headerShown: false }}>
+            {['events/index', 'about/index', 'about/recover'].map((name) => (
+              <Drawer.Screen key={name} name={name} />
+            ))}
+          </Drawer>
+        ),
         '(app)/events/index': () => <Text>events</Text>,
         '(app)/about/index': () => <Text>about</Text>,
         '(app)/about/recover': RecoverRoute,

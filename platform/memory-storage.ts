@@ -15,6 +15,8 @@ export type MemoryStorage = KeyValueStorage & {
   readBack(key: string, value: string | null): void;
   /** Writes take effect and resolve `ms` later. */
   delayWrites(ms: number): void;
+  /** Reads wait until the returned function is called. */
+  holdReads(): () => void;
   /** Writes wait until the returned function is called; `heldWrites` counts those waiting. */
   holdWrites(): () => void;
   readonly heldWrites: number;
@@ -36,6 +38,7 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
   let readBacks = new Map<string, string | null>();
   let delayMs = 0;
   let held: (() => void)[] | undefined;
+  let heldReads: (() => void)[] | undefined;
 
   const toFault = (scope: FaultScope = {}, quota = false): Fault => ({
     key: scope.key,
@@ -52,6 +55,7 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
   const prune = (faults: Fault[]) => faults.filter((f) => f.remaining > 0);
 
   const read = async <T>(keys: readonly string[] | undefined, run: () => T): Promise<T> => {
+    if (heldReads) await new Promise<void>((resolve) => heldReads!.push(resolve));
     const fault = take(readFaults, keys);
     readFaults = prune(readFaults);
     if (fault) throw new Error(`Injected read failure${keys ? ` for "${keys.join(', ')}"` : ''}`);
@@ -80,6 +84,11 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     held = undefined;
     waiting.forEach((resume) => resume());
   };
+  const releaseReads = () => {
+    const waiting = heldReads ?? [];
+    heldReads = undefined;
+    waiting.forEach((resume) => resume());
+  };
 
   return {
     getItem: (key) => read([key], () => valueOf(key)),
@@ -99,6 +108,10 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     delayWrites: (ms) => {
       delayMs = ms;
     },
+    holdReads: () => {
+      heldReads ??= [];
+      return releaseReads;
+    },
     holdWrites: () => {
       held ??= [];
       return release;
@@ -112,6 +125,7 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
       readBacks = new Map();
       delayMs = 0;
       release();
+      releaseReads();
     },
     snapshot: () => Object.fromEntries(data),
     writes,

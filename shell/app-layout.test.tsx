@@ -55,6 +55,7 @@ async function show(initialUrl: string) {
       ),
       index: () => <Text>sign-in screen</Text>,
       '(app)/_layout': AppLayout,
+      '(app)/events/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
       '(app)/events/index': screenAt('Events screen'),
       '(app)/events/scanners/[eventId]': screenAt('Surveys screen'),
       '(app)/events/scanners/leads/[surveyId]': OfflineBanner,
@@ -69,7 +70,7 @@ async function show(initialUrl: string) {
   jest.mocked(replay().replayPendingLeads).mockClear();
   return view;
 }
-const { Slot } = jest.requireActual<typeof import('expo-router')>('expo-router');
+const { Slot, Stack } = jest.requireActual<typeof import('expo-router')>('expo-router');
 
 async function openMenu(user: Awaited<ReturnType<typeof show>>['user']) {
   await user.press(screen.getByRole('button', { name: 'Menu' }));

@@ -41,6 +41,9 @@ export function AppLayout() {
   );
 }
 
+/** The routes of app/(app), as the drawer names them. */
+export const DRAWER_SCREENS = ['events', 'about/index', 'about/recover'] as const;
+
 function SignedIn({ services }: { services: AppServices }) {
   useEffect(() => watchDeviceConnectivity(services.replay, services.session.store$), [services]);
   // Only the signed-in screens take text, so the sign-in screen loads without the keyboard library.
@@ -57,7 +60,12 @@ function SignedIn({ services }: { services: AppServices }) {
               drawerType: 'front',
               drawerStyle: { width: '75%', backgroundColor: colors.splash },
             }}
-          />
+          >
+            {/* A drawer draws only the screens it declares: every route of app/(app). */}
+            {DRAWER_SCREENS.map((name) => (
+              <Drawer.Screen key={name} name={name} />
+            ))}
+          </Drawer>
         </View>
       </KeyboardProvider>
     </AppServicesProvider>

@@ -141,7 +141,7 @@ describe('useOtaUpdates', () => {
     await act(async () => onForeground());
     expect(client.checkForUpdate).toHaveBeenCalledTimes(2);
 
-    unmount();
+    await unmount();
     expect(unsubscribe).toHaveBeenCalled();
   });
 });
