@@ -15,7 +15,7 @@ jest.mock('expo-file-system', () => ({
     create() {
       mockWritten.set(this.uri, '');
     }
-    write(text: string) {
+    async write(text: string) {
       if (mockFailWrite) throw new Error('disk full');
       mockWritten.set(this.uri, text);
     }

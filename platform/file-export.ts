@@ -17,7 +17,7 @@ export async function exportFile({ name, text, mimeType, title }: ExportedFile):
     // The cache directory: the system may clear it, and the file is only handed to the share sheet.
     const file = new File(Paths.cache, name);
     file.create({ overwrite: true });
-    file.write(text);
+    await file.write(text);
     uri = file.uri;
   } catch (error) {
     throw new FileExportError('write', 'The export file could not be written on this device.', error);
