@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { colors } from './theme';
 
@@ -19,20 +19,16 @@ export function CoverBackground({
   /** Shown until the picture has loaded. */
   baseColor?: string;
 }) {
+  // What React Native's ImageBackground, now deprecated, drew: the picture laid under the children.
   return (
-    <ImageBackground
-      testID={testID}
-      source={source}
-      resizeMode="cover"
-      style={[styles.fill, { backgroundColor: baseColor }]}
-      imageStyle={styles.image}
-    >
+    <View testID={testID} style={[styles.fill, { backgroundColor: baseColor }]}>
+      <Image source={source} resizeMode="cover" style={styles.image} />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  image: { width: '100%', height: '100%' },
+  image: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });
