@@ -5,7 +5,7 @@ import { authRedirectUri, useAuthorizationRequest } from '@/platform/auth-reques
 import { now } from '@/platform/clock';
 import { decodeJwtPayload } from '@/platform/jwt';
 import { newUuid } from '@/platform/ids';
-import { subscribeNetworkState } from '@/platform/network';
+import { subscribeConnectionReturn } from '@/platform/connection-return';
 import { logger, reportError } from '@/platform/reporting';
 
 import { AUTHKIT_SCOPES, authKitConfig, UntrustedDiscoveryError } from './identity-provider';
@@ -46,7 +46,7 @@ export function useLogin({ store$, identity }: Pick<SessionServices, 'store$' | 
   const { clientId } = authKitConfig();
   const discovery = useDiscovery({
     getDiscovery: identity.getDiscovery,
-    subscribeNetwork: subscribeNetworkState,
+    subscribeConnectionReturn,
   });
   const { state } = discovery;
   const { ready, authorize } = useAuthorizationRequest({
