@@ -11,9 +11,14 @@ export type AuthorizationOutcome =
 /** The redirect back into this app, worked out once: its link scheme, or the web page's origin. */
 export const authRedirectUri = makeRedirectUri();
 
-/** On the page the sign-in popup lands on, hands the result back to the window that opened it. */
-export function completeAuthSessionInPopup(): void {
-  WebBrowser.maybeCompleteAuthSession();
+/**
+ * On the page the sign-in popup lands on, hands the result back to the window that opened it; tells
+ * whether this page is that popup, which closes once the opener has the result.
+ */
+export function completeAuthSessionInPopup(): boolean {
+  const handedBack = WebBrowser.maybeCompleteAuthSession().type === 'success';
+  const opener = (globalThis as { opener?: unknown }).opener;
+  return handedBack && opener !== undefined && opener !== null;
 }
 
 type AuthorizationRequestConfig = {

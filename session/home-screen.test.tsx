@@ -1,5 +1,5 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { act, renderRouterWithUser, screen } from '@/components/test-utils';
 import type { AuthorizationOutcome } from '@/platform/auth-request';
@@ -87,7 +87,10 @@ beforeEach(async () => {
   await app.session.initializeTokenStore();
 });
 
-afterEach(() => app.session.dispose());
+afterEach(() => {
+  jest.restoreAllMocks();
+  app.session.dispose();
+});
 
 describe('sign-in screen', () => {
   it('with a restored session shows only its background, tells of the session once, and moves on after 1000 ms', async () => {
@@ -268,6 +271,23 @@ describe('sign-in screen while the provider is being reached', () => {
     expect(fetchDiscovery).toHaveBeenCalledTimes(2);
     expect(mockAuthorize).toHaveBeenCalledTimes(1);
     expect(store$().accessToken.get()).toBe(token);
+  });
+
+  it('in a browser, opens no window long after a press: the provider answering later waits for the next press', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const answer = deferred<DiscoveryDocument>();
+    fetchDiscovery.mockRejectedValueOnce(offline()).mockReturnValueOnce(answer.promise);
+    mockAuthorize.mockResolvedValue({ type: 'success', code: 'c', codeVerifier: 'v' });
+    exchange().mockResolvedValue({ accessToken: token, refreshToken: 'rt' });
+    const { user } = await showSettled();
+    await user.press(signInButton());
+    act(() => jest.advanceTimersByTime(5000));
+    await act(async () => answer.resolve(documentOf(authKitConfig().issuer)));
+    expect(mockAuthorize).not.toHaveBeenCalled();
+
+    await user.press(signInButton());
+    await act(async () => undefined);
+    expect(mockAuthorize).toHaveBeenCalledTimes(1);
   });
 
   it('keeps saying so when the retry at a press fails too', async () => {

@@ -9,14 +9,10 @@ import { CoverBackground } from '@/components/cover-background';
 import { PopupModal } from '@/components/popup-modal';
 import { colors } from '@/components/theme';
 import { appSetting } from '@/platform/app-settings';
-import { completeAuthSessionInPopup } from '@/platform/auth-request';
 import { StatusBar } from '@/platform/status-bar';
 
 import { useSession } from './session-context';
 import { useLogin } from './use-login';
-
-// This route is where the provider's popup lands on the web: hand the result to the opener.
-completeAuthSessionInPopup();
 
 const background = require('@/assets/images/splash.png');
 const logo = require('@/assets/images/logo.png');

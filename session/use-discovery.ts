@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { DiscoveryDocument } from '@/platform/auth-session';
-import type { NetworkState } from '@/platform/network';
 
 export type DiscoveryState =
   | { status: 'loading' }
@@ -10,8 +9,8 @@ export type DiscoveryState =
 
 type DiscoveryDeps = {
   getDiscovery: () => Promise<DiscoveryDocument>;
-  /** Network changes; a failed fetch is tried again when a connection comes back. */
-  subscribeNetwork: (listener: (state: NetworkState) => void) => () => void;
+  /** Told each time a connection comes back, when a failed fetch is tried again. */
+  subscribeConnectionReturn: (listener: () => void) => () => void;
 };
 
 /**
@@ -19,7 +18,7 @@ type DiscoveryDeps = {
  * end: it is tried again when the network returns and whenever `retry` is called (a press of
  * "Sign In"), and the failure is handed to the screen to say so.
  */
-export function useDiscovery({ getDiscovery, subscribeNetwork }: DiscoveryDeps) {
+export function useDiscovery({ getDiscovery, subscribeConnectionReturn }: DiscoveryDeps) {
   const [state, setState] = useState<DiscoveryState>({ status: 'loading' });
   const mounted = useRef(true);
   const attempt = useRef(0);
@@ -43,16 +42,10 @@ export function useDiscovery({ getDiscovery, subscribeNetwork }: DiscoveryDeps) 
 
   const failed = state.status === 'failed';
   useEffect(() => {
-    if (!failed) return;
-    // The first reading is the network as it is now (it failed with it): only a connection that
-    // comes back afterwards is a reason to try again, or a down provider would be asked in a loop.
-    let connected: boolean | undefined;
-    return subscribeNetwork((network) => {
-      const now = network.isConnected === true;
-      if (now && connected === false) retry();
-      connected = now;
-    });
-  }, [failed, subscribeNetwork, retry]);
+    // Only a connection that comes back is a reason to ask again: the network as it is now failed,
+    // and a provider that is down would be asked in a loop.
+    if (failed) return subscribeConnectionReturn(retry);
+  }, [failed, subscribeConnectionReturn, retry]);
 
   // The state starts as loading: the first fetch only sets it once the provider has answered.
   useEffect(() => {

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { authRedirectUri, useAuthorizationRequest } from '@/platform/auth-request';
+import { now } from '@/platform/clock';
 import { decodeJwtPayload } from '@/platform/jwt';
 import { newUuid } from '@/platform/ids';
-import { subscribeNetworkState } from '@/platform/network';
+import { subscribeConnectionReturn } from '@/platform/connection-return';
 import { logger, reportError } from '@/platform/reporting';
 
 import { AUTHKIT_SCOPES, authKitConfig, UntrustedDiscoveryError } from './identity-provider';
@@ -11,6 +13,9 @@ import type { SessionServices } from './session-services';
 import { useDiscovery } from './use-discovery';
 
 const EXTRA_PARAMS = { prompt: 'login', provider: 'authkit' };
+
+/** How long after a press a browser still lets the app open the provider's window for it. */
+const PRESS_STILL_OPENS_MS = 1000;
 
 export const POPUP_BLOCKED_MESSAGE =
   'The sign-in window was blocked. Allow pop-ups for this site, then press "Sign In" again.';
@@ -41,7 +46,7 @@ export function useLogin({ store$, identity }: Pick<SessionServices, 'store$' | 
   const { clientId } = authKitConfig();
   const discovery = useDiscovery({
     getDiscovery: identity.getDiscovery,
-    subscribeNetwork: subscribeNetworkState,
+    subscribeConnectionReturn,
   });
   const { state } = discovery;
   const { ready, authorize } = useAuthorizationRequest({
@@ -52,8 +57,10 @@ export function useLogin({ store$, identity }: Pick<SessionServices, 'store$' | 
   });
   // Opening the browser can fail before the provider is reached (a blocked popup); the user must hear of it.
   const [openError, setOpenError] = useState('');
-  // A press while the provider could not be reached: sign-in goes on once it answers.
-  const pressedEarly = useRef(false);
+  // When "Sign In" was pressed while the provider could not be reached: sign-in goes on once it
+  // answers. In a browser only soon after the press, since a window opened long after it is
+  // blocked as a popup nobody asked for; there the next press opens it.
+  const pressedAt = useRef<number | undefined>(undefined);
   const busy = useRef(false);
 
   const openProvider = useCallback(async () => {
@@ -107,15 +114,17 @@ export function useLogin({ store$, identity }: Pick<SessionServices, 'store$' | 
   }, [authorize, identity, store$]);
 
   useEffect(() => {
-    if (!pressedEarly.current || !ready) return;
-    pressedEarly.current = false;
+    const at = pressedAt.current;
+    if (at === undefined || !ready) return;
+    pressedAt.current = undefined;
+    if (Platform.OS === 'web' && now().getTime() - at > PRESS_STILL_OPENS_MS) return;
     void openProvider();
   }, [ready, openProvider]);
 
   const signIn = async () => {
     setOpenError('');
     if (ready) return openProvider();
-    pressedEarly.current = true;
+    pressedAt.current = now().getTime();
     if (state.status === 'failed') discovery.retry();
   };
 

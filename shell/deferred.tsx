@@ -14,6 +14,8 @@ type Rest = typeof import('./after-first-screen');
 
 let rest: Rest | undefined;
 let loading: Promise<Rest> | undefined;
+// Told when the rest arrives, whoever fetched it: a part whose own fetch failed takes it then.
+const waitingForRest = new Set<(rest: Rest) => void>();
 
 /**
  * The rest of the app; a failed fetch is not kept, so the next call fetches anew. It is taken into
@@ -22,9 +24,12 @@ let loading: Promise<Rest> | undefined;
  */
 export function loadAfterFirstScreen(): Promise<Rest> {
   if (loading === undefined) {
-    const pending = Promise.all([import('./after-first-screen'), pageLoaded()]).then(
-      ([loaded]) => (rest = loaded),
-    );
+    const pending = Promise.all([import('./after-first-screen'), pageLoaded()]).then(([loaded]) => {
+      rest = loaded;
+      for (const take of waitingForRest) take(loaded);
+      waitingForRest.clear();
+      return loaded;
+    });
     loading = pending;
     pending.catch(() => {
       if (loading === pending) loading = undefined;
@@ -82,9 +87,13 @@ export function DeferredRootPlugIns() {
   useEffect(() => {
     if (PlugIns) return;
     let mounted = true;
-    afterFirstScreen((part) => mounted && setPlugIns(() => part.RootPlugIns));
+    const take = (part: Rest) => mounted && setPlugIns(() => part.RootPlugIns);
+    // A page opened offline fails its fetch; the rest may still come later, with a sign-in.
+    waitingForRest.add(take);
+    afterFirstScreen(take);
     return () => {
       mounted = false;
+      waitingForRest.delete(take);
     };
   }, [PlugIns]);
   return PlugIns ? <PlugIns /> : null;

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { CoverBackground } from '@/components/cover-background';
 import { DialogHost } from '@/components/dialog';
+import { completeAuthSessionInPopup } from '@/platform/auth-request';
 import { httpFetch } from '@/platform/http';
 import { reportError } from '@/platform/reporting';
 import { hideSplashScreen } from '@/platform/splash-screen';
@@ -29,6 +30,13 @@ const openAccount = (context: AccountContext) =>
 const startsInTheRest = openedPath() !== '/';
 
 export function HomeLayout() {
+  // The provider's sign-in popup lands on the app's own address. It only hands the result to the
+  // window that opened it, and closes: it must not start a second app over the same storage.
+  const [signInPopup] = useState(completeAuthSessionInPopup);
+  return signInPopup ? <CoverBackground source={splash} /> : <AppRoot />;
+}
+
+function AppRoot() {
   // The one root of the run, made before anything is drawn.
   const [device] = useState(() => {
     runLoadTimeSteps();

@@ -14,6 +14,7 @@ import { ATTENDEES, MOCK_BADGE_CODE } from '../../devstack/seed/attendees';
 import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { controlClient, startStack, type StackControl } from '../../devstack/testing/start-stack';
+import { accountKey } from '../harness/account-storage';
 import { CAPTURE_SURVEY, openCaptureSurvey, openSurveyFromEvents } from '../harness/capture-steps';
 import { fakeCameraArgs, launchChromium } from '../harness/chromium';
 import { signInThroughProvider } from '../harness/sign-in';
@@ -26,7 +27,9 @@ export const SIZES = [10, 5000] as const;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 export const OUT_DIR = path.join(__dirname, '..', '.out');
 const CODE = MOCK_SCAN_CODE.slice(MOCK_SCAN_CODE.lastIndexOf('/') + 1);
-const LEADS_KEY = `leadDetails_${CAPTURE_SURVEY}`;
+// The account the scans are made by, whose storage holds the seeded leads.
+const USER = DEV_USERS.sam;
+const LEADS_KEY = accountKey(USER, `leadDetails_${CAPTURE_SURVEY}`);
 const MOCK_BUTTON = 'scan lead (mock)';
 const ATTENDEE_NAME = (() => {
   const attendee = ATTENDEES.find((one) => one.barcode === MOCK_BADGE_CODE)!;
@@ -103,10 +106,10 @@ async function openScanScreen(page: Page, appUrl: string, size: number, scenario
     await page.goto(appUrl);
     chars = await seed(page, size, scenario.leads);
     await page.reload();
-    await signInThroughProvider(page, DEV_USERS.sam);
+    await signInThroughProvider(page, USER);
     await openSurveyFromEvents(page);
   } else {
-    await openCaptureSurvey(page, appUrl, DEV_USERS.sam);
+    await openCaptureSurvey(page, appUrl, USER);
     chars = await seed(page, size, scenario.leads);
     await page.goto(`${appUrl}/events/scanners/leads/${CAPTURE_SURVEY}?eventId=${EVENT_IDS.open}`);
   }

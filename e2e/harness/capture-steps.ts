@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { DevUser } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
+import { accountKey } from './account-storage';
 import { signInThroughProvider } from './sign-in';
 
 export const CAPTURE_SURVEY = SURVEY_IDS.openMain;
@@ -24,12 +25,16 @@ export async function openSurveyFromEvents(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Scan Lead' }).waitFor();
 }
 
-/** The leads of a survey as the app keeps them in the browser's storage. */
+/** The leads of a survey as the app keeps them in the browser's storage for `user`'s account. */
 export async function storedLeads(
   page: Page,
+  user: DevUser,
   surveyId: string,
 ): Promise<Record<string, Record<string, unknown>>> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), `leadDetails_${surveyId}`);
+  return page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}'),
+    accountKey(user, `leadDetails_${surveyId}`),
+  );
 }
 
 export async function waitUntil(
@@ -45,17 +50,22 @@ export async function waitUntil(
   throw new Error(`timed out waiting for ${what}`);
 }
 
-/** Leaves a scan the server never confirmed in storage, as an earlier run of the app would have. */
+/**
+ * Leaves a scan the server never confirmed in `user`'s storage, as an earlier run of the app would
+ * have.
+ */
 export async function leavePendingLead(
   page: Page,
+  user: DevUser,
   lead: { id: string; surveyId: string; eventId: string; scannedCode: string },
 ): Promise<void> {
-  await page.evaluate((fields) => {
-    const stored = { ...fields, createdAt: '', updatedAt: '', leadScannedDate: new Date().toISOString() };
-    localStorage.setItem(`leadDetails_${fields.surveyId}`, JSON.stringify({ [fields.id]: stored }));
-    localStorage.setItem(
-      `leadDetails_${fields.surveyId}__m`,
-      JSON.stringify({ pending: { [fields.id]: { v: stored } } }),
-    );
-  }, lead);
+  const key = accountKey(user, `leadDetails_${lead.surveyId}`);
+  await page.evaluate(
+    ({ fields, key }) => {
+      const stored = { ...fields, createdAt: '', updatedAt: '', leadScannedDate: new Date().toISOString() };
+      localStorage.setItem(key, JSON.stringify({ [fields.id]: stored }));
+      localStorage.setItem(`${key}__m`, JSON.stringify({ pending: { [fields.id]: { v: stored } } }));
+    },
+    { fields: lead, key },
+  );
 }

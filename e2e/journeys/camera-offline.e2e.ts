@@ -67,7 +67,7 @@ async function scanWithCamera(page: Page): Promise<void> {
 
 /** How many leads on the device this user made of the badge. */
 async function scansOfBadgeBy(page: Page, user: DevUser): Promise<number> {
-  const leads = Object.values(await storedLeads(page, CAPTURE_SURVEY));
+  const leads = Object.values(await storedLeads(page, user, CAPTURE_SURVEY));
   return leads.filter(
     (lead) => lead.scannedCode === BADGE_CODE && lead.createdBy === `${user.firstName} ${user.lastName}`,
   ).length;

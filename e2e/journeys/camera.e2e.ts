@@ -14,6 +14,7 @@ import { writeQrVideo } from '../harness/qr-video';
 
 const { appUrl, api } = systemUnderTest();
 const control = controlClient(api);
+const user = DEV_USERS.sam;
 
 // Capitals in scheme, host and code: the app must send the code lower-cased.
 const BADGE_CODE = 'C0FFEE00C0FFEE00C0FFEE00C0FFEE00';
@@ -42,8 +43,8 @@ test('the camera reads a badge link and the stand-in receives one create with th
     if (response.url().endsWith('/zxing/zxing_reader.wasm')) wasm.push(response.status());
   });
 
-  await openCaptureSurvey(page, appUrl, DEV_USERS.sam);
-  const before = Object.keys(await storedLeads(page, CAPTURE_SURVEY));
+  await openCaptureSurvey(page, appUrl, user);
+  const before = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY));
   await control.clearRequests();
   await page.getByRole('button', { name: 'Scan Lead' }).click();
 
@@ -60,7 +61,9 @@ test('the camera reads a badge link and the stand-in receives one create with th
   await screenshot('thank-you-from-camera');
 
   const code = BADGE_CODE.toLowerCase();
-  const leadIds = Object.keys(await storedLeads(page, CAPTURE_SURVEY)).filter((id) => !before.includes(id));
+  const leadIds = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).filter(
+    (id) => !before.includes(id),
+  );
   assert.equal(leadIds.length, 1);
   await waitUntil(
     async () => (await control.requests({ method: 'POST', path: 'lead' })).length > 0,

@@ -32,8 +32,9 @@ const question = (key: string) => `${CAPTURE_SURVEY}-q-${key}`;
 
 test('a scan shows the attendee, keeps the note and every kind of answer, and reaches the stand-in once', async () => {
   const { page, errors, screenshot } = await openPage(PAGE_OPTIONS);
-  await openCaptureSurvey(page, appUrl, DEV_USERS.sam);
-  const before = Object.keys(await storedLeads(page, CAPTURE_SURVEY));
+  const user = DEV_USERS.sam;
+  await openCaptureSurvey(page, appUrl, user);
+  const before = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY));
   await control.clearRequests();
 
   await page.getByRole('button', { name: 'Scan Lead' }).click();
@@ -69,7 +70,9 @@ test('a scan shows the attendee, keeps the note and every kind of answer, and re
   await page.getByRole('button', { name: 'Done' }).click();
   await page.waitForURL(new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`));
 
-  const leadId = Object.keys(await storedLeads(page, CAPTURE_SURVEY)).find((id) => !before.includes(id));
+  const leadId = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).find(
+    (id) => !before.includes(id),
+  );
   assert.ok(leadId, 'the scan left a new lead on the device');
   const row = page.getByRole('button').filter({ hasText: 'Morgan Ellis' }).first();
   await row.waitFor();
@@ -120,8 +123,9 @@ test('a scan shows the attendee, keeps the note and every kind of answer, and re
 
 test('offline, the scan stays on the device through a reload and is created once when the stand-in is back', async () => {
   const { page, errors, screenshot } = await openPage(PAGE_OPTIONS);
-  await openCaptureSurvey(page, appUrl, DEV_USERS.dana);
-  const before = Object.keys(await storedLeads(page, CAPTURE_SURVEY));
+  const user = DEV_USERS.dana;
+  await openCaptureSurvey(page, appUrl, user);
+  const before = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY));
   await control.clearRequests();
   await control.setOffline(true);
   try {
@@ -135,7 +139,9 @@ test('offline, the scan stays on the device through a reload and is created once
     await page.getByRole('button', { name: 'Done' }).click();
     await page.waitForURL(new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`));
 
-    const leadId = Object.keys(await storedLeads(page, CAPTURE_SURVEY)).find((id) => !before.includes(id));
+    const leadId = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).find(
+      (id) => !before.includes(id),
+    );
     assert.ok(leadId, 'the scan left a new lead on the device');
     const row = () =>
       page
@@ -148,7 +154,7 @@ test('offline, the scan stays on the device through a reload and is created once
 
     await page.reload();
     await row().getByText('Not synced').waitFor();
-    const kept = (await storedLeads(page, CAPTURE_SURVEY))[leadId];
+    const kept = (await storedLeads(page, user, CAPTURE_SURVEY))[leadId];
     assert.equal(kept?.note, 'Met while offline');
     assert.equal((await control.leads(CAPTURE_SURVEY)).filter((lead) => lead.record.id === leadId).length, 0);
 

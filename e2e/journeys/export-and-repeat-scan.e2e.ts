@@ -15,6 +15,7 @@ import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 after(closeBrowser);
 
 const { appUrl } = systemUnderTest();
+const user = DEV_USERS.sam;
 // The mock scan still opens the camera view; a fake camera keeps the browser from asking.
 const PAGE_OPTIONS = { chromiumArgs: fakeCameraArgs(), permissions: ['camera'] };
 const NOTICE = /^Scanned before at \d{1,2}:\d{2}(\s?[AP]M)? by Sam Okafor$/;
@@ -32,7 +33,7 @@ async function scanMockCode(page: Page): Promise<void> {
 }
 
 async function newLeadIds(page: Page, before: readonly string[]): Promise<string[]> {
-  return Object.keys(await storedLeads(page, CAPTURE_SURVEY)).filter((id) => !before.includes(id));
+  return Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).filter((id) => !before.includes(id));
 }
 
 /** Presses the export and reads the file the browser downloaded. */
@@ -52,8 +53,8 @@ function readExport(bytes: Buffer): string[][] {
 
 test('a badge scanned twice says so on the second thank-you and leads to the first; the export downloads both, offline too', async () => {
   const { page, context, errors, screenshot } = await openPage(PAGE_OPTIONS);
-  await openCaptureSurvey(page, appUrl, DEV_USERS.sam);
-  const before = Object.keys(await storedLeads(page, CAPTURE_SURVEY));
+  await openCaptureSurvey(page, appUrl, user);
+  const before = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY));
 
   await scanMockCode(page);
   const [firstId] = await newLeadIds(page, before);
@@ -79,7 +80,7 @@ test('a badge scanned twice says so on the second thank-you and leads to the fir
 
   await shown(page.getByRole('button', { name: 'Survey settings' })).click();
   await page.waitForURL(/\/events\/scanners\/leads\/settings\?/);
-  const leadCount = Object.keys(await storedLeads(page, CAPTURE_SURVEY)).length;
+  const leadCount = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).length;
   await page.getByText(new RegExp(`^${leadCount} leads[,;] `)).waitFor();
   await screenshot('survey-settings-export');
   await expectAccessible(page, 'survey settings with the export');
@@ -131,7 +132,7 @@ test('a badge scanned twice says so on the second thank-you and leads to the fir
 
 test("About's sound switch is off at first, toggles by keyboard and stays after a reload", async () => {
   const { page, errors, screenshot } = await openPage();
-  await openCaptureSurvey(page, appUrl, DEV_USERS.sam);
+  await openCaptureSurvey(page, appUrl, user);
   await page.goto(`${appUrl}/about`);
   const sound = page.getByRole('switch', { name: 'Sound on scan' });
   await sound.waitFor();

@@ -9,6 +9,7 @@ import { CAPTURE_SURVEY, storedLeads } from '../harness/capture-steps';
 import { fakeCameraArgs } from '../harness/chromium';
 import { describeFocus, tabRound, tabTo } from '../harness/keyboard';
 import { settle } from '../harness/settle';
+import { waitForSignInReady } from '../harness/sign-in';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
 after(closeBrowser);
@@ -32,12 +33,7 @@ async function press(page: Page, target: Locator, what: string, key: 'Enter' | '
 /** The app's "Sign In" by keyboard, then the provider's form in its popup, typed. */
 async function signInByKeyboard(page: Page): Promise<void> {
   const signIn = page.getByRole('button', { name: 'Sign In' });
-  await signIn.waitFor();
-  // The button is enabled once the provider's discovery document has arrived.
-  await page.waitForFunction(() => {
-    const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Sign In');
-    return button !== undefined && button.getAttribute('aria-disabled') !== 'true';
-  });
+  await waitForSignInReady(page);
   await tabTo(page, signIn, '"Sign In"');
   const [popup] = await Promise.all([page.context().waitForEvent('page'), page.keyboard.press('Enter')]);
   // The form puts the focus on the email field itself.
@@ -60,7 +56,7 @@ test('with the keyboard alone: sign in, pick the event and survey, scan, and ans
   await page.waitForURL(new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`));
   // The stand's earlier leads have arrived, so that the scan's lead is the one added after.
   await shown(page.getByText('Aisha Khan')).waitFor();
-  const before = Object.keys(await storedLeads(page, CAPTURE_SURVEY));
+  const before = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY));
 
   await press(page, control(page, 'Scan Lead'), '"Scan Lead"', 'Enter');
   await page.waitForURL(/\/scanlead\?/);
@@ -90,9 +86,11 @@ test('with the keyboard alone: sign in, pick the event and survey, scan, and ans
   await press(page, control(page, 'Done'), '"Done"', 'Enter');
   await page.waitForURL(/\/scanlead\/thankyou\?/);
 
-  const leadId = Object.keys(await storedLeads(page, CAPTURE_SURVEY)).find((id) => !before.includes(id));
+  const leadId = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).find(
+    (id) => !before.includes(id),
+  );
   assert.ok(leadId, 'the scan left a new lead on the device');
-  const answers = (await storedLeads(page, CAPTURE_SURVEY))[leadId]?.responses as Response[];
+  const answers = (await storedLeads(page, user, CAPTURE_SURVEY))[leadId]?.responses as Response[];
   assert.deepEqual(
     answers.map((r) => [r.surveyQuestionId, r.surveyQuestionOptionIds, r.value]),
     [

@@ -15,6 +15,7 @@ after(closeBrowser);
 
 const { appUrl, api } = systemUnderTest();
 const control = controlClient(api);
+const user = DEV_USERS.sam;
 // The mock scan still opens the camera view; a fake camera keeps the browser from asking.
 const PAGE_OPTIONS = { chromiumArgs: fakeCameraArgs(), permissions: ['camera'] };
 // Requests that could not leave while offline, and the QR decoder the list could not fetch then.
@@ -45,9 +46,9 @@ async function scanOnce(page: Page): Promise<void> {
 
 test('offline, three scans wait to send; back online "Send now" sends them; then the list is searched and filtered', async () => {
   const { page, context, errors, screenshot } = await openPage(PAGE_OPTIONS);
-  await openCaptureSurvey(page, appUrl, DEV_USERS.sam);
+  await openCaptureSurvey(page, appUrl, user);
   await onScreen(page, 'All sent').waitFor();
-  const before = Object.keys(await storedLeads(page, CAPTURE_SURVEY));
+  const before = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY));
 
   // The stand-in stays out of reach until "Send now", so the reconnect's own replay cannot send first.
   await control.setOffline(true);
@@ -56,7 +57,7 @@ test('offline, three scans wait to send; back online "Send now" sends them; then
   try {
     for (let scan = 0; scan < 3; scan += 1) await scanOnce(page);
     await onScreen(page, '3 waiting to send').waitFor();
-    scanned = Object.keys(await storedLeads(page, CAPTURE_SURVEY)).filter((id) => !before.includes(id));
+    scanned = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).filter((id) => !before.includes(id));
     assert.equal(scanned.length, 3);
     await page.getByRole('radio', { name: 'Not synced (3)' }).waitFor();
     // Back from the scans, the list's head is in view: neither pushed up by the new rows nor under the banner.

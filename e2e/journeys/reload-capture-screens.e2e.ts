@@ -12,6 +12,7 @@ import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 after(closeBrowser);
 
 const { appUrl } = systemUnderTest();
+const user = DEV_USERS.sam;
 
 // Screens further down the stack stay in the page, hidden.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -33,14 +34,16 @@ async function done(page: Page, expectedPath: string): Promise<void> {
 
 test('each capture screen, reloaded, is left by its own button for the screen it would have returned to', async () => {
   const { page, errors } = await openPage({ chromiumArgs: fakeCameraArgs(), permissions: ['camera'] });
-  await openCaptureSurvey(page, appUrl, DEV_USERS.sam);
-  const before = Object.keys(await storedLeads(page, CAPTURE_SURVEY));
+  await openCaptureSurvey(page, appUrl, user);
+  const before = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY));
 
   await page.getByRole('button', { name: 'Scan Lead' }).click();
   await page.getByRole('button', { name: 'scan lead (mock)' }).click();
   await page.waitForURL(/\/scanlead\/thankyou\?/);
   await shown(page.getByText('Morgan Ellis', { exact: true })).waitFor();
-  const leadId = Object.keys(await storedLeads(page, CAPTURE_SURVEY)).find((id) => !before.includes(id));
+  const leadId = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).find(
+    (id) => !before.includes(id),
+  );
   assert.ok(leadId, 'the scan left a new lead on the device');
 
   // The thank-you screen's questions, reloaded: "Done" returns to the thank-you screen.
@@ -50,7 +53,7 @@ test('each capture screen, reloaded, is left by its own button for the screen it
   await page.getByRole('radio', { name: 'Within 3 months' }).click();
   await done(page, '/events/scanners/leads/scanlead/thankyou');
   const timeline = `${CAPTURE_SURVEY}-q-timeline`;
-  const answers = (await storedLeads(page, CAPTURE_SURVEY))[leadId]?.responses as Response[];
+  const answers = (await storedLeads(page, user, CAPTURE_SURVEY))[leadId]?.responses as Response[];
   assert.deepEqual(
     answers.filter((r) => r.surveyQuestionId === timeline).map((r) => r.surveyQuestionOptionIds),
     [[`${timeline}-o2`]],
@@ -79,7 +82,7 @@ test('each capture screen, reloaded, is left by its own button for the screen it
   await done(page, LEADS);
   await shown(page.getByRole('button', { name: 'Scan Lead' })).waitFor();
   assert.equal(
-    (await storedLeads(page, CAPTURE_SURVEY))[leadId]?.note,
+    (await storedLeads(page, user, CAPTURE_SURVEY))[leadId]?.note,
     'Asked for the price list, call on Friday',
   );
   assert.deepEqual(errors, []);

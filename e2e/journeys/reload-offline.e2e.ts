@@ -1,19 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { CAPTURE_SURVEY, leavePendingLead, openCaptureSurvey, waitUntil } from '../harness/capture-steps';
+import { accountKey } from '../harness/account-storage';
 import { expectAccessible } from '../harness/axe';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
 after(closeBrowser);
 
-const { appUrl, api } = systemUnderTest();
+const { appUrl, api, issuer } = systemUnderTest();
 const control = controlClient(api);
 const OFFLINE = 'Device is offline, your data will not sync to server';
 // The banner on screen, not the screen reader's copy of its words.
@@ -29,14 +30,14 @@ const OTHER_SURVEY = SURVEY_IDS.openOnePage;
 const pendingIds = (page: Page) =>
   page.evaluate(
     (key) => Object.keys(JSON.parse(localStorage.getItem(key) ?? '{}').pending ?? {}),
-    `leadDetails_${OTHER_SURVEY}__m`,
+    accountKey(DEV_USERS.dana, `leadDetails_${OTHER_SURVEY}__m`),
   );
 
 test('the leads list reloaded offline shows the banner; back online the automatic replay sends what is pending, on the same screen', async () => {
   const { page, context, errors, screenshot } = await openPage();
   await openCaptureSurvey(page, appUrl, DEV_USERS.dana);
   const leadId = `e2e-reload-offline-${Date.now()}`;
-  await leavePendingLead(page, {
+  await leavePendingLead(page, DEV_USERS.dana, {
     id: leadId,
     surveyId: OTHER_SURVEY,
     eventId: EVENT_IDS.open,
@@ -45,10 +46,15 @@ test('the leads list reloaded offline shows the banner; back online the automati
   await control.clearRequests();
 
   // A browser cannot reload with no network at all (the app itself must load): the network goes
-  // once the document and its scripts have loaded, before the app has started.
+  // once the document and its scripts have loaded. The app starts its work as the page finishes
+  // loading, so until then its requests to the stack fail as they would with no network.
   const listUrl = page.url();
+  const stack = (url: URL) => [issuer, api].some((of) => new URL(of).origin === url.origin);
+  const noNetwork = (route: Route) => route.abort('internetdisconnected');
+  await context.route(stack, noNetwork);
   await page.reload({ waitUntil: 'load' });
   await context.setOffline(true);
+  await context.unroute(stack, noNetwork);
   try {
     await offlineBanner(page).waitFor();
     await page.getByRole('button', { name: 'Scan Lead' }).waitFor();

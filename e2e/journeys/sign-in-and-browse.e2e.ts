@@ -58,7 +58,7 @@ test('offline shows the banner; back online an automatic replay reaches the stan
 
   // A scan the server never confirmed, as an earlier run of the app left it in storage.
   const leadId = `e2e-pending-${Date.now()}`;
-  await leavePendingLead(page, {
+  await leavePendingLead(page, DEV_USERS.dana, {
     id: leadId,
     surveyId: SURVEY_IDS.openOnePage,
     eventId: EVENT_IDS.open,

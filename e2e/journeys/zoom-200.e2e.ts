@@ -47,7 +47,9 @@ test('at 200% zoom each capture screen is drawn for a look (e2e/screenshots/zoom
   await page.waitForURL(new RegExp(`/events/scanners/${EVENT_IDS.open}$`));
   await page.getByText('Stand visitors').click();
   await page.waitForURL(new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`));
-  await shown(page.getByText('Aisha Khan')).waitFor();
+  // The stand's leads have arrived: at least the two it was seeded with. Which rows are drawn depends
+  // on how many leads the journeys before this one scanned.
+  await page.getByRole('radio', { name: /^All \((?:[2-9]|\d{2,})\)$/ }).waitFor();
   await look('leads');
 
   await shown(page.getByRole('button', { name: 'Scan Lead' })).click();
