@@ -281,7 +281,7 @@ describe('sign-in screen while the provider is being reached', () => {
     exchange().mockResolvedValue({ accessToken: token, refreshToken: 'rt' });
     const { user } = await showSettled();
     await user.press(signInButton());
-    act(() => jest.advanceTimersByTime(5000));
+    await act(() => jest.advanceTimersByTime(5000));
     await act(async () => answer.resolve(documentOf(authKitConfig().issuer)));
     expect(mockAuthorize).not.toHaveBeenCalled();
 
