@@ -23,6 +23,35 @@ describe('afterNextFrame', () => {
     frame.mockRestore();
   });
 
+  it('where the platform says when it is idle, waits after the frame for the tasks queued behind it', async () => {
+    let drawFrame: FrameRequestCallback = () => {};
+    let idle: IdleRequestCallback = () => {};
+    const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => {
+      drawFrame = run;
+      return 1;
+    });
+    globalThis.requestIdleCallback = jest.fn((run: IdleRequestCallback) => {
+      idle = run;
+      return 1;
+    });
+    try {
+      const resolved = jest.fn();
+      void afterNextFrame().then(resolved);
+      drawFrame(0);
+      jest.advanceTimersByTime(0);
+      await Promise.resolve();
+      // A navigation asked in this frame is drawn in a later one: the write must not come before it.
+      expect(resolved).not.toHaveBeenCalled();
+      idle({ didTimeout: false, timeRemaining: () => 10 });
+      await Promise.resolve();
+      expect(resolved).toHaveBeenCalled();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      frame.mockRestore();
+      delete (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
+  });
+
   it('resolves within a short while when no frame comes (a hidden page)', async () => {
     const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
     const resolved = jest.fn();
