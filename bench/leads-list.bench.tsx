@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import Stack from 'expo-router/stack';
 import { observable, ObservableHint } from '@legendapp/state';
 
-import { act, fireEvent, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, fireEvent, renderRouterWithUser, screen } from '@/components/testing/render';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { createLeadRows, leadRowOf, leadsForList } from '@/events/lead-list';
 import { Leads } from '@/events/leads-screen';

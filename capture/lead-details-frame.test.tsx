@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, textsThatWouldClip } from '@/components/test-utils';
+import { act, fireEvent, screen, textsThatWouldClip } from '@/components/testing/render';
 
 import { router } from 'expo-router';
 
@@ -11,7 +11,7 @@ import {
   leadsOf,
   openLeadDetail,
   type LeadDetailRoute,
-} from './test-support';
+} from './testing/lead-detail-screens';
 
 // Silences the reports of the reads made to fail.
 jest.mock('@/platform/reporting');

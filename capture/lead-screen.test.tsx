@@ -1,8 +1,8 @@
-import { screen } from '@/components/test-utils';
+import { screen } from '@/components/testing/render';
 
 import type { SurveyDetails } from '@/config/config-types';
 
-import { closeTestApps, openLeadDetail } from './test-support';
+import { closeTestApps, openLeadDetail } from './testing/lead-detail-screens';
 
 // What the lead detail shares with the thank-you screen is in lead-details-frame.test.tsx.
 const ONE_PAGE: SurveyDetails = { pages: [{ questions: [] }] };

@@ -5,7 +5,7 @@ import {
   screen,
   textsThatWouldClip,
   within,
-} from '@/components/test-utils';
+} from '@/components/testing/render';
 
 import { router } from 'expo-router';
 import { Platform, Text } from 'react-native';
@@ -16,7 +16,7 @@ import type { LeadRecord } from '@/leads/lead-record';
 import { openInAppBrowser } from '@/platform/in-app-browser';
 
 import { NO_QUESTIONS_MESSAGE, Questions } from './questions-screen';
-import { closeTestApps, Layout, LeadsList, openTestApp } from './test-support';
+import { closeTestApps, Layout, LeadsList, openTestApp } from './testing/lead-detail-screens';
 import { question, withSecondPage } from '@/config/testing/survey-questions';
 
 jest.mock('@/platform/in-app-browser', () => ({ openInAppBrowser: jest.fn(async () => undefined) }));

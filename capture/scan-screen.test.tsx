@@ -5,7 +5,7 @@ import {
   screen,
   textsThatWouldClip,
   waitFor,
-} from '@/components/test-utils';
+} from '@/components/testing/render';
 
 import { router } from 'expo-router';
 import { Text } from 'react-native';
@@ -23,7 +23,7 @@ import type { TestApp } from '@/shell/testing/test-app';
 
 import { cleanQrCode } from './clean-qr-code';
 import { REFOCUS_MS, ScanLead } from './scan-screen';
-import { closeTestApps, deviceKey, Layout, LeadsList, leadsOf, openTestApp } from './test-support';
+import { closeTestApps, deviceKey, Layout, LeadsList, leadsOf, openTestApp } from './testing/lead-detail-screens';
 
 const mockCamera: {
   permission: CameraPermission;

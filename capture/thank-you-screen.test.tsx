@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen } from '@/components/testing/render';
 
 import { POPUP_DURATION_MS } from '@/components/popup-modal';
 import { OFFLINE_MESSAGE } from '@/session/offline-banner';
@@ -21,7 +21,7 @@ import {
   openLeadDetail,
   openTestApp,
   type LeadDetailSetup,
-} from './test-support';
+} from './testing/lead-detail-screens';
 
 jest.mock('@/platform/clipboard', () => ({ copyText: jest.fn(async () => true) }));
 jest.mock('@/platform/accessibility', () => ({ announce: jest.fn() }));

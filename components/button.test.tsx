@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Button } from './button';
 import { colors } from './theme';
-import { renderWithProviders, screen } from './test-utils';
+import { renderWithProviders, screen } from './testing/render';
 
 describe('Button', () => {
   it('runs its action on press', async () => {

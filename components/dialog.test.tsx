@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { DialogHost, useDialog } from './dialog';
-import { renderWithProviders, screen, within } from './test-utils';
+import { renderWithProviders, screen, within } from './testing/render';
 
 function Probe({ onAnswer }: { onAnswer: (answer: boolean) => void }) {
   const { confirm, tell } = useDialog();

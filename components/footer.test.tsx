@@ -2,7 +2,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { Footer } from './footer';
-import { renderRouterWithUser, screen } from './test-utils';
+import { renderRouterWithUser, screen } from './testing/render';
 
 function ShowParams() {
   return <Text>{JSON.stringify(useLocalSearchParams())}</Text>;

@@ -1,5 +1,5 @@
-// test-utils first: it loads the router's jest mocks before the drawer pulls in gesture handling.
-import { act, renderRouterWithUser, screen } from './test-utils';
+// The render helpers first: they load the router's jest mocks before the drawer pulls in gesture handling.
+import { act, renderRouterWithUser, screen } from './testing/render';
 
 import { router } from 'expo-router';
 import { Drawer } from 'expo-router/drawer';

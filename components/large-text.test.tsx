@@ -7,7 +7,7 @@ import { Footer } from './footer';
 import { RefreshButton } from './list-refresh';
 import { PopupModal } from './popup-modal';
 import { ScreenFrame } from './screen-frame';
-import { renderRouterWithUser, renderWithProviders, screen, textsThatWouldClip } from './test-utils';
+import { renderRouterWithUser, renderWithProviders, screen, textsThatWouldClip } from './testing/render';
 
 const LONG = 'Upload every lead captured at the Main Booth survey today';
 

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { RefreshButton, useListRefresh } from './list-refresh';
-import { act, renderWithProviders, screen } from './test-utils';
+import { act, renderWithProviders, screen } from './testing/render';
 
 // Hidden from screen readers (the button says busy): looked for as a sighted user sees it.
 const spinner = () => screen.queryByTestId('refresh-spinner', { includeHiddenElements: true });

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { LoadingLeads, PULSE_HALF_MS } from './loading-leads';
-import { act, renderWithProviders, screen } from './test-utils';
+import { act, renderWithProviders, screen } from './testing/render';
 
 describe('LoadingLeads', () => {
   beforeEach(() => jest.useFakeTimers());

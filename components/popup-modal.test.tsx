@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AccessibilityInfo, Pressable, StyleSheet, Text } from 'react-native';
 
 import { POPUP_DURATION_MS, POPUP_FAILURE_COLOR, POPUP_SUCCESS_COLOR, PopupModal } from './popup-modal';
-import { act, fireEvent, renderWithProviders, screen } from './test-utils';
+import { act, fireEvent, renderWithProviders, screen } from './testing/render';
 
 function Screen({ isPersistent }: { isPersistent?: boolean }) {
   const [show, setShow] = useState(false);

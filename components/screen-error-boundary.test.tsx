@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { initReporting } from '@/platform/reporting';
 
 import { SCREEN_FAILED_TEXT, ScreenErrorBoundary } from './screen-error-boundary';
-import { act, renderRouterWithUser, screen } from './test-utils';
+import { act, renderRouterWithUser, screen } from './testing/render';
 
 const Layout = () => <Stack screenOptions={{ headerShown: false }} />;
 const Events = () => <Text>events list</Text>;

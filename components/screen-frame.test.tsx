@@ -1,7 +1,7 @@
 import { NativeModules, Text } from 'react-native';
 
 import { ScreenFrame } from './screen-frame';
-import { renderRouterWithUser, screen, waitFor, within } from './test-utils';
+import { renderRouterWithUser, screen, waitFor, within } from './testing/render';
 
 describe('ScreenFrame', () => {
   it('puts the header above the content panel, with light status-bar content', async () => {

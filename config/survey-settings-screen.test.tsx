@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 
-import { act, renderRouterWithUser, screen, waitFor } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen, waitFor } from '@/components/testing/render';
 import { Platform, Text } from 'react-native';
 import { parseCsv } from '@/leads/testing/parse-csv';
 import { createdLead, storedLead } from '@/leads/testing/scanned-lead';

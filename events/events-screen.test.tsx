@@ -5,7 +5,7 @@ import {
   renderRouterWithUser,
   screen,
   within,
-} from '@/components/test-utils';
+} from '@/components/testing/render';
 
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';

@@ -1,4 +1,4 @@
-import { renderWithProviders, screen, textsThatWouldClip } from '@/components/test-utils';
+import { renderWithProviders, screen, textsThatWouldClip } from '@/components/testing/render';
 
 import { LeadRow } from './lead-row';
 

@@ -1,4 +1,4 @@
-import { act, pullToRefresh, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, pullToRefresh, renderRouterWithUser, screen } from '@/components/testing/render';
 
 import { router } from 'expo-router';
 import Stack from 'expo-router/stack';

@@ -1,4 +1,4 @@
-import { act, pullToRefresh as pullList, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, pullToRefresh as pullList, renderRouterWithUser, screen } from '@/components/testing/render';
 
 import Stack from 'expo-router/stack';
 

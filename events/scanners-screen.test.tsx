@@ -1,4 +1,4 @@
-import { act, renderRouterWithUser, screen, within } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen, within } from '@/components/testing/render';
 
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';

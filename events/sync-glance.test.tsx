@@ -1,6 +1,6 @@
 import { AccessibilityInfo } from 'react-native';
 
-import { act, renderWithProviders, screen } from '@/components/test-utils';
+import { act, renderWithProviders, screen } from '@/components/testing/render';
 import type { CreateLeadBody } from '@/leads/lead-bodies';
 import type { LeadRecord } from '@/leads/lead-record';
 import type { LeadEndpoints } from '@/leads/lead-endpoints';

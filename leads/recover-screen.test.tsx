@@ -1,4 +1,4 @@
-import { act, renderRouterWithUser, screen, waitFor, within } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen, waitFor, within } from '@/components/testing/render';
 
 import { router } from 'expo-router';
 import { Drawer } from 'expo-router/drawer';

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Platform, Text } from 'react-native';
 
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen } from '@/components/testing/render';
 import type { AuthorizationOutcome } from '@/platform/auth-request';
 import type { DiscoveryDocument } from '@/platform/auth-session';
 import { reportError } from '@/platform/reporting';

@@ -1,6 +1,6 @@
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
-import { act, renderWithProviders, screen } from '@/components/test-utils';
+import { act, renderWithProviders, screen } from '@/components/testing/render';
 
 import { OFFLINE_MESSAGE, OfflineBanner } from './offline-banner';
 import { createTestSession, type TestSession } from './testing/test-session';

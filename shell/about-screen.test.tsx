@@ -1,6 +1,6 @@
 import { Platform, Text } from 'react-native';
 
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen } from '@/components/testing/render';
 import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
 import { openUrl } from '@/platform/linking';
 import { SCAN_SOUND_KEY } from '@/platform/scan-sound-setting';

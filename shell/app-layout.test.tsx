@@ -1,4 +1,4 @@
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen } from '@/components/testing/render';
 
 import { Alert, Platform, Text, type AlertButton } from 'react-native';
 import type { TestInstance } from 'test-renderer';

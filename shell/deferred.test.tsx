@@ -1,4 +1,4 @@
-import { act, renderRouterWithUser, screen, waitFor } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen, waitFor } from '@/components/testing/render';
 
 import type { MockContextConfig } from 'expo-router/testing-library';
 import { Text } from 'react-native';

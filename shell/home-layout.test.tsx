@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { act, renderRouterWithUser, screen } from '@/components/test-utils';
+import { act, renderRouterWithUser, screen } from '@/components/testing/render';
 import { hideSplashScreen, holdSplashScreen } from '@/platform/splash-screen';
 import { useSession } from '@/session/session-context';
 

@@ -1,4 +1,4 @@
-import { act, renderWithProviders, screen } from '@/components/test-utils';
+import { act, renderWithProviders, screen } from '@/components/testing/render';
 import { subscribeAppForeground } from '@/platform/app-state';
 import { captureOutput } from '@/platform/testing/captured-output';
 import type { UpdateClient } from '@/platform/update-client';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
-import { act, renderRouterWithUser } from '@/components/test-utils';
+import { act, renderRouterWithUser } from '@/components/testing/render';
 import type { SurveyDetails } from '@/config/config-types';
 import type { LeadRecord } from '@/leads/lead-record';
 import { leadDetailsKey } from '@/leads/lead-storage-layout';
@@ -10,9 +10,9 @@ import { DEFAULT_RETRY } from '@/platform/backoff';
 import { accountKeyPrefix } from '@/session/account-storage';
 import { createTestApp, type TestApp, type TestAppOptions } from '@/shell/testing/test-app';
 
-import { Lead } from './lead-screen';
-import { Questions } from './questions-screen';
-import { ThankYou } from './thank-you-screen';
+import { Lead } from '../lead-screen';
+import { Questions } from '../questions-screen';
+import { ThankYou } from '../thank-you-screen';
 
 export const Layout = () => <Stack screenOptions={{ headerShown: false }} />;
 export const LeadsList = () => <Text>leads list</Text>;
