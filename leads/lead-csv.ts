@@ -2,6 +2,7 @@ import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
 import { byOrder, questionKind, stripTags } from '@/config/survey-questions';
 import { localIsoTimestamp, parseMoment } from '@/platform/dates';
 import { isPlainObject } from '@/platform/guards';
+import { defuseFormula } from '@/platform/spreadsheet-cell';
 
 import { leadCodeOf, leadScanOccurredAt, type LeadRecord, type LeadResponse } from './lead-record';
 import { isLeadUnconfirmed } from './unconfirmed-leads';
@@ -24,14 +25,12 @@ const FIXED_HEADERS = [
   'Note',
 ];
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
-/** One field: quoted when it holds a comma, quote or line break (quotes doubled); formulas defused. */
+/** One field: quoted when it holds a comma, quote or line break (quotes doubled), or was defused. */
 export function csvField(value: string): string {
-  if (FORMULA_START.test(value)) return `"'${value.replaceAll('"', '""')}"`;
-  return NEEDS_QUOTES.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+  const text = defuseFormula(value);
+  return text !== value || NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 function csvLine(fields: readonly string[]): string {

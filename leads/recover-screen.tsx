@@ -6,10 +6,9 @@ import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors, radius } from '@/components/theme';
 import { FlashList } from '@/platform/fast-list';
+import { plural, pluralWord } from '@/platform/plural';
 
 import {
-  plural,
-  pluralWord,
   recoverableLeadKey,
   recoverableLeadSubtitle,
   recoverableLeadTitle,

@@ -1,7 +1,9 @@
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { refusalOf } from '@/platform/sync/layout';
+import { plural } from '@/platform/plural';
 import { reportError } from '@/platform/reporting';
+import { defuseFormula } from '@/platform/spreadsheet-cell';
 
 import { buildRecoverCreatePayload, buildRecoverUpdatePayload } from './lead-bodies';
 import type { LeadEndpoints } from './lead-endpoints';
@@ -38,15 +40,6 @@ const SHARE_COLUMNS = 'scannedCode, shortCode, surveyId, scannedAt, note';
 /** The same lead id may sit in two surveys: a lead is known by both. */
 export function recoverableLeadKey(item: RecoverableLeadSource): string {
   return `${item.surveyId}:${item.lead.id ?? ''}`;
-}
-
-/** The word for `count` things: "lead" for one, "leads" for any other number. */
-export function pluralWord(count: number, word: string): string {
-  return count === 1 ? word : `${word}s`;
-}
-
-export function plural(count: number, word: string): string {
-  return `${count} ${pluralWord(count, word)}`;
 }
 
 export function shareTitle(count: number): string {
@@ -120,11 +113,9 @@ export function selectUploadCandidates(items: readonly RecoverableLead[]): Recov
   return items.filter((item) => item.status === 'onDevice');
 }
 
-/** One line per field: runs of line breaks and commas would break the columns. */
+/** One line per field (runs of line breaks and commas would break the columns), a formula defused. */
 function cleanField(value: unknown): string {
-  const text = typeof value === 'string' ? value.replace(/[\r\n,]+/g, ' ').trim() : '';
-  // A cell a spreadsheet would run as a formula goes out as plain text.
-  return /^[=+\-@\t]/.test(text) ? `'${text}` : text;
+  return defuseFormula(typeof value === 'string' ? value.replace(/[\r\n,]+/g, ' ').trim() : '');
 }
 
 export function buildBarcodeShareText(items: readonly RecoverableLeadSource[]): string {

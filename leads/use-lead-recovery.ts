@@ -1,6 +1,7 @@
 import { useObservable, useValue } from '@legendapp/state/react';
 import { useCallback, useEffect } from 'react';
 
+import { plural } from '@/platform/plural';
 import { reportError } from '@/platform/reporting';
 import { shareText } from '@/platform/share';
 import { useSession } from '@/session/session-context';
@@ -9,7 +10,6 @@ import {
   applyHeldStatus,
   buildBarcodeShareText,
   loadRecoverableLeads,
-  plural,
   recoverableLeadKey,
   selectUploadCandidates,
   sendRecoverableLead,

@@ -36,3 +36,19 @@ export function mergeDeep(base: unknown, over: unknown): unknown {
   for (const [key, value] of Object.entries(over)) merged[key] = mergeDeep(base[key], value);
   return merged;
 }
+
+/**
+ * `stored` with the edits made meanwhile (`current` at each of `paths`) laid over it: an edit wins,
+ * member by member, and one that names a parent it created keeps the stored members beside it.
+ */
+export function withEditsOver(
+  stored: unknown,
+  current: unknown,
+  paths: Iterable<readonly string[]>,
+): unknown {
+  let merged = stored;
+  for (const path of paths) {
+    merged = withValueAtPath(merged, path, mergeDeep(valueAtPath(merged, path), valueAtPath(current, path)));
+  }
+  return merged;
+}

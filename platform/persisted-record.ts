@@ -2,7 +2,7 @@ import { observable, type Observable } from '@legendapp/state';
 
 import { createRetryTimer } from './backoff';
 import type { KeyValueStorage } from './key-value-storage';
-import { mergeDeep, valueAtPath, withValueAtPath } from './json-path';
+import { withEditsOver } from './json-path';
 import type { ReportExtra } from './reporting';
 
 export type Report = (error: unknown, context: string, extra?: ReportExtra) => void;
@@ -122,20 +122,6 @@ export function persistRecord<T>(
     else for (const change of changes) changedBeforeLoad.push([...change.path]);
   });
 
-  const mergeChangesOver = (loaded: T): T => {
-    let merged: unknown = loaded;
-    const current = toStored(obs$.peek());
-    // A change may name a parent that it created; merging keeps the stored members beside it.
-    for (const path of changedBeforeLoad) {
-      merged = withValueAtPath(
-        merged,
-        path,
-        mergeDeep(valueAtPath(merged, path), valueAtPath(current, path)),
-      );
-    }
-    return fromStored(merged);
-  };
-
   const load = async () => {
     let text: string | null;
     try {
@@ -156,7 +142,11 @@ export function persistRecord<T>(
     }
     applying = true;
     try {
-      applyLoaded(obs$, changedBeforeLoad.length > 0 ? mergeChangesOver(loaded) : loaded);
+      const edited = changedBeforeLoad.length > 0;
+      applyLoaded(
+        obs$,
+        edited ? fromStored(withEditsOver(loaded, toStored(obs$.peek()), changedBeforeLoad)) : loaded,
+      );
     } finally {
       applying = false;
     }

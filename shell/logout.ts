@@ -1,3 +1,5 @@
+import { plural } from '@/platform/plural';
+
 export const LOGOUT_TITLE = 'Log out';
 export const COUNT_FAILED_MESSAGE =
   'This device could not check for leads that have not reached the server, so you are still signed in. Try again in a moment.';
@@ -5,8 +7,7 @@ export const COUNT_FAILED_MESSAGE =
 export function logoutMessage(unsynced: number): string {
   const question = 'Are you sure you want to log out?';
   if (unsynced <= 0) return question;
-  const leads = `${unsynced} lead${unsynced === 1 ? '' : 's'}`;
-  return `${question} ${leads} on this device haven't reached the server yet. They'll stay saved and upload the next time this account logs in here.`;
+  return `${question} ${plural(unsynced, 'lead')} on this device haven't reached the server yet. They'll stay saved and upload the next time this account logs in here.`;
 }
 
 export type LogoutDeps = {
