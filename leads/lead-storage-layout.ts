@@ -219,9 +219,18 @@ export function withRefusalsNoted(
   return noted ? { ...metadata, pending: next } : null;
 }
 
-/** Every "leadDetails_" key with its value, read in one multi-key read. Storage failures reach the caller. */
-export async function readLeadDetailsPairs(storage: KeyValueStorage): Promise<readonly StoredPair[]> {
-  const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(LEAD_DETAILS_PREFIX));
+/**
+ * Every "leadDetails_" key with its value, or only those of one kind (the metadata alone spares
+ * reading every collection), in one multi-key read. Storage failures reach the caller.
+ */
+export async function readLeadDetailsPairs(
+  storage: KeyValueStorage,
+  kind?: LeadDetailsKey['kind'],
+): Promise<readonly StoredPair[]> {
+  const keys = (await storage.getAllKeys()).filter((key) => {
+    const parsed = parseLeadDetailsKey(key);
+    return parsed !== undefined && (kind === undefined || parsed.kind === kind);
+  });
   if (keys.length === 0) return [];
   return storage.multiGet(keys);
 }

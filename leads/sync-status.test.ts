@@ -126,6 +126,33 @@ describe('createSyncStatus', () => {
     status.dispose();
     leads.dispose();
   });
+
+  it('counts from the pending metadata alone, and names the one it cannot read', async () => {
+    const lead = asScanned('o1', OTHER);
+    const storage = createMemoryStorage({
+      [`leadDetails_${OTHER}__m`]: JSON.stringify({ pending: { o1: { v: lead } } }),
+      // A collection is never read for the count: a broken one says nothing here.
+      [`leadDetails_${OTHER}`]: '{broken',
+      leadDetails_sv_bad__m: '{broken',
+    });
+    const report = jest.fn();
+    const never = () => new Promise<never>(() => undefined);
+    const { leads, syncStatus: status } = createAccountLeads({
+      storage,
+      store$: testSession('').store$,
+      endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
+      report,
+    });
+    await status.refresh();
+    expect(status.waiting$.peek()).toBe(1);
+    // Each read (the one at creation and this one) names the broken metadata, and nothing else.
+    const named = report.mock.calls
+      .filter(([, context]) => context === 'syncStatus.read')
+      .map((call) => call[2]);
+    expect(named).toEqual([{ key: 'leadDetails_sv_bad__m' }, { key: 'leadDetails_sv_bad__m' }]);
+    status.dispose();
+    leads.dispose();
+  });
 });
 
 describe('sendNowText', () => {

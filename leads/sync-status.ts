@@ -4,7 +4,7 @@ import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Report } from '@/platform/persisted-record';
 import { reportError } from '@/platform/reporting';
 
-import { parseLeadDetailsKey, parsePendingMetadata, pendingEntries } from './lead-storage-layout';
+import { classifyLeadDetails, pendingEntries, readLeadDetailsPairs } from './lead-storage-layout';
 import type { LeadStore } from './lead-store';
 import type { Replay, ReplaySummary } from './replay';
 import { leadIdsOfPendingPaths } from './unconfirmed-leads';
@@ -113,18 +113,13 @@ export function createSyncStatus(deps: SyncStatusDeps) {
     const read = ++reads;
     const next = new Map<string, ReadonlySet<string>>();
     try {
-      const keys = (await storage.getAllKeys()).filter(
-        (key) => parseLeadDetailsKey(key)?.kind === 'metadata',
+      const { metadata } = classifyLeadDetails(
+        await readLeadDetailsPairs(storage, 'metadata'),
+        (key, error) => report(error, 'syncStatus.read', { key }),
       );
-      const pairs = keys.length === 0 ? [] : await storage.multiGet(keys);
-      for (const [key, value] of pairs) {
-        if (value === null || value === undefined || value === '') continue;
-        try {
-          const ids = new Set(pendingEntries(parsePendingMetadata(value, key)).map((entry) => entry.leadId));
-          if (ids.size > 0) next.set(parseLeadDetailsKey(key)!.surveyId, ids);
-        } catch (error) {
-          report(error, 'syncStatus.read', { key });
-        }
+      for (const [surveyId, pending] of metadata) {
+        const ids = new Set(pendingEntries(pending).map((entry) => entry.leadId));
+        if (ids.size > 0) next.set(surveyId, ids);
       }
     } catch (error) {
       // What the stores hold still counts.
