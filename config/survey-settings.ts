@@ -58,10 +58,13 @@ export function selectOwnScanCount(details: SurveyDetails | undefined, userId: s
   return fetchedForUser(details, userId) ? details.totalActiveLeadNumber : undefined;
 }
 
+/** The company's scans on the survey, and at the whole event when the server tells. */
+export type CompanyScanCounts = { survey: number; event?: number };
+
 export function selectCompanyScanCounts(
   details: SurveyDetails | undefined,
   userId: string,
-): { survey: number; event?: number } | undefined {
+): CompanyScanCounts | undefined {
   if (!fetchedForUser(details, userId)) return undefined;
   const survey = details.companyLeadNumber;
   if (survey === undefined) return undefined;

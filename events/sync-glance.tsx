@@ -3,8 +3,10 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/theme';
-import { sendNowText, waitingText, type SyncStatus } from '@/leads/sync-status';
+import type { SyncStatus } from '@/leads/sync-status';
 import { announce } from '@/platform/accessibility';
+
+import { sendNowText, waitingText } from './sync-wording';
 
 export type SyncGlanceProps = {
   status: Pick<SyncStatus, 'waiting$' | 'send$'>;

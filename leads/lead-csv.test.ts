@@ -153,13 +153,9 @@ describe('answerCell', () => {
 
 describe('exportSummary', () => {
   it.each([
-    [[createdLead('a')], [], { leads: 1, unconfirmed: 0, text: '1 lead, all confirmed by the server.' }],
-    [
-      [createdLead('a'), createdLead('b'), storedLead('c')],
-      ['b'],
-      { leads: 3, unconfirmed: 2, text: '3 leads; 2 not yet confirmed by the server.' },
-    ],
-    [[], [], { leads: 0, unconfirmed: 0, text: '0 leads, all confirmed by the server.' }],
+    [[createdLead('a')], [], { leads: 1, unconfirmed: 0 }],
+    [[createdLead('a'), createdLead('b'), storedLead('c')], ['b'], { leads: 3, unconfirmed: 2 }],
+    [[], [], { leads: 0, unconfirmed: 0 }],
   ])('%#', (leads, pending, summary) => {
     expect(exportSummary(leads, new Set(pending))).toEqual(summary);
   });

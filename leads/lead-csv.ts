@@ -148,23 +148,16 @@ export function leadsCsv(leads: readonly LeadRecord[], details: SurveyDetails | 
   return text;
 }
 
-export type ExportSummary = { leads: number; unconfirmed: number; text: string };
+export type ExportSummary = { leads: number; unconfirmed: number };
 
-const leadsWord = (n: number) => `${n} lead${n === 1 ? '' : 's'}`;
-
-/** What the export holds, and how much of it the server has not confirmed yet. */
+/** How many leads the export holds, and how many of them the server has not confirmed yet. */
 export function exportSummary(
   leads: readonly LeadRecord[],
   pendingLeadIds: ReadonlySet<string>,
 ): ExportSummary {
   const usable = leads.filter((lead) => isPlainObject(lead));
   const unconfirmed = usable.filter((lead) => isLeadUnconfirmed(lead, pendingLeadIds)).length;
-  const count = leadsWord(usable.length);
-  const text =
-    unconfirmed === 0
-      ? `${count}, all confirmed by the server.`
-      : `${count}; ${unconfirmed} not yet confirmed by the server.`;
-  return { leads: usable.length, unconfirmed, text };
+  return { leads: usable.length, unconfirmed };
 }
 
 // Characters some file systems refuse or read as separators, control characters, and spaces.

@@ -2,13 +2,21 @@ import { createMemoryStorage } from '@/platform/memory-storage';
 
 import type { CreateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
-import { sendNowText, waitingText, type SendNowState } from './sync-status';
+import type { ReplaySummary } from './replay';
+import type { SendNowState } from './sync-status';
 import { createAccountLeads, testSession, type StoreEndpoints } from './testing/account-leads';
 import { storedLead } from './testing/scanned-lead';
 import { createSyncRig } from './testing/sync-rig';
 
 const LIVE = 'sv_live';
 const OTHER = 'sv_other';
+const summary = (counts: Partial<ReplaySummary>): ReplaySummary => ({
+  attempted: 0,
+  succeeded: 0,
+  failed: 0,
+  skippedStores: [],
+  ...counts,
+});
 const asScanned = (id: string, surveyId: string) =>
   storedLead(id, { surveyId, note: '', responses: [], leadScannedDate: '2026-03-01T10:00:00.000+01:00' });
 
@@ -63,7 +71,7 @@ describe('createSyncStatus', () => {
     // The survey no store has set up counts from storage.
     expect(app.status.waiting$.peek()).toBe(1);
     for (const id of ['a', 'b', 'c']) await app.scan(id);
-    expect(waitingText(app.status.waiting$.peek())).toBe('4 waiting to send');
+    expect(app.status.waiting$.peek()).toBe(4);
     expect([...app.status.pendingLeadIdsOf(LIVE)].sort()).toEqual(['a', 'b', 'c']);
     expect([...app.status.pendingLeadIdsOf(OTHER)]).toEqual(['o1']);
 
@@ -72,14 +80,11 @@ describe('createSyncStatus', () => {
     await app.leads.whenLeadSurveyIdle(LIVE);
 
     expect(app.received.sort()).toEqual(['a', 'b', 'c', 'o1']);
-    expect(app.sends.map((send) => sendNowText(send, app.status.waiting$.peek()))).toEqual([
-      'Sending 1 of 4…',
-      'Sending 2 of 4…',
-      'Sending 3 of 4…',
-      'Sending 4 of 4…',
-      'All sent',
+    expect(app.sends).toEqual([
+      ...[1, 2, 3, 4].map((current) => ({ state: 'sending', current, total: 4 })),
+      { state: 'done', summary: summary({ attempted: 4, succeeded: 4 }) },
     ]);
-    expect(waitingText(app.status.waiting$.peek())).toBe('All sent');
+    expect(app.status.waiting$.peek()).toBe(0);
     expect(app.status.pendingLeadIdsOf(LIVE).size).toBe(0);
     app.status.dispose();
   });
@@ -90,9 +95,7 @@ describe('createSyncStatus', () => {
     const version = app.status.pendingVersion$.peek();
     await app.sendNow();
     expect(app.status.waiting$.peek()).toBe(2);
-    expect(sendNowText(app.sends.at(-1)!, 2)).toBe(
-      'Sent 0 of 2. 2 could not be sent; they are kept on this device and will be sent later.',
-    );
+    expect(app.sends.at(-1)).toEqual({ state: 'done', summary: summary({ attempted: 2, failed: 2 }) });
     expect(app.status.pendingVersion$.peek()).toBe(version);
     app.status.dispose();
   });
@@ -101,9 +104,8 @@ describe('createSyncStatus', () => {
     const app = await setUp();
     app.signOut();
     await app.sendNow();
-    expect(sendNowText(app.sends.at(-1)!, app.status.waiting$.peek())).toBe(
-      'Nothing was sent. Sign in again to send.',
-    );
+    expect(app.sends.at(-1)).toEqual({ state: 'done', summary: summary({}) });
+    expect(app.status.waiting$.peek()).toBe(1);
     app.status.dispose();
   });
 
@@ -119,7 +121,7 @@ describe('createSyncStatus', () => {
       report,
       retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 },
     });
-    expect(waitingText(status.waiting$.peek())).toBe('');
+    expect(status.waiting$.peek()).toBeUndefined();
     await status.refresh();
     expect(status.waiting$.peek()).toBe(0);
     expect(report).toHaveBeenCalledWith(expect.any(Error), 'syncStatus.read');
@@ -152,29 +154,5 @@ describe('createSyncStatus', () => {
     expect(named).toEqual([{ key: 'leadDetails_sv_bad__m' }, { key: 'leadDetails_sv_bad__m' }]);
     status.dispose();
     leads.dispose();
-  });
-});
-
-describe('sendNowText', () => {
-  it.each<[SendNowState, number | undefined, string]>([
-    [{ state: 'idle' }, 3, ''],
-    [{ state: 'failed' }, 3, 'Could not send. Your leads are kept on this device and will be sent later.'],
-    [{ state: 'done', summary: { attempted: 0, succeeded: 0, failed: 0, skippedStores: [] } }, 0, 'All sent'],
-    [{ state: 'done', summary: { attempted: 2, succeeded: 2, failed: 0, skippedStores: [] } }, 1, 'Sent 2.'],
-    [
-      { state: 'done', summary: { attempted: 3, succeeded: 2, failed: 1, skippedStores: [] } },
-      1,
-      'Sent 2 of 3. 1 could not be sent; they are kept on this device and will be sent later.',
-    ],
-  ])('%j with %j waiting says %j', (state, waiting, text) => {
-    expect(sendNowText(state, waiting)).toBe(text);
-  });
-
-  it.each([
-    [undefined, ''],
-    [0, 'All sent'],
-    [1, '1 waiting to send'],
-  ])('%j waiting reads %j', (waiting, text) => {
-    expect(waitingText(waiting)).toBe(text);
   });
 });
