@@ -87,7 +87,7 @@ const offlineStore = (storage: KeyValueStorage) => {
     onStorageFailing: () => undefined,
     report: () => undefined,
   });
-  const edits = createLeadEdits({ leads: store, store$: session.store$ });
+  const edits = createLeadEdits({ leads: store, newScan$: session.newScan$ });
   return { store, edits };
 };
 

@@ -120,7 +120,7 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
     expect(leadsOf(app, surveyId)[leadId]).toEqual(
       expect.objectContaining({ note: 'Send the catalogue', localUpdatedAt: expect.stringMatching(ISO_UTC) }),
     );
-    expect(app.session.store$.newScan.peek()).toBe(newScanAfterDone);
+    expect(app.session.newScan$.peek()).toBe(newScanAfterDone);
     expect(screen.getByText('leads list')).toBeOnTheScreen();
     expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
     // Only the screens above the leads list closed: one more step back is the event's surveys.
@@ -163,6 +163,6 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
     expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
     expect(router.canGoBack()).toBe(false);
     expect(leadsOf(app, surveyId)[leadId]!.note).toBe('Met at the bar, call back');
-    expect(app.session.store$.newScan.peek()).toBe(newScanAfterDone);
+    expect(app.session.newScan$.peek()).toBe(newScanAfterDone);
   });
 });

@@ -403,7 +403,7 @@ describe('"Done" on a questions screen opened with no history (a reload, a link)
         app.services.config.surveyDetailsMap$[surveyId]!.set(details([SINGLE]));
         if (stored)
           app.services.leads.getLeadDetailsForSurvey$(surveyId)[leadId]!.set(lead(surveyId, leadId));
-        app.session.store$.newScan.set(newScan === 'own lead' ? leadId : undefined);
+        app.session.newScan$.set(newScan === 'own lead' ? leadId : undefined);
       });
       const { user, getPathname } = await renderRouterWithUser(
         {

@@ -120,7 +120,7 @@ export function Questions() {
   const leaveOnce = useLeaveOnce();
   const done = () =>
     leaveOnce(() =>
-      goBack(screenBeneath(services.session.store$.newScan.peek(), fromThankYou, hasLead, params)),
+      goBack(screenBeneath(services.session.newScan$.peek(), fromThankYou, hasLead, params)),
     );
 
   return (

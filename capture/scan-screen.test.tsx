@@ -123,7 +123,7 @@ describe('ScanLead', () => {
         createdAt: '',
       }),
     ]);
-    expect(app.session.store$.newScan.peek()).toBe(leads[0]!.id);
+    expect(app.session.newScan$.peek()).toBe(leads[0]!.id);
     expect(journalKeys(app)).toContain(deviceKey(app, `scanJournal_${leads[0]!.id}`));
     await waitFor(() =>
       expect(app.storage.snapshot()[deviceKey(app, leadDetailsKey(surveyId))]).toContain(leads[0]!.id!),

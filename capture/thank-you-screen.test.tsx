@@ -112,7 +112,7 @@ describe('ThankYou before and after the server answers', () => {
         createdAt: '2025-05-06T07:08:10.000Z',
         visitor: SERVER_VISITOR,
       });
-      app.session.store$.newScan.set('server-id');
+      app.session.newScan$.set('server-id');
     });
     expect(screen.getByText('Morgan Ellis')).toBeOnTheScreen();
 
@@ -134,7 +134,7 @@ describe('ThankYou before and after the server answers', () => {
   it('shows the offline banner while the device is not known to be online', async () => {
     const { app } = await openThankYou();
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
-    await act(() => app.session.store$.isConnected.set(undefined));
+    await act(() => app.session.isConnected$.set(undefined));
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
   });
 });
@@ -170,8 +170,8 @@ describe('ThankYou "Done"', () => {
     const { app, user, surveyId, leadId } = await openThankYou();
     const { store$ } = app.session;
     const seen: { note?: string; newScan?: string }[] = [];
-    const stop = store$.newScan.onChange(() =>
-      seen.push({ note: leadsOf(app, surveyId)[leadId]!.note, newScan: store$.newScan.peek() }),
+    const stop = app.session.newScan$.onChange(() =>
+      seen.push({ note: leadsOf(app, surveyId)[leadId]!.note, newScan: app.session.newScan$.peek() }),
     );
 
     await user.type(screen.getByLabelText('Notes'), 'Line one\nLine two');
@@ -214,8 +214,8 @@ describe('ThankYou after a repeat scan', () => {
         events: [{ eventId: EVENT_ID, name: 'Coastal Build Expo', isArchived: false }],
         surveys: [{ surveyId, eventId: EVENT_ID, name: 'Stand visitors' }],
       });
-      store$.newScan.set(undefined);
-      store$.isConnected.set(true);
+      app.session.newScan$.set(undefined);
+      app.session.isConnected$.set(true);
       store$.profile.set({ givenName: 'Sam', familyName: 'Okafor' });
     });
     const { user, getPathname } = await renderRouterWithUser(
@@ -252,7 +252,7 @@ describe('ThankYou after a repeat scan', () => {
     const leads = Object.values(leadsOf(app, surveyId));
     expect(leads).toHaveLength(2);
     expect(new Set(leads.map((lead) => lead.scannedCode)).size).toBe(1);
-    expect(store$.newScan.peek()).not.toBe(firstId);
+    expect(app.session.newScan$.peek()).not.toBe(firstId);
 
     await user.press(screen.getByRole('link', { name: 'Open earlier lead' }));
     expect(getPathname()).toBe(`/events/scanners/leads/lead/${firstId}`);

@@ -27,7 +27,7 @@ export function ThankYou() {
 
   // Kept while leaving, so the screen does not flash "Unavailable" once "Done" has cleared newScan.
   const [savedLeadId, setSavedLeadId] = useState<string | undefined>(undefined);
-  const leadId = useValue(() => savedLeadId ?? session.store$.newScan.get());
+  const leadId = useValue(() => savedLeadId ?? session.newScan$.get());
   const lead = useValue(() => (leadId ? leads.getLeadDetail$(surveyId, leadId).get() : undefined));
   const shown = isWholeLead(lead) ? lead : undefined;
   const reading = useLeadReading(leads, surveyId, leadId, shown !== undefined);

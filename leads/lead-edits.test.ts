@@ -48,7 +48,7 @@ async function setUp(stored: Record<string, LeadRecord> = {}) {
   });
   leads.ensureLeadDetailsForSurvey(S);
   await leads.whenLeadSurveyIdle(S);
-  const edits = createLeadEdits({ leads, store$: session.store$ });
+  const edits = createLeadEdits({ leads, newScan$: session.newScan$ });
   const settled = async () => {
     await leads.whenLeadSurveyIdle(S);
     const snapshot = storage.snapshot();
@@ -102,7 +102,7 @@ describe('scanned leads', () => {
   it('stores a scan as one pending create with newScan pointing at it as it lands', async () => {
     const { edits, settled, leads, session } = await setUp();
     const seen: (LeadRecord | undefined)[] = [];
-    const stop = session.store$.newScan.onChange(({ value }) =>
+    const stop = session.newScan$.onChange(({ value }) =>
       seen.push(leads.getLeadDetail$(S, value ?? '').peek()),
     );
     edits.storeScannedLead(S, scanned('N'));
@@ -116,11 +116,11 @@ describe('scanned leads', () => {
     const { edits, settled, leads, session } = await setUp();
     edits.storeScannedLead(S, scanned('N'));
     const notes: unknown[] = [];
-    const stop = session.store$.newScan.onChange(() => notes.push(leads.getLeadDetail$(S, 'N').note.peek()));
+    const stop = session.newScan$.onChange(() => notes.push(leads.getLeadDetail$(S, 'N').note.peek()));
     edits.finishScannedLead(S, 'N', 'Call on Monday');
     stop();
     expect(notes).toEqual(['Call on Monday']);
-    expect(session.store$.newScan.peek()).toBeUndefined();
+    expect(session.newScan$.peek()).toBeUndefined();
     expect((await settled()).leads.N).toEqual(expect.objectContaining({ note: 'Call on Monday' }));
     leads.dispose();
   });

@@ -7,11 +7,12 @@ import type { LeadStore } from './lead-store';
 
 export type LeadEditsDeps = {
   leads: Pick<LeadStore, 'getLeadDetail$' | 'getLeadDetailsForSurvey$' | 'markLeadEdited'>;
-  store$: Pick<SessionStore['store$'], 'newScan'>;
+  /** The lead the thank-you screen shows. */
+  newScan$: SessionStore['newScan$'];
 };
 
 /** What the capture screens change in a lead: each operation writes the store, the engine sends it. */
-export function createLeadEdits({ leads, store$ }: LeadEditsDeps) {
+export function createLeadEdits({ leads, newScan$ }: LeadEditsDeps) {
   /** The staff member's note, stamped as an edit even when unchanged; a lead not held is left alone. */
   function saveLeadNote(surveyId: string, leadId: string, note: string): void {
     const lead$ = leads.getLeadDetail$(surveyId, leadId);
@@ -28,14 +29,14 @@ export function createLeadEdits({ leads, store$ }: LeadEditsDeps) {
   function finishScannedLead(surveyId: string, leadId: string, note: string): void {
     batch(() => {
       saveLeadNote(surveyId, leadId, note);
-      store$.newScan.set(undefined);
+      newScan$.set(undefined);
     });
   }
 
   /** A new scan enters the survey's store with the thank-you screen already pointed at it. */
   function storeScannedLead(surveyId: string, lead: LeadRecord & { id: string }): void {
     batch(() => {
-      store$.newScan.set(lead.id);
+      newScan$.set(lead.id);
       leads.getLeadDetailsForSurvey$(surveyId)[lead.id]!.set(lead);
     });
   }

@@ -127,7 +127,7 @@ beforeEach(async () => {
   share.mockResolvedValue('shared');
   await act(() => {
     session.store$.startSession({ accessToken: fakeJwt({ sub: ACCOUNT }), journeyId: 'j1' });
-    session.store$.isConnected.set(true);
+    session.isConnected$.set(true);
   });
 });
 afterEach(() => session.dispose());
@@ -217,7 +217,7 @@ describe('Recover', () => {
   });
 
   it('shares every listed lead as text while offline, with uploads disabled', async () => {
-    await act(() => session.store$.isConnected.set(false));
+    await act(() => session.isConnected$.set(false));
     const { user } = await show();
     expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
     expect(screen.getByText(RECOVER_OFFLINE_MESSAGE)).toBeOnTheScreen();
@@ -239,7 +239,7 @@ describe('Recover', () => {
     });
 
     // Coming back online asks the server.
-    await act(() => session.store$.isConnected.set(true));
+    await act(() => session.isConnected$.set(true));
     await waitFor(() => expect(held).toHaveBeenCalledTimes(1));
     expect(screen.queryByText(RECOVER_OFFLINE_MESSAGE)).toBeNull();
   });

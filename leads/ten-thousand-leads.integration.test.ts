@@ -64,7 +64,7 @@ async function startStore(storage: KeyValueStorage, endpoints: StoreEndpoints) {
   stores.push(store);
   store.ensureLeadDetailsForSurvey(S);
   await store.whenLeadSurveyIdle(S);
-  return { store, edits: createLeadEdits({ leads: store, store$ }) };
+  return { store, edits: createLeadEdits({ leads: store, newScan$: suite.app.session.newScan$ }) };
 }
 
 const textOf = (value: unknown) => JSON.stringify(value);

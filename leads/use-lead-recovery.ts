@@ -49,8 +49,8 @@ function messageOf(error: unknown): string {
  * it can, upload and share. Never writes storage.
  */
 export function useLeadRecovery(recovery: RecoveryServices) {
-  const { store$ } = useSession();
-  const isConnected = useValue(store$.isConnected);
+  const { store$, isConnected$ } = useSession();
+  const isConnected = useValue(isConnected$);
   const isAuthenticated = useValue(store$.isAuthenticated);
 
   // Loading starts true and the error empty: the screen loads once per opening. The running check

@@ -49,6 +49,24 @@ describe('persistRecord', () => {
     expect(storage.writes).toEqual([]);
   });
 
+  it('writes a value stored in an older form again, once, in the current form', async () => {
+    const storage = createMemoryStorage({ doc: '{"title":"kept","count":1,"legacy":true}' });
+    const options = {
+      isOutdated: (parsed: unknown) => Object.hasOwn(parsed as object, 'legacy'),
+      fromStored: (parsed: unknown) => {
+        const { legacy: _legacy, ...doc } = parsed as Doc & { legacy?: boolean };
+        return doc;
+      },
+    };
+    const first = bind(storage, undefined, options);
+    await first.record.flush();
+    expect(JSON.parse(stored(storage)!)).toEqual({ title: 'kept', count: 1 });
+
+    const second = bind(storage, undefined, options);
+    await second.record.flush();
+    expect(storage.writes).toHaveLength(1);
+  });
+
   it('keeps writes made before loading ends and merges them over the stored value', async () => {
     const storage = createMemoryStorage({ doc: '{"title":"stored","count":4,"nested":{"a":"A","b":"B"}}' });
     const { doc$, record } = bind(storage);

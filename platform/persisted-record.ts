@@ -25,6 +25,8 @@ export type PersistedRecordOptions<T> = {
   toStored?: (value: T) => unknown;
   /** Turns parsed JSON into a value; may throw for a value that cannot be used. */
   fromStored?: (stored: unknown) => T;
+  /** True for parsed JSON in a form older builds stored: once loaded, it is written again in the current form. */
+  isOutdated?: (stored: unknown) => boolean;
   /** Puts the loaded value into the observable; defaults to `set`. */
   applyLoaded?: (obs$: PersistableObservable<T>, value: T) => void;
   /** Told of every failed and every successful write (the storage-health flag listens here). */
@@ -68,6 +70,7 @@ export function persistRecord<T>(
   // Text known to be in storage; undefined when unknown (nothing read yet, or the read failed).
   let storedText: string | null | undefined;
   let dirty = false;
+  let outdated = false;
   let running: Promise<void> | undefined;
 
   const storedTextOf = (value: T): string | null => {
@@ -134,7 +137,9 @@ export function persistRecord<T>(
     if (text === null) return;
     let loaded: T;
     try {
-      loaded = fromStored(JSON.parse(text));
+      const parsed: unknown = JSON.parse(text);
+      loaded = fromStored(parsed);
+      outdated = options.isOutdated?.(parsed) ?? false;
     } catch (error) {
       // The bad text stays in storage until a change replaces it: it may still be recovered.
       report(error, `${area}.load.parse`, { key });
@@ -154,7 +159,7 @@ export function persistRecord<T>(
 
   const whenLoaded = load().finally(() => {
     loaded$.set(true);
-    if (changedBeforeLoad.length > 0) requestWrite();
+    if (changedBeforeLoad.length > 0 || outdated) requestWrite();
     changedBeforeLoad.length = 0;
   });
 

@@ -6,7 +6,7 @@ import { OFFLINE_MESSAGE, OfflineBanner } from './offline-banner';
 import { createTestSession, type TestSession } from './testing/test-session';
 
 let device: TestSession;
-const store$ = () => device.session.store$;
+const isConnected$ = () => device.session.isConnected$;
 const show = async () => await renderWithProviders(<OfflineBanner />, { inside: device.Provider });
 
 describe('OfflineBanner', () => {
@@ -16,7 +16,7 @@ describe('OfflineBanner', () => {
   });
 
   it('while offline, reads out its message as a status that takes its own room', async () => {
-    await act(() => store$().isConnected.set(false));
+    await act(() => isConnected$().set(false));
     await show();
 
     const banner = screen.getByRole('status');
@@ -32,15 +32,15 @@ describe('OfflineBanner', () => {
     { state: 'not yet known', isConnected: undefined, shown: true },
     { state: 'online', isConnected: true, shown: false },
   ])('is shown: $shown, while the connection is $state', async ({ isConnected, shown }) => {
-    await act(() => store$().isConnected.set(isConnected));
+    await act(() => isConnected$().set(isConnected));
     await show();
     expect(screen.queryByRole('status') !== null).toBe(shown);
   });
 
   it('goes once the device is back online', async () => {
-    await act(() => store$().isConnected.set(false));
+    await act(() => isConnected$().set(false));
     await show();
-    await act(() => store$().isConnected.set(true));
+    await act(() => isConnected$().set(true));
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
   });
 });

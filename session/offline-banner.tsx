@@ -11,8 +11,7 @@ export const OFFLINE_MESSAGE = 'Device is offline, your data will not sync to se
  * its parent: laid over the list it hid the list's first control ("Refresh").
  */
 export function OfflineBanner() {
-  const { store$ } = useSession();
-  const isConnected = useValue(store$.isConnected);
+  const isConnected = useValue(useSession().isConnected$);
   return (
     <PopupModal
       text={OFFLINE_MESSAGE}

@@ -7,8 +7,6 @@ const stored = {
   accessTokenLifetime: 900,
   journeyId: 'j-1',
   profile: { givenName: 'Dana', familyName: 'Reyes', email: 'dana@north.test' },
-  newScan: 'b-1',
-  isConnected: true,
 };
 
 function read(value: unknown): { session: SessionData; reported: string[] | undefined } {
@@ -28,9 +26,15 @@ describe('sessionFromStored', () => {
   it.each<[string, Record<string, unknown>, Partial<SessionData>, string[] | undefined]>([
     ['a null where a text belongs', { accessToken: null }, { accessToken: '' }, ['accessToken']],
     ['a number where a text belongs', { journeyId: 7 }, { journeyId: '' }, ['journeyId']],
-    ['a null where absent is allowed', { newScan: null, accessTokenLifetime: null }, {}, undefined],
+    [
+      'a null where absent is allowed',
+      { accessTokenReceivedAt: null, accessTokenLifetime: null },
+      {},
+      undefined,
+    ],
     ['a text where a number belongs', { accessTokenReceivedAt: '1700' }, {}, ['accessTokenReceivedAt']],
-    ['a text where a flag belongs', { isConnected: 'yes' }, {}, ['isConnected']],
+    // Older builds kept the connectivity flag and the current scan here: neither is the session's.
+    ['the members older builds kept there', { newScan: 'b-1', isConnected: 'yes' }, {}, undefined],
     ['a profile with a member of the wrong type', { profile: { givenName: 5 } }, {}, ['profile']],
     ['a profile that is a list', { profile: ['Dana'] }, {}, ['profile']],
     [
@@ -41,9 +45,9 @@ describe('sessionFromStored', () => {
     ],
     [
       'several unusable members',
-      { isConnected: 1, refreshToken: false, profile: 'x' },
+      { accessTokenLifetime: 'long', refreshToken: false, profile: 'x' },
       { refreshToken: '' },
-      ['refreshToken', 'profile', 'isConnected'],
+      ['refreshToken', 'accessTokenLifetime', 'profile'],
     ],
   ])('with %s keeps the rest, defaults the member and names it', (_name, patch, changed, reported) => {
     const expected = { ...DEFAULT_SESSION, ...changed };

@@ -11,8 +11,6 @@ export type SessionData = {
   accessTokenLifetime: number | undefined;
   journeyId: string;
   profile: Profile | undefined;
-  newScan: string | undefined;
-  isConnected: boolean | undefined;
 };
 
 export const SESSION_STORAGE_KEY = 'main';
@@ -24,8 +22,6 @@ export const DEFAULT_SESSION: SessionData = {
   accessTokenLifetime: undefined,
   journeyId: '',
   profile: undefined,
-  newScan: undefined,
-  isConnected: undefined,
 };
 
 // Read by hand rather than through a schema library: this runs before the first screen, which
@@ -35,7 +31,6 @@ const PROFILE_MEMBERS = ['givenName', 'familyName', 'email'] as const;
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
 
 /** An object whose profile members, where present, are texts. */
 function isProfile(value: unknown): value is Profile {
@@ -88,8 +83,6 @@ export function sessionFromStored(
     accessTokenLifetime: member('accessTokenLifetime', isNumber, true),
     journeyId: member('journeyId', isText, false) ?? '',
     profile: profileMembers(member('profile', isProfile, true)),
-    newScan: member('newScan', isText, true),
-    isConnected: member('isConnected', isFlag, true),
   };
   if (unusable.length > 0) onSalvaged(new StoredSessionError(unusable));
   return session;
@@ -104,7 +97,23 @@ export function sessionToStored(session: SessionData): Record<string, unknown> {
     accessTokenLifetime: session.accessTokenLifetime,
     journeyId: session.journeyId,
     profile: session.profile ?? null,
-    newScan: session.newScan,
-    isConnected: session.isConnected,
   };
+}
+
+/**
+ * Older builds kept two more members in "main": the connectivity flag, which each run now reads
+ * afresh, and the scan the thank-you screen shows, which now has a key of its own. Both are left
+ * out when such a value is read; the scan is handed to its new key once.
+ */
+const OLDER_MEMBERS = ['newScan', 'isConnected'];
+
+/** Whether a stored "main" still carries members older builds kept there: it is written again without them. */
+export function carriesOlderMembers(stored: unknown): boolean {
+  return isPlainObject(stored) && OLDER_MEMBERS.some((name) => Object.hasOwn(stored, name));
+}
+
+/** The scan an older build's "main" pointed the thank-you screen at; undefined when none is usable. */
+export function olderNewScan(stored: unknown): string | undefined {
+  const value = isPlainObject(stored) ? stored.newScan : undefined;
+  return isText(value) && value !== '' ? value : undefined;
 }

@@ -4,6 +4,7 @@ import type { KeyValueStorage, SecureStorage } from '@/platform/key-value-storag
 import type { Report } from '@/platform/persisted-record';
 import type { LogFields } from '@/platform/reporting';
 
+import { createConnectivity } from './connectivity';
 import { createIdentityProviderClient, type IdentityProviderClient } from './identity-provider';
 import { createSessionStore } from './session-store';
 import { createTokenRefresh } from './token-refresh';
@@ -35,6 +36,8 @@ export function createSessionServices(platform: SessionPlatform) {
       ? storage
       : withTokensInSecureStorage(storage, secureStorage, report, { legacy: platform.legacyStorage });
   const sessionStore = createSessionStore({ storage: sessionStorage, report });
+  // A reading of this run, never stored: written by the shell's network watch.
+  const isConnected$ = createConnectivity();
   const { store$ } = sessionStore;
   const identity =
     platform.identity ??
@@ -64,7 +67,7 @@ export function createSessionServices(platform: SessionPlatform) {
     void revocation.revokeAtLogout(refreshToken);
   }
 
-  return { ...sessionStore, initializeTokenStore, identity, tokens, signOut };
+  return { ...sessionStore, isConnected$, initializeTokenStore, identity, tokens, signOut };
 }
 
 export type SessionServices = ReturnType<typeof createSessionServices>;

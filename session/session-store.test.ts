@@ -15,9 +15,9 @@ async function loadedStore(storage: MemoryStorage = createMemoryStorage()) {
   return { ...session, storage, report };
 }
 
-const fieldsOf = ({ store$ }: SessionStore) => {
-  const { accessToken, refreshToken, journeyId, profile, newScan, isConnected } = store$.get();
-  return { accessToken, refreshToken, journeyId, profile, newScan, isConnected };
+const fieldsOf = ({ store$, newScan$ }: SessionStore) => {
+  const { accessToken, refreshToken, journeyId, profile } = store$.get();
+  return { accessToken, refreshToken, journeyId, profile, newScan: newScan$.get() };
 };
 const receiptOf = ({ store$ }: SessionStore) => ({
   receivedAt: store$.accessTokenReceivedAt.get(),
@@ -50,20 +50,14 @@ describe('session actions', () => {
       { ...signedIn, accessToken: newToken, refreshToken: 'rt-2' },
     ],
     [
-      'clearSession empties the session and leaves newScan and isConnected',
+      'clearSession empties the session and leaves the scan on the thank-you screen',
       (s) => s.store$.clearSession(),
-      {
-        accessToken: '',
-        refreshToken: '',
-        journeyId: '',
-        profile: undefined,
-        newScan: 'lead-1',
-        isConnected: false,
-      },
+      { accessToken: '', refreshToken: '', journeyId: '', profile: undefined, newScan: 'lead-1' },
     ],
   ])('%s', async (_name, act, expected) => {
     const session = await loadedStore();
-    session.store$.assign({ ...signedIn, newScan: 'lead-1', isConnected: false });
+    session.store$.assign(signedIn);
+    session.newScan$.set('lead-1');
     act(session);
     expect(fieldsOf(session)).toEqual(expect.objectContaining(expected));
   });
@@ -107,7 +101,7 @@ describe('session actions', () => {
 });
 
 describe('session persistence', () => {
-  it('keeps a session with a journey id, newScan, isConnected and its token receipt across a restart', async () => {
+  it('keeps a session with a journey id and its token receipt, and the scan under a key of its own, across a restart', async () => {
     const first = await loadedStore();
     jest.useFakeTimers({ now: 1_000_000, doNotFake: ['setTimeout', 'nextTick', 'queueMicrotask'] });
     try {
@@ -115,18 +109,17 @@ describe('session persistence', () => {
     } finally {
       jest.useRealTimers();
     }
-    first.store$.assign({ newScan: 'lead-9', isConnected: true });
-    await first.persistence.flush();
+    first.newScan$.set('lead-9');
+    await Promise.all([first.persistence.flush(), first.scanPersistence.flush()]);
     expect(JSON.parse(first.storage.snapshot().main!)).toEqual({
       ...signedIn,
       accessTokenReceivedAt: 1_000_000,
       accessTokenLifetime: 900,
-      newScan: 'lead-9',
-      isConnected: true,
     });
+    expect(first.storage.snapshot().newScan).toBe('"lead-9"');
 
     const second = await loadedStore(first.storage);
-    expect(fieldsOf(second)).toEqual({ ...signedIn, newScan: 'lead-9', isConnected: true });
+    expect(fieldsOf(second)).toEqual({ ...signedIn, newScan: 'lead-9' });
     expect(receiptOf(second)).toEqual({ receivedAt: 1_000_000, lifetime: 900 });
   });
 
@@ -231,18 +224,79 @@ describe('session persistence', () => {
 
   it('salvages the usable members of a partly broken "main" and reports the others by name', async () => {
     const storage = createMemoryStorage({
-      main: JSON.stringify({ ...signedIn, profile: 'x', isConnected: 'yes' }),
+      main: JSON.stringify({ ...signedIn, profile: 'x', accessTokenLifetime: 'long' }),
     });
     const session = await loadedStore(storage);
-    expect(fieldsOf(session)).toEqual({
-      ...signedIn,
-      profile: undefined,
-      newScan: undefined,
-      isConnected: undefined,
-    });
+    expect(fieldsOf(session)).toEqual({ ...signedIn, profile: undefined, newScan: undefined });
     const [error, context] = session.report.mock.calls[0];
     expect(context).toBe('session.load.parse');
-    expect(String(error)).toContain('profile, isConnected');
+    expect(String(error)).toContain('accessTokenLifetime, profile');
     expect(String(error)).not.toContain(token);
+  });
+});
+
+describe('a "main" an older build wrote, with the connectivity flag and the scan in it', () => {
+  const signedOut = { accessToken: '', refreshToken: '', journeyId: '' };
+  const olderMain = (members: object, session: object = signedIn) =>
+    JSON.stringify({ ...session, profile: null, ...members });
+
+  it.each([
+    ['a scan and a flag', signedIn, { newScan: 'lead-3', isConnected: true }, 'lead-3'],
+    ['members of any type', signedIn, { newScan: 7, isConnected: 'yes' }, undefined],
+    ['a flag, signed out', signedOut, { isConnected: false }, undefined],
+    ['a scan of null, signed out', signedOut, { newScan: null, isConnected: true }, undefined],
+  ])(
+    'with %s loads without a report, hands the scan on and is written again without them',
+    async (_name, stored, members, scan) => {
+      const storage = createMemoryStorage({ main: olderMain(members, stored) });
+      const session = await loadedStore(storage);
+      expect(fieldsOf(session)).toEqual({ ...stored, profile: undefined, newScan: scan });
+      await Promise.all([session.persistence.flush(), session.scanPersistence.flush()]);
+      const main = JSON.parse(storage.snapshot().main!);
+      expect(main).not.toHaveProperty('newScan');
+      expect(main).not.toHaveProperty('isConnected');
+      expect(storage.snapshot().newScan).toBe(scan === undefined ? undefined : JSON.stringify(scan));
+      expect(session.report).not.toHaveBeenCalled();
+    },
+  );
+
+  it('hands its scan on once: after "Done" the next start shows none', async () => {
+    const storage = createMemoryStorage({ main: olderMain({ newScan: 'lead-3' }) });
+    const first = await loadedStore(storage);
+    first.newScan$.set(undefined);
+    await Promise.all([first.persistence.flush(), first.scanPersistence.flush()]);
+    first.dispose();
+
+    const second = await loadedStore(storage);
+    expect(second.newScan$.get()).toBeUndefined();
+  });
+
+  it('read only after the start gave up on it, still hands its scan on', async () => {
+    jest.useFakeTimers();
+    try {
+      const storage = createMemoryStorage({ main: olderMain({ newScan: 'lead-3', isConnected: true }) });
+      // The read at start and each of its retries fail; the first late read works.
+      storage.failReads({ key: 'main', times: 4 });
+      const session = createSessionStore({ storage, report: jest.fn() });
+      const loading = session.initializeTokenStore();
+      await jest.advanceTimersByTimeAsync(1000);
+      await loading;
+      expect(fieldsOf(session)).toMatchObject({ journeyId: '', newScan: undefined });
+
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(fieldsOf(session)).toEqual({ ...signedIn, profile: undefined, newScan: 'lead-3' });
+      await Promise.all([session.persistence.flush(), session.scanPersistence.flush()]);
+      expect(JSON.parse(storage.snapshot().main!)).not.toHaveProperty('newScan');
+      expect(storage.snapshot().newScan).toBe('"lead-3"');
+      session.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('leaves a scan already under its own key in place', async () => {
+    const storage = createMemoryStorage({ main: olderMain({ newScan: 'lead-old' }), newScan: '"lead-new"' });
+    const session = await loadedStore(storage);
+    expect(session.newScan$.get()).toBe('lead-new');
   });
 });

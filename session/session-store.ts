@@ -5,8 +5,11 @@ import { decodeJwtPayload, type JwtPayload } from '@/platform/jwt';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { persistRecord, type Report } from '@/platform/persisted-record';
 
+import { persistNewScan } from './current-scan';
 import {
+  carriesOlderMembers,
   DEFAULT_SESSION,
+  olderNewScan,
   SESSION_STORAGE_KEY,
   sessionFromStored,
   sessionToStored,
@@ -43,6 +46,8 @@ function accessTokenLifetime(accessToken: string, expiresIn?: number): number | 
 export function createSessionStore({ storage, report }: { storage: KeyValueStorage; report: Report }) {
   const store$ = observable({
     ...DEFAULT_SESSION,
+    /** The lead the thank-you screen shows (`newScan$`): not part of the saved session. */
+    newScan: undefined as string | undefined,
     accessTokenPayload: (): JwtPayload | null => decodeJwtPayload(store$.accessToken.get()) ?? null,
     isAuthenticated: (): boolean => store$.accessToken.get() !== '',
     /** Whose session this is: the identity provider's subject, "" when signed out. */
@@ -86,31 +91,36 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
   }
 
   const isReadyToFetch$ = observable((): boolean => (store$.accessTokenPayload.get() ?? null) !== null);
+  const newScan$ = store$.newScan;
 
   const dataOf = (): SessionData => {
-    const { accessToken, refreshToken, journeyId, profile, newScan, isConnected } = store$.peek();
+    const { accessToken, refreshToken, journeyId, profile } = store$.peek();
     const { accessTokenReceivedAt, accessTokenLifetime } = store$.peek();
-    return {
-      accessToken,
-      refreshToken,
-      accessTokenReceivedAt,
-      accessTokenLifetime,
-      journeyId,
-      profile,
-      newScan,
-      isConnected,
-    };
+    return { accessToken, refreshToken, accessTokenReceivedAt, accessTokenLifetime, journeyId, profile };
   };
 
   const reportSalvaged = (error: unknown) =>
     report(error, 'session.load.parse', { key: SESSION_STORAGE_KEY });
+
+  // The scan an older build kept in "main", until its own key has been read. Kept when the value is
+  // read again with early changes laid over it, which no longer carries the scan.
+  let olderScan: string | undefined;
+  const readStored = (stored: unknown): SessionData => {
+    olderScan = olderNewScan(stored) ?? olderScan;
+    return sessionFromStored(stored, reportSalvaged);
+  };
+  /** An older build's scan goes to its own key, unless that already holds one. */
+  function takeOverOlderScan(): void {
+    if (olderScan !== undefined && newScan$.peek() === undefined) newScan$.set(olderScan);
+    olderScan = undefined;
+  }
 
   /** A session read only after the start gave up on it: taken in unless a sign-in came first. */
   function takeInLateRead(text: string | null): boolean {
     if (text === null) return false;
     let stored: SessionData;
     try {
-      stored = sessionFromStored(JSON.parse(text), reportSalvaged);
+      stored = readStored(JSON.parse(text));
     } catch {
       reportSalvaged(new StoredSessionError([]));
       return false;
@@ -119,11 +129,8 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
     if (current.accessToken !== '' || current.journeyId !== '') return false;
     if (stored.accessToken === '' && stored.journeyId === '') return false;
     batch(() => {
-      store$.assign({
-        ...stored,
-        newScan: current.newScan ?? stored.newScan,
-        isConnected: current.isConnected ?? stored.isConnected,
-      });
+      store$.assign(stored);
+      takeOverOlderScan();
       discardPreCutoverSession();
     });
     return true;
@@ -142,8 +149,13 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
       storage: gate.storage,
       report,
       toStored: sessionToStored,
-      fromStored: (stored) => sessionFromStored(stored, reportSalvaged),
+      fromStored: readStored,
+      isOutdated: carriesOlderMembers,
     },
+  );
+  const scanPersistence = persistNewScan(newScan$, { storage, report });
+  const whenLoaded = Promise.all([persistence.whenLoaded, scanPersistence.whenLoaded]).then(
+    takeOverOlderScan,
   );
 
   /**
@@ -158,7 +170,7 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
   }
 
   async function initializeTokenStore(): Promise<void> {
-    await persistence.whenLoaded;
+    await whenLoaded;
     discardPreCutoverSession();
   }
 
@@ -166,9 +178,19 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
   function dispose(): void {
     gate.dispose();
     persistence.dispose();
+    scanPersistence.dispose();
   }
 
-  return { store$, isReadyToFetch$, discardPreCutoverSession, initializeTokenStore, persistence, dispose };
+  return {
+    store$,
+    newScan$,
+    isReadyToFetch$,
+    discardPreCutoverSession,
+    initializeTokenStore,
+    persistence,
+    scanPersistence,
+    dispose,
+  };
 }
 
 export type SessionStore = ReturnType<typeof createSessionStore>;

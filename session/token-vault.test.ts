@@ -91,7 +91,7 @@ describe('tokens in the secure store', () => {
     const first = await start();
     first.store$.startSession(session);
     await first.persistence.flush();
-    first.store$.assign({ newScan: 'lead-1' });
+    first.store$.profile.set({ email: 'b@x.test' });
     first.store$.refreshSessionTokens({
       accessToken: fakeJwt({ sub: 'user-1', exp: 5 }),
       refreshToken: 'rt-2',
@@ -103,8 +103,7 @@ describe('tokens in the secure store', () => {
     expect(mainOf(first.plain)).toEqual({
       accessTokenReceivedAt: expect.any(Number),
       journeyId: 'j-1',
-      profile: { email: 'a@x.test' },
-      newScan: 'lead-1',
+      profile: { email: 'b@x.test' },
     });
     expect(first.secrets.snapshot()).toEqual({
       'session.accessToken': fakeJwt({ sub: 'user-1', exp: 5 }),
@@ -112,7 +111,11 @@ describe('tokens in the secure store', () => {
     });
 
     const second = await start(first.plain, first.secrets);
-    expect(second.store$.get()).toMatchObject({ refreshToken: 'rt-2', journeyId: 'j-1', newScan: 'lead-1' });
+    expect(second.store$.get()).toMatchObject({
+      refreshToken: 'rt-2',
+      journeyId: 'j-1',
+      profile: { email: 'b@x.test' },
+    });
     expect(second.store$.isAuthenticated.get()).toBe(true);
   });
 
@@ -122,7 +125,9 @@ describe('tokens in the secure store', () => {
     });
     const moved = await start(plain);
     expect(moved.store$.get()).toMatchObject({ accessToken: token, refreshToken: 'rt-1', journeyId: 'j-1' });
-    expect(mainOf(plain)).toEqual({ journeyId: 'j-1', profile: null, isConnected: true });
+    await moved.persistence.flush();
+    // Written again without the member older builds kept there.
+    expect(mainOf(plain)).toEqual({ journeyId: 'j-1', profile: null });
     expect(moved.secrets.snapshot()).toEqual({
       'session.accessToken': token,
       'session.refreshToken': 'rt-1',
@@ -141,7 +146,7 @@ describe('tokens in the secure store', () => {
     expect(started.report).toHaveBeenCalledWith(expect.any(Error), 'session.tokens.move', { key: 'main' });
     expect(mainOf(plain).accessToken).toBe(token);
 
-    started.store$.assign({ isConnected: false });
+    started.store$.profile.set({ email: 'b@x.test' });
     await started.persistence.flush();
     expect(mainOf(plain)).not.toHaveProperty('accessToken');
     expect(secrets.snapshot()['session.accessToken']).toBe(token);
@@ -209,7 +214,7 @@ describe('a secure store that cannot be read at start', () => {
     plain.readBack('main', 'not json');
     const started = await start(plain, secrets);
     expect(started.store$.isAuthenticated.get()).toBe(false);
-    started.store$.assign({ isConnected: true });
+    started.store$.profile.set({ email: 'b@x.test' });
     started.store$.clearSession();
     await started.persistence.flush();
     expect(secrets.snapshot()).toEqual({ 'session.accessToken': token, 'session.refreshToken': 'rt-1' });
@@ -272,7 +277,7 @@ describe('a secure-store item that can never be read', () => {
     });
     expect(started.store$.isAuthenticated.get()).toBe(false);
 
-    started.store$.assign({ isConnected: true });
+    started.store$.profile.set({ email: 'b@x.test' });
     await started.persistence.flush();
     expect(started.report).toHaveBeenCalledTimes(1);
     const [error, context, extra] = started.report.mock.calls[0];
@@ -309,14 +314,18 @@ describe('a secure-store item that can never be read', () => {
   it('is left alone by writes that carry no token, so a store that reads again restores the session', async () => {
     const { plain, secrets, keychain } = await deviceWithUnreadableToken();
     const started = await startOver(plain, keychain);
-    started.store$.assign({ isConnected: false, newScan: 'lead-1' });
+    started.store$.profile.set({ email: 'b@x.test' });
     await started.persistence.flush();
     expect(secrets.snapshot()['session.accessToken']).toBe(token);
     started.dispose();
 
     keychain.heal();
     const restarted = await startOver(plain, keychain);
-    expect(restarted.store$.get()).toMatchObject({ accessToken: token, journeyId: 'j-1', newScan: 'lead-1' });
+    expect(restarted.store$.get()).toMatchObject({
+      accessToken: token,
+      journeyId: 'j-1',
+      profile: { email: 'b@x.test' },
+    });
     restarted.dispose();
   });
 

@@ -174,7 +174,7 @@ describe('connectivity', () => {
     await show('/events/scanners/leads/s1?eventId=e1');
     await act(async () => undefined);
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
-    expect(store$().isConnected.get()).toBe(false);
+    expect(device.session.isConnected$.get()).toBe(false);
     expect(replay().replayPendingLeads).not.toHaveBeenCalled();
 
     await act(() => mockNetwork.emit(ONLINE));

@@ -45,7 +45,7 @@ export function AppLayout() {
 export const DRAWER_SCREENS = ['events', 'about/index', 'about/recover'] as const;
 
 function SignedIn({ services }: { services: AppServices }) {
-  useEffect(() => watchDeviceConnectivity(services.replay, services.session.store$), [services]);
+  useEffect(() => watchDeviceConnectivity(services.replay, services.session.isConnected$), [services]);
   // Only the signed-in screens take text, so the sign-in screen loads without the keyboard library.
   return (
     <AppServicesProvider value={services}>

@@ -61,7 +61,7 @@ export function createAppServices({
   const api = createApiClient({ tokens: session.tokens, fetch, appVersion: () => settingOrEmpty('version') });
   const endpoints = createLeadEndpoints(api);
   const leads = createLeadStore({ storage, store$, endpoints, sendLock, onStorageFailing, now });
-  const leadEdits = createLeadEdits({ leads, store$ });
+  const leadEdits = createLeadEdits({ leads, newScan$: session.newScan$ });
   const replay = createReplay({ storage, store$, endpoints, leadStore: leads, sendLock });
   const syncStatus = createSyncStatus({ leadStore: leads, replay, storage });
   const scanJournal = createScanJournal({ storage, onStorageFailing, now });

@@ -1,7 +1,6 @@
 import type { Replay } from '@/leads/replay';
 import { readNetworkState, subscribeNetworkState } from '@/platform/network';
-import { setConnectivity } from '@/session/connectivity';
-import type { SessionStore } from '@/session/session-store';
+import { setConnectivity, type Connectivity$ } from '@/session/connectivity';
 
 import { watchConnectivity } from './connectivity';
 
@@ -46,12 +45,12 @@ export function replayBeforeLogout(replay: Replayer): void {
 /** Follows the network for as long as a screen of the signed-in app is up; returns the stop function. */
 export function watchDeviceConnectivity(
   replay: Replayer,
-  store$: Pick<SessionStore['store$'], 'isConnected'>,
+  isConnected$: Connectivity$,
 ): () => void {
   return watchConnectivity({
     read: readNetworkState,
     subscribe: subscribeNetworkState,
-    onConnectivity: (online) => setConnectivity(store$, online),
+    onConnectivity: (online) => setConnectivity(isConnected$, online),
     onReconnect: () => void replay.replayPendingLeads({ source: 'auto' }).catch(ignore),
   });
 }

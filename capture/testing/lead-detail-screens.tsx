@@ -123,8 +123,8 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
     });
     if (details) config.surveyDetailsMap$[surveyId]!.set(details);
     if (stored && !unread) leads.getLeadDetailsForSurvey$(surveyId)[stored.id!]!.set(stored);
-    store$.newScan.set(newScan);
-    store$.isConnected.set(true);
+    app.session.newScan$.set(newScan);
+    app.session.isConnected$.set(true);
   });
   const params = { surveyId, eventId: DETAIL_EVENT_ID };
   const query = `surveyId=${surveyId}&eventId=${DETAIL_EVENT_ID}`;
@@ -155,7 +155,7 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
     }
   }
   await act(async () => undefined);
-  const lead$ = () => leads.getLeadDetail$(surveyId, store$.newScan.peek() ?? stored?.id ?? leadId);
+  const lead$ = () => leads.getLeadDetail$(surveyId, app.session.newScan$.peek() ?? stored?.id ?? leadId);
   /** Lets the read of the survey's leads succeed, and waits for its next try. */
   const finishReading = async () => {
     app.storage.clearFaults();
