@@ -119,9 +119,7 @@ export function Questions() {
   const goBack = useGoBack();
   const leaveOnce = useLeaveOnce();
   const done = () =>
-    leaveOnce(() =>
-      goBack(screenBeneath(services.session.newScan$.peek(), fromThankYou, hasLead, params)),
-    );
+    leaveOnce(() => goBack(screenBeneath(services.session.newScan$.peek(), fromThankYou, hasLead, params)));
 
   return (
     <ScreenFrame title={leadName}>

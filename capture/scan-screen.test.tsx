@@ -23,7 +23,14 @@ import type { TestApp } from '@/shell/testing/test-app';
 
 import { cleanQrCode } from './clean-qr-code';
 import { REFOCUS_MS, ScanLead } from './scan-screen';
-import { closeTestApps, deviceKey, Layout, LeadsList, leadsOf, openTestApp } from './testing/lead-detail-screens';
+import {
+  closeTestApps,
+  deviceKey,
+  Layout,
+  LeadsList,
+  leadsOf,
+  openTestApp,
+} from './testing/lead-detail-screens';
 
 const mockCamera: {
   permission: CameraPermission;

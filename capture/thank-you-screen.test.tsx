@@ -168,10 +168,10 @@ describe('ThankYou copy', () => {
 describe('ThankYou "Done"', () => {
   it('writes the note and clears newScan in one batch', async () => {
     const { app, user, surveyId, leadId } = await openThankYou();
-    const { store$ } = app.session;
+    const { newScan$ } = app.session;
     const seen: { note?: string; newScan?: string }[] = [];
-    const stop = app.session.newScan$.onChange(() =>
-      seen.push({ note: leadsOf(app, surveyId)[leadId]!.note, newScan: app.session.newScan$.peek() }),
+    const stop = newScan$.onChange(() =>
+      seen.push({ note: leadsOf(app, surveyId)[leadId]!.note, newScan: newScan$.peek() }),
     );
 
     await user.type(screen.getByLabelText('Notes'), 'Line one\nLine two');

@@ -107,7 +107,7 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
   const { record = serverLead, details, surveyListed = true, withoutHistory = false, unread = false } = setup;
   const app = openTestApp();
   const { leads, config } = app.services;
-  const { store$ } = app.session;
+  const { newScan$, isConnected$ } = app.session;
   const surveyId = DETAIL_SURVEY_ID;
   const leadId = `lead-${surveyId}`;
   const stored = record(surveyId, leadId);
@@ -123,8 +123,8 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
     });
     if (details) config.surveyDetailsMap$[surveyId]!.set(details);
     if (stored && !unread) leads.getLeadDetailsForSurvey$(surveyId)[stored.id!]!.set(stored);
-    app.session.newScan$.set(newScan);
-    app.session.isConnected$.set(true);
+    newScan$.set(newScan);
+    isConnected$.set(true);
   });
   const params = { surveyId, eventId: DETAIL_EVENT_ID };
   const query = `surveyId=${surveyId}&eventId=${DETAIL_EVENT_ID}`;
@@ -155,7 +155,7 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
     }
   }
   await act(async () => undefined);
-  const lead$ = () => leads.getLeadDetail$(surveyId, app.session.newScan$.peek() ?? stored?.id ?? leadId);
+  const lead$ = () => leads.getLeadDetail$(surveyId, newScan$.peek() ?? stored?.id ?? leadId);
   /** Lets the read of the survey's leads succeed, and waits for its next try. */
   const finishReading = async () => {
     app.storage.clearFaults();
