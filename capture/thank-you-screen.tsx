@@ -7,12 +7,13 @@ import { colors, radius } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
 import { isWholeLead, type LeadRecord } from '@/leads/lead-record';
 import type { LeadStore } from '@/leads/lead-store';
-import { findEarlierScan, repeatScanNotice } from '@/leads/repeat-scan';
+import { findEarlierScan } from '@/leads/repeat-scan';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { announce } from '@/platform/accessibility';
 import { now } from '@/platform/clock';
 import { useAppServices } from '@/shell/app-services-context';
 import { LeadDetailsFrame } from './lead-details-frame';
+import { repeatScanNotice } from './repeat-scan-notice';
 import { leadNameOf, useNoteDraft } from './lead-details';
 import { useLeadReading } from './use-lead-reading';
 

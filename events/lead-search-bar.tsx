@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { spacePresses } from '@/capture/space-presses';
 import { colors } from '@/components/theme';
-import { filterLabel, LEAD_FILTERS, type LeadFilter } from '@/leads/lead-search';
+import { LEAD_FILTERS, type LeadFilter } from '@/leads/lead-search';
+
+import { filterLabel } from './lead-search-wording';
 
 export type LeadSearchBarProps = {
   query: string;

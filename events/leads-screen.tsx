@@ -10,7 +10,6 @@ import { LoadingLeads } from '@/components/loading-leads';
 import { OfflineBanner } from '@/session/offline-banner';
 import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
-import { noMatchText } from '@/leads/lead-search';
 import type { LeadStore } from '@/leads/lead-store';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { FlashList } from '@/platform/fast-list';
@@ -22,6 +21,7 @@ import { createLeadRows, type LeadRow as LeadRowData } from './lead-list';
 import { LeadRow } from './lead-row';
 import { LeadSearchBar } from './lead-search-bar';
 import { SyncGlance } from './sync-glance';
+import { noMatchText } from './lead-search-wording';
 import { useLeadSearch } from './use-lead-search';
 
 const emptyPicture = require('@/assets/images/empty-events.png');

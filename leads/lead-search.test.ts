@@ -1,9 +1,7 @@
 import type { LeadRecord } from './lead-record';
 import {
   countLeadFilters,
-  filterLabel,
   leadSearchText,
-  noMatchText,
   normalizeSearchText,
   queryTerms,
   searchLeads,
@@ -121,14 +119,5 @@ describe('filters', () => {
       notSynced: 2,
       withNotes: 1,
     });
-    expect(filterLabel('notSynced', 2)).toBe('Not synced (2)');
-  });
-
-  it.each([
-    [{ query: ' acme ', filter: 'all' }, 'No leads match “acme”'],
-    [{ query: 'acme', filter: 'withNotes' }, 'No leads match “acme” in With notes'],
-    [{ query: '', filter: 'notSynced' }, 'No leads waiting to send'],
-  ] as const)('an empty result for %j says %j', (criteria, text) => {
-    expect(noMatchText(criteria)).toBe(text);
   });
 });

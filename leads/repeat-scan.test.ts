@@ -1,5 +1,5 @@
 import type { LeadRecord } from './lead-record';
-import { findEarlierScan, repeatScanNotice } from './repeat-scan';
+import { findEarlierScan } from './repeat-scan';
 import { createdLead, scannedLead, storedLead } from './testing/scanned-lead';
 
 const at = (time: string, extra: Partial<LeadRecord> = {}) => ({ leadScannedDate: time, ...extra });
@@ -41,17 +41,5 @@ describe('findEarlierScan', () => {
     ['leads that are not objects', [null as unknown as LeadRecord], scannedLead('x')],
   ])('finds nothing for %s', (_name, leads, scan) => {
     expect(findEarlierScan(leads, scan)).toBeUndefined();
-  });
-});
-
-describe('repeatScanNotice', () => {
-  const now = new Date('2026-03-04T12:00:00');
-  it.each([
-    [{ scannedAt: '2026-03-04T09:05:00', capturedBy: 'Dana Reyes' }, 'Scanned before at 09:05 by Dana Reyes'],
-    [{ scannedAt: '2026-03-02T16:30:00', capturedBy: 'Sam' }, 'Scanned before at 2 Mar, 16:30 by Sam'],
-    [{ scannedAt: undefined, capturedBy: 'Sam' }, 'Scanned before by Sam'],
-    [{ scannedAt: '2026-03-04T09:05:00', capturedBy: undefined }, 'Scanned before at 09:05'],
-  ])('%j reads %j', (earlier, text) => {
-    expect(repeatScanNotice({ leadId: 'l', ...earlier }, now, 'en-GB')).toBe(text);
   });
 });
