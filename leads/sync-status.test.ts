@@ -1,4 +1,4 @@
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
 
 import type { CreateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
@@ -109,9 +109,8 @@ describe('createSyncStatus', () => {
     app.status.dispose();
   });
 
-  it('reads nothing before storage has answered, then counts what the stores hold if it fails', async () => {
-    const storage = createMemoryStorage();
-    storage.failReads();
+  /** The status over `storage` with no one signed in and a server that never answers. */
+  function offlineStatus(storage: MemoryStorage) {
     const report = jest.fn();
     const never = () => new Promise<never>(() => undefined);
     const { leads, syncStatus: status } = createAccountLeads({
@@ -121,6 +120,13 @@ describe('createSyncStatus', () => {
       report,
       retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 },
     });
+    return { leads, status, report };
+  }
+
+  it('reads nothing before storage has answered, then counts what the stores hold if it fails', async () => {
+    const storage = createMemoryStorage();
+    storage.failReads();
+    const { leads, status, report } = offlineStatus(storage);
     expect(status.waiting$.peek()).toBeUndefined();
     await status.refresh();
     expect(status.waiting$.peek()).toBe(0);
@@ -137,14 +143,7 @@ describe('createSyncStatus', () => {
       [`leadDetails_${OTHER}`]: '{broken',
       leadDetails_sv_bad__m: '{broken',
     });
-    const report = jest.fn();
-    const never = () => new Promise<never>(() => undefined);
-    const { leads, syncStatus: status } = createAccountLeads({
-      storage,
-      store$: testSession('').store$,
-      endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
-      report,
-    });
+    const { leads, status, report } = offlineStatus(storage);
     await status.refresh();
     expect(status.waiting$.peek()).toBe(1);
     // Each read (the one at creation and this one) names the broken metadata, and nothing else.
