@@ -43,10 +43,7 @@ export function replayBeforeLogout(replay: Replayer): void {
 }
 
 /** Follows the network for as long as a screen of the signed-in app is up; returns the stop function. */
-export function watchDeviceConnectivity(
-  replay: Replayer,
-  isConnected$: Connectivity$,
-): () => void {
+export function watchDeviceConnectivity(replay: Replayer, isConnected$: Connectivity$): () => void {
   return watchConnectivity({
     read: readNetworkState,
     subscribe: subscribeNetworkState,
