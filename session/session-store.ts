@@ -46,7 +46,7 @@ function accessTokenLifetime(accessToken: string, expiresIn?: number): number | 
 export function createSessionStore({ storage, report }: { storage: KeyValueStorage; report: Report }) {
   const store$ = observable({
     ...DEFAULT_SESSION,
-    /** The lead the thank-you screen shows (`newScan$`): not part of the saved session. */
+    /** The lead the thank-you screen shows, also reached as `newScan$`: kept under a key of its own, not in "main". */
     newScan: undefined as string | undefined,
     accessTokenPayload: (): JwtPayload | null => decodeJwtPayload(store$.accessToken.get()) ?? null,
     isAuthenticated: (): boolean => store$.accessToken.get() !== '',

@@ -44,7 +44,6 @@ test('the camera reads a badge link and the stand-in receives one create with th
   });
 
   await openCaptureSurvey(page, appUrl, user);
-  const before = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY));
   await control.clearRequests();
   await page.getByRole('button', { name: 'Scan Lead' }).click();
 
@@ -61,9 +60,11 @@ test('the camera reads a badge link and the stand-in receives one create with th
   await screenshot('thank-you-from-camera');
 
   const code = BADGE_CODE.toLowerCase();
-  const leadIds = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).filter(
-    (id) => !before.includes(id),
-  );
+  // Only this journey scans this code. Told apart by the code, not by what was stored before the
+  // scan: the survey's list from the stand-in, with the leads earlier journeys made, may land later.
+  const leadIds = Object.entries(await storedLeads(page, user, CAPTURE_SURVEY))
+    .filter(([, lead]) => lead.scannedCode === code)
+    .map(([id]) => id);
   assert.equal(leadIds.length, 1);
   await waitUntil(
     async () => (await control.requests({ method: 'POST', path: 'lead' })).length > 0,
