@@ -1,9 +1,9 @@
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
+import { plural } from '@/platform/plural';
+import { defuseFormula } from '@/platform/spreadsheet-cell';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { refusalOf } from '@/platform/sync/layout';
-import { plural } from '@/platform/plural';
 import { reportError } from '@/platform/reporting';
-import { defuseFormula } from '@/platform/spreadsheet-cell';
 
 import { buildRecoverCreatePayload, buildRecoverUpdatePayload } from './lead-bodies';
 import type { LeadEndpoints } from './lead-endpoints';
