@@ -289,7 +289,8 @@ describe('lead sync benchmark', () => {
         }
         return clock() - started;
       };
-      const replayed = async () => {
+      /** The time a replay of the stored leads takes; with `heap`, the heap it holds instead (untimed). */
+      const replayed = async (heap?: { whileSending: number; after: number }) => {
         const storage = accountStorage(createMemoryStorage(), store$.accountId.peek());
         await storage.setItem(K, JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))));
         await storage.setItem(
@@ -297,10 +298,18 @@ describe('lead sync benchmark', () => {
           JSON.stringify({ pending: Object.fromEntries(leads.map((l) => [l.id, { v: l }])) }),
         );
         const { replay } = createAccountLeads({ storage, store$, endpoints });
+        const before = heap ? heapUsed() : 0;
+        const stop = replay.onReplayProgress((progress) => {
+          if (heap && progress.state === 'sending' && progress.current === progress.total)
+            heap.whileSending = (heapUsed() - before) / 1e6;
+        });
         const started = clock();
         const summary = await replay.replayPendingLeads({ source: 'manual' });
+        const took = clock() - started;
+        stop();
         if (summary.succeeded !== leads.length) throw new Error(`Replay sent ${summary.succeeded} leads`);
-        return clock() - started;
+        if (heap) heap.after = (heapUsed() - before) / 1e6;
+        return took;
       };
       // Same bodies each time: the stand-in is put back to its seed between rounds.
       const ours: number[] = [];
@@ -313,6 +322,17 @@ describe('lead sync benchmark', () => {
       }
       const [replay, requests] = [Math.min(...ours), Math.min(...base)];
       rows.push(['replay, 1,000 leads', ms(replay), ms(requests), (replay / requests).toFixed(2), '≤ 1.3']);
+      // Heap held at the last upload and once the run is over, the replay still reachable.
+      await app.stack.control.reset({ data: true });
+      const heap = { whileSending: 0, after: 0 };
+      await replayed(heap);
+      rows.push([
+        'heap (MB), replay of 1,000 leads: at its last upload vs after',
+        heap.whileSending.toFixed(1),
+        heap.after.toFixed(1),
+        '',
+        'report',
+      ]);
     } finally {
       output.restore();
       await app.stop();

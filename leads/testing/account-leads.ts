@@ -19,6 +19,7 @@ export type AccountLeadsDeps = {
   endpoints: StoreEndpoints;
   report?: Report;
   retry?: Parameters<typeof createLeadStore>[0]['retry'];
+  now?: () => Date;
 };
 
 /** A session store on a storage of its own, signed in with `accessToken` unless that is empty. */
@@ -33,7 +34,7 @@ export function testSession(accessToken = 'token-1', journeyId = 'journey-1'): S
  * account's services wire them (a new lock: a test's new instances are a new process). The sync
  * status is made at first use, since it reads storage as it starts.
  */
-export function createAccountLeads({ storage, store$, endpoints, report, retry }: AccountLeadsDeps) {
+export function createAccountLeads({ storage, store$, endpoints, report, retry, now }: AccountLeadsDeps) {
   // Given as undefined, a member would override the factories' own defaults.
   const reporting = report === undefined ? {} : { report };
   const sendLock = createLeadSendLock();
@@ -45,6 +46,7 @@ export function createAccountLeads({ storage, store$, endpoints, report, retry }
     onStorageFailing: () => undefined,
     ...reporting,
     ...(retry === undefined ? {} : { retry }),
+    ...(now === undefined ? {} : { now }),
   });
   const replay = createReplay({ storage, store$, endpoints, leadStore: leads, sendLock, ...reporting });
   let status: SyncStatus | undefined;
