@@ -3,7 +3,7 @@ import vm from 'node:vm';
 
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
-import { buildRecoverCreatePayload } from '@/leads/lead-bodies';
+import { buildCreateLeadBody } from '@/leads/lead-bodies';
 import { createLeadEdits } from '@/leads/lead-edits';
 import { createLeadEndpoints } from '@/leads/lead-endpoints';
 import { createLeadSendLock } from '@/leads/lead-send-lock';
@@ -283,7 +283,7 @@ describe('lead sync benchmark', () => {
           const response = await httpFetch(`${quarrinApiRoot()}/lead`, {
             method: 'POST',
             headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-            body: JSON.stringify(buildRecoverCreatePayload(lead)),
+            body: JSON.stringify(buildCreateLeadBody(lead)),
           });
           await response.json();
         }

@@ -150,7 +150,7 @@ it('sends what it always sent, in the same order, with the same bodies and heade
   };
   await stack.control.reset();
 
-  /** Runs `during` once, while the create of lead `n` is answered and the sender has not taken the answer in. */
+  /** Runs `run` once, when the create of lead `n` is answered and before its sender takes the answer in. */
   let duringCreate: { n: number; run: () => Promise<void> } | undefined;
   const endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'> = {
     ...real,
@@ -262,10 +262,7 @@ it('sends what it always sent, in the same order, with the same bodies and heade
   await leads.close();
   await collect();
 
-  const knownIds = new Set([
-    ...Array.from({ length: 12 }, (_, i) => idOf(i + 1)),
-    ...[2].map((n) => idOf(900 + n)),
-  ]);
+  const knownIds = new Set([...Array.from({ length: 12 }, (_, i) => idOf(i + 1)), idOf(902)]);
   const log = { summaries, requests: normalised(received, knownIds) };
   if (process.env.RECORD_SEND_LOG === '1') writeFileSync(GOLDEN, `${JSON.stringify(log, null, 2)}\n`);
   expect(log).toEqual(JSON.parse(readFileSync(GOLDEN, 'utf8')));

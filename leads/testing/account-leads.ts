@@ -9,7 +9,7 @@ import { createLeadStore } from '../lead-store';
 import { createReplay } from '../replay';
 import { createSyncStatus, type SyncStatus } from '../sync-status';
 
-/** The requests the live store sends: the replay needs only the first two. */
+/** The requests the lead store sends, for its own engines and for the replay. */
 export type StoreEndpoints = Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'>;
 
 export type AccountLeadsDeps = {
@@ -30,9 +30,9 @@ export function testSession(accessToken = 'token-1', journeyId = 'journey-1'): S
 }
 
 /**
- * An account's lead store and replay over `storage`, with one send lock between them, wired as the
- * account's services wire them (a new lock: a test's new instances are a new process). The sync
- * status is made at first use, since it reads storage as it starts.
+ * An account's lead store and replay over `storage`, wired as the account's services wire them: the
+ * replay sends through the store, under the store's send lock (a new one: a test's new instances are
+ * a new process). The sync status is made at first use, since it reads storage as it starts.
  */
 export function createAccountLeads({ storage, store$, endpoints, report, retry, now }: AccountLeadsDeps) {
   // Given as undefined, a member would override the factories' own defaults.
@@ -48,7 +48,7 @@ export function createAccountLeads({ storage, store$, endpoints, report, retry, 
     ...(retry === undefined ? {} : { retry }),
     ...(now === undefined ? {} : { now }),
   });
-  const replay = createReplay({ storage, store$, endpoints, leadStore: leads, sendLock, ...reporting });
+  const replay = createReplay({ storage, store$, leadStore: leads, ...reporting });
   let status: SyncStatus | undefined;
   return {
     leads,
