@@ -3,7 +3,7 @@ import vm from 'node:vm';
 
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
-import { buildRecoverCreatePayload } from '@/leads/lead-bodies';
+import { buildCreateLeadBody } from '@/leads/lead-bodies';
 import { createLeadEdits } from '@/leads/lead-edits';
 import { createLeadEndpoints } from '@/leads/lead-endpoints';
 import { createLeadSendLock } from '@/leads/lead-send-lock';
@@ -283,13 +283,14 @@ describe('lead sync benchmark', () => {
           const response = await httpFetch(`${quarrinApiRoot()}/lead`, {
             method: 'POST',
             headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-            body: JSON.stringify(buildRecoverCreatePayload(lead)),
+            body: JSON.stringify(buildCreateLeadBody(lead)),
           });
           await response.json();
         }
         return clock() - started;
       };
-      const replayed = async () => {
+      /** The time a replay of the stored leads takes; with `heap`, the heap it holds instead (untimed). */
+      const replayed = async (heap?: { whileSending: number; after: number }) => {
         const storage = accountStorage(createMemoryStorage(), store$.accountId.peek());
         await storage.setItem(K, JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))));
         await storage.setItem(
@@ -297,10 +298,18 @@ describe('lead sync benchmark', () => {
           JSON.stringify({ pending: Object.fromEntries(leads.map((l) => [l.id, { v: l }])) }),
         );
         const { replay } = createAccountLeads({ storage, store$, endpoints });
+        const before = heap ? heapUsed() : 0;
+        const stop = replay.onReplayProgress((progress) => {
+          if (heap && progress.state === 'sending' && progress.current === progress.total)
+            heap.whileSending = (heapUsed() - before) / 1e6;
+        });
         const started = clock();
         const summary = await replay.replayPendingLeads({ source: 'manual' });
+        const took = clock() - started;
+        stop();
         if (summary.succeeded !== leads.length) throw new Error(`Replay sent ${summary.succeeded} leads`);
-        return clock() - started;
+        if (heap) heap.after = (heapUsed() - before) / 1e6;
+        return took;
       };
       // Same bodies each time: the stand-in is put back to its seed between rounds.
       const ours: number[] = [];
@@ -313,6 +322,17 @@ describe('lead sync benchmark', () => {
       }
       const [replay, requests] = [Math.min(...ours), Math.min(...base)];
       rows.push(['replay, 1,000 leads', ms(replay), ms(requests), (replay / requests).toFixed(2), '≤ 1.3']);
+      // Heap held at the last upload and once the run is over, the replay still reachable.
+      await app.stack.control.reset({ data: true });
+      const heap = { whileSending: 0, after: 0 };
+      await replayed(heap);
+      rows.push([
+        'heap (MB), replay of 1,000 leads: at its last upload vs after',
+        heap.whileSending.toFixed(1),
+        heap.after.toFixed(1),
+        '',
+        'report',
+      ]);
     } finally {
       output.restore();
       await app.stop();

@@ -30,7 +30,7 @@ it('gives a user without a stand no events', async () => {
   expect(readConfigAnswer(await requests().getConfig(token())).value.events).toEqual([]);
 });
 
-it('gives survey details, and fails in the plain form without a status for another stand', async () => {
+it('gives survey details, and fails in the plain form, with its status, for another stand', async () => {
   await suite.app.signIn(DEV_USERS.dana);
   const details = readSurveyDetails(
     await requests().getSurveyDetails(token(), SURVEY_IDS.openMain),
@@ -42,5 +42,5 @@ it('gives survey details, and fails in the plain form without a status for anoth
     .getSurveyDetails(token(), SURVEY_IDS.otherStand)
     .catch((e: unknown) => e);
   expect((error as Error).message).toMatch(/^Failed to fetch survey details: 404 /);
-  expect((error as { status?: number }).status).toBeUndefined();
+  expect((error as { status?: number }).status).toBe(404);
 });

@@ -5,13 +5,13 @@ import { apiPath, quarrinApiRoot, type ApiClient } from '@/session/api-client';
 export function createConfigRequests({ get }: Pick<ApiClient, 'get'>) {
   async function getConfig(accessToken: string): Promise<unknown> {
     const response = await get(quarrinApiRoot(), '', accessToken);
-    if (!response.ok) throw failedRequestError('fetch config', response, false);
+    if (!response.ok) throw failedRequestError('fetch config', response);
     return response.json();
   }
 
   async function getSurveyDetails(accessToken: string, surveyId: string): Promise<unknown> {
     const response = await get(quarrinApiRoot(), apiPath`survey/${surveyId}`, accessToken);
-    if (!response.ok) throw failedRequestError('fetch survey details', response, false);
+    if (!response.ok) throw failedRequestError('fetch survey details', response);
     return response.json();
   }
 

@@ -44,6 +44,8 @@ let detailsAnswer: () => HttpResponse | Promise<HttpResponse> = () => new Promis
 let managersAnswer: () => HttpResponse = () => jsonResponse(200, { youCanManage: false, linked: false });
 const { fetch } = scriptedFetch(({ url }) => {
   if (url.endsWith('/managers')) return managersAnswer();
+  // The survey's leads: none, and not under test here.
+  if (url.includes('/leaddetails/')) return jsonResponse(200, { items: [] });
   if (url.includes('/survey/')) return detailsAnswer();
   return configAnswer();
 });

@@ -1,10 +1,4 @@
-import {
-  buildCreateLeadBody,
-  buildRecoverCreatePayload,
-  buildRecoverUpdatePayload,
-  buildUpdateLeadBody,
-  toUpdateRequest,
-} from './lead-bodies';
+import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -13,11 +7,11 @@ const scanned = '2026-12-23T09:15:00.123+01:00';
 const edited = '2026-12-23T08:20:00.000Z';
 
 describe('create bodies', () => {
-  it.each<[string, LeadRecord, string | undefined, string]>([
-    ['a scanned code', { ...base, scannedCode: 'abc', visitor: { barcode: 'xyz' } }, 'abc', 'abc'],
-    ['only a visitor barcode', { ...base, visitor: { barcode: 'xyz' } }, 'xyz', 'xyz'],
-    ['no code at all', base, undefined, ''],
-  ])('with %s', (_name, lead, storeCode, recoverCode) => {
+  it.each<[string, LeadRecord, string | undefined]>([
+    ['a scanned code', { ...base, scannedCode: 'abc', visitor: { barcode: 'xyz' } }, 'abc'],
+    ['only a visitor barcode', { ...base, visitor: { barcode: 'xyz' } }, 'xyz'],
+    ['no code at all', base, undefined],
+  ])('with %s', (_name, lead, storeCode) => {
     const store = buildCreateLeadBody({
       ...lead,
       leadScannedDate: scanned,
@@ -34,7 +28,6 @@ describe('create bodies', () => {
       occurredAt: scanned,
     });
     expect('barcodeScanned' in store).toBe(storeCode !== undefined);
-    expect(buildRecoverCreatePayload(lead).barcodeScanned).toBe(recoverCode);
   });
 
   it('leaves occurredAt out when the lead has no scan moment', () => {
@@ -45,7 +38,7 @@ describe('create bodies', () => {
 describe('update bodies', () => {
   const created: LeadRecord = { ...base, createdAt: '2026-12-23T08:15:01.000Z', localUpdatedAt: edited };
 
-  it('the store copies note and answers as they are and sends a fresh command id each time', () => {
+  it('copies note and answers as they are and sends a fresh command id each time, or the one given', () => {
     const withAnswers = { ...created, note: 'n', responses: [{ id: 'r1', value: 'v' }] };
     const first = buildUpdateLeadBody(withAnswers);
     const second = buildUpdateLeadBody(withAnswers);
@@ -59,13 +52,7 @@ describe('update bodies', () => {
       occurredAt: edited,
     });
     expect(second.commandId).not.toBe(first.commandId);
+    expect(buildUpdateLeadBody(withAnswers, 'lead-1').commandId).toBe('lead-1');
     expect(buildUpdateLeadBody(created)).not.toHaveProperty('note');
-  });
-
-  it.each([
-    ['the replay', toUpdateRequest, expect.stringMatching(UUID)],
-    ['the recovery screen', buildRecoverUpdatePayload, 'lead-1'],
-  ])('%s fills an absent note and answers', (_name, build, commandId) => {
-    expect(build(created)).toEqual(expect.objectContaining({ note: '', responses: [], commandId }));
   });
 });

@@ -29,7 +29,7 @@ export type UpdateLeadBody = {
   occurredAt?: string;
 };
 
-/** The store's create: a lead without any code sends no `barcodeScanned`. */
+/** A create: the lead's id as its command id, without note or answers; a lead without any code sends no `barcodeScanned`. */
 export function buildCreateLeadBody(lead: LeadRecord): CreateLeadBody {
   return withoutUndefined({
     eventId: lead.eventId,
@@ -42,30 +42,19 @@ export function buildCreateLeadBody(lead: LeadRecord): CreateLeadBody {
   });
 }
 
-/** The create that the replay and the recovery screen send: a lead without any code sends "". */
-export function buildRecoverCreatePayload(lead: LeadRecord): CreateLeadBody {
-  return { ...buildCreateLeadBody(lead), barcodeScanned: leadCodeOf(lead) ?? '' };
-}
-
-/** The store's update, with a fresh command id for every request. */
-export function buildUpdateLeadBody(lead: LeadRecord): UpdateLeadBody {
+/**
+ * An update with the note and answers as the lead holds them (absent ones are left out), under a
+ * fresh command id unless it is given: the recovery screen sends the lead's own id, so that a
+ * repeated recovery is the same command.
+ */
+export function buildUpdateLeadBody(lead: LeadRecord, commandId: string = newUuid()): UpdateLeadBody {
   return withoutUndefined({
     id: lead.id,
     eventId: lead.eventId,
     surveyId: lead.surveyId,
     note: lead.note,
     responses: lead.responses,
-    commandId: newUuid(),
+    commandId,
     occurredAt: leadEditOccurredAt(lead),
   });
-}
-
-/** The replay's update: the note and answers always present, a fresh command id. */
-export function toUpdateRequest(lead: LeadRecord): UpdateLeadBody {
-  return { ...buildUpdateLeadBody(lead), note: lead.note ?? '', responses: lead.responses ?? [] };
-}
-
-/** The recovery screen's follow-up update, whose command id is the lead's own id. */
-export function buildRecoverUpdatePayload(lead: LeadRecord): UpdateLeadBody {
-  return { ...toUpdateRequest(lead), commandId: lead.id ?? newUuid() };
 }

@@ -2,6 +2,7 @@ import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { MOCK_BADGE_CODE } from '@/devstack/seed/attendees';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
+import { classifyFailure } from '@/session/request-failure';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
@@ -57,6 +58,13 @@ describe('against the stand-in', () => {
     expect(await endpoints.checkLeadsHeld([], token())).toEqual(new Set());
   });
 
+  /** The reports made so far, by their context. */
+  const reported = () =>
+    jest
+      .mocked(console.warn)
+      .mock.calls.map(([line]) => line)
+      .filter((line): line is string => typeof line === 'string' && line.startsWith('[report] '));
+
   it.each([
     [
       'create',
@@ -64,7 +72,7 @@ describe('against the stand-in', () => {
       'POST',
       'lead',
       'Failed to create lead: 503 Service Unavailable',
-      503,
+      'createLead',
     ],
     [
       'update',
@@ -72,7 +80,7 @@ describe('against the stand-in', () => {
       'PUT',
       'lead/*',
       'Failed to update lead: 503 Service Unavailable',
-      503,
+      'updateLead',
     ],
     [
       'held check',
@@ -80,7 +88,7 @@ describe('against the stand-in', () => {
       'POST',
       'leads/held',
       'Failed to check held leads: 503 Service Unavailable',
-      503,
+      'checkLeadsHeld',
     ],
     [
       'list',
@@ -88,16 +96,18 @@ describe('against the stand-in', () => {
       'GET',
       'leaddetails/survey/*',
       'Failed to fetch lead list: 503 Service Unavailable',
-      undefined,
+      'getLeadDetailsList',
     ],
   ])(
-    'a failed %s says so, with a status only where callers need one',
-    async (_name, call, method, path, message, status) => {
+    'a failed %s says so with its status, and is reported once, where it is made',
+    async (_name, call, method, path, message, context) => {
+      const before = reported().length;
       await suite.app.stack.control.addFault({ method, path, status: 503, times: 1 });
       const error = await call().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(Error);
       expect((error as Error).message).toBe(message);
-      expect((error as { status?: number }).status).toBe(status);
+      expect((error as { status?: number }).status).toBe(503);
+      expect(reported().slice(before)).toEqual([`[report] ${context}`]);
     },
   );
 
@@ -110,18 +120,25 @@ describe('against the stand-in', () => {
       event_id: EVENT_IDS.open,
     });
     expect(suite.output.warnings('create lead failed').slice(-1)).toEqual([
-      ['create lead failed', { command_id: 'it-lead-3', survey_id: SURVEY_IDS.openMain, status: 500 }],
+      [
+        'create lead failed',
+        { command_id: 'it-lead-3', survey_id: SURVEY_IDS.openMain, kind: 'server', status: 500 },
+      ],
     ]);
   });
 
-  it('fails without a status when no answer comes', async () => {
+  it('fails without a status when no answer comes, neither logged nor reported', async () => {
+    const before = reported().length;
+    const warned = suite.output.warnings('create lead failed').length;
     await suite.app.stack.control.setOffline(true);
     const error = await endpoints
       .createLead(buildCreateLeadBody(newLead('it-lead-4')), token())
       .catch((e: unknown) => e);
     await suite.app.stack.control.setOffline(false);
     expect(error).toBeInstanceOf(Error);
-    expect((error as { status?: unknown }).status).toBeUndefined();
+    expect(classifyFailure(error)).toEqual({ kind: 'offline', temporary: true });
+    expect(reported().slice(before)).toEqual([]);
+    expect(suite.output.warnings('create lead failed')).toHaveLength(warned);
   });
 });
 

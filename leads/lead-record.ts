@@ -34,6 +34,17 @@ export function leadCodeOf(lead: LeadRecord): string | undefined {
   return nonEmptyText(lead.scannedCode) ?? nonEmptyText(lead.visitor?.barcode);
 }
 
+/**
+ * The code to keep on a lead the server answered with: ours, when the answer carries none (the
+ * server may not echo what was scanned); undefined when the answer has one or we know none.
+ */
+export function scannedCodeToKeep(
+  answer: { scannedCode?: unknown },
+  ours: string | undefined,
+): string | undefined {
+  return nonEmptyText(answer.scannedCode) === undefined ? nonEmptyText(ours) : undefined;
+}
+
 /** The scan moment a create reports. */
 export function leadScanOccurredAt(lead: LeadRecord): string | undefined {
   return nonEmptyText(lead.leadScannedDate) ?? nonEmptyText(lead.createdAt);

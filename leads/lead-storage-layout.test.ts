@@ -15,7 +15,6 @@ import {
   pendingMetadataKey,
   readLeadDetailsPairs,
   StoredValueError,
-  withoutPendingLeads,
 } from './lead-storage-layout';
 
 const SURVEY = 'expo_2026_hall_b';
@@ -214,32 +213,6 @@ describe('writing back', () => {
     const expected = JSON.parse(collectionText);
     expected['lead-new'].note = 'hello';
     expect(written).toBe(JSON.stringify(expected));
-  });
-
-  it('removes the pending entries of sent leads only, keeping other members and entries in place', () => {
-    const metadata = parsePendingMetadata(metadataText, pendingMetadataKey(SURVEY));
-    const { metadata: rest, removed } = withoutPendingLeads(metadata, new Set(['lead-new', 'lead-edited']));
-
-    expect(removed.map(({ path }) => path)).toEqual([
-      'lead-new',
-      'lead-edited/note',
-      'lead-edited/responses/0/value',
-    ]);
-    const expected = JSON.parse(metadataText);
-    for (const path of [
-      'lead-new',
-      'lead-edited/note',
-      'lead-edited/responses/0/value',
-      'lead-edited/localUpdatedAt',
-    ])
-      delete expected.pending[path];
-    expect(JSON.stringify(rest)).toBe(JSON.stringify(expected));
-    expect(JSON.stringify(metadata)).toBe(metadataText);
-  });
-
-  it('returns the metadata itself when none of the leads is pending', () => {
-    const metadata = parsePendingMetadata(metadataText, pendingMetadataKey(SURVEY));
-    expect(withoutPendingLeads(metadata, new Set(['lead-created']))).toEqual({ metadata, removed: [] });
   });
 });
 

@@ -1,4 +1,3 @@
-import { isPlainObject } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import {
   METADATA_SUFFIX,
@@ -182,41 +181,6 @@ export function listPendingLeads(
     }
   }
   return [...byLead.values()];
-}
-
-/**
- * A copy of the metadata without the pending entries of `leadIds` (field entries included); every
- * other member and entry stays as it was, in its place.
- */
-export function withoutPendingLeads(
-  metadata: PendingMetadata,
-  leadIds: ReadonlySet<string>,
-): { metadata: PendingMetadata; removed: PendingEntry[] } {
-  const pending = metadata.pending;
-  if (!isPlainObject(pending)) return { metadata, removed: [] };
-  const removed = pendingEntries(metadata).filter((entry) => leadIds.has(entry.leadId));
-  const kept = Object.entries(pending).filter(([path]) => !leadIds.has(leadIdOfPendingPath(path)));
-  if (kept.length === Object.keys(pending).length) return { metadata, removed: [] };
-  return { metadata: { ...metadata, pending: Object.fromEntries(kept) }, removed };
-}
-
-/** A copy of the metadata with the refusals noted on the leads' whole-lead entries; null when none has one. */
-export function withRefusalsNoted(
-  metadata: PendingMetadata,
-  refusals: ReadonlyMap<string, Refusal>,
-): PendingMetadata | null {
-  const pending = metadata.pending;
-  if (!isPlainObject(pending)) return null;
-  let noted = false;
-  const next = Object.fromEntries(
-    Object.entries(pending).map(([path, change]) => {
-      const refusal = refusals.get(path);
-      if (refusal === undefined || !isPlainObject(change)) return [path, change];
-      noted = true;
-      return [path, { ...change, refused: refusal }];
-    }),
-  );
-  return noted ? { ...metadata, pending: next } : null;
 }
 
 /**

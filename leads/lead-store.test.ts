@@ -252,23 +252,27 @@ describe('lead store: creates', () => {
     const createLead = server.endpoints.createLead;
     server.endpoints.createLead = async (body, token) => ({
       ...(await createLead(body, token)),
-      id: 'SRV-9',
+      id: `SRV-${body.commandId}`,
     });
+    // The thank-you screen shows L1; L0 is sent in the background.
+    session.store$.newScan.set('L1');
     store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
+    store.getLeadDetailsForSurvey$(S).L0!.set(scan('L0'));
     await store.whenLeadSurveyIdle(S);
     const leads = store.leadDetailsBySurvey$[S]!.get();
     expect(leads.L1).toEqual(scan('L1'));
-    expect(leads['SRV-9']).toMatchObject({
-      id: 'SRV-9',
+    expect(leads['SRV-L1']).toMatchObject({
+      id: 'SRV-L1',
       scannedCode: 'code-L1',
       createdAt: expect.any(String),
     });
     expect(warn).toHaveBeenCalledWith('lead created with server-assigned id', {
       requested_id: 'L1',
-      assigned_id: 'SRV-9',
+      assigned_id: 'SRV-L1',
       survey_id: S,
     });
-    expect(session.store$.newScan.peek()).toBe('SRV-9');
+    // It follows the lead it shows, never another.
+    expect(session.store$.newScan.peek()).toBe('SRV-L1');
     expect(store.pendingPaths(S)).toEqual([]);
     store.dispose();
   });

@@ -13,11 +13,11 @@ import type { SessionStore } from '@/session/session-store';
 
 import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
 import type { LeadEndpoints } from './lead-endpoints';
-import { isWholeLead, leadCodeOf, type LeadRecord } from './lead-record';
+import { isWholeLead, leadCodeOf, scannedCodeToKeep, type LeadRecord } from './lead-record';
 import type { LeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, PENDING_METADATA_SUFFIX, type LeadCollection } from './lead-storage-layout';
 import { isWellFormedLead, leadRecordSchema } from './lead-schemas';
-import { permanentRefusal } from '@/session/platform-request-error';
+import { refusalOf } from '@/session/request-failure';
 
 /** The session members the lead store reads and writes. */
 type LeadSession = Pick<SessionStore['store$'], 'accessToken' | 'newScan'>;
@@ -37,8 +37,16 @@ type LeadStoreDeps = {
   retry?: RetryPolicy;
 };
 
-/** What another sender (the replay) passes along to the store's requests: the token of its run. */
+/** What the replay passes along to the store's requests: the token of its run. */
 type SendContext = { accessToken: string };
+
+/** How the replay sends a survey's leads: through the survey's engine, one lead at a time. */
+export type LeadSender = {
+  /** Sends what is pending for the lead, follow-up included, with the run's token; rejects with a request's failure. */
+  send(leadId: string, accessToken: string): Promise<void>;
+  /** The replay is done with the survey: an engine set up only for it writes what changed and lets go. */
+  release(): Promise<void>;
+};
 
 /** A request the store did not send because nobody is signed in; it stays pending. */
 class SignedOutError extends Error {
@@ -102,8 +110,8 @@ export function normalizeLead(lead: LeadRecord, knownScannedCode?: string): Lead
   if (nonEmptyText(lead.leadScannedDate) === undefined && lead.createdAt !== undefined) {
     lead.leadScannedDate = lead.createdAt;
   }
-  const known = nonEmptyText(knownScannedCode);
-  if (nonEmptyText(lead.scannedCode) === undefined && known !== undefined) lead.scannedCode = known;
+  const kept = scannedCodeToKeep(lead, knownScannedCode);
+  if (kept !== undefined) lead.scannedCode = kept;
   return lead;
 }
 
@@ -124,6 +132,8 @@ export function createLeadStore(given: LeadStoreDeps) {
   const neverLoaded$ = observable(false);
   const noRefusals$ = observable<Record<string, Refusal>>({});
   const syncs = new Map<string, SyncedCollection<SendContext>>();
+  // Set by dispose and close: no engine is set up for the replay any more.
+  let closed = false;
 
   // Sending with an empty token only earns a 401; the change waits for the next sign-in instead.
   const currentToken = (context?: SendContext) => {
@@ -145,8 +155,9 @@ export function createLeadStore(given: LeadStoreDeps) {
     return mountedSurveys.has(surveyId);
   }
 
-  function bind(surveyId: string): SyncedCollection<SendContext> {
+  function bind(surveyId: string, onDemand = false): SyncedCollection<SendContext> {
     return syncCollection<LeadRecord, SendContext>(collection$(surveyId), {
+      onDemand,
       key: leadDetailsKey(surveyId),
       area: 'leadStore',
       storage: deps.storage,
@@ -160,7 +171,7 @@ export function createLeadStore(given: LeadStoreDeps) {
       // A create carries neither; an update follows when the lead holds what the server lacks.
       createOmits: ['note', 'responses'],
       exclusive: (leadId, run) => deps.sendLock(surveyId, leadId, run),
-      createRefusal: permanentRefusal,
+      createRefusal: refusalOf,
       readStored: (records) =>
         readStoredLeads(records, (repairs) =>
           deps.report(new UnreadablePartsError('Stored leads'), 'leadStore.stored', { surveyId, ...repairs }),
@@ -174,7 +185,8 @@ export function createLeadStore(given: LeadStoreDeps) {
           assigned_id: assignedId,
           survey_id: surveyId,
         });
-        store$.newScan.set(assignedId);
+        // The thank-you screen follows its lead; a lead sent in the background moves no screen.
+        if (store$.newScan.peek() === requestedId) store$.newScan.set(assignedId);
       },
       list: async () => {
         const answer = await endpoints.getLeadDetailsList(surveyId, currentToken());
@@ -184,26 +196,29 @@ export function createLeadStore(given: LeadStoreDeps) {
         );
       },
       create: async (lead, { context }) => {
-        const code = leadCodeOf(lead);
         const answer = await endpoints.createLead(buildCreateLeadBody(lead), currentToken(context));
         if (!isPlainObject(answer) || nonEmptyText(answer.id) === undefined) return answer;
-        return nonEmptyText(answer.scannedCode) === undefined && code !== undefined
-          ? { ...answer, scannedCode: code }
-          : answer;
+        const kept = scannedCodeToKeep(answer, leadCodeOf(lead));
+        return kept === undefined ? answer : { ...answer, scannedCode: kept };
       },
       update: async (lead, { context }) =>
         endpoints.updateLead(lead.id ?? '', buildUpdateLeadBody(lead), currentToken(context)),
     });
   }
 
+  // Its leads would be stored under the metadata key of the survey named by the rest of its id.
+  const usableSurveyId = (surveyId: string) => !surveyId.endsWith(PENDING_METADATA_SUFFIX);
+
   function ensureLeadDetailsForSurvey(surveyId: string): void {
     if (surveyId === '' || !markLeadSurveyMounted(surveyId)) return;
-    // Its leads would be stored under the metadata key of the survey named by the rest of its id.
-    if (surveyId.endsWith(PENDING_METADATA_SUFFIX)) {
+    if (!usableSurveyId(surveyId)) {
       deps.report(new UnusableSurveyIdError(surveyId), 'leadStore.setUp', { surveyId });
       return;
     }
-    syncs.set(surveyId, bind(surveyId));
+    // The replay may be sending the survey's leads: its engine stays, and lists and sends by itself now.
+    const sending = syncs.get(surveyId);
+    if (sending) sending.goLive();
+    else syncs.set(surveyId, bind(surveyId));
   }
 
   function getLeadDetailsForSurvey$(surveyId: string): Observable<LeadCollection> {
@@ -236,18 +251,40 @@ export function createLeadStore(given: LeadStoreDeps) {
   }
 
   /**
-   * Sends what is pending for a lead of a set-up survey now (the replay hands its uploads over so
-   * that a lead has one sender), with the given token; rejects with a request's failure.
+   * The survey's engine for the replay, so that a lead has one sender: a survey no screen has set up
+   * gets one that lists nothing and sends only what it is asked, until `release` (or a screen sets
+   * the survey up, and the engine goes on by itself).
    */
-  async function sendLeadNow(surveyId: string, leadId: string, accessToken?: string): Promise<void> {
-    const sync = syncs.get(surveyId);
-    if (sync === undefined) throw new Error(`The leads of survey "${surveyId}" are not set up`);
-    await sync.sendNow(leadId, accessToken === undefined ? undefined : { accessToken });
+  function openSender(surveyId: string): LeadSender {
+    let sync = syncs.get(surveyId);
+    const own = sync === undefined && !closed && surveyId !== '' && usableSurveyId(surveyId);
+    if (own) {
+      sync = bind(surveyId, true);
+      syncs.set(surveyId, sync);
+    }
+    return {
+      async send(leadId, accessToken) {
+        if (sync === undefined) throw new Error(`The leads of survey "${surveyId}" cannot be sent`);
+        await sync.sendNow(leadId, { accessToken });
+      },
+      async release() {
+        if (!own || sync === undefined) return;
+        // What the answers changed is on storage once the engine is idle; one that never loaded wrote nothing.
+        if (sync.loaded$.peek()) await sync.whenIdle();
+        if (mountedSurveys.has(surveyId) || syncs.get(surveyId) !== sync || closed) return;
+        syncs.delete(surveyId);
+        sync.dispose();
+        // Nothing else holds the survey's leads in memory.
+        leadDetailsBySurvey$[surveyId]!.delete();
+      },
+    };
   }
 
-  /** Lays over a live lead the answer another sender got for `sent`; what was edited since stays pending. */
-  function adoptLeadAnswer(surveyId: string, sent: LeadRecord, answer: LeadRecord): void {
-    if (sent.id !== undefined) syncs.get(surveyId)?.adoptAnswer(sent.id, sent, answer);
+  /** The lead as an engine of this store holds it now (a set-up survey, or one being sent), else undefined. */
+  function heldLead(surveyId: string, leadId: string): unknown {
+    if (!syncs.has(surveyId)) return undefined;
+    const leads = leadDetailsBySurvey$[surveyId]!.peek();
+    return isPlainObject(leads) ? leads[leadId] : undefined;
   }
 
   /** Leads of the survey whose create the server refused for good, with the reason; sets the store up. */
@@ -267,20 +304,25 @@ export function createLeadStore(given: LeadStoreDeps) {
     await syncs.get(surveyId)?.whenIdle();
   }
 
-  // The engine does not watch what its operations read: a new sign-in must list again with it.
+  // The engine does not watch what its operations read: a new sign-in must list again with it. An
+  // engine the replay is sending with sends what the replay asks for, with the replay's token.
   const stopWatchingToken = store$.accessToken.onChange(({ value }) => {
     if (value === '') return;
-    for (const sync of syncs.values()) void sync.refetch().catch(() => undefined);
+    for (const [surveyId, sync] of syncs) {
+      if (mountedSurveys.has(surveyId)) void sync.refetch().catch(() => undefined);
+    }
   });
 
   /** Stops timers and answers still to come (a process that ends); what is stored stays. */
   function dispose(): void {
+    closed = true;
     stopWatchingToken();
     for (const sync of syncs.values()) sync.dispose();
   }
 
   /** At logout: nothing more is sent, and what changed is written before the store lets go. */
   async function close(): Promise<void> {
+    closed = true;
     stopWatchingToken();
     await Promise.all([...syncs.values()].map((sync) => sync.close()));
   }
@@ -293,8 +335,8 @@ export function createLeadStore(given: LeadStoreDeps) {
     getLeadDetail$,
     markLeadEdited,
     refetchLeadDetails,
-    sendLeadNow,
-    adoptLeadAnswer,
+    openSender,
+    heldLead,
     getLeadRefusals$,
     isLeadDetailsLoaded$,
     whenLeadSurveyIdle,

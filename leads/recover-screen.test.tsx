@@ -305,14 +305,13 @@ describe('Recover', () => {
     expect(create).not.toHaveBeenCalled();
   });
 
-  it('keeps the statuses when the held check fails, and reports it', async () => {
+  it('keeps the statuses when the held check fails, which the request has reported', async () => {
     held.mockRejectedValue(new PlatformRequestError('Failed to check held leads: 500 Error', 500));
     await show();
-    await waitFor(() =>
-      expect(reportError).toHaveBeenCalledWith(expect.any(PlatformRequestError), 'recover.checkServerState'),
-    );
+    await waitFor(() => expect(held).toHaveBeenCalled());
+    await waitFor(() => expect(button('Upload 3 Leads')).toBeEnabled());
     expect(screen.getByText('0 sent to server · 3 on this device')).toBeOnTheScreen();
-    expect(button('Upload 3 Leads')).toBeEnabled();
+    expect(reportError).not.toHaveBeenCalled();
   });
 
   it('shows a storage failure in red and lists nothing', async () => {

@@ -5,7 +5,7 @@ import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { createMemoryStorage } from '@/platform/memory-storage';
 import { appStackSuite } from '@/session/testing/app-session';
 
-import { buildRecoverCreatePayload } from './lead-bodies';
+import { buildCreateLeadBody } from './lead-bodies';
 import { createLeadEndpoints, type LeadEndpoints } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
 import { leadDetailsKey, pendingMetadataKey } from './lead-storage-layout';
@@ -35,7 +35,7 @@ const heldOnServer = async (id: string) =>
 describe('recovery against the stand-in', () => {
   it('finds the leads the server holds and re-sends the others once each, notes by an update under the lead id', async () => {
     const already = newLead('rec-held');
-    await endpoints.createLead(buildRecoverCreatePayload(already), token());
+    await endpoints.createLead(buildCreateLeadBody(already), token());
     const withNote = newLead('rec-note', {
       note: 'call back, Tuesday',
       leadScannedDate: '2026-12-23T09:00:00.000+01:00',
@@ -90,7 +90,7 @@ describe('recovery against the stand-in', () => {
   });
 
   it('counts a conflict as reached: the command id is already held for another survey', async () => {
-    await endpoints.createLead(buildRecoverCreatePayload(newLead('rec-conflict')), token());
+    await endpoints.createLead(buildCreateLeadBody(newLead('rec-conflict')), token());
     const elsewhere = newLead('rec-conflict', { surveyId: SURVEY_IDS.openOnePage });
     expect(await sendLeadToServer(endpoints, elsewhere, token())).toBe(true);
     const creates = await suite.app.stack.control.requests({ method: 'POST', path: 'lead' });

@@ -216,13 +216,13 @@ describe('sendLeadToServer', () => {
 
   it('sends a lead without note or answers as one create under its own id, even when created before', async () => {
     create.mockResolvedValue({});
+    // Built as the live store builds it: a lead without any code sends none.
     const created = lead('c1', { createdAt: '2026-05-01T08:00:00Z', scannedCode: undefined });
     expect(await sendLeadToServer(endpoints, created, 'tok')).toBe(true);
     expect(create).toHaveBeenCalledWith(
       {
         eventId: 'ev-1',
         surveyId: 's1',
-        barcodeScanned: '',
         note: '',
         responses: [],
         commandId: 'c1',
@@ -244,7 +244,6 @@ describe('sendLeadToServer', () => {
         eventId: 'ev-1',
         surveyId: 's1',
         note: 'call back',
-        responses: [],
         commandId: 'n1',
         occurredAt: '2026-05-02T09:00:00.000Z',
       },
@@ -260,13 +259,12 @@ describe('sendLeadToServer', () => {
     [422, false],
     [undefined, false],
   ])(
-    'a create failing with status %s reaches the server: %s; it is reported and not followed up',
+    'a create failing with status %s reaches the server: %s; it is not followed up, nor reported again',
     async (status, reached) => {
-      const error = failure(status);
-      create.mockRejectedValue(error);
+      create.mockRejectedValue(failure(status));
       expect(await sendLeadToServer(endpoints, withNote, 'tok')).toBe(reached);
       expect(update).not.toHaveBeenCalled();
-      expect(reportError).toHaveBeenCalledWith(error, 'recover.create', { leadId: 'n1' });
+      expect(reportError).not.toHaveBeenCalled();
     },
   );
 
@@ -275,14 +273,13 @@ describe('sendLeadToServer', () => {
     [500, false],
     [403, false],
     [undefined, false],
-  ])('an update failing with status %s reaches the server: %s, and is reported', async (status, reached) => {
-    const error = failure(status);
+  ])('an update failing with status %s reaches the server: %s', async (status, reached) => {
     create.mockResolvedValue({});
-    update.mockRejectedValue(error);
+    update.mockRejectedValue(failure(status));
     expect(
       await sendLeadToServer(endpoints, lead('r1', { responses: [{ surveyQuestionId: 'q' }] }), 'tok'),
     ).toBe(reached);
-    expect(reportError).toHaveBeenCalledWith(error, 'recover.update', { leadId: 'r1' });
+    expect(reportError).not.toHaveBeenCalled();
   });
 });
 

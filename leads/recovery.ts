@@ -5,7 +5,7 @@ import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { refusalOf } from '@/platform/sync/layout';
 import { reportError } from '@/platform/reporting';
 
-import { buildRecoverCreatePayload, buildRecoverUpdatePayload } from './lead-bodies';
+import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
 import type { LeadEndpoints } from './lead-endpoints';
 import {
   hasFollowUpDetail,
@@ -23,7 +23,7 @@ import {
 import type { Refusal } from './lead-refusal';
 import type { LeadSendLock } from './lead-send-lock';
 import type { LeadStore } from './lead-store';
-import { hasHttpStatus } from '@/session/platform-request-error';
+import { isConflict } from '@/session/request-failure';
 
 export type UploadStatus = 'onDevice' | 'uploading' | 'sent';
 
@@ -148,57 +148,46 @@ export function responseCount(lead: LeadRecord): number {
   return Array.isArray(lead.responses) ? lead.responses.length : 0;
 }
 
-// A 5xx or an authorization failure proves nothing about the lead; a conflict means the server
-// already holds the command.
-const CONFLICT = 409;
-function reachedServer(error: unknown): boolean {
-  return hasHttpStatus(error) && error.status === CONFLICT;
-}
-
 type RecoveryEndpoints = Pick<LeadEndpoints, 'createLead' | 'updateLead'>;
 
-/** Always a create under the lead's own id, then its note and answers; true when the lead reached the server. */
+/**
+ * Always a create under the lead's own id, then its note and answers under that id too, so that a
+ * repeated recovery is the same command; true when the lead reached the server. A conflict means
+ * the server already holds the command; any other failure proves nothing (it was reported where
+ * the request was made).
+ */
 export async function sendLeadToServer(
   { createLead, updateLead }: RecoveryEndpoints,
   lead: LeadRecord,
   accessToken: string,
 ): Promise<boolean> {
-  const extra = { leadId: lead.id };
   try {
-    await createLead(buildRecoverCreatePayload(lead), accessToken);
-  } catch (error) {
-    reportError(error, 'recover.create', extra);
-    return reachedServer(error);
-  }
-  if (!hasFollowUpDetail(lead)) return true;
-  try {
-    await updateLead(lead.id ?? '', buildRecoverUpdatePayload(lead), accessToken);
+    await createLead(buildCreateLeadBody(lead), accessToken);
+    if (hasFollowUpDetail(lead)) {
+      await updateLead(lead.id ?? '', buildUpdateLeadBody(lead, lead.id), accessToken);
+    }
     return true;
   } catch (error) {
-    reportError(error, 'recover.update', extra);
-    return reachedServer(error);
+    return isConflict(error);
   }
 }
 
 export type RecoverySenders = {
   endpoints: RecoveryEndpoints;
   sendLock: LeadSendLock;
-  /** The live record of a lead whose survey's store is set up, if there is one. */
+  /** The live record of a lead while an engine of the store holds its survey, if there is one. */
   liveLead: (surveyId: string, leadId: string) => unknown;
 };
 
-/** The live record of a lead, when its survey's store is set up. */
-export function liveLeadOf(leadStore: Pick<LeadStore, 'isLeadSurveyMounted' | 'leadDetailsBySurvey$'>) {
-  return (surveyId: string, leadId: string): unknown =>
-    leadStore.isLeadSurveyMounted(surveyId)
-      ? leadStore.leadDetailsBySurvey$[surveyId]![leadId]!.peek()
-      : undefined;
+/** The live record of a lead, when an engine of the store holds its survey. */
+export function liveLeadOf(leadStore: Pick<LeadStore, 'heldLead'>) {
+  return (surveyId: string, leadId: string): unknown => leadStore.heldLead(surveyId, leadId);
 }
 
 /**
  * Sends a listed lead as it stands when its turn comes, never beside another sender of it: the
- * live record once the survey's store is set up (it may have been edited since the list was
- * read), else the stored copy, which only the replay's drain writes and never changes.
+ * live record while an engine holds its survey (it may have been sent or edited since the list
+ * was read), else the stored copy, which only the engines write.
  */
 export function sendRecoverableLead(
   item: RecoverableLeadSource,

@@ -53,7 +53,7 @@ const heldAtServer = async (lead: LeadRecord) =>
   (await suite.app.stack.control.leads(lead.surveyId)).map((l) => l.record).filter((r) => r.id === lead.id);
 
 describe('replay against the stand-in', () => {
-  it('sends every pending lead once, with its note and answers, and drains what it sent', async () => {
+  it('sends every pending lead once, with its note and answers, and clears what it sent', async () => {
     const fresh = scan(MAIN);
     const answered = scan(MAIN, {
       note: 'wants a quote',
@@ -99,7 +99,9 @@ describe('replay against the stand-in', () => {
       ]);
     }
     expect(await replay.countUnsyncedLeads()).toBe(0);
-    expect(JSON.parse(storage.snapshot()[`leadDetails_${MAIN}__m`]!)).toEqual({ pending: {}, lastSync: 1 });
+    const metadata = JSON.parse(storage.snapshot()[`leadDetails_${MAIN}__m`]!) as { pending?: object };
+    expect(metadata).toMatchObject({ lastSync: 1 });
+    expect(metadata.pending ?? {}).toEqual({});
   });
 
   it('strikes a survey the server refuses with 401 and leaves its leads for a later run', async () => {

@@ -3,10 +3,12 @@ import { createSessionStore } from '@/session/session-store';
 
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
-import { createLeadSendLock } from './lead-send-lock';
+import { createLeadSendLock, type LeadSendLock } from './lead-send-lock';
 import type { StoredPair } from './lead-storage-layout';
+import { createLeadStore } from './lead-store';
 import { PlatformRequestError } from '@/session/platform-request-error';
 import { collectPendingUploads, createReplay, type PendingUpload } from './replay';
+import type { StoreEndpoints } from './testing/account-leads';
 import { createdLead, storedLead } from './testing/scanned-lead';
 
 // As the scan screen stores them: an empty note and no answers yet.
@@ -83,13 +85,18 @@ describe('collectPendingUploads', () => {
 
 type Call = { op: 'create' | 'update'; id: string; token: string; body: CreateLeadBody | UpdateLeadBody };
 
-function setUp(surveys: Record<string, Survey> = {}, options: { mounted?: string[]; token?: string } = {}) {
+/** The replay over the account's real lead store, whose engines send through a scripted server. */
+function setUp(
+  surveys: Record<string, Survey> = {},
+  options: { token?: string; sendLock?: LeadSendLock } = {},
+) {
   const storage: MemoryStorage = createMemoryStorage(
     Object.fromEntries(pairsOf(surveys)) as Record<string, string>,
   );
   const session = createSessionStore({ storage: createMemoryStorage(), report: jest.fn() });
   session.store$.startSession({ accessToken: options.token ?? 'token-1', journeyId: 'journey-1' });
   const calls: Call[] = [];
+  let lists = 0;
   /** Per lead id, what its next requests do: an error to throw, or a function to run first. */
   const script = new Map<string, (Error | (() => Promise<void> | void))[]>();
   let open = 0;
@@ -107,6 +114,7 @@ function setUp(surveys: Record<string, Survey> = {}, options: { mounted?: string
         ...lead(id),
         id,
         note: body.note ?? '',
+        responses: body.responses ?? [],
         createdAt: '2026-03-01T09:00:00.000Z',
         visitor: { firstName: 'Ada' },
       };
@@ -114,34 +122,28 @@ function setUp(surveys: Record<string, Survey> = {}, options: { mounted?: string
       open -= 1;
     }
   };
-  const mounted = new Set(options.mounted ?? []);
-  // The live store of a set-up survey: what the replay hands over to it, and the answers it adopts.
-  const handedOver: { surveyId: string; leadId: string; token?: string }[] = [];
-  const handOverFails = new Map<string, Error>();
-  const adopted: { surveyId: string; sent: LeadRecord; answer: LeadRecord }[] = [];
+  const endpoints: StoreEndpoints = {
+    createLead: (body, token) => answer('create', body.commandId!, token, body),
+    updateLead: (id, body, token) => answer('update', id, token, body),
+    getLeadDetailsList: async () => {
+      lists += 1;
+      return { items: [] };
+    },
+  };
   const report = jest.fn();
   const warn = jest.fn();
-  const deps: Parameters<typeof createReplay>[0] = {
+  const leadStore = createLeadStore({
     storage,
     store$: session.store$,
-    endpoints: {
-      createLead: (body, token) => answer('create', body.commandId!, token, body),
-      updateLead: (id, body, token) => answer('update', id, token, body),
-    },
-    leadStore: {
-      isLeadSurveyMounted: (surveyId) => mounted.has(surveyId),
-      sendLeadNow: async (surveyId, leadId, token) => {
-        handedOver.push({ surveyId, leadId, token });
-        const error = handOverFails.get(leadId);
-        if (error) throw error;
-      },
-      adoptLeadAnswer: (surveyId, sent, answer) => adopted.push({ surveyId, sent, answer }),
-    },
-    sendLock: createLeadSendLock(),
+    endpoints,
+    sendLock: options.sendLock ?? createLeadSendLock(),
+    onStorageFailing: () => undefined,
     report,
     logger: { warn },
-  };
-  const replay = createReplay(deps);
+    // A failed send waits for the next trigger: what the replay asks for is all that goes out.
+    retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 },
+  });
+  const replay = createReplay({ storage, store$: session.store$, leadStore, report, logger: { warn } });
   const fail = (id: string, ...steps: (Error | (() => Promise<void> | void))[]) => script.set(id, steps);
   const sent = () => calls.map((c) => `${c.op} ${c.id}`);
   return {
@@ -151,18 +153,17 @@ function setUp(surveys: Record<string, Survey> = {}, options: { mounted?: string
     sent,
     fail,
     replay,
+    leadStore,
     report,
     warn,
-    mounted,
-    handedOver,
-    handOverFails,
-    adopted,
-    deps,
+    lists: () => lists,
     mostOpen: () => mostOpen,
   };
 }
 const status = (code: number) => new PlatformRequestError(`Failed to create lead: ${code} X`, code);
 const json = (storage: MemoryStorage, key: string): unknown => JSON.parse(storage.snapshot()[key] ?? 'null');
+const pendingPaths = (storage: MemoryStorage, surveyId: string) =>
+  Object.keys((json(storage, `leadDetails_${surveyId}__m`) as { pending?: object } | null)?.pending ?? {});
 
 describe('replayPendingLeads: sending', () => {
   it.each<[string, Record<string, Survey>, string]>([
@@ -215,7 +216,7 @@ describe('replayPendingLeads: sending', () => {
     expect(summary).toEqual({ attempted: 4, succeeded: 4, failed: 0, skippedStores: [] });
   });
 
-  it('counts a failed follow-up as a failed upload, reports other failures and goes on', async () => {
+  it('counts a failed follow-up as a failed upload and goes on; the failure is not reported again', async () => {
     const app = setUp({
       s1: { leads: { A: noted('A'), B: lead('B') }, meta: pendingOf(['A', noted('A')], ['B', lead('B')]) },
     });
@@ -223,15 +224,10 @@ describe('replayPendingLeads: sending', () => {
     const summary = await app.replay.replayPendingLeads();
     expect(app.sent()).toEqual(['create A', 'update A', 'create B']);
     expect(summary).toMatchObject({ attempted: 2, succeeded: 1, failed: 1 });
-    expect(app.report).toHaveBeenCalledWith(expect.any(PlatformRequestError), 'replayPendingLeads.send', {
-      surveyId: 's1',
-      leadId: 'A',
-      kind: 'create',
-    });
-    // Only B was sent: A's entries stay for a later run.
-    expect(Object.keys((json(app.storage, 'leadDetails_s1__m') as { pending: object }).pending)).toEqual([
-      'A',
-    ]);
+    // Reported where the request was made.
+    expect(app.report).not.toHaveBeenCalled();
+    // A was created: only its note is left for a later run.
+    expect(pendingPaths(app.storage, 's1')).toEqual(['A/note']);
   });
 
   it('fails when storage cannot be read, and the next call starts a new run', async () => {
@@ -256,11 +252,7 @@ describe('replayPendingLeads: strikes', () => {
     expect(app.sent()).toEqual(['create A', 'create C']);
     expect(summary).toEqual({ attempted: 2, succeeded: 1, failed: 1, skippedStores: [] });
     expect(app.warn).toHaveBeenCalledWith('replay hit 401, striking store', { survey_id: 's1', strikes: 1 });
-    expect(app.report).not.toHaveBeenCalledWith(
-      expect.anything(),
-      'replayPendingLeads.send',
-      expect.anything(),
-    );
+    expect(app.report).not.toHaveBeenCalled();
   });
 
   it('counts from the turn start, skips a struck survey only in automatic runs, and forgets strikes on reset', async () => {
@@ -311,116 +303,101 @@ describe('replayPendingLeads: one run at a time, and a new session', () => {
     });
     expect(await app.replay.replayPendingLeads()).toMatchObject({ attempted: 1, succeeded: 1 });
     expect(app.sent()).toEqual(['create A']);
-    // A was drained before the run stopped; the new session's run sends the rest with its token.
+    // A's answer was taken in before the run stopped; the new session's run sends the rest with its token.
     expect(await later).toMatchObject({ attempted: 2, succeeded: 2 });
     expect(app.calls.slice(1).map((c) => `${c.id} ${c.token}`)).toEqual(['B token-2', 'C token-2']);
+    // The new sign-in lists only surveys a screen has set up.
+    expect(app.lists()).toBe(0);
   });
 });
 
-describe('drainSyncedPending', () => {
-  const stored = {
-    s1: {
-      leads: { A: lead('A'), K: created('K') },
-      meta: {
-        first: 'kept',
-        pending: {
-          A: { v: lead('A') },
-          'A/note': { v: 'n' },
-          M: { v: lead('M'), t: 1 },
-          'K/note': { v: 'later' },
-        },
-        last: 2,
+describe('what a run leaves on the device', () => {
+  it('stores a lead held only in its pending entry once sent, clears what was sent and keeps the rest', async () => {
+    const app = setUp({
+      s1: {
+        leads: { A: lead('A') },
+        meta: { first: 'kept', pending: { A: { v: lead('A') }, M: { v: lead('M') } }, last: 2 },
       },
-    },
-  };
-
-  it('removes the sent leads entries, adding a missing whole lead to the collection first', async () => {
-    const app = setUp(stored);
-    await app.replay.drainSyncedPending('s1', new Set(['A', 'M']));
-    expect(app.storage.writes.map((w) => w.key)).toEqual(['leadDetails_s1', 'leadDetails_s1__m']);
-    expect(json(app.storage, 'leadDetails_s1')).toEqual({ A: lead('A'), K: created('K'), M: lead('M') });
-    expect(app.storage.snapshot()['leadDetails_s1__m']).toBe(
-      JSON.stringify({ first: 'kept', pending: { 'K/note': { v: 'later' } }, last: 2 }),
-    );
+    });
+    expect(await app.replay.replayPendingLeads()).toMatchObject({ succeeded: 2 });
+    expect(json(app.storage, 'leadDetails_s1')).toEqual({
+      A: expect.objectContaining({ id: 'A', createdAt: '2026-03-01T09:00:00.000Z' }),
+      M: expect.objectContaining({ id: 'M', createdAt: '2026-03-01T09:00:00.000Z' }),
+    });
+    expect(json(app.storage, 'leadDetails_s1__m')).toMatchObject({ first: 'kept', last: 2 });
+    expect(pendingPaths(app.storage, 's1')).toEqual([]);
+    expect(await app.replay.countUnsyncedLeads()).toBe(0);
   });
 
-  it('writes nothing for a survey whose store is set up, before or during the drain', async () => {
-    const before = setUp(stored, { mounted: ['s1'] });
-    await before.replay.drainSyncedPending('s1', new Set(['A']));
-    const during = setUp(stored);
-    const read = during.storage.getItem;
-    during.storage.getItem = async (key) => {
-      during.mounted.add('s1');
-      return read(key);
-    };
-    await during.replay.drainSyncedPending('s1', new Set(['A', 'M']));
-    expect([...before.storage.writes, ...during.storage.writes]).toEqual([]);
+  it('keeps nothing of a survey no screen has set up in memory once its turn is over', async () => {
+    const app = setUp({ s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } });
+    await app.replay.replayPendingLeads();
+    expect(app.leadStore.leadDetailsBySurvey$.peek()).toEqual({});
+    expect(app.leadStore.isLeadSurveyMounted('s1')).toBe(false);
+    expect(app.lists()).toBe(0);
   });
 
-  it('reports a failure and leaves the entries for a later run', async () => {
+  it('reports a failed write once and leaves the entries for a later run', async () => {
     const app = setUp({ s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } });
     app.storage.failWrites();
     expect(await app.replay.replayPendingLeads()).toMatchObject({ succeeded: 1 });
-    expect(app.report).toHaveBeenCalledWith(expect.anything(), 'replayPendingLeads.drain', {
-      surveyId: 's1',
-    });
+    expect(app.report.mock.calls.map(([, context]) => context)).toEqual(['leadStore.write']);
     expect(await app.replay.countUnsyncedLeads()).toBe(1);
   });
 });
 
 describe('a survey whose store is set up', () => {
-  it('hands its uploads to the store with the run token, counting them as the replay would', async () => {
-    const app = setUp(
-      {
-        s1: { leads: { A: lead('A'), B: created('B') }, meta: pendingOf(['A', lead('A')], ['B/note', 'x']) },
-        s2: { leads: { C: lead('C') }, meta: pendingOf(['C', lead('C')]) },
-      },
-      { mounted: ['s1', 's2'] },
-    );
-    app.handOverFails.set('C', status(401));
+  it('sends its leads through the live store, counting them as for any other survey', async () => {
+    const app = setUp({
+      s1: { leads: { A: lead('A'), B: created('B') }, meta: pendingOf(['A', lead('A')], ['B/note', 'x']) },
+      s2: { leads: { C: lead('C') }, meta: pendingOf(['C', lead('C')]) },
+    });
+    // The live store's own sends fail, and wait for the next trigger.
+    app.fail('A', status(503));
+    app.fail('B', status(503));
+    app.fail('C', status(503), status(401));
+    app.leadStore.ensureLeadDetailsForSurvey('s1');
+    app.leadStore.ensureLeadDetailsForSurvey('s2');
+    await app.leadStore.whenLeadSurveyIdle('s1');
+    await app.leadStore.whenLeadSurveyIdle('s2');
+    app.calls.length = 0;
     expect(await app.replay.replayPendingLeads({ source: 'manual' })).toEqual({
       attempted: 3,
       succeeded: 2,
       failed: 1,
       skippedStores: [],
     });
-    expect(app.calls).toEqual([]);
-    expect(app.handedOver).toEqual([
-      { surveyId: 's1', leadId: 'A', token: 'token-1' },
-      { surveyId: 's1', leadId: 'B', token: 'token-1' },
-      { surveyId: 's2', leadId: 'C', token: 'token-1' },
-    ]);
+    expect(app.sent()).toEqual(['create A', 'update B', 'create C']);
     expect(app.replay.strikesOf('s2')).toBe(1);
-    // The live store owns the keys of a set-up survey.
-    expect(app.storage.writes).toEqual([]);
+    expect(app.leadStore.pendingPaths('s1')).toEqual([]);
+    expect(app.leadStore.pendingPaths('s2')).toEqual(['C']);
   });
 
-  it('gives the store the answer to a send that was under way when the store was set up', async () => {
-    const app = setUp({ s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } });
-    app.fail('A', () => void app.mounted.add('s1'));
-    expect(await app.replay.replayPendingLeads()).toMatchObject({ succeeded: 1 });
-    expect(app.adopted).toEqual([
-      {
-        surveyId: 's1',
-        sent: lead('A'),
-        answer: expect.objectContaining({
-          id: 'A',
-          scannedCode: 'code-A',
-          createdAt: '2026-03-01T09:00:00.000Z',
-        }),
-      },
-    ]);
-    expect(app.handedOver).toEqual([]);
-    expect(app.storage.writes).toEqual([]);
+  it('goes on by itself when a screen sets it up while the replay sends it: it lists, and sends each lead once', async () => {
+    const app = setUp({
+      s1: { leads: { A: lead('A'), B: lead('B') }, meta: pendingOf(['A', lead('A')], ['B', lead('B')]) },
+    });
+    app.fail('A', () => void app.leadStore.ensureLeadDetailsForSurvey('s1'));
+    expect(await app.replay.replayPendingLeads()).toMatchObject({ attempted: 2, succeeded: 2 });
+    await app.leadStore.whenLeadSurveyIdle('s1');
+    expect(app.sent()).toEqual(['create A', 'create B']);
+    expect(app.lists()).toBe(1);
+    expect(app.leadStore.leadDetailsBySurvey$.s1!.peek()).toEqual({
+      A: expect.objectContaining({ createdAt: '2026-03-01T09:00:00.000Z' }),
+      B: expect.objectContaining({ createdAt: '2026-03-01T09:00:00.000Z' }),
+    });
+    expect(pendingPaths(app.storage, 's1')).toEqual([]);
   });
 
   it('never sends a lead while another sender of it is at work', async () => {
-    const app = setUp({ s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } });
     const lock = createLeadSendLock();
+    const app = setUp(
+      { s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } },
+      { sendLock: lock },
+    );
     let releaseOther!: () => void;
     const other = lock('s1', 'A', () => new Promise<void>((resolve) => (releaseOther = resolve)));
-    const replay = createReplay({ ...app.deps, sendLock: lock });
-    const run = replay.replayPendingLeads();
+    const run = app.replay.replayPendingLeads();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(app.calls).toEqual([]);
     releaseOther();
@@ -455,7 +432,7 @@ describe('a create the server refused for good', () => {
     expect(await app.replay.replayPendingLeads()).toMatchObject({ attempted: 2, succeeded: 1, failed: 1 });
     expect((json(app.storage, 'leadDetails_s1__m') as { pending: object }).pending).toEqual({
       A: {
-        v: lead('A'),
+        v: expect.objectContaining({ id: 'A', createdAt: '' }),
         refused: { status: 400, reason: 'barcodeScanned: too long', at: expect.any(String) },
       },
     });

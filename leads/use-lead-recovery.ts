@@ -110,8 +110,8 @@ export function useLeadRecovery(recovery: RecoveryServices) {
       const ids = [...new Set(state$.items.peek().map((item) => item.lead.id ?? ''))];
       const held = await recovery.checkLeadsHeld(ids, accessToken);
       updateItems((current) => applyHeldStatus(current, held));
-    } catch (failure) {
-      reportError(failure, 'recover.checkServerState');
+    } catch {
+      // Reported where the request was made; the leads stay "on this device".
     } finally {
       state$.checking.set(false);
     }

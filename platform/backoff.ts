@@ -25,7 +25,7 @@ export function backoffDelay(failures: number, policy: RetryPolicy): number {
 }
 
 /** A request that gave no answer in time; the engines treat it as a failed attempt. */
-class RequestTimeoutError extends Error {
+export class RequestTimeoutError extends Error {
   constructor(readonly ms: number) {
     super(`No answer within ${ms} ms`);
     this.name = 'RequestTimeoutError';
@@ -57,6 +57,36 @@ export function attempt<T>(run: () => Promise<T>): Promise<T> {
   } catch (error) {
     return Promise.reject(error);
   }
+}
+
+/** What a request of an engine that has stopped gives instead of its answer. */
+export const STOPPED = Symbol('stopped');
+
+/**
+ * An engine's requests, each within its time limit, and each let go at once, with STOPPED, when
+ * the engine stops: an answer still to come is ignored, and its time limit's timer is cleared.
+ */
+export function createStoppableRequests(timeoutMs: number, timers: Timers) {
+  // One settling promise per request: a single shared one would keep every race ever run.
+  const stopping = new Set<() => void>();
+  let stopped = false;
+  return {
+    run<R>(request: () => Promise<R>): Promise<R | typeof STOPPED> {
+      if (stopped) return Promise.resolve(STOPPED);
+      let stop = () => {};
+      const onStop = new Promise<typeof STOPPED>((resolve) => {
+        stop = () => resolve(STOPPED);
+      });
+      stopping.add(stop);
+      return withTimeout(Promise.race([attempt(request), onStop]), timeoutMs, timers).finally(() =>
+        stopping.delete(stop),
+      );
+    },
+    stopAll(): void {
+      stopped = true;
+      for (const stop of stopping) stop();
+    },
+  };
 }
 
 export type RetryTimer = {

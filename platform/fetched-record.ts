@@ -1,11 +1,11 @@
 import { observable, observe, type Observable } from '@legendapp/state';
 
 import {
-  attempt,
   createRetryTimer,
+  createStoppableRequests,
   DEFAULT_RETRY,
   realTimers,
-  withTimeout,
+  STOPPED,
   type RetryPolicy,
   type Timers,
 } from './backoff';
@@ -69,8 +69,6 @@ class NotReadyError extends Error {
   }
 }
 
-const ABANDONED = Symbol('abandoned');
-
 /**
  * A read-only record filled by a fetch: served from its persisted copy at once, fetched when
  * `waitFor` allows, retried with exponential backoff up to the limit, then left until a refetch,
@@ -88,11 +86,7 @@ export function fetchRecord<T>(
 
   const status$ = observable<FetchStatus>({ fetching: false, error: undefined });
   let disposed = false;
-  // Settles once disposed: a fetch still hanging then lets go of its time limit's timer.
-  let abandon = () => {};
-  const abandoned = new Promise<typeof ABANDONED>((resolve) => {
-    abandon = () => resolve(ABANDONED);
-  });
+  const requests = createStoppableRequests(timeoutMs, timers);
   const retryTimer = createRetryTimer(retry, timers);
   let generation = 0;
   let current: Promise<void> | undefined;
@@ -115,13 +109,13 @@ export function fetchRecord<T>(
     retryTimer.cancel();
     const mine = ++generation;
     status$.fetching.set(true);
-    const request = withTimeout(Promise.race([attempt(options.get), abandoned]), timeoutMs, timers);
+    const request = requests.run(options.get);
     const run = (async () => {
       try {
         const value = await request;
         // A fetch result must replace the stored copy, not be merged into it as an early write.
         await whenLoaded;
-        if (value === ABANDONED || disposed || mine !== generation) return;
+        if (value === STOPPED || disposed || mine !== generation) return;
         obs$.set(value);
         retryTimer.reset();
         status$.set({ fetching: false, error: undefined });
@@ -147,7 +141,7 @@ export function fetchRecord<T>(
 
   const stopFetching = () => {
     disposed = true;
-    abandon();
+    requests.stopAll();
     retryTimer.cancel();
     stopObserving();
   };

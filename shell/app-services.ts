@@ -62,7 +62,7 @@ export function createAppServices({
   const endpoints = createLeadEndpoints(api);
   const leads = createLeadStore({ storage, store$, endpoints, sendLock, onStorageFailing, now });
   const leadEdits = createLeadEdits({ leads, newScan$: session.newScan$ });
-  const replay = createReplay({ storage, store$, endpoints, leadStore: leads, sendLock });
+  const replay = createReplay({ storage, store$, leadStore: leads });
   const syncStatus = createSyncStatus({ leadStore: leads, replay, storage });
   const scanJournal = createScanJournal({ storage, onStorageFailing, now });
   const config = createConfigStores({

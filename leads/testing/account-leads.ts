@@ -9,7 +9,7 @@ import { createLeadStore } from '../lead-store';
 import { createReplay } from '../replay';
 import { createSyncStatus, type SyncStatus } from '../sync-status';
 
-/** The requests the live store sends: the replay needs only the first two. */
+/** The requests the lead store sends, for its own engines and for the replay. */
 export type StoreEndpoints = Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'>;
 
 export type AccountLeadsDeps = {
@@ -19,6 +19,7 @@ export type AccountLeadsDeps = {
   endpoints: StoreEndpoints;
   report?: Report;
   retry?: Parameters<typeof createLeadStore>[0]['retry'];
+  now?: () => Date;
 };
 
 /** A session store on a storage of its own, signed in with `accessToken` unless that is empty. */
@@ -29,11 +30,11 @@ export function testSession(accessToken = 'token-1', journeyId = 'journey-1'): S
 }
 
 /**
- * An account's lead store and replay over `storage`, with one send lock between them, wired as the
- * account's services wire them (a new lock: a test's new instances are a new process). The sync
- * status is made at first use, since it reads storage as it starts.
+ * An account's lead store and replay over `storage`, wired as the account's services wire them: the
+ * replay sends through the store, under the store's send lock (a new one: a test's new instances are
+ * a new process). The sync status is made at first use, since it reads storage as it starts.
  */
-export function createAccountLeads({ storage, store$, endpoints, report, retry }: AccountLeadsDeps) {
+export function createAccountLeads({ storage, store$, endpoints, report, retry, now }: AccountLeadsDeps) {
   // Given as undefined, a member would override the factories' own defaults.
   const reporting = report === undefined ? {} : { report };
   const sendLock = createLeadSendLock();
@@ -45,8 +46,9 @@ export function createAccountLeads({ storage, store$, endpoints, report, retry }
     onStorageFailing: () => undefined,
     ...reporting,
     ...(retry === undefined ? {} : { retry }),
+    ...(now === undefined ? {} : { now }),
   });
-  const replay = createReplay({ storage, store$, endpoints, leadStore: leads, sendLock, ...reporting });
+  const replay = createReplay({ storage, store$, leadStore: leads, ...reporting });
   let status: SyncStatus | undefined;
   return {
     leads,

@@ -12,6 +12,8 @@ type SendSchedulerOptions<C> = {
   /** Runs a send exclusive of every other sender of the same record. */
   exclusive<R>(id: string, run: () => Promise<R>): Promise<R>;
   maxInFlight: number;
+  /** While true, `pump` starts nothing: only `sendNow` sends. */
+  held?: () => boolean;
   retry: RetryPolicy;
   timers: Timers;
   /** Called whenever a send has ended. */
@@ -81,7 +83,7 @@ export function createSendScheduler<C>(options: SendSchedulerOptions<C>): SendSc
   };
 
   function pump(): void {
-    if (disposed) return;
+    if (disposed || options.held?.()) return;
     for (const id of options.waitingIds()) {
       if (inFlight.size >= options.maxInFlight) break;
       if (inFlight.has(id) || driven.has(id) || spent.has(id) || retries.get(id)?.waiting) continue;

@@ -55,6 +55,11 @@ export type SyncedCollectionOptions<T extends Json, C = undefined> = {
   maxConcurrentSends?: number;
   /** List once loading has ended; otherwise only `refetch` lists. */
   listOnStart?: boolean;
+  /**
+   * Lists nothing and sends only what `sendNow` asks for, until `goLive`: for a sender that works
+   * through a list of its own, one record at a time.
+   */
+  onDemand?: boolean;
   /** Report failed list and send requests (storage faults and odd answers are always reported). */
   reportRequestErrors?: boolean;
   /** Told of every failed and successful storage write (the storage-health flag listens here). */
@@ -77,11 +82,8 @@ export type SyncedCollection<C = undefined> = {
    * `context` reaches the create and update operations. Rejects with the failure of a request.
    */
   sendNow(id: string, context?: C): Promise<void>;
-  /**
-   * Lays over a record the answer that another sender got for `sent`. Members changed here since
-   * `sent` was taken stay, and become pending when the answer lacks them.
-   */
-  adoptAnswer(id: string, sent: Json, answer: unknown): void;
+  /** An engine made `onDemand` lists (when `listOnStart`) and sends by itself from now on. */
+  goLive(): void;
   /** Records whose create the server refused for good, with why. */
   refusals$: Observable<Record<string, Refusal>>;
   /** Resolves when nothing is loading, listing, sending or being written (backoff waits may remain). */

@@ -737,25 +737,6 @@ describe('syncCollection: the last edit wins', () => {
     expect(server.leads.get('L1')!.note).toBe('');
   });
 
-  it('marks a member pending again when an answer another sender got is older than the device', async () => {
-    const server = createServer([{ id: 'L1', createdAt: '2026-01-01T00:00:00.000Z', note: 'A1' }]);
-    const { leads$, engine } = start(createMemoryStorage(), server);
-    await engine.whenIdle();
-    leads$.L1!.note.set('B');
-    await engine.whenIdle();
-    // Another sender's stale copy reached the server after B did.
-    server.leads.set('L1', { ...server.leads.get('L1')!, note: 'A1' });
-    engine.adoptAnswer(
-      'L1',
-      { id: 'L1', createdAt: '2026-01-01T00:00:00.000Z', note: 'A1' },
-      server.leads.get('L1'),
-    );
-    await engine.whenIdle();
-    expect(leads$.L1!.note.get()).toBe('B');
-    expect(server.leads.get('L1')!.note).toBe('B');
-    expect(engine.pendingPaths()).toEqual([]);
-  });
-
   it('ignores a listed record whose answer came after the list was asked for', async () => {
     const L1 = { id: 'L1', createdAt: '2026-01-01T00:00:00.000Z', note: 'A1' };
     const server = createServer([L1]);
@@ -837,6 +818,30 @@ describe('syncCollection: sendNow', () => {
     expect(engine.pendingPaths()).toEqual([]);
     await expect(engine.sendNow('L1')).resolves.toBeUndefined();
     expect(server.calls).toHaveLength(4);
+  });
+
+  it('on demand lists nothing and sends only what it is asked for, until it goes live', async () => {
+    const pending = { L1: { v: newLead('L1') }, L2: { v: newLead('L2') } };
+    const storage = createMemoryStorage({
+      [K]: JSON.stringify({ L1: newLead('L1'), L2: newLead('L2') }),
+      [M]: JSON.stringify({ pending }),
+    });
+    const server = createServer();
+    const { engine } = start(storage, server, { onDemand: true });
+    const calls = () => server.calls.map((c) => `${c.op} ${c.lead?.id ?? ''}`.trim());
+    await engine.whenLoaded;
+    server.script.push('fail');
+    await expect(engine.sendNow('L1')).rejects.toThrow('Server unreachable');
+    // Its backoff runs out, and still nothing goes by itself.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(calls()).toEqual(['create L1']);
+    await engine.sendNow('L1');
+    expect(calls()).toEqual(['create L1', 'create L1']);
+    engine.goLive();
+    await engine.whenIdle();
+    expect(calls()).toEqual(['create L1', 'create L1', 'list', 'create L2']);
+    expect(engine.pendingPaths()).toEqual([]);
+    engine.dispose();
   });
 });
 

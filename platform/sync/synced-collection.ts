@@ -1,6 +1,6 @@
 import { batch, observable } from '@legendapp/state';
 
-import { attempt, createRetryTimer, DEFAULT_RETRY, realTimers, withTimeout } from '../backoff';
+import { createRetryTimer, createStoppableRequests, DEFAULT_RETRY, realTimers, STOPPED } from '../backoff';
 import { isNonEmptyText, isPlainObject } from '../guards';
 import { mergeDeep, valueAtPath, withValueAtPath } from '../json-path';
 import { createCollectionText } from './collection-text';
@@ -25,7 +25,6 @@ import {
 export type { SyncedCollection, SyncedCollectionOptions } from './synced-collection-types';
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
-const DISPOSED = Symbol('disposed');
 
 /**
  * Binds an observable collection (id → record) to storage and to a server. Every change is first
@@ -46,23 +45,14 @@ export function syncCollection<T extends Json, C = undefined>(
   const reportRequests = options.reportRequestErrors ?? true;
   const now = options.now ?? (() => new Date());
 
+  const listOnStart = options.listOnStart ?? true;
+  // An engine on demand sends only what `sendNow` asks for until it goes live.
+  let live = !(options.onDemand ?? false);
   const loaded$ = observable(false);
   const refusals$ = observable<Record<string, Refusal>>({});
   let disposed = false;
-  // Requests under way, each told when the engine stops, so that it lets go of its record at once.
-  const stopping = new Set<() => void>();
-  /** The request's outcome, or DISPOSED once the engine has stopped (answers to come are ignored). */
-  const request = <R>(run: () => Promise<R>): Promise<R | typeof DISPOSED> => {
-    let stop = () => {};
-    const stopped = new Promise<typeof DISPOSED>((resolve) => {
-      stop = () => resolve(DISPOSED);
-    });
-    stopping.add(stop);
-    // Raced inside the time limit, so that stopping also clears the limit's timer.
-    return withTimeout(Promise.race([attempt(run), stopped]), timeoutMs, timers).finally(() =>
-      stopping.delete(stop),
-    );
-  };
+  // A request under way lets go of its record at once when the engine stops.
+  const requests = createStoppableRequests(timeoutMs, timers);
 
   let book = new PendingBook();
   let metadata: Json = {};
@@ -267,12 +257,12 @@ export function syncCollection<T extends Json, C = undefined>(
     const carried = book.carry(paths);
     const fields = book.has(id) ? 'all' : [...book.fieldsOf(id)];
     try {
-      const answer = await request(() =>
+      const answer = await requests.run(() =>
         kind === 'create'
           ? options.create(copyJson(sent) as T, { context })
           : options.update(copyJson(sent) as T, { fields, context }),
       );
-      if (answer === DISPOSED || disposed) return { kind: 'nothing' };
+      if (answer === STOPPED || disposed) return { kind: 'nothing' };
       if (kind === 'create') settleCreate(id, sent, carried, answer);
       else settleUpdate(id, sent, carried, answer);
       return { kind: 'sent' };
@@ -300,6 +290,7 @@ export function syncCollection<T extends Json, C = undefined>(
     send,
     exclusive: options.exclusive ?? ((_id, run) => run()),
     maxInFlight: Math.max(1, options.maxConcurrentSends ?? 3),
+    held: () => !live,
     retry,
     timers,
     onSettled: () => checkIdle(),
@@ -320,8 +311,8 @@ export function syncCollection<T extends Json, C = undefined>(
     const list = options.list;
     if (!list) return;
     const askedAt = answers;
-    const answer: unknown = await request(list);
-    if (answer === DISPOSED || disposed) return;
+    const answer: unknown = await requests.run(list);
+    if (answer === STOPPED || disposed) return;
     if (!Array.isArray(answer)) throw new UnusableAnswerError('List answer is not a list');
     const records = new Map<string, Json>();
     let unusable = 0;
@@ -433,7 +424,7 @@ export function syncCollection<T extends Json, C = undefined>(
     if (loaded.overlaid || mended || loaded.unreadable.collection) writer.collectionChanged();
     requestWrite();
     resolveLoaded();
-    if (options.listOnStart ?? true) void startList();
+    if (listOnStart && live) void startList();
     pump();
   };
 
@@ -481,17 +472,19 @@ export function syncCollection<T extends Json, C = undefined>(
     if (!outcome.ok) throw outcome.error;
   };
 
-  const adoptAnswer = (id: string, sent: Json, answer: unknown) => {
-    if (!loaded$.peek() || disposed || !isPlainObject(answer) || !isPlainObject(peekOne(id))) return;
-    adopt(id, sent, answer);
-    requestWrite();
+  const goLive = () => {
+    if (live || disposed) return;
+    live = true;
+    // Still loading: the end of loading lists and sends.
+    if (!loaded$.peek()) return;
+    if (listOnStart) void startList();
     pump();
   };
 
   /** Everything but the writer: no more sends, lists, loads or answers taken in. */
   const stopWork = () => {
     disposed = true;
-    for (const stop of stopping) stop();
+    requests.stopAll();
     unsubscribe();
     scheduler.dispose();
     listRetry.cancel();
@@ -507,7 +500,7 @@ export function syncCollection<T extends Json, C = undefined>(
     whenLoaded,
     refetch,
     sendNow,
-    adoptAnswer,
+    goLive,
     whenIdle: idle.whenIdle,
     pendingPaths: () => book.paths(),
     dispose() {
