@@ -1,6 +1,7 @@
 import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
-import { refusalText, type Refusal } from '@/leads/lead-refusal';
+import type { Refusal } from '@/leads/lead-refusal';
+import { refusalText } from '@/leads/recovery-wording';
 import { parseMoment } from '@/platform/dates';
 import { isNonEmptyText, isPlainObject } from '@/platform/guards';
 

@@ -20,13 +20,9 @@ import { createLeadSendLock } from './lead-send-lock';
 import { leadDetailsKey, pendingMetadataKey } from './lead-storage-layout';
 import { countOtherAccountsUnsentLeads } from './other-accounts';
 import { PlatformRequestError } from '@/session/platform-request-error';
-import {
-  otherAccountsText,
-  Recover,
-  RECOVER_OFFLINE_MESSAGE,
-  RECOVER_SUCCESS_MESSAGE,
-} from './recover-screen';
-import type { RecoveryServices } from './recovery';
+import { Recover } from './recover-screen';
+import type { RecoveryServices } from './recovery-services';
+import { otherAccountsText, RECOVER_OFFLINE_MESSAGE, RECOVER_SUCCESS_MESSAGE } from './recovery-wording';
 import { storedLead } from './testing/scanned-lead';
 
 jest.mock('@/platform/share', () => ({ shareText: jest.fn() }));

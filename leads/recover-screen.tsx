@@ -8,22 +8,20 @@ import { card, colors, radius } from '@/components/theme';
 import { FlashList } from '@/platform/fast-list';
 import { plural, pluralWord } from '@/platform/plural';
 
+import { recoverableLeadKey, type RecoverableLead, type UploadStatus } from './recovery-collect';
+import type { RecoveryServices } from './recovery-services';
 import {
-  recoverableLeadKey,
+  otherAccountsText,
+  RECOVER_OFFLINE_MESSAGE,
+  RECOVER_SUCCESS_MESSAGE,
   recoverableLeadSubtitle,
   recoverableLeadTitle,
+  refusalText,
   responseCount,
-  type RecoverableLead,
-  type RecoveryServices,
-  type UploadStatus,
-} from './recovery';
-import { refusalText } from './lead-refusal';
+} from './recovery-wording';
 import { useLeadRecovery } from './use-lead-recovery';
 
 const emptyPicture = require('../assets/images/empty-events.png');
-
-export const RECOVER_OFFLINE_MESSAGE = 'Device is offline — you can still share leads';
-export const RECOVER_SUCCESS_MESSAGE = 'Your leads have been sent to the server.';
 
 const BADGES: Record<UploadStatus, { text: string; background: string; color: string }> = {
   onDevice: { text: 'On this device', background: colors.badgeIdle, color: colors.buttonLabel },
@@ -76,12 +74,6 @@ function BarButton({ text, onPress, disabled }: { text: string; onPress: () => v
 export function Recover({ services }: { services: RecoveryServices }) {
   // Drawer screens stay mounted when left; every visit must read storage afresh.
   return useIsFocused() ? <RecoverLeads services={services} /> : null;
-}
-
-/** The line about other accounts' leads: there, kept, and sent when their account signs in. */
-export function otherAccountsText(count: number): string {
-  if (count === 0) return '';
-  return `This device also keeps ${plural(count, 'unsent lead')} of other accounts. They are not shown here, and are sent when their account signs in on this device.`;
 }
 
 function RecoverLeads({ services }: { services: RecoveryServices }) {

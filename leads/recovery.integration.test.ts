@@ -9,7 +9,8 @@ import { buildCreateLeadBody } from './lead-bodies';
 import { createLeadEndpoints, type LeadEndpoints } from './lead-endpoints';
 import type { LeadRecord } from './lead-record';
 import { leadDetailsKey, pendingMetadataKey } from './lead-storage-layout';
-import { applyHeldStatus, loadRecoverableLeads, sendLeadToServer } from './recovery';
+import { applyHeldStatus, loadRecoverableLeads } from './recovery-collect';
+import { sendLeadToServer } from './recovery-send';
 
 const suite = appStackSuite({ signInAs: DEV_USERS.dana });
 const { token } = suite;

@@ -4,7 +4,7 @@ import { createSessionStore } from '@/session/session-store';
 import type { LeadRecord } from './lead-record';
 import { createLeadSendLock } from './lead-send-lock';
 import { createLeadStore } from './lead-store';
-import { collectRecoverableLeads } from './recovery';
+import { collectRecoverableLeads } from './recovery-collect';
 import { collectPendingUploads } from './replay';
 import { createdLead, storedLead } from './testing/scanned-lead';
 

@@ -1,25 +1,29 @@
 import { useObservable, useValue } from '@legendapp/state/react';
 import { useCallback, useEffect } from 'react';
 
-import { plural } from '@/platform/plural';
 import { reportError } from '@/platform/reporting';
 import { shareText } from '@/platform/share';
 import { useSession } from '@/session/session-context';
 
 import {
   applyHeldStatus,
-  buildBarcodeShareText,
   loadRecoverableLeads,
   recoverableLeadKey,
   selectUploadCandidates,
-  sendRecoverableLead,
-  shareTitle,
   type RecoverableLead,
-  type RecoveryServices,
   type UploadStatus,
-} from './recovery';
-
-const NOT_LOGGED_IN = 'You are not logged in.';
+} from './recovery-collect';
+import { sendRecoverableLead } from './recovery-send';
+import type { RecoveryServices } from './recovery-services';
+import { buildBarcodeShareText } from './recovery-share';
+import {
+  NOT_LOGGED_IN,
+  SHARE_COPIED,
+  SHARE_FAILED,
+  shareTitle,
+  STORAGE_UNREADABLE,
+  unsentText,
+} from './recovery-wording';
 
 /** A line under the summary about the last upload pass or share; cleared by the next one. */
 type RecoveryNotice = { text: string; tone: 'failure' | 'success' };
@@ -41,7 +45,7 @@ const withStatus = (items: readonly RecoverableLead[], key: string, status: Uplo
   items.map((item) => (recoverableLeadKey(item) === key ? { ...item, status } : item));
 
 function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'Could not read local storage.';
+  return error instanceof Error && error.message !== '' ? error.message : STORAGE_UNREADABLE;
 }
 
 /**
@@ -146,10 +150,7 @@ export function useLeadRecovery(recovery: RecoveryServices) {
     }
     if (sent > 0) state$.showSuccess.set(true);
     if (failed > 0) {
-      state$.notice.set({
-        tone: 'failure',
-        text: `${plural(failed, 'lead')} could not be sent and stay on this device. Try again, or share them.`,
-      });
+      state$.notice.set({ tone: 'failure', text: unsentText(failed) });
     }
   }, [state$, updateItems, recovery, store$]);
 
@@ -159,16 +160,15 @@ export function useLeadRecovery(recovery: RecoveryServices) {
     const title = shareTitle(listed.length);
     state$.notice.set(undefined);
     try {
-      const outcome = await shareText({ message: buildBarcodeShareText(listed), title, subject: title });
-      if (outcome === 'copied') {
-        state$.notice.set({
-          tone: 'success',
-          text: 'Sharing is not available here, so the leads were copied.',
-        });
-      }
+      const outcome = await shareText({
+        message: buildBarcodeShareText(title, listed),
+        title,
+        subject: title,
+      });
+      if (outcome === 'copied') state$.notice.set({ tone: 'success', text: SHARE_COPIED });
     } catch (failure) {
       reportError(failure, 'recover.shareBarcodes');
-      state$.notice.set({ tone: 'failure', text: 'The leads could not be shared. Please try again.' });
+      state$.notice.set({ tone: 'failure', text: SHARE_FAILED });
     }
   }, [state$]);
 
