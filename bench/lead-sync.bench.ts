@@ -82,6 +82,7 @@ const offlineStore = (storage: KeyValueStorage) => {
   const store = createLeadStore({
     storage,
     store$: session.store$,
+    newScan$: session.newScan$,
     endpoints: { createLead: never, updateLead: never, getLeadDetailsList: async () => ({ items: [] }) },
     sendLock: createLeadSendLock(),
     onStorageFailing: () => undefined,
@@ -134,6 +135,7 @@ describe('lead sync benchmark', () => {
     const store = createLeadStore({
       storage: watched,
       store$: session.store$,
+      newScan$: session.newScan$,
       endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
       sendLock: createLeadSendLock(),
       onStorageFailing: () => undefined,

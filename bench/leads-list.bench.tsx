@@ -197,6 +197,7 @@ async function steps(count: number): Promise<Record<string, number>> {
     const store = createLeadStore({
       storage,
       store$: session.store$,
+      newScan$: session.newScan$,
       endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
       sendLock: createLeadSendLock(),
       onStorageFailing: () => undefined,

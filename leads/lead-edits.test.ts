@@ -40,6 +40,7 @@ async function setUp(stored: Record<string, LeadRecord> = {}) {
   const leads = createLeadStore({
     storage,
     store$: session.store$,
+    newScan$: session.newScan$,
     endpoints,
     sendLock: createLeadSendLock(),
     onStorageFailing: jest.fn(),

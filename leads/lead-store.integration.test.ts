@@ -39,6 +39,7 @@ function createStore(
   const store = createLeadStore({
     storage,
     store$: suite.app.session.store$,
+    newScan$: suite.app.session.newScan$,
     endpoints,
     sendLock: createLeadSendLock(),
     onStorageFailing: () => undefined,

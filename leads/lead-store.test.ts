@@ -83,6 +83,7 @@ function setUp(
   const store = createLeadStore({
     storage,
     store$: session.store$,
+    newScan$: session.newScan$,
     endpoints: server.endpoints,
     sendLock: createLeadSendLock(),
     report,
@@ -255,7 +256,7 @@ describe('lead store: creates', () => {
       id: `SRV-${body.commandId}`,
     });
     // The thank-you screen shows L1; L0 is sent in the background.
-    session.store$.newScan.set('L1');
+    session.newScan$.set('L1');
     store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
     store.getLeadDetailsForSurvey$(S).L0!.set(scan('L0'));
     await store.whenLeadSurveyIdle(S);
@@ -272,7 +273,7 @@ describe('lead store: creates', () => {
       survey_id: S,
     });
     // It follows the lead it shows, never another.
-    expect(session.store$.newScan.peek()).toBe('SRV-L1');
+    expect(session.newScan$.peek()).toBe('SRV-L1');
     expect(store.pendingPaths(S)).toEqual([]);
     store.dispose();
   });

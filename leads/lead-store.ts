@@ -19,13 +19,12 @@ import { leadDetailsKey, PENDING_METADATA_SUFFIX, type LeadCollection } from './
 import { isWellFormedLead, leadRecordSchema } from './lead-schemas';
 import { refusalOf } from '@/session/request-failure';
 
-/** The session members the lead store reads and writes. */
-type LeadSession = Pick<SessionStore['store$'], 'accessToken' | 'newScan'>;
-
 type LeadStoreDeps = {
   /** The signed-in account's storage. */
   storage: KeyValueStorage;
-  store$: LeadSession;
+  store$: Pick<SessionStore['store$'], 'accessToken'>;
+  /** The lead the thank-you screen shows: it follows a lead the server gives an id of its own. */
+  newScan$: SessionStore['newScan$'];
   endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'>;
   /** Shared with every other sender of the account's leads. */
   sendLock: LeadSendLock;
@@ -123,7 +122,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     now: given.now ?? clockNow,
     retry: given.retry ?? DEFAULT_RETRY,
   };
-  const { store$, endpoints } = deps;
+  const { store$, newScan$, endpoints } = deps;
 
   const leadDetailsBySurvey$: Observable<Record<string, LeadCollection>> = observable<
     Record<string, LeadCollection>
@@ -186,7 +185,7 @@ export function createLeadStore(given: LeadStoreDeps) {
           survey_id: surveyId,
         });
         // The thank-you screen follows its lead; a lead sent in the background moves no screen.
-        if (store$.newScan.peek() === requestedId) store$.newScan.set(assignedId);
+        if (newScan$.peek() === requestedId) newScan$.set(assignedId);
       },
       list: async () => {
         const answer = await endpoints.getLeadDetailsList(surveyId, currentToken());

@@ -135,6 +135,7 @@ function setUp(
   const leadStore = createLeadStore({
     storage,
     store$: session.store$,
+    newScan$: session.newScan$,
     endpoints,
     sendLock: options.sendLock ?? createLeadSendLock(),
     onStorageFailing: () => undefined,

@@ -167,6 +167,7 @@ it('sends what it always sent, in the same order, with the same bodies and heade
   const account = createAccountLeads({
     storage,
     store$,
+    newScan$: session.newScan$,
     endpoints,
     report: () => undefined,
     // A failed live send waits for the next replay, so the hand-over is what sends it.

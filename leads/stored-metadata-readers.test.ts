@@ -57,6 +57,7 @@ describe('odd stored metadata, read by every reader alike', () => {
     const store = createLeadStore({
       storage,
       store$: session.store$,
+      newScan$: session.newScan$,
       report,
       endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
       sendLock: createLeadSendLock(),

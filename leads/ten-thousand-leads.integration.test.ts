@@ -53,10 +53,11 @@ beforeAll(() => {
 });
 
 async function startStore(storage: KeyValueStorage, endpoints: StoreEndpoints) {
-  const { store$ } = suite.app.session;
+  const { store$, newScan$ } = suite.app.session;
   const store = createLeadStore({
     storage,
     store$,
+    newScan$,
     endpoints,
     sendLock: createLeadSendLock(),
     onStorageFailing: () => undefined,
@@ -64,7 +65,7 @@ async function startStore(storage: KeyValueStorage, endpoints: StoreEndpoints) {
   stores.push(store);
   store.ensureLeadDetailsForSurvey(S);
   await store.whenLeadSurveyIdle(S);
-  return { store, edits: createLeadEdits({ leads: store, newScan$: suite.app.session.newScan$ }) };
+  return { store, edits: createLeadEdits({ leads: store, newScan$ }) };
 }
 
 const textOf = (value: unknown) => JSON.stringify(value);

@@ -26,6 +26,7 @@ function accountStores(storage: MemoryStorage = createMemoryStorage()) {
   const leads = createLeadStore({
     storage,
     store$: session.store$,
+    newScan$: session.newScan$,
     endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
     sendLock: createLeadSendLock(),
     onStorageFailing: jest.fn(),

@@ -46,8 +46,6 @@ function accessTokenLifetime(accessToken: string, expiresIn?: number): number | 
 export function createSessionStore({ storage, report }: { storage: KeyValueStorage; report: Report }) {
   const store$ = observable({
     ...DEFAULT_SESSION,
-    /** The lead the thank-you screen shows, also reached as `newScan$`: kept under a key of its own, not in "main". */
-    newScan: undefined as string | undefined,
     accessTokenPayload: (): JwtPayload | null => decodeJwtPayload(store$.accessToken.get()) ?? null,
     isAuthenticated: (): boolean => store$.accessToken.get() !== '',
     /** Whose session this is: the identity provider's subject, "" when signed out. */
@@ -91,7 +89,8 @@ export function createSessionStore({ storage, report }: { storage: KeyValueStora
   }
 
   const isReadyToFetch$ = observable((): boolean => (store$.accessTokenPayload.get() ?? null) !== null);
-  const newScan$ = store$.newScan;
+  /** The lead the thank-you screen shows: kept under a key of its own, not in "main". */
+  const newScan$ = observable<string | undefined>(undefined);
 
   const dataOf = (): SessionData => {
     const { accessToken, refreshToken, journeyId, profile } = store$.peek();

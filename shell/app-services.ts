@@ -61,8 +61,9 @@ export function createAppServices({
 
   const api = createApiClient({ tokens: session.tokens, fetch, appVersion: () => settingOrEmpty('version') });
   const endpoints = createLeadEndpoints(api);
-  const leads = createLeadStore({ storage, store$, endpoints, sendLock, onStorageFailing, now });
-  const leadEdits = createLeadEdits({ leads, newScan$: session.newScan$ });
+  const { newScan$ } = session;
+  const leads = createLeadStore({ storage, store$, newScan$, endpoints, sendLock, onStorageFailing, now });
+  const leadEdits = createLeadEdits({ leads, newScan$ });
   const replay = createReplay({ storage, store$, leadStore: leads });
   const syncStatus = createSyncStatus({ leadStore: leads, replay, storage });
   const scanJournal = createScanJournal({ storage, onStorageFailing, now });

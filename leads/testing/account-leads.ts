@@ -1,3 +1,5 @@
+import { observable } from '@legendapp/state';
+
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { createMemoryStorage } from '@/platform/memory-storage';
 import type { Report } from '@/platform/persisted-record';
@@ -16,6 +18,8 @@ export type AccountLeadsDeps = {
   /** The account's storage (or the whole device's, for a test of one account). */
   storage: KeyValueStorage;
   store$: SessionStore['store$'];
+  /** The session's, for a test that follows the thank-you screen's lead; else one of the store's own. */
+  newScan$?: SessionStore['newScan$'];
   endpoints: StoreEndpoints;
   report?: Report;
   retry?: Parameters<typeof createLeadStore>[0]['retry'];
@@ -34,13 +38,22 @@ export function testSession(accessToken = 'token-1', journeyId = 'journey-1'): S
  * replay sends through the store, under the store's send lock (a new one: a test's new instances are
  * a new process). The sync status is made at first use, since it reads storage as it starts.
  */
-export function createAccountLeads({ storage, store$, endpoints, report, retry, now }: AccountLeadsDeps) {
+export function createAccountLeads({
+  storage,
+  store$,
+  newScan$ = observable<string | undefined>(undefined),
+  endpoints,
+  report,
+  retry,
+  now,
+}: AccountLeadsDeps) {
   // Given as undefined, a member would override the factories' own defaults.
   const reporting = report === undefined ? {} : { report };
   const sendLock = createLeadSendLock();
   const leads = createLeadStore({
     storage,
     store$,
+    newScan$,
     endpoints,
     sendLock,
     onStorageFailing: () => undefined,
