@@ -118,10 +118,10 @@ describe('replay against the stand-in', () => {
     expect(await heldAtServer(lead)).toHaveLength(1);
   });
 
-  it('merges answers into a set-up survey and leaves its keys to the live store', async () => {
+  it("sends a set-up survey's lead once, through its engine, which takes the answer in", async () => {
     const lead = scan(MAIN, { note: 'met at the bar' });
     const { leadStore, replay } = deviceWith({ [MAIN]: { leads: [lead], pending: { [lead.id!]: lead } } });
-    // The live store's own sends are held back, so the replay's answer is the one adopted.
+    // The engine's list and first create are slow: the replay asks while the engine is at work on the lead.
     await suite.app.stack.control.addFault({
       method: 'GET',
       path: 'leaddetails/**',

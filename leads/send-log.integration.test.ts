@@ -170,7 +170,7 @@ it('sends what it always sent, in the same order, with the same bodies and heade
     newScan$: session.newScan$,
     endpoints,
     report: () => undefined,
-    // A failed live send waits for the next replay, so the hand-over is what sends it.
+    // A failed live send waits for the next replay, which sends it again through the same engine.
     retry: { limit: 0, firstDelayMs: 1, maxDelayMs: 1 },
     now: () => CLOCK,
   });
@@ -236,16 +236,16 @@ it('sends what it always sent, in the same order, with the same bodies and heade
   edits.saveLeadNote(LIVE, idOf(11), 'met at the bar');
   await liveIdle();
 
-  // A live create and a live update fail once; the next replay hands each to the live store.
+  // A live create and a live update fail once; the next replay asks the survey's engine for each.
   await stack.control.addFault({ method: 'POST', path: 'lead', status: 503, times: 1 });
   edits.storeScannedLead(LIVE, lead(12, LIVE));
   await liveIdle();
   await leaveOnDevice(storage, lead(8, STORED));
-  await run('hand-over of a create');
+  await run('replay of a failed live create');
   await stack.control.addFault({ method: 'PUT', path: 'lead/{leadId}', status: 503, times: 1 });
   edits.saveLeadNote(LIVE, idOf(12), 'bring the catalogue');
   await liveIdle();
-  await run('hand-over of an update');
+  await run('replay of a failed live update');
 
   // Logout while the first lead of a run is being created: nothing after it goes out.
   await leaveOnDevice(storage, lead(9, STORED));
