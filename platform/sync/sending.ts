@@ -40,8 +40,8 @@ export function createSending<T extends Json, C>(ctx: EngineContext<T, C>): Send
           : settings.update(copyJson(sent) as T, { fields, context }),
       );
       if (answer === STOPPED || state.disposed) return { kind: 'nothing' };
-      if (kind === 'create') settleCreate(ctx, id, sent, carried, answer);
-      else settleUpdate(ctx, id, sent, carried, answer);
+      const settle = kind === 'create' ? settleCreate : settleUpdate;
+      settle(ctx, { id, sent, carried }, answer);
       return { kind: 'sent' };
     } catch (error) {
       if (state.disposed) return { kind: 'nothing' };

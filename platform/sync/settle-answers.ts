@@ -10,9 +10,12 @@ import {
 import { pendingPathOf, type Json } from './layout';
 import { fieldsNeedingUpdate, mergeAnswer, mergeListed } from './merge';
 import type { Carried } from './pending-book';
-import { sameJson } from './same-json';
 import { applyServerRecords } from './record-changes';
+import { sameJson } from './same-json';
 import { UnusableAnswerError } from './synced-collection-types';
+
+/** A request as it went out: the record sent and the pending entries it carried. */
+export type SentRequest = { id: string; sent: Json; carried: Carried };
 
 /** Marks members the server does not hold as pending again, so they are sent. */
 function markUnconfirmed<T extends Json, C>(
@@ -51,9 +54,7 @@ function adopt<T extends Json, C>(
 /** Takes in a create's answer; throws UnusableAnswerError when it lacks the id or the creation time. */
 export function settleCreate<T extends Json, C>(
   ctx: EngineContext<T, C>,
-  id: string,
-  sent: Json,
-  carried: Carried,
+  { id, sent, carried }: SentRequest,
   answer: unknown,
 ): void {
   const { idField, createdAtField, createOmits } = ctx.settings;
@@ -83,9 +84,7 @@ export function settleCreate<T extends Json, C>(
 /** Takes in an update's answer; one that names another record is not laid over this one. */
 export function settleUpdate<T extends Json, C>(
   ctx: EngineContext<T, C>,
-  id: string,
-  sent: Json,
-  carried: Carried,
+  { id, sent, carried }: SentRequest,
   answer: unknown,
 ): void {
   if (ctx.state.book.clear(carried)) ctx.writer.metadataChanged(false);
