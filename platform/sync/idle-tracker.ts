@@ -1,4 +1,4 @@
-type IdleTracker = {
+export type IdleTracker = {
   /** Looks again, a microtask later so that work started by the same step is counted. */
   check(): void;
   /** Resolves the next time the engine is idle. */

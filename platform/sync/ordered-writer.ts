@@ -24,7 +24,7 @@ type OrderedWriterOptions = {
 // About 250 leads: below this a write takes no noticeable part of a frame.
 const LARGE_WRITE_CHARS = 200_000;
 
-type OrderedWriter = {
+export type OrderedWriter = {
   /** What the two keys hold now (after loading), so an unchanged value is never written again. */
   setStored(texts: { collection: string | null; metadata: string | null }): void;
   collectionChanged(): void;

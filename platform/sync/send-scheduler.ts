@@ -20,7 +20,7 @@ type SendSchedulerOptions<C> = {
   onSettled(): void;
 };
 
-type SendScheduler<C> = {
+export type SendScheduler<C> = {
   /** Starts sends for waiting records, up to the maximum in flight, skipping those backing off or spent. */
   pump(): void;
   /**
