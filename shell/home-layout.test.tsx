@@ -24,8 +24,16 @@ jest.mock('@/platform/storage', () => {
     storage: { ...memory, getItem: async (key: string) => (await opened, memory.getItem(key)) },
   };
 });
-// What the rest of the app brings to the root: nothing this test looks at.
-jest.mock('./after-first-screen', () => ({ RootPlugIns: () => null }));
+// What the rest of the app brings to the root: nothing this test looks at, and an account that opens
+// without services of its own.
+jest.mock('./after-first-screen', () => ({
+  RootPlugIns: () => null,
+  openAppServices: async ({ accountId }: { accountId: string }) => ({
+    accountId,
+    start: () => undefined,
+    close: async () => undefined,
+  }),
+}));
 const openGate = () => jest.requireMock<{ openGate: () => void }>('@/platform/storage').openGate();
 
 const tokensSeenOnFirstRender: string[] = [];
