@@ -14,7 +14,7 @@ import { fullLead } from '@/leads/testing/scanned-lead';
 import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
 import { httpFetch } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { captureOutput } from '@/platform/testing/captured-output';
 import { accountStorage } from '@/session/account-storage';
 import { quarrinApiRoot } from '@/session/api-client';

@@ -1,7 +1,7 @@
 import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { newUuid } from '@/platform/ids';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildCreateLeadBody } from './lead-bodies';

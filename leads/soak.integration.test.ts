@@ -4,7 +4,7 @@ import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import type { FaultRule } from '@/devstack/faults/control-types';
 import { setHttpFetch } from '@/platform/http';
 import { newUuid } from '@/platform/ids';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { createLeadEndpoints } from './lead-endpoints';

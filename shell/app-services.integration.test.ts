@@ -7,7 +7,7 @@ import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { signIn, WEB_REDIRECT_URI } from '@/devstack/testing/sign-in';
 import { startStack, type TestStack } from '@/devstack/testing/start-stack';
 import { httpFetch } from '@/platform/http';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { installNodeFetch } from '@/platform/testing/node-fetch';
 import { accountKeyPrefix } from '@/session/account-storage';
 import { createNodeSession } from '@/session/testing/app-session';

@@ -10,7 +10,7 @@ jest.mock('@/platform/splash-screen', () => ({ holdSplashScreen: jest.fn(), hide
 
 // A slow device: the stored session (one from before journey ids) arrives only when the test says so.
 jest.mock('@/platform/storage', () => {
-  const { createMemoryStorage } = jest.requireActual('@/platform/memory-storage');
+  const { createMemoryStorage } = jest.requireActual('@/platform/testing/memory-storage');
   const { fakeJwt: jwt } = jest.requireActual('@/platform/testing/fake-jwt');
   const memory = createMemoryStorage({
     main: JSON.stringify({ accessToken: jwt({ sub: 'u1' }), journeyId: '' }),

@@ -1,7 +1,7 @@
 import { batch, observable } from '@legendapp/state';
 
 import type { KeyValueStorage } from '../key-value-storage';
-import { createMemoryStorage, type MemoryStorage } from '../memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '../testing/memory-storage';
 import { syncCollection, type SyncedCollectionOptions } from './synced-collection';
 
 type Lead = {

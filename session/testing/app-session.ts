@@ -4,7 +4,7 @@ import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { authorize } from '@/devstack/testing/sign-in';
 import { startStack, type StartStackOptions, type TestStack } from '@/devstack/testing/start-stack';
 import { httpFetch } from '@/platform/http';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { logger, reportError } from '@/platform/reporting';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 import { captureOutput } from '@/platform/testing/captured-output';
