@@ -6,6 +6,7 @@ const app = {
   preset: 'jest-expo',
   resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.console-guard.js'],
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/devstack/', '<rootDir>/e2e/', '\\.dom\\.test\\.'],
 };

@@ -12,9 +12,8 @@ import { createScanJournal } from '@/leads/scan-journal';
 import { createAccountLeads } from '@/leads/testing/account-leads';
 import { fullLead } from '@/leads/testing/scanned-lead';
 import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
-import { httpFetch } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { captureOutput } from '@/platform/testing/captured-output';
 import { accountStorage } from '@/session/account-storage';
 import { quarrinApiRoot } from '@/session/api-client';
@@ -282,7 +281,7 @@ describe('lead sync benchmark', () => {
         const token = store$.accessToken.peek();
         const started = clock();
         for (const lead of leads) {
-          const response = await httpFetch(`${quarrinApiRoot()}/lead`, {
+          const response = await app.fetch(`${quarrinApiRoot()}/lead`, {
             method: 'POST',
             headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
             body: JSON.stringify(buildCreateLeadBody(lead)),

@@ -1,6 +1,6 @@
 import type { LeadRecord } from '@/leads/lead-record';
 import { createScanJournal, type ScanJournalEntry } from '@/leads/scan-journal';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 
 import { createScanRunner, type ScanDeps } from './run-scan';
 

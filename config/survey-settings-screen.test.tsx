@@ -8,6 +8,7 @@ import { exportFile, FileExportError } from '@/platform/file-export';
 import type { HttpResponse } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { deferred, jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
+import { captureReports } from '@/platform/testing/reports';
 import { createTestApp, type TestApp } from '@/shell/testing/test-app';
 
 import { SURVEY_DETAILS_PREFIX, USER_CONFIG_KEY } from './config-stores';
@@ -67,7 +68,10 @@ beforeEach(async () => {
   app = signIn();
   await app.services.storage.setItem(USER_CONFIG_KEY, JSON.stringify(config));
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await app.close();
+});
 
 /** Survey details kept on the device by an earlier visit. */
 const storeDetails = (surveyId: string, details: SurveyDetails) =>
@@ -176,7 +180,7 @@ describe('SurveySettings: survey and counts', () => {
 });
 
 describe('SurveySettings: manage users', () => {
-  it.each<[string, HttpResponse, string[], string[]]>([
+  it.each<[string, HttpResponse, string[], string[], string[]?]>([
     [
       'a manager with an HTTPS portal and two holders',
       jsonResponse(200, { youCanManage: true, linked: true, managers: [dana, priya], portalUrl: PORTAL }),
@@ -241,11 +245,14 @@ describe('SurveySettings: manage users', () => {
       jsonResponse(200, null),
       [`Couldn't check who manages your stand. Contact ${SUPPORT_EMAIL} if you need access changed.`],
       [],
+      ['standManagers.answer'],
     ],
-  ])('%s', async (_name, answer, shown, hidden) => {
+  ])('%s', async (_name, answer, shown, hidden, reported = []) => {
+    const reports = captureReports();
     managersAnswer = () => answer;
     await show();
     await settle();
+    expect(reports.contexts()).toEqual(reported);
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
@@ -505,6 +512,7 @@ describe('SurveySettings: export', () => {
       'The export could not be made. Your leads are still on this device.',
     ],
   ])('says so when %s, and can be tried again', async (_case, failure, shown) => {
+    const reports = captureReports();
     jest.mocked(exportFile).mockRejectedValueOnce(failure);
     const { user } = await showSurveyWith([aisha]);
     await user.press(exportButton());
@@ -515,6 +523,8 @@ describe('SurveySettings: export', () => {
     expect(await screen.findByRole('status')).toHaveTextContent(/^Downloaded /);
     expect(exportFile).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('alert')).toBeNull();
+    // Only the unforeseen failure is the app's to hear of.
+    expect(reports.contexts()).toEqual(failure instanceof FileExportError ? [] : ['surveySettings.export']);
   });
 
   it('says there is nothing to export for a survey without leads on the device', async () => {

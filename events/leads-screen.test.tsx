@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import type { LeadRecord } from '@/leads/lead-record';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
+import { captureReports } from '@/platform/testing/reports';
 import { accountKeyPrefix } from '@/session/account-storage';
 import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 import { createTestApp, TEST_ACCOUNT, type TestApp } from '@/shell/testing/test-app';
@@ -18,7 +19,10 @@ let app: TestApp;
 beforeEach(() => {
   app = createTestApp();
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await app.close();
+});
 
 const leadsOf$ = (surveyId: string) => app.services.leads.getLeadDetailsForSurvey$(surveyId);
 const MIN = 60_000;
@@ -163,10 +167,12 @@ describe('Leads', () => {
   });
 
   it('shows the loading placeholder until the stored leads have been read', async () => {
+    const reports = captureReports();
     app.storage.failReads({ key: `${accountKeyPrefix(TEST_ACCOUNT)}leadDetails_s-unread` });
     await show('s-unread', []);
     expect(screen.getByLabelText('Loading leads')).toBeOnTheScreen();
     expect(screen.queryByText('No leads yet')).toBeNull();
+    expect(reports.contexts()).toEqual(['leadStore.load.read']);
   });
 
   it('opens a lead, the settings and the scanner with the survey and event', async () => {

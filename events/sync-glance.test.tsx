@@ -6,7 +6,7 @@ import type { LeadRecord } from '@/leads/lead-record';
 import type { LeadEndpoints } from '@/leads/lead-endpoints';
 import { storedLead } from '@/leads/testing/scanned-lead';
 import { createSyncRig } from '@/leads/testing/sync-rig';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 
 import { SyncGlance } from './sync-glance';
 

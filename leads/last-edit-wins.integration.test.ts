@@ -1,7 +1,7 @@
 import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { newUuid } from '@/platform/ids';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildCreateLeadBody } from './lead-bodies';
@@ -61,8 +61,12 @@ async function deviceWithNoteA1(start: Start): Promise<{ storage: MemoryStorage;
 }
 
 /** A process of the app: the account's store and replay, with a send lock of their own. */
-function startProcess(storage: MemoryStorage) {
-  const { leads, replay } = createAccountLeads({ storage, store$: suite.app.session.store$, endpoints });
+function startProcess(storage: MemoryStorage, held: LeadEndpoints) {
+  const { leads, replay } = createAccountLeads({
+    storage,
+    store$: suite.app.session.store$,
+    endpoints: held,
+  });
   return { store: leads, replay };
 }
 
@@ -126,36 +130,34 @@ describe('the last edit wins, whoever sends and in whatever order the server ans
     const { storage, lead } = await deviceWithNoteA1(start);
     const id = lead.id!;
     const gate = holdLeadRequests(nodeHttpFetch, slow);
-    let app = startProcess(storage);
+    const held = createLeadEndpoints(suite.app.apiOver(gate.fetch));
+    let app = startProcess(storage, held);
     const replays: Promise<unknown>[] = [];
     let last = { note: 'A1', responses: lead.responses };
-    try {
-      if (start !== 'survey not set up') app.store.ensureLeadDetailsForSurvey(S);
-      await settle();
-      for (const step of steps) {
-        if (step === 'replay') replays.push(app.replay.replayPendingLeads({ source: 'manual' }));
-        if (step === 'set up') app.store.ensureLeadDetailsForSurvey(S);
-        if (step === 'edit') {
-          last = { note: 'B', responses: answer(2) };
-          app.store.getLeadDetail$(S, id).assign(last);
-          app.store.markLeadEdited(S, id);
-        }
-        if (step === 'restart') {
-          await gate.loseAll();
-          app.store.dispose();
-          app = startProcess(storage);
-          app.store.ensureLeadDetailsForSurvey(S);
-          replays.push(app.replay.replayPendingLeads({ source: 'manual' }));
-        }
-        await settle();
+    if (start !== 'survey not set up') app.store.ensureLeadDetailsForSurvey(S);
+    await settle();
+    for (const step of steps) {
+      if (step === 'replay') replays.push(app.replay.replayPendingLeads({ source: 'manual' }));
+      if (step === 'set up') app.store.ensureLeadDetailsForSurvey(S);
+      if (step === 'edit') {
+        last = { note: 'B', responses: answer(2) };
+        app.store.getLeadDetail$(S, id).assign(last);
+        app.store.markLeadEdited(S, id);
       }
-      await gate.drain();
-      await Promise.allSettled(replays);
-      await app.store.whenLeadSurveyIdle(S);
-      await gate.drain();
-    } finally {
-      gate.restore();
+      if (step === 'restart') {
+        await gate.loseAll();
+        app.store.dispose();
+        app = startProcess(storage, held);
+        app.store.ensureLeadDetailsForSurvey(S);
+        replays.push(app.replay.replayPendingLeads({ source: 'manual' }));
+      }
+      await settle();
     }
+    await gate.drain();
+    await Promise.allSettled(replays);
+    await app.store.whenLeadSurveyIdle(S);
+    await gate.drain();
+    gate.stopHolding();
 
     const atServer = (await suite.app.stack.control.leads(S)).filter((l) => l.record.id === id);
     expect(atServer.map((l) => l.record)).toEqual([expect.objectContaining(last)]);

@@ -1,4 +1,4 @@
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { createSessionStore } from '@/session/session-store';
 
 import { createLeadEdits } from './lead-edits';

@@ -3,7 +3,7 @@ import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { newUuid } from '@/platform/ids';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { createLeadEndpoints } from './lead-endpoints';

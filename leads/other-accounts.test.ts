@@ -1,4 +1,4 @@
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { accountKeyPrefix } from '@/session/account-storage';
 
 import type { LeadRecord } from './lead-record';

@@ -6,7 +6,7 @@ import Stack from 'expo-router/stack';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { reportError } from '@/platform/reporting';
 import { shareText } from '@/platform/share';
 import { fakeJwt } from '@/platform/testing/fake-jwt';

@@ -1,4 +1,4 @@
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { reportError } from '@/platform/reporting';
 
 import { leadDetailsKey, pendingMetadataKey, StoredValueError } from './lead-storage-layout';

@@ -2,7 +2,7 @@ import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { MOCK_BADGE_CODE } from '@/devstack/seed/attendees';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { buildCreateLeadBody } from './lead-bodies';

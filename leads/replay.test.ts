@@ -1,4 +1,4 @@
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { createSessionStore } from '@/session/session-store';
 
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
@@ -392,14 +392,22 @@ describe('a survey whose store is set up', () => {
 
   it('never sends a lead while another sender of it is at work', async () => {
     const lock = createLeadSendLock();
+    // The replay's sender, once it asks for the lock, waits there behind the other.
+    let asked!: () => void;
+    const replayWaits = new Promise<void>((resolve) => (asked = resolve));
+    const watched: LeadSendLock = (surveyId, leadId, run) => {
+      asked();
+      return lock(surveyId, leadId, run);
+    };
     const app = setUp(
       { s1: { leads: { A: lead('A') }, meta: pendingOf(['A', lead('A')]) } },
-      { sendLock: lock },
+      { sendLock: watched },
     );
     let releaseOther!: () => void;
     const other = lock('s1', 'A', () => new Promise<void>((resolve) => (releaseOther = resolve)));
     const run = app.replay.replayPendingLeads();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // A replay that went round the lock would end instead.
+    await Promise.race([replayWaits, run]);
     expect(app.calls).toEqual([]);
     releaseOther();
     await other;

@@ -1,7 +1,7 @@
 import { observable } from '@legendapp/state';
 
 import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { accountKeyPrefix, accountStorage } from '@/session/account-storage';
 
 import { createScanJournal, scanJournalKey, type ScanJournalEntry } from './scan-journal';

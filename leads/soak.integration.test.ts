@@ -2,9 +2,9 @@ import { DEV_USERS } from '@/devstack/seed/dev-users';
 import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import type { FaultRule } from '@/devstack/faults/control-types';
-import { setHttpFetch } from '@/platform/http';
+import type { HttpFetch } from '@/platform/http';
 import { newUuid } from '@/platform/ids';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { createLeadEndpoints } from './lead-endpoints';
@@ -79,7 +79,7 @@ it('loses no scan or edit and creates none twice through failures, outages and r
     { drop: true, when: 'after' },
   ];
   let injecting = true;
-  const restoreFetch = setHttpFetch(async (url, request) => {
+  const faulty: HttpFetch = async (url, request) => {
     if (url.startsWith(api)) {
       if (request.method === 'POST' && url.endsWith('/lead')) {
         figures.createRequests += 1;
@@ -93,12 +93,12 @@ it('loses no scan or edit and creates none twice through failures, outages and r
       }
     }
     return inner(url, request);
-  });
+  };
 
   let storage: MemoryStorage = createMemoryStorage();
   let store!: LeadStore;
   let replay!: Replay;
-  const endpoints = createLeadEndpoints(suite.app.api);
+  const endpoints = createLeadEndpoints(suite.app.apiOver(faulty));
   const startProcess = async () => {
     ({ leads: store, replay } = createAccountLeads({ storage, store$: suite.app.session.store$, endpoints }));
     for (const { surveyId } of SURVEYS) store.ensureLeadDetailsForSurvey(surveyId);
@@ -207,7 +207,6 @@ it('loses no scan or edit and creates none twice through failures, outages and r
       (await replay.countUnsyncedLeads()) +
       SURVEYS.reduce((n, { surveyId }) => n + store.pendingPaths(surveyId).length, 0);
   }
-  restoreFetch();
 
   const { leads: stored } = (await control('GET', '/leads')) as { leads: { record: LeadRecord }[] };
   const held = stored.map((l) => l.record).filter((record) => record.scannedCode?.startsWith('soak-'));

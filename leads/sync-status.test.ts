@@ -1,4 +1,4 @@
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 
 import type { CreateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';

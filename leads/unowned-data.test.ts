@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { accountKeyPrefix } from '@/session/account-storage';
 
 import { moveUnownedData, UNOWNED_DATA_OWNER_KEY } from './unowned-data';

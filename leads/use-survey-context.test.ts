@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { createConfigStores } from '@/config/config-stores';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 
 import { createLeadSendLock } from './lead-send-lock';
 import { createLeadStore } from './lead-store';

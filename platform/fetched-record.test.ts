@@ -1,7 +1,7 @@
 import { observable } from '@legendapp/state';
 
 import { fetchRecord, type FetchedRecordOptions } from './fetched-record';
-import { createMemoryStorage, type MemoryStorage } from './memory-storage';
+import { createMemoryStorage, type MemoryStorage } from './testing/memory-storage';
 
 type Config = { events?: { eventId: string; vaildScanEnds?: string }[]; note?: string };
 

@@ -14,24 +14,8 @@ export type HttpResponse = {
 
 export type HttpFetch = (url: string, request: HttpRequest) => Promise<HttpResponse>;
 
-// Looked up at each call, so a fetch installed later (tests, polyfills) is the one used.
-const platformFetch: HttpFetch = (url, request) => globalThis.fetch(url, request);
-
-let current: HttpFetch = platformFetch;
-
-/** Sends one HTTP request with the app's fetch. */
-export function httpFetch(url: string, request: HttpRequest): Promise<HttpResponse> {
-  return current(url, request);
-}
-
 /**
- * Replaces the app's fetch, e.g. with Node's own under jest, where the platform fetch cannot reach a
- * real server; gives back a function that puts the previous one back.
+ * Sends one HTTP request with the platform's fetch, which the composition root hands to whatever
+ * talks to a server. Looked up at each call, so a polyfill installed after this module loads is used.
  */
-export function setHttpFetch(replacement: HttpFetch): () => void {
-  const previous = current;
-  current = replacement;
-  return () => {
-    current = previous;
-  };
-}
+export const httpFetch: HttpFetch = (url, request) => globalThis.fetch(url, request);

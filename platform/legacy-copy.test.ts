@@ -1,5 +1,5 @@
 import { LEGACY_COPY_CONTEXT, LEGACY_COPY_MARKER, LegacyCopyError, withLegacyCopy } from './legacy-copy';
-import { createMemoryStorage, type MemoryStorage } from './memory-storage';
+import { createMemoryStorage, type MemoryStorage } from './testing/memory-storage';
 
 const olderData = { main: '{"old":true}', 'leads:7': '[1,2]', 'leads:7__m': '{}' };
 

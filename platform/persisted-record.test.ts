@@ -1,6 +1,6 @@
 import { observable } from '@legendapp/state';
 
-import { createMemoryStorage, type MemoryStorage } from './memory-storage';
+import { createMemoryStorage, type MemoryStorage } from './testing/memory-storage';
 import { persistRecord, type PersistedRecordOptions } from './persisted-record';
 
 type Doc = { title: string; count: number; at?: string; nested?: { a?: string; b?: string } };

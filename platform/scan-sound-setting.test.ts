@@ -1,4 +1,4 @@
-import { createMemoryStorage } from './memory-storage';
+import { createMemoryStorage } from './testing/memory-storage';
 import { createScanSoundSetting, SCAN_SOUND_KEY } from './scan-sound-setting';
 
 describe('the scan sound setting', () => {

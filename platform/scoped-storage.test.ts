@@ -1,4 +1,4 @@
-import { createMemoryStorage } from './memory-storage';
+import { createMemoryStorage } from './testing/memory-storage';
 import { scopedStorage } from './scoped-storage';
 
 describe('scopedStorage', () => {

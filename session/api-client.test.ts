@@ -1,6 +1,6 @@
 import type { RefreshedTokens } from '@/platform/auth-session';
 import type { HttpResponse } from '@/platform/http';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { jsonResponse, scriptedFetch, type SentRequest } from '@/platform/testing/http-fake';
 

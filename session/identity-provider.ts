@@ -1,6 +1,6 @@
-import { fetchDiscoveryDocument, type DiscoveryDocument } from '@/platform/auth-session';
+import type { DiscoveryDocument } from '@/platform/auth-session';
 import { isPlainObject, withoutUndefined } from '@/platform/guards';
-import { httpFetch, type HttpFetch } from '@/platform/http';
+import type { HttpFetch } from '@/platform/http';
 
 import type { Profile } from './session-data';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
@@ -96,9 +96,7 @@ type IdentityProviderDeps = {
   fetch: HttpFetch;
 };
 
-export function createIdentityProviderClient(
-  deps: IdentityProviderDeps = { fetchDiscovery: fetchDiscoveryDocument, fetch: httpFetch },
-) {
+export function createIdentityProviderClient(deps: IdentityProviderDeps) {
   let cached: Promise<DiscoveryDocument> | undefined;
 
   /** The issuer's discovery document; concurrent callers share one fetch, and a failed one is not kept. */

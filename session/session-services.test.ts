@@ -1,6 +1,6 @@
 import type { DiscoveryDocument } from '@/platform/auth-session';
 import type { HttpResponse } from '@/platform/http';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { scriptedFetch } from '@/platform/testing/http-fake';
 

@@ -1,4 +1,4 @@
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { reportError } from '@/platform/reporting';
 import { captureOutput } from '@/platform/testing/captured-output';
 import { fakeJwt } from '@/platform/testing/fake-jwt';

@@ -66,7 +66,7 @@ it('signs out at once while the provider is unreachable, and revokes the token a
   expect(pendingRevocations()).toBe(JSON.stringify([refreshToken]));
 
   await control().setOffline(false);
-  const nextStart = createNodeSession(suite.app.storage);
+  const nextStart = createNodeSession(suite.app.storage, suite.app.fetch);
   try {
     await nextStart.initializeTokenStore();
     expect(nextStart.store$.isAuthenticated.peek()).toBe(false);

@@ -1,5 +1,5 @@
 import type { RefreshGrant, RefreshedTokens } from '@/platform/auth-session';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { logger } from '@/platform/reporting';
 import { captureOutput, leakedSecrets } from '@/platform/testing/captured-output';
 import { fakeJwt } from '@/platform/testing/fake-jwt';

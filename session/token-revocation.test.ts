@@ -1,4 +1,4 @@
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { deferred } from '@/platform/testing/http-fake';
 
 import { createTokenRevocation, PENDING_REVOCATIONS_KEY } from './token-revocation';

@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { withLegacyCopy } from '@/platform/legacy-copy';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 
 import { createSessionStore } from './session-store';

@@ -6,8 +6,8 @@ import { EVENT_IDS } from '@/devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@/devstack/seed/surveys';
 import { signIn, WEB_REDIRECT_URI } from '@/devstack/testing/sign-in';
 import { startStack, type TestStack } from '@/devstack/testing/start-stack';
-import { httpFetch } from '@/platform/http';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import type { HttpFetch } from '@/platform/http';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { installNodeFetch } from '@/platform/testing/node-fetch';
 import { accountKeyPrefix } from '@/session/account-storage';
 import { createNodeSession } from '@/session/testing/app-session';
@@ -15,13 +15,14 @@ import { createNodeSession } from '@/session/testing/app-session';
 import { openAppServices } from './app-services';
 
 let stack: TestStack;
+let fetch: HttpFetch;
 let restoreFetch: () => void;
 
 beforeAll(async () => {
   stack = await startStack();
   process.env.IDENTITY_ISSUER = stack.issuer;
   process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
-  restoreFetch = installNodeFetch();
+  ({ fetch, restore: restoreFetch } = installNodeFetch());
 });
 
 afterAll(async () => {
@@ -31,7 +32,7 @@ afterAll(async () => {
 
 /** A start of the app over `storage` with `user` signed in: the session, then the account's services. */
 async function start(storage: MemoryStorage, user?: DevUser) {
-  const session = createNodeSession(storage);
+  const session = createNodeSession(storage, fetch);
   await session.initializeTokenStore();
   if (user) {
     const tokens = await signIn(stack.issuer, user, { redirectUri: WEB_REDIRECT_URI });
@@ -42,7 +43,7 @@ async function start(storage: MemoryStorage, user?: DevUser) {
     });
   }
   const accountId = session.store$.accountId.peek();
-  const services = await openAppServices({ session, deviceStorage: storage, fetch: httpFetch, accountId });
+  const services = await openAppServices({ session, deviceStorage: storage, fetch, accountId });
   services.start();
   return { session, services };
 }

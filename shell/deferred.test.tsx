@@ -46,6 +46,7 @@ beforeEach(() => {
   jest.mocked(reportError).mockClear();
   mockFetch.fetches = 0;
 });
+afterEach(() => jest.restoreAllMocks());
 
 // In this order: the rest of the app stays loaded from the first fetch that works.
 describe('the rest of the app', () => {
@@ -66,6 +67,8 @@ describe('the rest of the app', () => {
   });
 
   it("puts a failed fetch on the route's error screen, and Try again fetches anew and draws the route", async () => {
+    // React logs the error the route's boundary catches.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     mockFetch.failedFetches = 1;
     const { user } = await show(
       { index: () => null, 'events/index': { default: EventsRoute, ErrorBoundary: ScreenErrorBoundary } },
@@ -74,6 +77,9 @@ describe('the rest of the app', () => {
     await user.press(await screen.findByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('events screen')).toBeOnTheScreen();
     expect(mockFetch.fetches).toBe(2);
+    expect(logged.mock.calls.map(([label, error]) => [label, (error as Error).message])).toEqual([
+      ['Caught error:', 'Loading chunk failed'],
+    ]);
   });
 
   it('once loaded, draws a route and the root plug-ins at once, without fetching again', async () => {

@@ -10,7 +10,7 @@ jest.mock('@/platform/splash-screen', () => ({ holdSplashScreen: jest.fn(), hide
 
 // A slow device: the stored session (one from before journey ids) arrives only when the test says so.
 jest.mock('@/platform/storage', () => {
-  const { createMemoryStorage } = jest.requireActual('@/platform/memory-storage');
+  const { createMemoryStorage } = jest.requireActual('@/platform/testing/memory-storage');
   const { fakeJwt: jwt } = jest.requireActual('@/platform/testing/fake-jwt');
   const memory = createMemoryStorage({
     main: JSON.stringify({ accessToken: jwt({ sub: 'u1' }), journeyId: '' }),
@@ -24,8 +24,16 @@ jest.mock('@/platform/storage', () => {
     storage: { ...memory, getItem: async (key: string) => (await opened, memory.getItem(key)) },
   };
 });
-// What the rest of the app brings to the root: nothing this test looks at.
-jest.mock('./after-first-screen', () => ({ RootPlugIns: () => null }));
+// What the rest of the app brings to the root: nothing this test looks at, and an account that opens
+// without services of its own.
+jest.mock('./after-first-screen', () => ({
+  RootPlugIns: () => null,
+  openAppServices: async ({ accountId }: { accountId: string }) => ({
+    accountId,
+    start: () => undefined,
+    close: async () => undefined,
+  }),
+}));
 const openGate = () => jest.requireMock<{ openGate: () => void }>('@/platform/storage').openGate();
 
 const tokensSeenOnFirstRender: string[] = [];

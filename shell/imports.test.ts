@@ -40,7 +40,7 @@ jest.mock('expo-auth-session', () => ({
 
 // The device's stores, as jest.setup.js gives them, with every read counted.
 jest.mock('@/platform/storage', () => {
-  const { createMemoryStorage } = jest.requireActual('@/platform/memory-storage');
+  const { createMemoryStorage } = jest.requireActual('@/platform/testing/memory-storage');
   const memory = createMemoryStorage();
   return {
     storage: {

@@ -1,4 +1,4 @@
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 import { createSessionStore } from '@/session/session-store';
 

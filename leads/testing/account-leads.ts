@@ -1,7 +1,7 @@
 import { observable } from '@legendapp/state';
 
 import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import type { Report } from '@/platform/persisted-record';
 import { createSessionStore, type SessionStore } from '@/session/session-store';
 

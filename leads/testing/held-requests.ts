@@ -1,4 +1,4 @@
-import { setHttpFetch, type HttpFetch, type HttpRequest, type HttpResponse } from '@/platform/http';
+import type { HttpFetch, HttpRequest, HttpResponse } from '@/platform/http';
 
 type Kind = 'create' | 'update' | 'list';
 type Class = 'write' | 'list';
@@ -49,9 +49,10 @@ export function holdLeadRequests(inner: HttpFetch, slow?: SlowRequest) {
     return { response, text: await response.text() };
   };
 
-  const restore = setHttpFetch((url, request) => {
+  let holding = true;
+  const fetch: HttpFetch = (url, request) => {
     const kind = kindOf(url, request);
-    if (kind === undefined) return inner(url, request);
+    if (kind === undefined || !holding) return inner(url, request);
     const nth = seen.filter((earlier) => classOf(earlier.kind) === classOf(kind)).length + 1;
     const request$: HeldRequest = {
       kind,
@@ -75,7 +76,7 @@ export function holdLeadRequests(inner: HttpFetch, slow?: SlowRequest) {
         },
       });
     });
-  });
+  };
 
   /** Sends one held request to the server and hands its answer over (or loses it), then settles. */
   async function release(entry: Entry, lose = false): Promise<void> {
@@ -85,6 +86,12 @@ export function holdLeadRequests(inner: HttpFetch, slow?: SlowRequest) {
   }
 
   return {
+    /** The fetch to give the app: `inner`, with the lead requests held until `stopHolding`. */
+    fetch,
+    /** Requests made from now on pass at once. */
+    stopHolding(): void {
+      holding = false;
+    },
     seen,
     /** The server receives the held requests but their answers never reach the app (a process that ends). */
     async loseAll(): Promise<void> {
@@ -98,6 +105,5 @@ export function holdLeadRequests(inner: HttpFetch, slow?: SlowRequest) {
         await release(held.find((entry) => !isSlow(entry)) ?? held[0]!);
       }
     },
-    restore,
   };
 }

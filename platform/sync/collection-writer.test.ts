@@ -1,6 +1,6 @@
 import { batch } from '@legendapp/state';
 
-import { createMemoryStorage } from '../memory-storage';
+import { createMemoryStorage } from '../testing/memory-storage';
 import { copy, createServer, K, M, newLead, start, storedJson, type Lead } from './testing/engine-kit';
 
 describe('syncCollection: storage', () => {

@@ -1,4 +1,4 @@
-import { createMemoryStorage } from '../memory-storage';
+import { createMemoryStorage } from '../testing/memory-storage';
 import { copy, createServer, K, M, newLead, start, type Lead } from './testing/engine-kit';
 
 describe('syncCollection: listing', () => {

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../key-value-storage';
-import { createMemoryStorage } from '../memory-storage';
+import { createMemoryStorage } from '../testing/memory-storage';
 import { copy, createServer, K, M, newLead, start, storedJson, type Lead } from './testing/engine-kit';
 
 describe('syncCollection: loading', () => {

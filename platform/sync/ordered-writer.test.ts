@@ -1,5 +1,5 @@
 import { DEFAULT_RETRY, realTimers } from '../backoff';
-import { createMemoryStorage } from '../memory-storage';
+import { createMemoryStorage } from '../testing/memory-storage';
 import { createOrderedWriter } from './ordered-writer';
 
 const big = JSON.stringify({ a: 'x'.repeat(300_000) });

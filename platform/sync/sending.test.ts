@@ -1,4 +1,4 @@
-import { createMemoryStorage } from '../memory-storage';
+import { createMemoryStorage } from '../testing/memory-storage';
 import type { SyncedCollection } from './synced-collection';
 import { createServer, K, M, newLead, nextWrite, start, storedJson } from './testing/engine-kit';
 

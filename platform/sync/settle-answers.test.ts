@@ -1,4 +1,4 @@
-import { createMemoryStorage } from '../memory-storage';
+import { createMemoryStorage } from '../testing/memory-storage';
 import { createServer, newLead, start, type Lead } from './testing/engine-kit';
 
 describe('syncCollection: taking in a create answer', () => {

@@ -1,4 +1,4 @@
-import { createMemoryStorage } from '../memory-storage';
+import { createMemoryStorage } from '../testing/memory-storage';
 import type { SyncedCollectionOptions } from './synced-collection';
 import { copy, createServer, K, M, newLead, start, storedJson, type Lead } from './testing/engine-kit';
 

@@ -1,4 +1,4 @@
-import { setHttpFetch, type HttpFetch } from '../http';
+import type { HttpFetch } from '../http';
 
 function loadNodeFetch(): HttpFetch {
   // Node's fetch reports timings through this hook, which jest-expo's environment lacks; it reads the
@@ -13,16 +13,17 @@ function loadNodeFetch(): HttpFetch {
 }
 
 /**
- * Sends the app's requests through Node's own fetch. jest-expo's global fetch never reaches a real
- * server, and expo-auth-session calls the global one, so both are replaced. Gives back the undo.
+ * Node's own fetch, for the app's services to be given: jest-expo's global fetch never reaches a real
+ * server. expo-auth-session calls the global one, so that is replaced too until `restore`.
  */
-export function installNodeFetch(): () => void {
+export function installNodeFetch(): { fetch: HttpFetch; restore: () => void } {
   const nodeFetch = loadNodeFetch();
   const globalFetch = globalThis.fetch;
-  const restoreHttp = setHttpFetch(nodeFetch);
   globalThis.fetch = nodeFetch as unknown as typeof fetch;
-  return () => {
-    restoreHttp();
-    globalThis.fetch = globalFetch;
+  return {
+    fetch: nodeFetch,
+    restore: () => {
+      globalThis.fetch = globalFetch;
+    },
   };
 }

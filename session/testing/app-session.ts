@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { DEV_USERS, type DevUser } from '@/devstack/seed/dev-users';
 import { authorize } from '@/devstack/testing/sign-in';
 import { startStack, type StartStackOptions, type TestStack } from '@/devstack/testing/start-stack';
-import { httpFetch } from '@/platform/http';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import type { HttpFetch } from '@/platform/http';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { logger, reportError } from '@/platform/reporting';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 import { captureOutput } from '@/platform/testing/captured-output';
@@ -14,13 +14,13 @@ import { installNodeFetch } from '@/platform/testing/node-fetch';
 import { createApiClient } from '../api-client';
 import { createSessionServices, type SessionServices } from '../session-services';
 
-/** The app's session over `storage`, talking to whatever the app's HTTP points at. */
-export function createNodeSession(storage: MemoryStorage = createMemoryStorage()): SessionServices {
+/** The app's session over `storage`, sending its requests with `fetch`. */
+export function createNodeSession(storage: MemoryStorage, fetch: HttpFetch): SessionServices {
   return createSessionServices({
     storage,
     secureStorage: null,
     legacyStorage: null,
-    fetch: httpFetch,
+    fetch,
     report: reportError,
     logger,
   });
@@ -35,15 +35,13 @@ export async function startAppStack(options?: StartStackOptions) {
   const stack: TestStack = await startStack(options);
   process.env.IDENTITY_ISSUER = stack.issuer;
   process.env.PLATFORM_ENDPOINT = new URL(stack.api).origin;
-  const restoreFetch = installNodeFetch();
+  const { fetch, restore: restoreFetch } = installNodeFetch();
   const storage = createMemoryStorage();
-  const session = createNodeSession(storage);
+  const session = createNodeSession(storage, fetch);
   const { store$ } = session;
-  const api = createApiClient({
-    tokens: session.tokens,
-    fetch: httpFetch,
-    appVersion: () => settingOrEmpty('version'),
-  });
+  const apiOver = (through: HttpFetch) =>
+    createApiClient({ tokens: session.tokens, fetch: through, appVersion: () => settingOrEmpty('version') });
+  const api = apiOver(fetch);
   // Every token, code and verifier of the run, for tests that look for them in the logs.
   const secrets = new Set<string>();
   const stopCollecting = store$.onChange(({ value }) => {
@@ -66,10 +64,14 @@ export async function startAppStack(options?: StartStackOptions) {
 
   return {
     stack,
-    /** The device storage under `session`; a restart is `createNodeSession(storage)`. */
+    /** The device storage under `session`; a restart is `createNodeSession(storage, fetch)`. */
     storage,
     session,
+    /** The fetch the session and `api` send with. */
+    fetch,
     api,
+    /** An API client of `session` that sends with `through` (a test's fake around `fetch`). */
+    apiOver,
     signIn,
     secrets,
     stop: async () => {

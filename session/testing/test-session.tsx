@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 import type { HttpFetch } from '@/platform/http';
 import type { SecureStorage } from '@/platform/key-value-storage';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import type { Report } from '@/platform/persisted-record';
 
 import type { IdentityProviderClient } from '../identity-provider';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { HttpFetch } from '@/platform/http';
-import { createMemoryStorage, type MemoryStorage } from '@/platform/memory-storage';
+import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { reportError } from '@/platform/reporting';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
 import type { IdentityProviderClient } from '@/session/identity-provider';

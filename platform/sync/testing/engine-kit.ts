@@ -1,7 +1,7 @@
 import { observable } from '@legendapp/state';
 
 import type { KeyValueStorage } from '../../key-value-storage';
-import type { MemoryStorage } from '../../memory-storage';
+import type { MemoryStorage } from '../../testing/memory-storage';
 import { syncCollection, type SyncedCollectionOptions } from '../synced-collection';
 
 export type Lead = {

@@ -1,4 +1,4 @@
-import { StorageWriteError, type KeyValueStorage } from './key-value-storage';
+import { StorageWriteError, type KeyValueStorage } from '../key-value-storage';
 
 type StorageWrite =
   { op: 'set'; key: string; value: string; ok: boolean } | { op: 'remove'; key: string; ok: boolean };

@@ -1,4 +1,4 @@
-import { StorageWriteError } from './key-value-storage';
+import { StorageWriteError } from '../key-value-storage';
 import { createMemoryStorage, type MemoryStorage } from './memory-storage';
 
 const settle = <T>(promise: Promise<T>) =>
