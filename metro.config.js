@@ -15,7 +15,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${settingsHash}`;
 // The schema library's index of message languages (all of them) gives way to English alone: see
 // platform/schema-languages.ts.
 const LANGUAGE_INDEX = /[\\/]node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
-const englishOnly = require.resolve('./platform/schema-languages.ts');
+const englishOnly = require.resolve('./src/platform/schema-languages.ts');
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
@@ -24,11 +24,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolved;
 };
 
-// Started before the app's entry: see shell/early-start.ts.
+// Started before the app's entry: see src/shell/early-start.ts.
 const runBeforeMain = config.serializer.getModulesRunBeforeMainModule;
 config.serializer.getModulesRunBeforeMainModule = (entryFile) => [
   ...runBeforeMain(entryFile),
-  require.resolve('./shell/early-start.ts'),
+  require.resolve('./src/shell/early-start.ts'),
 ];
 
 module.exports = config;

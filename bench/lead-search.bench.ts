@@ -1,9 +1,9 @@
-import { createLeadRows, type LeadRow } from '@/events/lead-list';
-import type { LeadRecord } from '@/leads/lead-record';
-import { countLeadFilters, searchLeads, type LeadFilter } from '@/leads/lead-search';
-import { fullLead } from '@/leads/testing/scanned-lead';
-import { EVENT_IDS } from '@/devstack/seed/exhibitions';
-import { SURVEY_IDS } from '@/devstack/seed/surveys';
+import { createLeadRows, type LeadRow } from '../src/events/lead-list';
+import type { LeadRecord } from '../src/leads/lead-record';
+import { countLeadFilters, searchLeads, type LeadFilter } from '../src/leads/lead-search';
+import { fullLead } from '../src/leads/testing/scanned-lead';
+import { EVENT_IDS } from '../devstack/seed/exhibitions';
+import { SURVEY_IDS } from '../devstack/seed/surveys';
 
 // Search on the leads list, from a keystroke to the filtered rows, with 5,000 full leads against 50.
 // Until the list has its search field this measures the path the screen will take: the list's own

@@ -1,36 +1,36 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { EVENT_IDS } from '@/devstack/seed/exhibitions';
-import { SURVEY_IDS } from '@/devstack/seed/surveys';
-import { buildCreateLeadBody } from '@/leads/lead-bodies';
-import { createLeadEdits } from '@/leads/lead-edits';
-import { createLeadEndpoints } from '@/leads/lead-endpoints';
-import { createLeadSendLock } from '@/leads/lead-send-lock';
-import { createLeadStore } from '@/leads/lead-store';
-import { createScanJournal } from '@/leads/scan-journal';
-import { createAccountLeads } from '@/leads/testing/account-leads';
-import { fullLead } from '@/leads/testing/scanned-lead';
-import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
-import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { createMemoryStorage } from '@/platform/testing/memory-storage';
-import { captureOutput } from '@/platform/testing/captured-output';
-import { accountStorage } from '@/session/account-storage';
-import { quarrinApiRoot } from '@/session/api-client';
-import { createSessionStore } from '@/session/session-store';
-import { startAppStack } from '@/session/testing/app-session';
+import { EVENT_IDS } from '../devstack/seed/exhibitions';
+import { SURVEY_IDS } from '../devstack/seed/surveys';
+import { buildCreateLeadBody } from '../src/leads/lead-bodies';
+import { createLeadEdits } from '../src/leads/lead-edits';
+import { createLeadEndpoints } from '../src/leads/lead-endpoints';
+import { createLeadSendLock } from '../src/leads/lead-send-lock';
+import { createLeadStore } from '../src/leads/lead-store';
+import { createScanJournal } from '../src/leads/scan-journal';
+import { createAccountLeads } from '../src/leads/testing/account-leads';
+import { fullLead } from '../src/leads/testing/scanned-lead';
+import { removeFakeExpoSqliteFolder } from '../src/platform/testing/fake-expo-sqlite';
+import type { KeyValueStorage } from '../src/platform/key-value-storage';
+import { createMemoryStorage } from '../src/platform/testing/memory-storage';
+import { captureOutput } from '../src/platform/testing/captured-output';
+import { accountStorage } from '../src/session/account-storage';
+import { quarrinApiRoot } from '../src/session/api-client';
+import { createSessionStore } from '../src/session/session-store';
+import { startAppStack } from '../src/session/testing/app-session';
 
 // Scan cost on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
 // SQLite), and replay cost against the stand-in; each as a ratio to a plain baseline of the same run.
 
 jest.mock('expo-sqlite', () =>
   jest
-    .requireActual<typeof import('@/platform/testing/fake-expo-sqlite')>(
+    .requireActual<typeof import('../src/platform/testing/fake-expo-sqlite')>(
       '@/platform/testing/fake-expo-sqlite',
     )
     .createFakeExpoSqliteInTempFolder('bench-kv-'),
 );
-jest.unmock('@/platform/storage');
+jest.unmock('../src/platform/storage');
 
 const S = SURVEY_IDS.openMain;
 const K = `leadDetails_${S}`;

@@ -3,25 +3,25 @@ import { Text } from 'react-native';
 import Stack from 'expo-router/stack';
 import { observable, ObservableHint } from '@legendapp/state';
 
-import { act, fireEvent, renderRouterWithUser, screen } from '@/components/testing/render';
-import { EVENT_IDS } from '@/devstack/seed/exhibitions';
-import { createLeadRows, leadRowOf, leadsForList } from '@/events/lead-list';
-import { Leads } from '@/events/leads-screen';
-import type { LeadRecord } from '@/leads/lead-record';
-import { leadRecordSchema } from '@/leads/lead-schemas';
-import { createLeadSendLock } from '@/leads/lead-send-lock';
-import { createLeadStore, readStoredLeads } from '@/leads/lead-store';
-import { fullLead, seededVisitor } from '@/leads/testing/scanned-lead';
-import { removeFakeExpoSqliteFolder } from '@/platform/testing/fake-expo-sqlite';
-import type { KeyValueStorage } from '@/platform/key-value-storage';
-import { reportError } from '@/platform/reporting';
-import { readWith } from '@/platform/schema-reading';
-import { setCollection } from '@/platform/sync/set-collection';
-import { SessionProvider } from '@/session/session-context';
-import { createSessionServices, type SessionServices } from '@/session/session-services';
-import { createAppServices, type AppServices } from '@/shell/app-services';
-import { AppServicesProvider } from '@/shell/app-services-context';
-import { offlineFetch, testToken } from '@/shell/testing/test-app';
+import { act, fireEvent, renderRouterWithUser, screen } from '../src/components/testing/render';
+import { EVENT_IDS } from '../devstack/seed/exhibitions';
+import { createLeadRows, leadRowOf, leadsForList } from '../src/events/lead-list';
+import { Leads } from '../src/events/leads-screen';
+import type { LeadRecord } from '../src/leads/lead-record';
+import { leadRecordSchema } from '../src/leads/lead-schemas';
+import { createLeadSendLock } from '../src/leads/lead-send-lock';
+import { createLeadStore, readStoredLeads } from '../src/leads/lead-store';
+import { fullLead, seededVisitor } from '../src/leads/testing/scanned-lead';
+import { removeFakeExpoSqliteFolder } from '../src/platform/testing/fake-expo-sqlite';
+import type { KeyValueStorage } from '../src/platform/key-value-storage';
+import { reportError } from '../src/platform/reporting';
+import { readWith } from '../src/platform/schema-reading';
+import { setCollection } from '../src/platform/sync/set-collection';
+import { SessionProvider } from '../src/session/session-context';
+import { createSessionServices, type SessionServices } from '../src/session/session-services';
+import { createAppServices, type AppServices } from '../src/shell/app-services';
+import { AppServicesProvider } from '../src/shell/app-services-context';
+import { offlineFetch, testToken } from '../src/shell/testing/test-app';
 
 // The leads list on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
 // SQLite): from mounting the screen to its first row, with 10,000 full leads against 50 in the same run,
@@ -30,13 +30,13 @@ import { offlineFetch, testToken } from '@/shell/testing/test-app';
 
 jest.mock('expo-sqlite', () =>
   jest
-    .requireActual<typeof import('@/platform/testing/fake-expo-sqlite')>(
+    .requireActual<typeof import('../src/platform/testing/fake-expo-sqlite')>(
       '@/platform/testing/fake-expo-sqlite',
     )
     .createFakeExpoSqliteInTempFolder('bench-list-'),
 );
-jest.unmock('@/platform/storage');
-jest.mock('@/platform/qr-decoder', () => ({ prefetchQrDecoder: async () => true }));
+jest.unmock('../src/platform/storage');
+jest.mock('../src/platform/qr-decoder', () => ({ prefetchQrDecoder: async () => true }));
 // A phone-sized list, as the list library's own test set-up measures it: only the rows in view are drawn.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-const SOAK_TEST = 'leads/soak.integration.test.ts';
+const SOAK_TEST = 'src/leads/soak.integration.test.ts';
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '20' },

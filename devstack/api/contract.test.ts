@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 
-import { signedJwt } from '../../platform/testing/fake-jwt';
+import { signedJwt } from '../../src/platform/testing/fake-jwt';
 import { MOCK_BADGE_CODE } from '../seed/attendees';
 import { DEV_USERS, type DevUserName } from '../seed/dev-users';
 import { EVENT_IDS } from '../seed/exhibitions';

@@ -1,4 +1,4 @@
-import { jwtClaims } from '../../platform/testing/fake-jwt';
+import { jwtClaims } from '../../src/platform/testing/fake-jwt';
 import { DEV_USERS } from '../seed/dev-users';
 import { CLIENT_ID } from '../app-client';
 import { apiRequest, request } from '../testing/http';

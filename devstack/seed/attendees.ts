@@ -1,4 +1,4 @@
-import { MOCK_SCAN_CODE } from '../../config/deployment';
+import { MOCK_SCAN_CODE } from '../../src/config/deployment';
 
 export type Attendee = {
   barcode: string;

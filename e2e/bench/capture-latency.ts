@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { MOCK_SCAN_CODE } from '../../config/deployment';
+import { MOCK_SCAN_CODE } from '../../src/config/deployment';
 import { ATTENDEES, MOCK_BADGE_CODE } from '../../devstack/seed/attendees';
 import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';

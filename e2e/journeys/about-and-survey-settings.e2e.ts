@@ -3,7 +3,7 @@ import { after, test } from 'node:test';
 
 import { DEV_USERS, type DevUser } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
-import { SUPPORT_EMAIL } from '../../config/deployment';
+import { SUPPORT_EMAIL } from '../../src/config/deployment';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { expectAccessible } from '../harness/axe';
 import { closeBrowser, systemUnderTest } from '../harness/page';

@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { BADGE_LINK_HOST } from '../../config/deployment';
+import { BADGE_LINK_HOST } from '../../src/config/deployment';
 import { DEV_USERS, type DevUser } from '../../devstack/seed/dev-users';
 import { CAPTURE_SURVEY, storedLeads, waitUntil } from '../harness/capture-steps';
 import { fakeCameraArgs } from '../harness/chromium';

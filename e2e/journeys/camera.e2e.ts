@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 
-import { BADGE_LINK_HOST } from '../../config/deployment';
+import { BADGE_LINK_HOST } from '../../src/config/deployment';
 import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { CAPTURE_SURVEY, openCaptureSurvey, storedLeads, waitUntil } from '../harness/capture-steps';

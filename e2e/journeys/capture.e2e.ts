@@ -5,7 +5,7 @@ import type { Locator } from 'playwright-core';
 
 import { MOCK_BADGE_CODE } from '../../devstack/seed/attendees';
 import { DEV_USERS } from '../../devstack/seed/dev-users';
-import { truncateCode } from '../../leads/lead-identity';
+import { truncateCode } from '../../src/leads/lead-identity';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { CAPTURE_SURVEY, openCaptureSurvey, storedLeads, waitUntil } from '../harness/capture-steps';
 import { expectAccessible } from '../harness/axe';

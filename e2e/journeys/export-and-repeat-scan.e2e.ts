@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { MOCK_BADGE_CODE } from '../../devstack/seed/attendees';
 import { DEV_USERS } from '../../devstack/seed/dev-users';
-import { parseCsv } from '../../leads/testing/parse-csv';
+import { parseCsv } from '../../src/leads/testing/parse-csv';
 import { expectAccessible } from '../harness/axe';
 import { CAPTURE_SURVEY, openCaptureSurvey, storedLeads } from '../harness/capture-steps';
 import { fakeCameraArgs } from '../harness/chromium';

@@ -1,0 +1,173 @@
+import { router, useIsFocused, useLocalSearchParams, type Href } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from '@/platform/safe-area';
+
+import { Button } from '@/components/button';
+import { CoverBackground } from '@/components/cover-background';
+import { selectDisplayName } from '@/session/display-name';
+import { FooterPanel } from '@/components/footer';
+import { Header, useGoBack } from '@/components/header';
+import { colors } from '@/components/theme';
+import { useLeaveOnce } from '@/components/use-leave-once';
+import { MOCK_SCAN_CODE } from '@/config/deployment';
+import { useSurveyContext } from '@/leads/use-survey-context';
+import { announce } from '@/platform/accessibility';
+import { QrCameraPreview, useCameraPermission } from '@/platform/camera';
+import { now } from '@/platform/clock';
+import { newUuid } from '@/platform/ids';
+import { reportError } from '@/platform/reporting';
+import { giveScanFeedback } from '@/platform/scan-feedback';
+import { StatusBar } from '@/platform/status-bar';
+import { useAppServices } from '@/shell/app-services-context';
+import type { AppServices } from '@/shell/app-services';
+
+import { CameraDeniedIllustration } from './camera-denied-illustration';
+import { isMockScanEnabled } from './mock-scan';
+import { createScanRunner, type ScanContext, type ScanDeps } from './run-scan';
+
+const eventsBackground = require('@assets/images/events-bg.png');
+
+/** What a screen reader says once a badge has become a lead. */
+export const SCAN_ANNOUNCEMENT = 'Lead scanned';
+
+/** Switching autofocus off this long, then on again, makes the camera focus anew. */
+export const REFOCUS_MS = 50;
+
+type Params = { surveyId?: string; eventId?: string };
+
+function appScanDeps(
+  { leadEdits, scanJournal, scanSound, session }: AppServices,
+  { surveyId, eventId }: ScanContext,
+): Omit<ScanDeps, 'onLocked'> {
+  const { store$ } = session;
+  return {
+    journalScan: scanJournal.journalScan,
+    storeLead: leadEdits.storeScannedLead,
+    openThankYou: () => {
+      // The attendee's name comes later, from the server.
+      announce(SCAN_ANNOUNCEMENT);
+      router.push({
+        pathname: '/(app)/events/scanners/leads/scanlead/thankyou',
+        params: { surveyId, eventId },
+      });
+    },
+    newUuid,
+    now,
+    displayName: () => selectDisplayName(store$),
+    userId: () => {
+      const sub = store$.accessTokenPayload.peek()?.sub;
+      return typeof sub === 'string' ? sub : '';
+    },
+    report: reportError,
+    // Read at each scan: the setting may have changed since the screen opened.
+    feedback: () => giveScanFeedback({ sound: scanSound.scanSoundOn$.peek() }),
+  };
+}
+
+function PermissionView({ onRequest, leadsList }: { onRequest: () => void; leadsList: Href }) {
+  return (
+    <View style={styles.screen}>
+      <CoverBackground source={eventsBackground} baseColor={colors.black}>
+        <SafeAreaView style={styles.fill}>
+          <Header hasBack backTo={leadsList} />
+          <View style={styles.permission}>
+            <CameraDeniedIllustration />
+            <Text style={styles.permissionTitle}>Camera Access</Text>
+            <Text style={styles.permissionText}>
+              To make use of the camera, we need your consent to access your device&apos;s camera.
+            </Text>
+            <Button text="Request Permission" onPress={onRequest} />
+          </View>
+        </SafeAreaView>
+      </CoverBackground>
+    </View>
+  );
+}
+
+/** Turns one badge QR code into one new lead per opening of the screen. */
+export function ScanLead() {
+  const { surveyId = '', eventId = '' } = useLocalSearchParams<Params>();
+  const services = useAppServices();
+  const { survey, event } = useSurveyContext(services, surveyId, eventId, { details: false });
+  const { permission, requestPermission } = useCameraPermission();
+  const isFocused = useIsFocused();
+  const [scanning, setScanning] = useState(false);
+  const [focusMode, setFocusMode] = useState<'on' | 'off'>('on');
+  const [mockEnabled] = useState(isMockScanEnabled);
+  // The lock lives in the runner, outside React state, so it holds before any redraw.
+  const [runner] = useState(() =>
+    createScanRunner(
+      { surveyId, eventId },
+      { ...appScanDeps(services, { surveyId, eventId }), onLocked: () => setScanning(true) },
+    ),
+  );
+
+  useEffect(() => {
+    if (focusMode !== 'off') return;
+    const timer = setTimeout(() => setFocusMode('on'), REFOCUS_MS);
+    return () => clearTimeout(timer);
+  }, [focusMode]);
+
+  const scan = (text: string) => {
+    runner.runScan(text).catch((error: unknown) => reportError(error, 'scanLead.run', { surveyId }));
+  };
+
+  const ask = async () => {
+    try {
+      return await requestPermission();
+    } catch (error) {
+      reportError(error, 'scanLead.permission');
+      return 'denied' as const;
+    }
+  };
+
+  const handleMockScan = async () => {
+    if (!mockEnabled) return;
+    if (permission !== 'granted' && (await ask()) !== 'granted') return;
+    scan(MOCK_SCAN_CODE);
+  };
+
+  const leadsList: Href = {
+    pathname: '/(app)/events/scanners/leads/[surveyId]',
+    params: { surveyId, eventId },
+  };
+  const goBack = useGoBack();
+  const leaveOnce = useLeaveOnce();
+  const backToLeads = () => leaveOnce(() => goBack(leadsList));
+
+  if (permission === 'unknown') return <View style={styles.screen} />;
+  if (permission === 'denied') return <PermissionView onRequest={() => void ask()} leadsList={leadsList} />;
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      {/* A tap refocuses the camera; there is nothing to do here by keyboard or screen reader. */}
+      <Pressable style={styles.preview} onPress={() => setFocusMode('off')} accessible={false} tabIndex={-1}>
+        {isFocused ? (
+          <QrCameraPreview
+            style={styles.fill}
+            autofocus={focusMode}
+            onCode={scanning ? undefined : scan}
+            onStartFailure={(message) => reportError(new Error(message), 'scanLead.camera', { surveyId })}
+          />
+        ) : null}
+      </Pressable>
+      <FooterPanel>
+        <Text style={styles.names}>{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
+        <Button text="Leads List" onPress={backToLeads} />
+        {mockEnabled ? <Button text="scan lead (mock)" onPress={() => void handleMockScan()} /> : null}
+      </FooterPanel>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  fill: { flex: 1 },
+  preview: { flex: 1 },
+  names: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingHorizontal: 32 },
+  permissionTitle: { color: colors.white, fontSize: 24, fontWeight: 'bold' },
+  permissionText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,112 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { spacePresses } from '@/components/space-presses';
+import { colors } from '@/components/theme';
+import { LEAD_FILTERS, type LeadFilter } from '@/leads/lead-search';
+
+import { filterLabel } from './lead-search-wording';
+
+export type LeadSearchBarProps = {
+  query: string;
+  onQuery: (query: string) => void;
+  filter: LeadFilter;
+  onFilter: (filter: LeadFilter) => void;
+  counts: Readonly<Record<LeadFilter, number>>;
+};
+
+/** The search field over the leads, and the filters beside it, each with its count. */
+export function LeadSearchBar({ query, onQuery, filter, onFilter, counts }: LeadSearchBarProps) {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.field}>
+        <TextInput
+          aria-label="Search leads"
+          placeholder="Name, company, e-mail or code"
+          placeholderTextColor={colors.muted}
+          value={query}
+          onChangeText={onQuery}
+          autoCapitalize="none"
+          autoCorrect={false}
+          inputMode="search"
+          enterKeyHint="search"
+          style={styles.input}
+        />
+        {query !== '' ? (
+          <Pressable
+            role="button"
+            aria-label="Clear search"
+            android_disableSound
+            hitSlop={8}
+            onPress={() => onQuery('')}
+            style={styles.clear}
+          >
+            {/* A drawn cross: its name comes from the label alone. */}
+            <Text aria-hidden style={styles.clearMark}>
+              {'\u2715'}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View role="radiogroup" aria-label="Show" style={styles.filters}>
+        {LEAD_FILTERS.map((option) => {
+          const chosen = option === filter;
+          const choose = () => onFilter(option);
+          return (
+            <Pressable
+              key={option}
+              role="radio"
+              aria-checked={chosen}
+              android_disableSound
+              onPress={choose}
+              {...spacePresses(choose)}
+              style={[styles.filter, chosen && styles.filterChosen]}
+            >
+              <Text style={[styles.filterText, chosen && styles.filterTextChosen]}>
+                {filterLabel(option, counts[option])}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },
+  field: { flexDirection: 'row', alignItems: 'center' },
+  input: {
+    flex: 1,
+    // A browser's input asks for a width of its own; without this it pushes past a narrow screen.
+    minWidth: 0,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.inputBackground,
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 8,
+  },
+  clear: {
+    marginLeft: 8,
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearMark: { fontSize: 18, color: colors.text },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  filter: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    backgroundColor: colors.white,
+  },
+  filterChosen: { backgroundColor: colors.footerTeal, borderColor: colors.footerTeal },
+  filterText: { fontSize: 14, color: colors.text },
+  filterTextChosen: { color: colors.white, fontWeight: '700' },
+});
