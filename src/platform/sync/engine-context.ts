@@ -53,6 +53,8 @@ export type EngineState = {
   readonly answeredAt: Map<string, number>;
   /** An engine on demand sends only what `sendNow` asks for until it goes live. */
   live: boolean;
+  /** Answers an engine on demand has taken in and not yet written. */
+  unwrittenAnswers: number;
   disposed: boolean;
   /** The engine itself is setting the collection: what changes is not an edit. */
   applying: boolean;
@@ -97,13 +99,23 @@ export function createEngineContext<T extends Json, C>(
     answers: 0,
     answeredAt: new Map(),
     live: !(options.onDemand ?? false),
+    unwrittenAnswers: 0,
     disposed: false,
     applying: false,
     touchedBeforeLoad: [],
   };
   const loaded$ = observable(false);
   // A write waiting to be retried does not count: sends and lists go on while storage fails.
-  const idle = createIdleTracker(() => state.disposed || (loaded$.peek() && !writer.writing && !busy()));
+  const idle = createIdleTracker(() => {
+    if (state.disposed) return true;
+    if (!loaded$.peek() || writer.writing || busy()) return false;
+    // Someone waits for the engine to be done: the answers an engine on demand holds go to storage,
+    // unless a failed write is about to be retried (it takes them).
+    if (state.unwrittenAnswers === 0 || writer.retrying) return true;
+    state.unwrittenAnswers = 0;
+    writer.request();
+    return false;
+  });
   const writer = createCollectionWriter(collection$, settings, state, () => idle.check());
   return {
     collection$,
@@ -152,7 +164,19 @@ export function forgetRefusals<T extends Json, C>(ctx: EngineContext<T, C>, ids:
 }
 
 export function requestWrite<T extends Json, C>(ctx: EngineContext<T, C>): void {
+  ctx.state.unwrittenAnswers = 0;
   if (ctx.loaded$.peek() && !ctx.state.disposed) ctx.writer.request();
+}
+
+// An engine on demand sends a run of stored records one after another; writing the whole collection
+// after each answer would cost the run's length squared. An answer not yet written costs only a
+// resend, which the server answers with what it stored the first time (the command id is the same).
+const ANSWERS_PER_WRITE = 25;
+
+/** After a send: a live engine writes at once, an engine on demand every few answers and when asked to be idle. */
+export function answerTaken<T extends Json, C>(ctx: EngineContext<T, C>): void {
+  const { state } = ctx;
+  if (state.live || ++state.unwrittenAnswers >= ANSWERS_PER_WRITE) requestWrite(ctx);
 }
 
 export function pendingGrew<T extends Json, C>(ctx: EngineContext<T, C>): void {

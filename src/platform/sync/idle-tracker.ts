@@ -17,6 +17,8 @@ export function createIdleTracker(isIdle: () => boolean): IdleTracker {
   const rounds = new Set<Round>();
   const check = () => {
     void Promise.resolve().then(() => {
+      // Asked only on someone's behalf: the engine may finish work for them (see answerTaken).
+      if (waiters.length === 0 && rounds.size === 0) return;
       if (!isIdle()) return;
       for (const resolve of waiters.splice(0)) resolve();
       for (const round of [...rounds]) {

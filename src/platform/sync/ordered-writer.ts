@@ -35,6 +35,8 @@ export type OrderedWriter = {
   /** Resolves when no write is running (a failed write waiting to be retried does not count). */
   settled(): Promise<void>;
   readonly writing: boolean;
+  /** A failed write waits for its retry, which writes whatever has changed by then. */
+  readonly retrying: boolean;
   dispose(): void;
 };
 
@@ -133,6 +135,9 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
     },
     get writing() {
       return running !== undefined;
+    },
+    get retrying() {
+      return retry.waiting;
     },
     dispose() {
       disposed = true;

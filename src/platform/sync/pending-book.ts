@@ -23,6 +23,8 @@ export class PendingBook {
   private readonly entries = new Map<string, { change: PendingChange; revision: number; text?: string }>();
   // Each record's paths, in stored order, so a record's entries are found without reading them all.
   private readonly byRecord = new Map<string, Set<string>>();
+  // Records whose whole-record entry notes a refusal: most books have none, and are asked after every send.
+  private readonly refused = new Set<string>();
   private nextRevision = 1;
 
   static from(metadata: StoredMetadata | null | undefined): PendingBook {
@@ -34,14 +36,21 @@ export class PendingBook {
   private put(path: string, change: PendingChange): void {
     this.entries.set(path, { change, revision: this.nextRevision++ });
     const id = recordIdOfPath(path);
+    if (path === id) this.noteRefused(id, change);
     const paths = this.byRecord.get(id);
     if (paths) paths.add(path);
     else this.byRecord.set(id, new Set([path]));
   }
 
+  private noteRefused(id: string, change: PendingChange | undefined): void {
+    if (refusalOf(change)) this.refused.add(id);
+    else this.refused.delete(id);
+  }
+
   private remove(path: string): void {
     this.entries.delete(path);
     const id = recordIdOfPath(path);
+    if (path === id) this.refused.delete(id);
     const paths = this.byRecord.get(id);
     paths?.delete(path);
     if (paths?.size === 0) this.byRecord.delete(id);
@@ -64,6 +73,11 @@ export class PendingBook {
   /** Ids of records with entries, in the order of their first entry. */
   recordIds(): string[] {
     return [...new Set(this.paths().map(recordIdOfPath))];
+  }
+
+  /** Whether the record has any entry. */
+  hasRecord(id: string): boolean {
+    return this.byRecord.has(id);
   }
 
   pathsOf(id: string): string[] {
@@ -97,6 +111,7 @@ export class PendingBook {
   /** Every noted refusal, by record id. */
   refusals(): Record<string, Refusal> {
     const found: Record<string, Refusal> = {};
+    if (this.refused.size === 0) return found;
     for (const id of this.recordIds()) {
       const refusal = this.refusalOf(id);
       if (refusal) found[id] = refusal;
@@ -111,6 +126,7 @@ export class PendingBook {
     const { refused: _old, ...rest } = entry.change;
     entry.change = refusal === undefined ? rest : { ...rest, refused: refusal };
     entry.text = undefined;
+    this.noteRefused(id, entry.change);
     return true;
   }
 

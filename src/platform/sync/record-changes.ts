@@ -61,7 +61,8 @@ export function createChangeRecorder<T extends Json, C>(
       pendingGrew(ctx);
       after.retrySpent();
     }
-    requestWrite(ctx);
+    // New entries are written at once; an engine on demand writes what it took in a few answers at a time.
+    if (any || state.live) requestWrite(ctx);
     if (any) after.pump();
   };
 
@@ -98,5 +99,6 @@ export function applyServerRecords<T extends Json, C>(
     also?.();
   });
   ctx.writer.collectionChanged();
-  requestWrite(ctx);
+  // An engine on demand writes answers a few at a time: the send that took this one counts it.
+  if (ctx.state.live) requestWrite(ctx);
 }

@@ -6,6 +6,7 @@ function setUp(waiting: string[]) {
   const answers = new Map<string, (outcome: SendOutcome) => void>();
   const scheduler = createSendScheduler<string>({
     waitingIds: () => waiting,
+    isWaiting: (id) => waiting.includes(id),
     send: (id, context) => {
       log.push(context === undefined ? id : `${id} (${context})`);
       return new Promise((resolve) => answers.set(id, resolve));

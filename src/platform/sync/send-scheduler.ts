@@ -7,6 +7,8 @@ export type SendOutcome =
 type SendSchedulerOptions<C> = {
   /** Ids of the records with work waiting, in the order to send them. */
   waitingIds(): readonly string[];
+  /** Whether the record is one of `waitingIds`, without listing them all. */
+  isWaiting(id: string): boolean;
   /** Sends one record's work, from reading the record to settling the answer; never rejects. */
   send(id: string, context: C | undefined): Promise<SendOutcome>;
   /** Runs a send exclusive of every other sender of the same record. */
@@ -99,7 +101,7 @@ export function createSendScheduler<C>(options: SendSchedulerOptions<C>): SendSc
         await running;
         continue;
       }
-      if (disposed || !options.waitingIds().includes(id)) return { ok: true as const, sent };
+      if (disposed || !options.isWaiting(id)) return { ok: true as const, sent };
       const outcome = await start(id, context);
       if (outcome.kind === 'failed') return { ok: false as const, error: outcome.error };
       if (outcome.kind !== 'sent') return { ok: true as const, sent };

@@ -1,6 +1,6 @@
 import { STOPPED } from '../backoff';
 import { isPlainObject } from '../guards';
-import { isEmpty, peekOne, requestWrite, showRefusals, type EngineContext } from './engine-context';
+import { answerTaken, isEmpty, peekOne, showRefusals, type EngineContext } from './engine-context';
 import { copyJson, type Json } from './layout';
 import { createSendScheduler, type SendOutcome, type SendScheduler } from './send-scheduler';
 import { settleCreate, settleUpdate } from './settle-answers';
@@ -57,13 +57,14 @@ export function createSending<T extends Json, C>(ctx: EngineContext<T, C>): Send
       return { kind: 'failed', error };
     } finally {
       showRefusals(ctx);
-      requestWrite(ctx);
+      answerTaken(ctx);
     }
   };
 
   const scheduler = createSendScheduler<C>({
     // A refused record waits for someone to ask for it again.
     waitingIds: () => state.book.recordIds().filter((id) => state.book.refusalOf(id) === undefined),
+    isWaiting: (id) => state.book.hasRecord(id) && state.book.refusalOf(id) === undefined,
     send,
     exclusive: settings.exclusive ?? ((_id, run) => run()),
     maxInFlight: Math.max(1, settings.maxConcurrentSends ?? 3),

@@ -1,4 +1,4 @@
-import { createEngineContext, forgetRefusals } from './engine-context';
+import { createEngineContext, forgetRefusals, requestWrite } from './engine-context';
 import type { Json } from './layout';
 import { createListing } from './listing';
 import { createLoading } from './loading';
@@ -65,6 +65,7 @@ export function syncCollection<T extends Json, C = undefined>(
   const goLive = () => {
     if (state.live || state.disposed) return;
     state.live = true;
+    if (state.unwrittenAnswers > 0) requestWrite(ctx);
     // Still loading: the end of loading lists and sends.
     if (ctx.loaded$.peek()) listAndSend();
   };
