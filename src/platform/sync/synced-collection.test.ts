@@ -1,6 +1,6 @@
 import { createMemoryStorage } from '../testing/memory-storage';
 import type { SyncedCollectionOptions } from './synced-collection';
-import { copy, createServer, K, M, newLead, start, storedJson, type Lead } from './testing/engine-kit';
+import { createServer, K, M, newLead, start, storedJson, type Lead } from './testing/engine-kit';
 
 describe('syncCollection: refetch', () => {
   it('refetch resolves when the list and the sends have ended and reports their failure', async () => {
@@ -95,7 +95,7 @@ describe('syncCollection: a create refused for good', () => {
     const { leads$, engine } = start(storage, server, {
       listOnStart: false,
       create: async (lead) => {
-        server.calls.push({ op: 'create', lead: copy(lead) });
+        server.arrive('create', lead);
         if (refuse) throw refused;
         return server.ops.create(lead);
       },
