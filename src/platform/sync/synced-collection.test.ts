@@ -19,6 +19,24 @@ describe('syncCollection: refetch', () => {
   });
 });
 
+describe('syncCollection: whenWritten', () => {
+  it('resolves once a change is on storage, with its send still under way', async () => {
+    const storage = createMemoryStorage();
+    const server = createServer();
+    const { leads$, engine } = start(storage, server, { listOnStart: false });
+    await engine.whenLoaded;
+    const release = server.hold();
+    leads$.L1!.set(newLead('L1'));
+    await engine.whenWritten();
+    expect(storedJson(storage, K)).toEqual({ L1: newLead('L1') });
+    expect(storedJson(storage, M)).toEqual({ pending: { L1: { v: newLead('L1') } } });
+    // The create may have gone out, and is not answered.
+    expect(server.leads.has('L1')).toBe(false);
+    release();
+    await engine.whenIdle();
+  });
+});
+
 describe('syncCollection: sendNow', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -90,6 +90,7 @@ export function syncCollection<T extends Json, C = undefined>(
     sendNow,
     goLive,
     whenIdle: idle.whenIdle,
+    whenWritten: () => writer.settled(),
     pendingPaths: () => state.book.paths(),
     dispose() {
       stopWork();
