@@ -8,7 +8,7 @@ import { buildCreateLeadBody } from './lead-bodies';
 import { createLeadEndpoints, type LeadEndpoints } from './lead-endpoints';
 import type { LeadRecord, LeadResponse } from './lead-record';
 import { createAccountLeads } from './testing/account-leads';
-import { holdLeadRequests, settle, type SlowRequest } from './testing/held-requests';
+import { holdLeadRequests, type SlowRequest } from './testing/held-requests';
 import { nodeHttpFetch } from './testing/node-http-fetch';
 import { scannedLead } from './testing/scanned-lead';
 
@@ -134,29 +134,54 @@ describe('the last edit wins, whoever sends and in whatever order the server ans
     let app = startProcess(storage, held);
     const replays: Promise<unknown>[] = [];
     let last = { note: 'A1', responses: lead.responses };
-    if (start !== 'survey not set up') app.store.ensureLeadDetailsForSurvey(S);
-    await settle();
+    const runs = new Set<Promise<unknown>>();
+    /** Starts a replay; resolves once it asks the store to send the lead, or at once if it joined a run. */
+    const replay = () => {
+      let asked!: () => void;
+      const sending = new Promise<void>((resolve) => (asked = resolve));
+      const stop = app.replay.onReplayProgress(({ state }) => state === 'sending' && asked());
+      const run = app.replay.replayPendingLeads({ source: 'manual' });
+      if (runs.has(run)) asked();
+      runs.add(run);
+      replays.push(run.finally(stop));
+      return sending;
+    };
+    if (start !== 'survey not set up') {
+      app.store.ensureLeadDetailsForSurvey(S);
+      await Promise.all([gate.reached('list'), gate.reached('write')]);
+    }
+    // Each step goes on until it waits where the test holds it: at the gate, or behind the write in flight.
     for (const step of steps) {
-      if (step === 'replay') replays.push(app.replay.replayPendingLeads({ source: 'manual' }));
+      const waits: Promise<void>[] = [];
+      if (gate.holding('write') === 0 || step === 'restart') waits.push(gate.next('write'));
+      if (step === 'set up' || step === 'restart') waits.push(gate.next('list'));
+      if (step === 'replay') waits.push(replay());
       if (step === 'set up') app.store.ensureLeadDetailsForSurvey(S);
       if (step === 'edit') {
+        waits.push(storage.nextWrite());
         last = { note: 'B', responses: answer(2) };
         app.store.getLeadDetail$(S, id).assign(last);
         app.store.markLeadEdited(S, id);
       }
       if (step === 'restart') {
-        await gate.loseAll();
+        // The process ends: nothing more goes out from it, and what it had sent gets no answer.
         app.store.dispose();
+        await gate.loseAll();
         app = startProcess(storage, held);
         app.store.ensureLeadDetailsForSurvey(S);
-        replays.push(app.replay.replayPendingLeads({ source: 'manual' }));
+        waits.push(replay());
       }
-      await settle();
+      await Promise.all(waits);
     }
-    await gate.drain();
-    await Promise.allSettled(replays);
-    await app.store.whenLeadSurveyIdle(S);
-    await gate.drain();
+    const replaysEnded = () => Promise.allSettled(replays).then(() => undefined);
+    await gate.drain({
+      all: () => Promise.all([replaysEnded(), app.store.whenLeadSurveyIdle(S)]).then(() => undefined),
+      // Every change is pending until its answer is in: none left, no send can follow.
+      writes: async () => {
+        await replaysEnded();
+        while (app.store.pendingPaths(S).length > 0) await storage.nextWrite();
+      },
+    });
     gate.stopHolding();
 
     const atServer = (await suite.app.stack.control.leads(S)).filter((l) => l.record.id === id);

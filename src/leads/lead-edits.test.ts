@@ -50,7 +50,7 @@ async function setUp(stored: Record<string, LeadRecord> = {}) {
   leads.ensureLeadDetailsForSurvey(S);
   await leads.whenLeadSurveyIdle(S);
   const edits = createLeadEdits({ leads, newScan$: session.newScan$ });
-  const settled = async () => {
+  const storedWhenIdle = async () => {
     await leads.whenLeadSurveyIdle(S);
     const snapshot = storage.snapshot();
     return {
@@ -58,7 +58,7 @@ async function setUp(stored: Record<string, LeadRecord> = {}) {
       pending: Object.keys((JSON.parse(snapshot[M] ?? '{}') as { pending?: object }).pending ?? {}),
     };
   };
-  return { leads, edits, session, settled };
+  return { leads, edits, session, storedWhenIdle };
 }
 
 // The signed-out store keeps retry timers; fake ones keep them from holding jest.
@@ -72,9 +72,9 @@ describe('saveLeadNote', () => {
   ])(
     'stores %s with a new edit time, pending as field edits of the created lead',
     async (_case, note, paths) => {
-      const { edits, settled, leads } = await setUp({ A: created('A') });
+      const { edits, storedWhenIdle, leads } = await setUp({ A: created('A') });
       edits.saveLeadNote(S, 'A', note);
-      const { leads: stored, pending } = await settled();
+      const { leads: stored, pending } = await storedWhenIdle();
       expect(stored.A).toEqual({ ...created('A'), note, localUpdatedAt: STAMP });
       expect(pending).toEqual(paths);
       leads.dispose();
@@ -82,26 +82,26 @@ describe('saveLeadNote', () => {
   );
 
   it('keeps a new lead a whole pending create that carries the note', async () => {
-    const { edits, settled, leads } = await setUp();
+    const { edits, storedWhenIdle, leads } = await setUp();
     edits.storeScannedLead(S, scanned('N'));
     edits.saveLeadNote(S, 'N', 'Wants a demo');
-    const { leads: stored, pending } = await settled();
+    const { leads: stored, pending } = await storedWhenIdle();
     expect(stored.N).toEqual({ ...scanned('N'), note: 'Wants a demo', localUpdatedAt: STAMP });
     expect(pending[0]).toBe('N');
     leads.dispose();
   });
 
   it('writes nothing for a lead the store does not hold', async () => {
-    const { edits, settled, leads } = await setUp({ A: created('A') });
+    const { edits, storedWhenIdle, leads } = await setUp({ A: created('A') });
     edits.saveLeadNote(S, 'missing', 'Lost?');
-    expect(await settled()).toEqual({ leads: { A: created('A') }, pending: [] });
+    expect(await storedWhenIdle()).toEqual({ leads: { A: created('A') }, pending: [] });
     leads.dispose();
   });
 });
 
 describe('scanned leads', () => {
   it('stores a scan as one pending create with newScan pointing at it as it lands', async () => {
-    const { edits, settled, leads, session } = await setUp();
+    const { edits, storedWhenIdle, leads, session } = await setUp();
     const seen: (LeadRecord | undefined)[] = [];
     const stop = session.newScan$.onChange(({ value }) =>
       seen.push(leads.getLeadDetail$(S, value ?? '').peek()),
@@ -109,12 +109,12 @@ describe('scanned leads', () => {
     edits.storeScannedLead(S, scanned('N'));
     stop();
     expect(seen).toEqual([scanned('N')]);
-    expect(await settled()).toEqual({ leads: { N: scanned('N') }, pending: ['N'] });
+    expect(await storedWhenIdle()).toEqual({ leads: { N: scanned('N') }, pending: ['N'] });
     leads.dispose();
   });
 
   it('finishing the scan saves the note and clears newScan in one batch', async () => {
-    const { edits, settled, leads, session } = await setUp();
+    const { edits, storedWhenIdle, leads, session } = await setUp();
     edits.storeScannedLead(S, scanned('N'));
     const notes: unknown[] = [];
     const stop = session.newScan$.onChange(() => notes.push(leads.getLeadDetail$(S, 'N').note.peek()));
@@ -122,7 +122,7 @@ describe('scanned leads', () => {
     stop();
     expect(notes).toEqual(['Call on Monday']);
     expect(session.newScan$.peek()).toBeUndefined();
-    expect((await settled()).leads.N).toEqual(expect.objectContaining({ note: 'Call on Monday' }));
+    expect((await storedWhenIdle()).leads.N).toEqual(expect.objectContaining({ note: 'Call on Monday' }));
     leads.dispose();
   });
 });

@@ -3,7 +3,10 @@ import { EVENT_IDS } from '@devstack/seed/exhibitions';
 import { newUuid } from '@/platform/ids';
 import { SURVEY_IDS } from '@devstack/seed/surveys';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { createArrivals } from '@/platform/testing/arrivals';
+import { deferred } from '@/platform/testing/http-fake';
 import { createMemoryStorage } from '@/platform/testing/memory-storage';
+import { createSteppedTimers, type SteppedTimers } from '@/platform/testing/stepped-timers';
 import { appStackSuite } from '@/session/testing/app-session';
 
 import { createLeadEndpoints } from './lead-endpoints';
@@ -30,12 +33,15 @@ beforeAll(() => {
 beforeEach(() => suite.app.stack.control.reset());
 afterEach(() => stores.splice(0).forEach((store) => store.dispose()));
 
-/** A lead store of the signed-in account, as its services make it, over `storage`. */
+type Running = { store: LeadStore; clock: SteppedTimers };
+
+/** A lead store of the signed-in account, as its services make it, over `storage`; its timers are stepped. */
 function createStore(
   storage: KeyValueStorage,
   endpoints: StoreEndpoints = realEndpoints,
   retry?: Parameters<typeof createLeadStore>[0]['retry'],
-) {
+): Running {
+  const clock = createSteppedTimers();
   const store = createLeadStore({
     storage,
     store$: suite.app.session.store$,
@@ -43,29 +49,32 @@ function createStore(
     endpoints,
     sendLock: createLeadSendLock(),
     onStorageFailing: () => undefined,
+    timers: clock.timers,
     ...(retry ? { retry } : {}),
   });
   stores.push(store);
-  return store;
+  return { store, clock };
 }
 
 function startStore(storage: KeyValueStorage, endpoints: StoreEndpoints = realEndpoints) {
-  const store = createStore(storage, endpoints);
-  store.ensureLeadDetailsForSurvey(S);
-  return store;
+  const running = createStore(storage, endpoints);
+  running.store.ensureLeadDetailsForSurvey(S);
+  return running;
 }
 
 const scan = (code: string): LeadRecord => scannedLead(code);
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until the store has sent everything; backoff waits count as unfinished. */
-async function settled(store: LeadStore) {
-  for (let i = 0; i < 100 && (i === 0 || store.pendingPaths(S).length > 0); i += 1) {
+/** Waits until the store is idle with nothing pending, stepping over its backoff waits; `until` ends it early. */
+async function finish({ store, clock }: Running, until: () => boolean = () => false) {
+  for (let i = 0; i < 100 && !until(); i += 1) {
     await store.whenLeadSurveyIdle(S);
-    if (store.pendingPaths(S).length > 0) await sleep(100);
+    if (store.pendingPaths(S).length === 0 || !clock.runNext()) return;
   }
-  expect(store.pendingPaths(S)).toEqual([]);
+}
+
+async function settled(running: Running) {
+  await finish(running);
+  expect(running.store.pendingPaths(S)).toEqual([]);
 }
 
 const serverLeads = async (id: string) =>
@@ -75,7 +84,7 @@ describe('lead store against the stand-in', () => {
   it('stores the scan and its pending entry before the create is sent', async () => {
     const storage = createMemoryStorage();
     const seen: Record<string, string>[] = [];
-    const store = startStore(storage, {
+    const running = startStore(storage, {
       ...realEndpoints,
       createLead: (body, token) => {
         seen.push(storage.snapshot());
@@ -83,19 +92,20 @@ describe('lead store against the stand-in', () => {
       },
     });
     const lead = scan('store-first');
-    store.getLeadDetailsForSurvey$(S)[lead.id!]!.set(lead);
-    await settled(store);
+    running.store.getLeadDetailsForSurvey$(S)[lead.id!]!.set(lead);
+    await settled(running);
     expect(JSON.parse(seen[0]![K]!)).toEqual({ [lead.id!]: lead });
     expect(JSON.parse(seen[0]![M]!)).toEqual({ pending: { [lead.id!]: { v: lead } } });
     expect(await serverLeads(lead.id!)).toHaveLength(1);
   });
 
   it('creates two scans in quick succession once each, with their own ids as command ids', async () => {
-    const store = startStore(createMemoryStorage());
+    const running = startStore(createMemoryStorage());
+    const { store } = running;
     const [a, b] = [scan('twice-a'), scan('twice-b')];
     store.getLeadDetailsForSurvey$(S)[a.id!]!.set(a);
     store.getLeadDetailsForSurvey$(S)[b.id!]!.set(b);
-    await settled(store);
+    await settled(running);
     const creates = await suite.app.stack.control.requests({ method: 'POST', path: 'lead' });
     expect(creates.map((r) => (r.body as { commandId: string }).commandId).sort()).toEqual(
       [a.id, b.id].sort(),
@@ -110,19 +120,34 @@ describe('lead store against the stand-in', () => {
   });
 
   it('sends a note saved during the create as an update after it, with a fresh command id', async () => {
-    await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', delayMs: 400, times: 1 });
-    const store = startStore(createMemoryStorage());
+    // The create's answer waits until the note is on the device.
+    const sent = deferred<void>();
+    const answerHeld = deferred<void>();
+    const storage = createMemoryStorage();
+    const running = startStore(storage, {
+      ...realEndpoints,
+      createLead: async (body, token) => {
+        sent.resolve();
+        const created = await realEndpoints.createLead(body, token);
+        await answerHeld.promise;
+        return created;
+      },
+    });
+    const { store } = running;
     const lead = scan('note-during-create');
     const lead$ = store.getLeadDetail$(S, lead.id!);
     lead$.set(lead);
-    await sleep(150);
+    await sent.promise;
     const responses = answers();
+    const noteStored = storage.nextWrite();
     lead$.assign({ note: 'call back on Monday', responses });
     store.markLeadEdited(S, lead.id!);
-    await settled(store);
+    await noteStored;
+    answerHeld.resolve();
+    await settled(running);
 
-    const sent = await suite.app.stack.control.requests({ path: 'lead/**' });
-    const writes = sent.filter((r) => r.method !== 'GET');
+    const requests = await suite.app.stack.control.requests({ path: 'lead/**' });
+    const writes = requests.filter((r) => r.method !== 'GET');
     expect(writes.map((r) => r.method)).toEqual(['POST', 'PUT']);
     const update = writes[1]!.body as { commandId: string; note: string };
     expect(update.commandId).not.toBe(lead.id);
@@ -136,20 +161,24 @@ describe('lead store against the stand-in', () => {
 
 describe('a lead the server refuses for good', () => {
   it('stays on the device with the reason, and is not sent again by itself', async () => {
-    const store = createStore(createMemoryStorage(), realEndpoints, {
+    const running = createStore(createMemoryStorage(), realEndpoints, {
       limit: 10,
       firstDelayMs: 20,
       maxDelayMs: 40,
     });
+    const { store, clock } = running;
     store.ensureLeadDetailsForSurvey(S);
     // The survey belongs to another event: the server answers 422, as it would every time.
     const lead = { ...scan('refused-for-good'), eventId: EVENT_IDS.upcoming };
     store.getLeadDetail$(S, lead.id!).set(lead);
-    for (let i = 0; i < 50 && Object.keys(store.getLeadRefusals$(S).peek()).length === 0; i += 1)
-      await sleep(20);
+    await store.whenLeadSurveyIdle(S);
     store.getLeadDetail$(S, lead.id!).note.set('an edit does not send it again');
-    // Long enough for several retries, were there any.
-    await sleep(300);
+    // Every timer the store sets is run: a retry, were there one, would be sent by the end.
+    for (let i = 0; i < 20; i += 1) {
+      await store.whenLeadSurveyIdle(S);
+      if (!clock.runNext()) break;
+    }
+    expect(clock.count).toBe(0);
 
     expect(await suite.app.stack.control.requests({ method: 'POST', path: 'lead' })).toHaveLength(1);
     expect(store.getLeadRefusals$(S).peek()).toEqual({
@@ -177,26 +206,27 @@ type Point =
 
 describe('lead store restarted at each step of a scan', () => {
   /**
-   * One scan with a note and an answer typed while its create is held at the server. At the
-   * `nth` passing of `point` the process "ends": storage is copied as it stood and the store
-   * stops; a new store over the copy must then finish the work.
+   * One scan with a note and an answer typed while its create is held on its way. At the `nth`
+   * passing of `point` the process "ends": storage is copied as it stood and the store stops; a new
+   * store over the copy must then finish the work. A create the ended process had sent reaches the
+   * server only after the new store is done, as a slow request would.
    */
   async function runUntil(point: Point, nth: number, code: string) {
-    await suite.app.stack.control.addFault({ method: 'POST', path: 'lead', delayMs: 300, times: 1 });
     const memory = createMemoryStorage();
-    const seen = new Map<Point, number>();
+    const seen = createArrivals<Point>();
+    const createHeld = deferred<void>();
+    const underway: Promise<unknown>[] = [];
     let copy: Record<string, string> | undefined;
-    let store: LeadStore | undefined;
-    let goOn!: () => void;
-    const createSentOrCut = new Promise<void>((resolve) => (goOn = resolve));
+    let running: Running | undefined;
+    const cut = deferred<void>();
+    const createSent = deferred<void>();
     const pass = (name: Point) => {
-      if (name === 'create sent') goOn();
-      const count = (seen.get(name) ?? 0) + 1;
-      seen.set(name, count);
+      seen.add(name);
+      const count = seen.all.filter((each) => each === name).length;
       if (copy === undefined && name === point && count === nth) {
         copy = memory.snapshot();
-        store?.dispose();
-        goOn();
+        running?.store.dispose();
+        cut.resolve();
       }
     };
     const storage: KeyValueStorage = {
@@ -210,35 +240,54 @@ describe('lead store restarted at each step of a scan', () => {
         pass('remove meta');
       },
     };
-    store = startStore(storage, {
+    const track = <R>(call: Promise<R>) => (underway.push(call), call);
+    running = startStore(storage, {
       ...realEndpoints,
-      createLead: async (body, token) => {
-        pass('create sent');
-        const answer = await realEndpoints.createLead(body, token);
-        pass('create answered');
-        return answer;
-      },
-      updateLead: async (id, body, token) => {
-        pass('update sent');
-        const answer = await realEndpoints.updateLead(id, body, token);
-        pass('update answered');
-        return answer;
-      },
+      createLead: (body, token) =>
+        track(
+          (async () => {
+            pass('create sent');
+            createSent.resolve();
+            await createHeld.promise;
+            const answer = await realEndpoints.createLead(body, token);
+            pass('create answered');
+            return answer;
+          })(),
+        ),
+      updateLead: (id, body, token) =>
+        track(
+          (async () => {
+            pass('update sent');
+            const answer = await realEndpoints.updateLead(id, body, token);
+            pass('update answered');
+            return answer;
+          })(),
+        ),
     });
+    const { store } = running;
     const lead = scan(code);
     const responses = answers();
     store.getLeadDetail$(S, lead.id!).set(lead);
-    await createSentOrCut;
+    await Promise.race([createSent.promise, cut.promise]);
     if (copy === undefined) {
       store.getLeadDetail$(S, lead.id!).assign({ note: `note for ${code}`, responses });
       store.markLeadEdited(S, lead.id!);
+      // The create goes on once the note is stored, or stays held if the process ended before.
+      await Promise.race([seen.reached((each) => each === 'set collection', 2), cut.promise]);
+      if (copy === undefined) createHeld.resolve();
     }
-    for (let i = 0; i < 100 && copy === undefined; i += 1) {
-      await store.whenLeadSurveyIdle(S);
-      if (store.pendingPaths(S).length === 0) break;
-      await sleep(100);
-    }
-    return { lead, responses, copy: copy ?? memory.snapshot(), reached: seen.get(point) ?? 0 };
+    await finish(running, () => copy !== undefined);
+    return {
+      lead,
+      responses,
+      copy: copy ?? memory.snapshot(),
+      reached: seen.all.filter((each) => each === point).length,
+      /** Lets the ended process's requests reach the server, and resolves once they have. */
+      landed: async () => {
+        createHeld.resolve();
+        await Promise.allSettled(underway);
+      },
+    };
   }
 
   it.each<[string, Point, number]>([
@@ -254,21 +303,21 @@ describe('lead store restarted at each step of a scan', () => {
     ['everything is confirmed', 'remove meta', 1],
   ])('%s', async (_name, point, nth) => {
     const code = `restart-${point.replace(' ', '-')}-${nth}`;
-    const { lead, responses, copy, reached } = await runUntil(point, nth, code);
+    const { lead, responses, copy, reached, landed } = await runUntil(point, nth, code);
     expect(reached).toBeGreaterThanOrEqual(nth);
     const noteOnDevice = Object.values(copy).some((text) => text.includes(`note for ${code}`));
 
     const restarted = startStore(createMemoryStorage(copy));
     await settled(restarted);
-    // An earlier process's request may still be under way at the server; let it land.
-    await sleep(400);
+    // The ended process's requests land after the new store's.
+    await landed();
 
     const held = (await suite.app.stack.control.leads(S)).filter((l) => l.record.scannedCode === code);
     expect(held).toHaveLength(1);
     expect(held[0]!.record).toMatchObject(
       noteOnDevice ? { id: lead.id, note: `note for ${code}`, responses } : { id: lead.id, note: '' },
     );
-    expect(restarted.leadDetailsBySurvey$[S]![lead.id!]!.peek()).toMatchObject({
+    expect(restarted.store.leadDetailsBySurvey$[S]![lead.id!]!.peek()).toMatchObject({
       createdAt: expect.any(String),
       ...(noteOnDevice ? { note: `note for ${code}` } : {}),
     });

@@ -1,3 +1,4 @@
+import { createArrivals } from '@/platform/testing/arrivals';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { createSessionStore } from '@/session/session-store';
 
@@ -18,7 +19,8 @@ type Behaviour = 'ok' | 'fail' | 'hang';
 /** A scripted server: creates are idempotent by command id, as the real one is. */
 function fakeServer(initial: LeadRecord[] = []) {
   const leads = new Map(initial.map((lead) => [lead.id!, copy(lead)]));
-  const calls: { op: string; token: string; body?: CreateLeadBody | UpdateLeadBody }[] = [];
+  const arrivals = createArrivals<{ op: string; token: string; body?: CreateLeadBody | UpdateLeadBody }>();
+  const calls = arrivals.all;
   const script: Partial<Record<'create' | 'update' | 'list', Behaviour[]>> = {};
   let second = 0;
   const stamp = () => new Date(Date.UTC(2026, 2, 1, 9, 0, second++)).toISOString();
@@ -30,7 +32,7 @@ function fakeServer(initial: LeadRecord[] = []) {
   };
   const endpoints: StoreEndpoints = {
     createLead: (body, token) => {
-      calls.push({ op: 'create', token, body: copy(body) });
+      arrivals.add({ op: 'create', token, body: copy(body) });
       return run('create', () => {
         const id = body.commandId!;
         if (!leads.has(id)) {
@@ -47,7 +49,7 @@ function fakeServer(initial: LeadRecord[] = []) {
       });
     },
     updateLead: (leadId, body, token) => {
-      calls.push({ op: 'update', token, body: copy(body) });
+      arrivals.add({ op: 'update', token, body: copy(body) });
       return run('update', () => {
         const next = {
           ...leads.get(leadId)!,
@@ -60,13 +62,21 @@ function fakeServer(initial: LeadRecord[] = []) {
       });
     },
     getLeadDetailsList: (surveyId, token) => {
-      calls.push({ op: 'list', token });
+      arrivals.add({ op: 'list', token });
       return run('list', () => ({
         items: [...leads.values()].filter((l) => l.surveyId === surveyId).map(copy),
       }));
     },
   };
-  return { leads, calls, script, endpoints, ops: (op: string) => calls.filter((c) => c.op === op) };
+  return {
+    leads,
+    calls,
+    script,
+    endpoints,
+    ops: (op: string) => calls.filter((c) => c.op === op),
+    /** Resolves once `count` requests of `op` have arrived, whatever their answers. */
+    reached: (op: string, count = 1) => arrivals.reached((c) => c.op === op, count),
+  };
 }
 
 function setUp(
@@ -108,9 +118,6 @@ const scanFields = (id: string): Partial<LeadRecord> => ({
 const scan = (id: string) => storedLead(id, scanFields(id));
 const created = (id: string, extra: Partial<LeadRecord> = {}) =>
   createdLead(id, { ...scanFields(id), ...extra });
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
-};
 
 // Hanging requests leave the engine's request timeouts behind; fake timers keep them from holding jest.
 beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
@@ -161,7 +168,8 @@ describe('lead store set-up', () => {
     const { store, storage, report } = setUp();
     store.ensureLeadDetailsForSurvey('s1__m');
     store.getLeadDetail$('s1__m', 'A').set(scan('A'));
-    await settle();
+    // An engine set up regardless would be waited for here, its writes done.
+    await store.whenLeadSurveyIdle('s1__m');
     expect(report).toHaveBeenCalledWith(
       expect.objectContaining({ name: 'UnusableSurveyIdError' }),
       'leadStore.setUp',
@@ -176,11 +184,11 @@ describe('lead store set-up', () => {
   it('keeps a lead whose id holds "/" on the device, reports it once, and never makes it pending', async () => {
     const { store, storage, report, server } = setUp();
     store.ensureLeadDetailsForSurvey(S);
-    await settle();
+    await store.whenLeadSurveyIdle(S);
     store.getLeadDetail$(S, 'a/b').set(created('a/b'));
-    await settle();
+    await store.whenLeadSurveyIdle(S);
     store.getLeadDetail$(S, 'a/b').note.set('a note');
-    await settle();
+    await store.whenLeadSurveyIdle(S);
     expect(report.mock.calls.filter(([, context]) => context === 'leadStore.record')).toEqual([
       [expect.objectContaining({ name: 'UnsendableRecordError' }), 'leadStore.record', { id: 'a/b' }],
     ]);
@@ -197,7 +205,7 @@ describe('lead store set-up', () => {
     });
     const { store, report, server } = setUp({ storage });
     store.ensureLeadDetailsForSurvey(S);
-    await settle();
+    await store.whenLeadSurveyIdle(S);
     const { note: _n, responses: _r, visitor: _v, ...mended } = odd;
     expect(store.getLeadDetail$(S, 'A').peek()).toEqual(mended);
     expect(store.getLeadDetail$(S, 'B').peek()).toEqual(created('B'));
@@ -285,7 +293,7 @@ describe('lead store: creates', () => {
     const { store, server } = setUp();
     server.script.list = [behaviour];
     store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
-    await settle();
+    await server.reached('create');
     expect(server.leads.has('L1')).toBe(true);
     store.dispose();
   });
@@ -328,8 +336,10 @@ describe('lead store: lists', () => {
     });
     server.script.create = ['hang'];
     const { store } = setUp({ server, storage });
+    // The sends hang, so the engine is never idle: the list's merge shows when it reaches storage.
+    const merged = storage.nextWrite((w) => w.key === K && w.op === 'set' && w.value.includes('server B'));
     store.ensureLeadDetailsForSurvey(S);
-    await settle();
+    await merged;
     const leads = store.leadDetailsBySurvey$[S]!.get();
     expect(leads.A).toMatchObject({
       note: 'typed here',
@@ -345,11 +355,13 @@ describe('lead store: lists', () => {
   it('sends nothing while signed out and lists and sends with the token of the next sign-in', async () => {
     const { store, server, session } = setUp({ token: '' });
     store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
-    await settle();
+    // A request sent regardless would be waited for here.
+    await store.whenLeadSurveyIdle(S);
     expect(server.calls).toEqual([]);
     expect(store.pendingPaths(S)).toEqual(['L1']);
     session.store$.startSession({ accessToken: 'token-b', journeyId: 'j2' });
-    await settle();
+    // The sign-in starts the list and the send a few steps later; once they are out, idle means done.
+    await Promise.all([server.reached('list'), server.reached('create')]);
     await store.whenLeadSurveyIdle(S);
     expect(server.calls.map((c) => [c.op, c.token])).toEqual(
       expect.arrayContaining([
@@ -367,7 +379,8 @@ describe('lead store: lists', () => {
     await store.whenLeadSurveyIdle(S).then(() => store.ensureLeadDetailsForSurvey(S));
     storage.failWrites({ times: 1 });
     store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
-    await settle();
+    // The create waits for the metadata write to end, failed or not.
+    await server.reached('create');
     expect(onStorageFailing).toHaveBeenCalled();
     expect(store.pendingPaths(S)).toEqual(['L1']);
     store.dispose();
@@ -383,11 +396,13 @@ describe('lead store: close', () => {
       await store.whenLeadSurveyIdle(surveyId);
     }
     const release = storage.holdWrites();
+    const held = [M, `leadDetails_${OTHER}__m`].map((key) => storage.nextWrite((w) => w.key === key));
     store.getLeadDetail$(S, 'L1').set(scan('L1'));
     store.getLeadDetail$(OTHER, 'L2').set({ ...scan('L2'), surveyId: OTHER });
     let closed = false;
     const closing = store.close().then(() => (closed = true));
-    await settle();
+    // Each survey's first write is at storage and held: a close that did not wait would have ended.
+    await Promise.race([Promise.all(held), closing]);
     expect(closed).toBe(false);
     release();
     await closing;

@@ -303,6 +303,11 @@ export function createLeadStore(given: LeadStoreDeps) {
     await syncs.get(surveyId)?.whenIdle();
   }
 
+  /** Resolves when the survey's store has written what changed, with requests still under way. */
+  async function whenLeadSurveyWritten(surveyId: string): Promise<void> {
+    await syncs.get(surveyId)?.whenWritten();
+  }
+
   // The engine does not watch what its operations read: a new sign-in must list again with it. An
   // engine the replay is sending with sends what the replay asks for, with the replay's token.
   const stopWatchingToken = store$.accessToken.onChange(({ value }) => {
@@ -339,6 +344,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     getLeadRefusals$,
     isLeadDetailsLoaded$,
     whenLeadSurveyIdle,
+    whenLeadSurveyWritten,
     pendingPaths: (surveyId: string): string[] => syncs.get(surveyId)?.pendingPaths() ?? [],
     dispose,
     close,

@@ -1,3 +1,5 @@
+import { when } from '@legendapp/state';
+
 import { DEV_USERS } from '@devstack/seed/dev-users';
 import { EVENT_IDS } from '@devstack/seed/exhibitions';
 import { SURVEY_IDS } from '@devstack/seed/surveys';
@@ -42,6 +44,8 @@ function random(seed: number): () => number {
   };
 }
 
+// Only the user's pace: time between scans, a note typed a moment later, an outage's length. The
+// test never waits for the app by time.
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const suite = appStackSuite({ signInAs: DEV_USERS.dana });
@@ -102,7 +106,7 @@ it('loses no scan or edit and creates none twice through failures, outages and r
   const startProcess = async () => {
     ({ leads: store, replay } = createAccountLeads({ storage, store$: suite.app.session.store$, endpoints }));
     for (const { surveyId } of SURVEYS) store.ensureLeadDetailsForSurvey(surveyId);
-    while (SURVEYS.some(({ surveyId }) => !store.isLeadDetailsLoaded$(surveyId).peek())) await sleep(5);
+    await Promise.all(SURVEYS.map(({ surveyId }) => when(store.isLeadDetailsLoaded$(surveyId))));
     // As the sign-in screen does at every start with a session.
     replay.resetReplayBackoff();
     void replay.replayPendingLeads({ source: 'manual' }).catch(() => undefined);
@@ -129,6 +133,8 @@ it('loses no scan or edit and creates none twice through failures, outages and r
     entry.responses = responses;
   };
   let lostAtRestart = 0;
+  // Notes still to be typed "a little later"; a restart or the end comes after the user has typed them.
+  const typing = new Set<Promise<void>>();
 
   for (let i = 1; i <= SCANS; i += 1) {
     const survey = SURVEYS[i % SURVEYS.length]!;
@@ -153,8 +159,13 @@ it('loses no scan or edit and creates none twice through failures, outages and r
     expected.set(id, entry);
     // Half the notes are typed while the create is still under way, half a little later.
     if (rng() < 0.5) edit(entry, `note ${i}`, survey.questions);
-    else
-      setTimeout(() => expected.get(id) === entry && edit(entry, `note ${i}, later`, survey.questions), 30);
+    else {
+      const typed = sleep(30).then(() => {
+        if (expected.get(id) === entry) edit(entry, `note ${i}, later`, survey.questions);
+        typing.delete(typed);
+      });
+      typing.add(typed);
+    }
     if (i % 5 === 0) {
       const earlier = pick([...expected.values()]);
       const questions = SURVEYS.find((s) => s.surveyId === earlier.lead.surveyId)!.questions;
@@ -172,7 +183,9 @@ it('loses no scan or edit and creates none twice through failures, outages and r
       }, 1500);
     }
     if (RESTART_AT.has(i)) {
-      await sleep(60);
+      await Promise.all(typing);
+      // The process ends once what was typed is on storage; its requests under way lose their answers.
+      await Promise.all(SURVEYS.map(({ surveyId }) => store.whenLeadSurveyWritten(surveyId)));
       const device = storage.snapshot();
       // The new process must find every lead as last saved.
       for (const [leadId, { lead: saved, note }] of expected) {
@@ -191,7 +204,7 @@ it('loses no scan or edit and creates none twice through failures, outages and r
   }
 
   // Recovery: the stand-in behaves again; the app syncs its stores and replays until nothing is left.
-  await sleep(100);
+  await Promise.all(typing);
   injecting = false;
   await control('POST', '/reset', {});
   let rounds = 0;

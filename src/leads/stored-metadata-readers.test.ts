@@ -1,3 +1,5 @@
+import { when } from '@legendapp/state';
+
 import { createMemoryStorage } from '@/platform/testing/memory-storage';
 import { createSessionStore } from '@/session/session-store';
 
@@ -17,10 +19,8 @@ const M = `${K}__m`;
 const fresh = (id: string) => storedLead(id, { surveyId: S, note: '' });
 const created = (id: string, extra: Partial<LeadRecord> = {}) =>
   createdLead(id, { surveyId: S, note: '', ...extra });
+// Requests never answer, so what is pending stays so, and the store is never idle.
 const never = () => new Promise<never>(() => undefined);
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 describe('odd stored metadata, read by every reader alike', () => {
   it.each<[string, Record<string, LeadRecord>, Record<string, unknown>, string[], string[]]>([
@@ -64,15 +64,15 @@ describe('odd stored metadata, read by every reader alike', () => {
       onStorageFailing: jest.fn(),
     });
     store.ensureLeadDetailsForSurvey(S);
-    await settle();
-    expect(store.isLeadDetailsLoaded$(S).peek()).toBe(true);
+    await when(store.isLeadDetailsLoaded$(S));
     expect(store.pendingPaths(S)).toEqual(enginePending);
     expect(report).not.toHaveBeenCalled();
     expect(Object.keys(storage.snapshot()).filter((key) => key.startsWith('unreadable_'))).toEqual([]);
 
     // A rewrite keeps the engine's bookkeeping and drops only entries that carried nothing.
+    const rewritten = storage.nextWrite((write) => write.key === M);
     store.getLeadDetail$(S, 'N').set(fresh('N'));
-    await settle();
+    await rewritten;
     const { pending, ...rest } = JSON.parse(storage.snapshot()[M]!) as { pending: Record<string, unknown> };
     const { pending: _before, ...restBefore } = metadata;
     expect(rest).toEqual(restBefore);

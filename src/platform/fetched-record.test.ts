@@ -25,10 +25,6 @@ function bind(
   return { config$, record, report };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 20; i += 1) await Promise.resolve();
-};
-
 describe('fetchRecord', () => {
   it('serves the stored copy, then replaces it whole with the fetched value, time texts kept', async () => {
     const stored = { events: [{ eventId: 'old' }], note: 'from last run' };
@@ -38,8 +34,7 @@ describe('fetchRecord', () => {
     await record.whenLoaded;
     expect(config$.get()).toEqual(stored);
     answer({ events: [{ eventId: 'new', vaildScanEnds: '2026-05-01T18:00:00.000Z' }] });
-    await settle();
-    await record.flush();
+    await record.whenIdle();
     const fresh = { events: [{ eventId: 'new', vaildScanEnds: '2026-05-01T18:00:00.000Z' }] };
     expect(config$.get()).toEqual(fresh);
     expect(JSON.parse(storage.snapshot()[KEY]!)).toEqual(fresh);
@@ -50,10 +45,11 @@ describe('fetchRecord', () => {
     const get = jest.fn(async () => ({ note: 'fetched' }));
     const { config$, record } = bind(createMemoryStorage(), get, { waitFor: () => ready$.get() });
     await expect(record.refetch()).rejects.toMatchObject({ name: 'NotReadyError' });
-    await settle();
+    // A fetch started regardless would be waited for here.
+    await record.whenIdle();
     expect(get).not.toHaveBeenCalled();
     ready$.set(true);
-    await settle();
+    await record.whenIdle();
     expect(get).toHaveBeenCalledTimes(1);
     expect(config$.note.get()).toBe('fetched');
   });
@@ -61,10 +57,10 @@ describe('fetchRecord', () => {
   it('fetches again when an observable that the fetch read changes', async () => {
     const token$ = observable('token-a');
     const get = jest.fn(async () => ({ note: token$.get() }));
-    const { config$ } = bind(createMemoryStorage(), get);
-    await settle();
+    const { config$, record } = bind(createMemoryStorage(), get);
+    await record.whenIdle();
     token$.set('token-b');
-    await settle();
+    await record.whenIdle();
     expect(get).toHaveBeenCalledTimes(2);
     expect(config$.note.get()).toBe('token-b');
   });
@@ -90,7 +86,7 @@ describe('fetchRecord', () => {
         throw new Error('Failed to fetch config: 503 Service Unavailable');
       });
       const { config$, record, report } = bind(storage, get);
-      await settle();
+      await record.whenIdle();
       await jest.advanceTimersByTimeAsync(1000);
       await jest.advanceTimersByTimeAsync(2000);
       expect(get).toHaveBeenCalledTimes(3);
@@ -120,9 +116,10 @@ describe('fetchRecord', () => {
     it('leave no timer behind once disposed, even with a fetch still hanging', async () => {
       const storage = createMemoryStorage({ [KEY]: '{"note":"stored"}' });
       const { config$, record } = bind(storage, () => new Promise<Config>(() => undefined));
-      await settle();
+      await record.whenLoaded;
       record.dispose();
-      await settle();
+      // Disposing lets go of the hanging fetch; what it would have left behind is there by now.
+      await record.whenIdle();
       expect(jest.getTimerCount()).toBe(0);
       expect(config$.note.get()).toBe('stored');
     });

@@ -57,6 +57,11 @@ export type FetchedRecord = {
   refetch(): Promise<void>;
   /** Resolves when the persisted copy holds the latest value (or its write has failed). */
   flush(): Promise<void>;
+  /**
+   * Resolves when no fetch is under way and the copy holds what was fetched (a fetch waiting out its
+   * backoff does not count, nor does one `waitFor` holds back).
+   */
+  whenIdle(): Promise<void>;
   dispose(): void;
   /** Stops fetching, writes the copy (once), then lets go; resolves when that is done. */
   close(): Promise<void>;
@@ -171,6 +176,15 @@ export function fetchRecord<T>(
       await settleLatest();
     },
     flush: () => persisted?.flush() ?? Promise.resolve(),
+    async whenIdle() {
+      await whenLoaded;
+      // A fetch that starts while the last one's value is written is waited for too.
+      for (let run = current; ; run = current) {
+        await settleLatest().catch(() => undefined);
+        await persisted?.flush();
+        if (run === current) return;
+      }
+    },
     dispose() {
       stopFetching();
       persisted?.dispose();

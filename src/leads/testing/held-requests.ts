@@ -1,4 +1,5 @@
 import type { HttpFetch, HttpRequest, HttpResponse } from '@/platform/http';
+import { createArrivals } from '@/platform/testing/arrivals';
 
 type Kind = 'create' | 'update' | 'list';
 type Class = 'write' | 'list';
@@ -16,10 +17,13 @@ export type HeldRequest = {
  */
 export type SlowRequest = { class: Class; nth: number; late: 'arrives' | 'answer' };
 
-/** Lets the next macrotasks run: storage, observers and answers already handed over all settle. */
-export async function settle(turns = 5): Promise<void> {
-  for (let i = 0; i < turns; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
+/** What the app has yet to finish while the gate holds nothing, or holds only the slow list. */
+export type Quiet = {
+  /** Nothing more will be sent or listed. */
+  all: () => Promise<void>;
+  /** Nothing more will be sent. */
+  writes: () => Promise<void>;
+};
 
 const classOf = (kind: Kind): Class => (kind === 'list' ? 'list' : 'write');
 
@@ -41,7 +45,8 @@ type Answer = { response: HttpResponse; text: string };
 export function holdLeadRequests(inner: HttpFetch, slow?: SlowRequest) {
   type Entry = HeldRequest & { go: (lose: boolean) => Promise<void> };
   const held: Entry[] = [];
-  const seen: HeldRequest[] = [];
+  const arrivals = createArrivals<HeldRequest>();
+  const seen = arrivals.all;
   const isSlow = (r: HeldRequest) =>
     slow !== undefined && classOf(r.kind) === slow.class && r.nth === slow.nth;
   const fetchInFull = async (url: string, request: HttpRequest): Promise<Answer> => {
@@ -59,7 +64,7 @@ export function holdLeadRequests(inner: HttpFetch, slow?: SlowRequest) {
       nth,
       body: request.body === undefined ? undefined : JSON.parse(request.body),
     };
-    seen.push(request$);
+    arrivals.add(request$);
     const early = isSlow(request$) && slow?.late === 'answer' ? fetchInFull(url, request) : undefined;
     early?.catch(() => undefined);
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -78,12 +83,16 @@ export function holdLeadRequests(inner: HttpFetch, slow?: SlowRequest) {
     });
   };
 
-  /** Sends one held request to the server and hands its answer over (or loses it), then settles. */
+  /** Sends one held request to the server and hands its answer over (or loses it). */
   async function release(entry: Entry, lose = false): Promise<void> {
     held.splice(held.indexOf(entry), 1);
     await entry.go(lose);
-    await settle();
   }
+
+  const ofClass = (kind: Class) => (r: HeldRequest) => classOf(r.kind) === kind;
+  /** Resolves true at the next arrival, false once `quiet` resolves first. */
+  const arrivesBefore = (quiet: () => Promise<void>) =>
+    Promise.race([arrivals.next().then(() => true), quiet().then(() => false)]);
 
   return {
     /** The fetch to give the app: `inner`, with the lead requests held until `stopHolding`. */
@@ -93,16 +102,34 @@ export function holdLeadRequests(inner: HttpFetch, slow?: SlowRequest) {
       holding = false;
     },
     seen,
+    /** Resolves once the `nth` request of `kind` has arrived (held or passed on). */
+    reached: (kind: Class, nth = 1): Promise<void> => arrivals.reached(ofClass(kind), nth),
+    /** Resolves when the next request of `kind` arrives. */
+    next: (kind: Class): Promise<void> => arrivals.next(ofClass(kind)),
+    holding: (kind: Class): number => held.filter(ofClass(kind)).length,
     /** The server receives the held requests but their answers never reach the app (a process that ends). */
     async loseAll(): Promise<void> {
       while (held.length > 0) await release(held[0]!, true);
     },
-    /** Lets requests go in the order they were made, the slow one last; ends when none is held after settling. */
-    async drain(limit = 50): Promise<void> {
-      await settle();
-      for (let round = 0; held.length > 0; round += 1) {
+    /**
+     * Lets requests go in the order they were made, the slow one last: while only the slow list is
+     * held, what its answer would overtake is let go first. Ends when nothing is held and the app is quiet.
+     */
+    async drain(quiet: Quiet, limit = 50): Promise<void> {
+      for (let round = 0; ; round += 1) {
         if (round >= limit) throw new Error(`Still holding requests after ${limit} rounds`);
-        await release(held.find((entry) => !isSlow(entry)) ?? held[0]!);
+        const next = held.find((entry) => !isSlow(entry));
+        if (next) {
+          await release(next);
+          continue;
+        }
+        if (held.length === 0) {
+          if (await arrivesBefore(quiet.all)) continue;
+          return;
+        }
+        const slow = held[0]!;
+        // A lead's writes go one at a time: while the slow write is held, nothing else comes for it.
+        if (classOf(slow.kind) === 'write' || !(await arrivesBefore(quiet.writes))) await release(slow);
       }
     },
   };

@@ -7,7 +7,15 @@ const big = JSON.stringify({ a: 'x'.repeat(300_000) });
 function writerOver(collectionText: string) {
   const storage = createMemoryStorage();
   let frame!: () => void;
-  const beforeLargeWrite = jest.fn(() => new Promise<void>((resolve) => (frame = resolve)));
+  let asked!: () => void;
+  const frameAsked = new Promise<void>((resolve) => (asked = resolve));
+  const beforeLargeWrite = jest.fn(
+    () =>
+      new Promise<void>((resolve) => {
+        frame = resolve;
+        asked();
+      }),
+  );
   const writer = createOrderedWriter({
     storage,
     collection: { key: 'c', text: () => collectionText },
@@ -18,18 +26,17 @@ function writerOver(collectionText: string) {
     timers: realTimers,
     beforeLargeWrite,
   });
-  return { storage, writer, beforeLargeWrite, drawFrame: () => frame() };
+  return { storage, writer, beforeLargeWrite, frameAsked, drawFrame: () => frame() };
 }
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('ordered writer and the next frame', () => {
   it('writes new pending entries at once and a large collection only after the frame', async () => {
-    const { storage, writer, drawFrame } = writerOver(big);
+    const { storage, writer, frameAsked, drawFrame } = writerOver(big);
     writer.metadataChanged(true);
     writer.collectionChanged();
     writer.request();
-    await flush();
+    // The writer asks for the frame only after the metadata write has ended.
+    await frameAsked;
     expect(await storage.getItem('c__m')).toBe('{"pending":{"a":{"v":1}}}');
     expect(await storage.getItem('c')).toBeNull();
     expect(writer.writing).toBe(true);

@@ -1,6 +1,6 @@
 import { createMemoryStorage } from '../testing/memory-storage';
 import type { SyncedCollection } from './synced-collection';
-import { createServer, K, M, newLead, nextWrite, start, storedJson } from './testing/engine-kit';
+import { createServer, K, M, newLead, start, storedJson } from './testing/engine-kit';
 
 describe('syncCollection: sending', () => {
   it('stores the pending record, metadata first, before its create is sent', async () => {
@@ -15,7 +15,7 @@ describe('syncCollection: sending', () => {
     });
     await engine.whenLoaded;
     const release = storage.holdWrites();
-    const writing = nextWrite(storage);
+    const writing = storage.nextWrite();
     leads$.L1!.set(newLead('L1'));
     await writing;
     expect(seenAtCreate).toEqual([]);

@@ -88,6 +88,8 @@ export type SyncedCollection<C = undefined> = {
   refusals$: Observable<Record<string, Refusal>>;
   /** Resolves when nothing is loading, listing, sending or being written (backoff waits may remain). */
   whenIdle(): Promise<void>;
+  /** Resolves when no write to storage is running, whatever is being sent (a write waiting for its retry does not count). */
+  whenWritten(): Promise<void>;
   /** The pending paths in stored order. */
   pendingPaths(): string[];
   /** Stops every timer and ignores answers still to come; what is stored stays. */

@@ -1,6 +1,6 @@
 import { createMemoryStorage } from '../testing/memory-storage';
 import type { SyncedCollectionOptions } from './synced-collection';
-import { copy, createServer, K, M, newLead, start, storedJson, type Lead } from './testing/engine-kit';
+import { createServer, K, M, newLead, start, storedJson, type Lead } from './testing/engine-kit';
 
 describe('syncCollection: refetch', () => {
   it('refetch resolves when the list and the sends have ended and reports their failure', async () => {
@@ -16,6 +16,24 @@ describe('syncCollection: refetch', () => {
     server.always('ok');
     await expect(engine.refetch()).resolves.toBeUndefined();
     expect(server.leads.get('L1')!.note).toBe('edited');
+  });
+});
+
+describe('syncCollection: whenWritten', () => {
+  it('resolves once a change is on storage, with its send still under way', async () => {
+    const storage = createMemoryStorage();
+    const server = createServer();
+    const { leads$, engine } = start(storage, server, { listOnStart: false });
+    await engine.whenLoaded;
+    const release = server.hold();
+    leads$.L1!.set(newLead('L1'));
+    await engine.whenWritten();
+    expect(storedJson(storage, K)).toEqual({ L1: newLead('L1') });
+    expect(storedJson(storage, M)).toEqual({ pending: { L1: { v: newLead('L1') } } });
+    // The create may have gone out, and is not answered.
+    expect(server.leads.has('L1')).toBe(false);
+    release();
+    await engine.whenIdle();
   });
 });
 
@@ -95,7 +113,7 @@ describe('syncCollection: a create refused for good', () => {
     const { leads$, engine } = start(storage, server, {
       listOnStart: false,
       create: async (lead) => {
-        server.calls.push({ op: 'create', lead: copy(lead) });
+        server.arrive('create', lead);
         if (refuse) throw refused;
         return server.ops.create(lead);
       },

@@ -91,6 +91,7 @@ export function syncCollection<T extends Json, C = undefined>(
     sendNow,
     goLive,
     whenIdle: idle.whenIdle,
+    whenWritten: () => writer.settled(),
     pendingPaths: () => state.book.paths(),
     dispose() {
       stopWork();

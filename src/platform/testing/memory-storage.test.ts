@@ -64,7 +64,7 @@ describe('createMemoryStorage', () => {
     const first = storage.setItem('k', '1');
     const second = storage.setItem('k', '2');
 
-    await Promise.resolve();
+    await storage.writesReached(2);
     expect(storage.heldWrites).toBe(2);
     expect(storage.snapshot()).toEqual({});
 
@@ -77,20 +77,24 @@ describe('createMemoryStorage', () => {
     ]);
   });
 
-  it('delays writes by the given time', async () => {
-    jest.useFakeTimers();
-    try {
-      const storage = createMemoryStorage();
-      storage.delayWrites(500);
-      const write = storage.setItem('k', 'v');
+  it('tells of the next matching write as it arrives, and of a count reached by earlier writes', async () => {
+    const storage = createMemoryStorage();
+    await storage.setItem('a', '1');
+    const seen: string[] = [];
+    const nextOfB = storage.nextWrite((write) => write.key === 'b').then(() => seen.push('next b'));
+    const twoOfA = storage.writesReached(2, (write) => write.key === 'a').then(() => seen.push('two a'));
 
-      await jest.advanceTimersByTimeAsync(499);
-      expect(storage.snapshot()).toEqual({});
-      await jest.advanceTimersByTimeAsync(1);
-      await write;
-      expect(storage.snapshot()).toEqual({ k: 'v' });
-    } finally {
-      jest.useRealTimers();
-    }
+    await storage.removeItem('a');
+    await twoOfA;
+    expect(seen).toEqual(['two a']);
+    storage.failWrites({ key: 'b' });
+    await expect(storage.multiRemove(['b'])).rejects.toThrow();
+    await nextOfB;
+    expect(seen).toEqual(['two a', 'next b']);
+    // One that is neither held nor failing has taken effect by then.
+    const arrived = storage.nextWrite();
+    void storage.setItem('c', '3');
+    await arrived;
+    expect(storage.snapshot()).toEqual({ c: '3' });
   });
 });

@@ -1,6 +1,7 @@
 import { StorageWriteError, type KeyValueStorage } from '../key-value-storage';
+import { createArrivals } from './arrivals';
 
-type StorageWrite =
+export type StorageWrite =
   { op: 'set'; key: string; value: string; ok: boolean } | { op: 'remove'; key: string; ok: boolean };
 
 /** Which calls a fault hits: every call, or those touching `key`; the next `times` of them, or all until cleared. */
@@ -13,8 +14,6 @@ export type MemoryStorage = KeyValueStorage & {
   failWrites(scope?: FaultScope & { quota?: boolean }): void;
   /** Reads of `key` return `value` whatever is stored. */
   readBack(key: string, value: string | null): void;
-  /** Writes take effect and resolve `ms` later. */
-  delayWrites(ms: number): void;
   /** Reads wait until the returned function is called. */
   holdReads(): () => void;
   /** Writes wait until the returned function is called; `heldWrites` counts those waiting. */
@@ -25,6 +24,13 @@ export type MemoryStorage = KeyValueStorage & {
   snapshot(): Record<string, string>;
   /** Every write attempted, in call order. */
   readonly writes: readonly StorageWrite[];
+  /**
+   * Resolves when the next write that matches is attempted, before it takes effect (a held or
+   * failing write counts). One neither held nor failing has taken effect by the time this resolves.
+   */
+  nextWrite(match?: (write: StorageWrite) => boolean): Promise<void>;
+  /** Resolves once `count` writes that match have been attempted, earlier ones included. */
+  writesReached(count: number, match?: (write: StorageWrite) => boolean): Promise<void>;
 };
 
 type Fault = { key?: string; remaining: number; quota: boolean };
@@ -32,11 +38,10 @@ type Fault = { key?: string; remaining: number; quota: boolean };
 /** An in-memory KeyValueStorage for tests, with faults to inject. */
 export function createMemoryStorage(initial: Record<string, string> = {}): MemoryStorage {
   const data = new Map(Object.entries(initial));
-  const writes: StorageWrite[] = [];
+  const writes = createArrivals<StorageWrite>();
   let readFaults: Fault[] = [];
   let writeFaults: Fault[] = [];
   let readBacks = new Map<string, string | null>();
-  let delayMs = 0;
   let held: (() => void)[] | undefined;
   let heldReads: (() => void)[] | undefined;
 
@@ -69,8 +74,7 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     const keys = entries.map((entry) => entry.key);
     const fault = take(writeFaults, keys);
     writeFaults = prune(writeFaults);
-    for (const entry of entries) writes.push({ ...entry, ok: fault === undefined });
-    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    for (const entry of entries) writes.add({ ...entry, ok: fault === undefined });
     if (held) await new Promise<void>((resolve) => held!.push(resolve));
     if (fault)
       throw new StorageWriteError(keys.join(', '), fault.quota, {
@@ -105,9 +109,6 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
     failReads: (scope) => readFaults.push(toFault(scope)),
     failWrites: (scope) => writeFaults.push(toFault(scope, scope?.quota ?? false)),
     readBack: (key, value) => readBacks.set(key, value),
-    delayWrites: (ms) => {
-      delayMs = ms;
-    },
     holdReads: () => {
       heldReads ??= [];
       return releaseReads;
@@ -123,11 +124,12 @@ export function createMemoryStorage(initial: Record<string, string> = {}): Memor
       readFaults = [];
       writeFaults = [];
       readBacks = new Map();
-      delayMs = 0;
       release();
       releaseReads();
     },
     snapshot: () => Object.fromEntries(data),
-    writes,
+    writes: writes.all,
+    nextWrite: (match) => writes.next(match),
+    writesReached: (count, match = () => true) => writes.reached(match, count),
   };
 }

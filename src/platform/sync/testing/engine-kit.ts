@@ -1,6 +1,7 @@
 import { observable } from '@legendapp/state';
 
 import type { KeyValueStorage } from '../../key-value-storage';
+import { createArrivals } from '../../testing/arrivals';
 import type { MemoryStorage } from '../../testing/memory-storage';
 import { syncCollection, type SyncedCollectionOptions } from '../synced-collection';
 
@@ -26,22 +27,16 @@ type Op = 'create' | 'update' | 'list';
 /** A stand-in server, idempotent by record id on create as the real one is by command id. */
 export function createServer(initial: Lead[] = []) {
   const leads = new Map(initial.map((lead) => [lead.id, copy(lead)]));
-  const calls: { op: Op; lead?: Lead }[] = [];
+  const arrivals = createArrivals<{ op: Op; lead?: Lead }>();
+  const calls = arrivals.all;
   const script: Behaviour[] = [];
-  const arrivals: { op: Op; count: number; resolve: () => void }[] = [];
   let otherwise: Behaviour = 'ok';
   let second = 0;
   const stamp = () => new Date(Date.UTC(2026, 2, 1, 9, 0, second++)).toISOString();
   const ops$ = (op: Op) => calls.filter((call) => call.op === op);
 
-  const receive = (op: Op, lead?: Lead) => {
-    calls.push(lead === undefined ? { op } : { op, lead: copy(lead) });
-    for (const arrival of [...arrivals]) {
-      if (ops$(arrival.op).length < arrival.count) continue;
-      arrivals.splice(arrivals.indexOf(arrival), 1);
-      arrival.resolve();
-    }
-  };
+  const receive = (op: Op, lead?: Lead) =>
+    arrivals.add(lead === undefined ? { op } : { op, lead: copy(lead) });
 
   const run = async <R>(act: () => R): Promise<R> => {
     const behaviour = script.shift() ?? otherwise;
@@ -67,12 +62,9 @@ export function createServer(initial: Lead[] = []) {
       return release;
     },
     /** Resolves once `count` requests of `op` have arrived, whatever their answers. */
-    reached(op: Op, count = 1): Promise<void> {
-      return new Promise((resolve) => {
-        if (ops$(op).length >= count) resolve();
-        else arrivals.push({ op, count, resolve });
-      });
-    },
+    /** Counts a request that a test's own operation answers. */
+    arrive: receive,
+    reached: (op: Op, count = 1): Promise<void> => arrivals.reached((call) => call.op === op, count),
     ops: {
       list: () => {
         receive('list');
@@ -144,15 +136,3 @@ export const storedJson = (storage: MemoryStorage, key: string): unknown => {
   const text = storage.snapshot()[key];
   return text === undefined ? undefined : JSON.parse(text);
 };
-
-/** Resolves when the next `setItem` reaches `storage`, before it takes effect (a held write counts). */
-export function nextWrite(storage: MemoryStorage): Promise<void> {
-  return new Promise((resolve) => {
-    const { setItem } = storage;
-    storage.setItem = (key, value) => {
-      storage.setItem = setItem;
-      resolve();
-      return setItem(key, value);
-    };
-  });
-}
