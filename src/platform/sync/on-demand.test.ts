@@ -1,5 +1,5 @@
 import { createMemoryStorage } from '../testing/memory-storage';
-import { createServer, K, M, newLead, nextWrite, start, storedJson } from './testing/engine-kit';
+import { createServer, K, M, newLead, start, storedJson } from './testing/engine-kit';
 
 // A run of stored records sent one by one must not rewrite the whole collection after each answer.
 describe('syncCollection on demand: what a run of sends writes', () => {
@@ -30,7 +30,7 @@ describe('syncCollection on demand: what a run of sends writes', () => {
     const storage = seeded();
     const { engine, leads$ } = start(storage, createServer(), { onDemand: true });
     await engine.sendNow('L0');
-    const written = nextWrite(storage);
+    const written = storage.nextWrite();
     leads$.L1!.note.set('typed meanwhile');
     await written;
     await engine.whenIdle();
