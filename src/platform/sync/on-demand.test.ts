@@ -12,14 +12,15 @@ describe('syncCollection on demand: what a run of sends writes', () => {
   const collectionWrites = (storage: ReturnType<typeof createMemoryStorage>) =>
     storage.writes.filter((write) => write.key === K).length;
 
-  it('writes answers a few at a time, and all of them once it is asked to be idle', async () => {
+  it('writes answers a few at a time, and all of them once asked for what it has written', async () => {
     const storage = seeded();
     const server = createServer();
     const { engine } = start(storage, server, { onDemand: true });
     for (const id of ids) await engine.sendNow(id);
     expect(collectionWrites(storage)).toBe(2);
-    await engine.whenIdle();
+    await engine.whenWritten();
     expect(collectionWrites(storage)).toBe(3);
+    await engine.whenIdle();
     const stored = storedJson(storage, K) as Record<string, { createdAt: string }>;
     expect(ids.filter((id) => stored[id]!.createdAt === '')).toEqual([]);
     expect(storedJson(storage, M)).toBeUndefined();

@@ -91,7 +91,10 @@ export function syncCollection<T extends Json, C = undefined>(
     sendNow,
     goLive,
     whenIdle: idle.whenIdle,
-    whenWritten: () => writer.settled(),
+    whenWritten: () => {
+      if (state.unwrittenAnswers > 0) requestWrite(ctx);
+      return writer.settled();
+    },
     pendingPaths: () => state.book.paths(),
     dispose() {
       stopWork();
