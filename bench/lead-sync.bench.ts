@@ -292,7 +292,8 @@ describe('lead sync benchmark', () => {
       };
       /** The time a replay of the stored leads takes; with `heap`, the heap it holds instead (untimed). */
       const replayed = async (heap?: { whileSending: number; after: number }) => {
-        const storage = accountStorage(createMemoryStorage(), store$.accountId.peek());
+        // The phone's own storage: a test fake would hold every write it was given, and count in the heap.
+        const storage = phoneStorage();
         await storage.setItem(K, JSON.stringify(Object.fromEntries(leads.map((l) => [l.id, l]))));
         await storage.setItem(
           `${K}__m`,
