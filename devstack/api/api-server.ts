@@ -9,6 +9,7 @@ import type { Db } from '../database/open-database';
 import { installApiFaultHooks } from '../faults/api-fault-hooks';
 import { registerControlRoutes } from '../faults/control-routes';
 import type { FaultController } from '../faults/fault-controller';
+import { credentialFingerprint } from '../faults/headers';
 import { FOREIGN_HOST_STATUS, foreignHostBody, isLoopbackHost } from '../loopback-host';
 import { registerAccountRoutes } from './account-routes';
 import { bearerVerifier } from './bearer-auth';
@@ -42,7 +43,9 @@ function errorBody(error: FastifyError | HttpError): { status: number; body: Err
 
 function buildApp({ db, issuer, publicJwk, faults }: ApiServerOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
-  const verify = bearerVerifier(issuer, publicJwk);
+  const verify = bearerVerifier(issuer, publicJwk, (token) =>
+    faults === undefined ? false : faults.isExpired(credentialFingerprint(token)),
+  );
 
   // First of all hooks: a foreign Host reaches neither CORS, the fault log nor any route.
   app.addHook('onRequest', async (request, reply) => {

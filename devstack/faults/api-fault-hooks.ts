@@ -38,13 +38,15 @@ export function installApiFaultHooks(app: FastifyInstance, faults: FaultControll
     }
     const rule = faults.takeRule('api', request.method, path);
     if (!rule) return;
+    if (rule.expireToken && entry.credentialFingerprint !== undefined)
+      faults.expireToken(entry.credentialFingerprint);
     if (rule.when === 'after') {
       request.lateFault = rule;
       return;
     }
-    if (rule.delayMs !== undefined) {
+    if (rule.delayMs !== undefined || rule.hold) {
       entry.fault = 'delay';
-      await faults.wait(rule.delayMs);
+      await (rule.hold ? faults.hold(rule) : faults.wait(rule.delayMs ?? 0));
     }
     if (rule.drop) {
       entry.fault = 'drop';
@@ -67,9 +69,9 @@ export function installApiFaultHooks(app: FastifyInstance, faults: FaultControll
   app.addHook('onSend', async (request, reply, payload) => {
     const rule = request.lateFault;
     if (!rule || !request.received) return payload;
-    if (rule.delayMs !== undefined) {
+    if (rule.delayMs !== undefined || rule.hold) {
       request.received.fault = 'delay';
-      await faults.wait(rule.delayMs);
+      await (rule.hold ? faults.hold(rule) : faults.wait(rule.delayMs ?? 0));
     }
     if (rule.drop) {
       request.received.fault = 'drop';

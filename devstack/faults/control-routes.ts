@@ -6,7 +6,7 @@ import { allLeads } from '../database/lead-table';
 import type { Db } from '../database/open-database';
 import { reseedLeads } from '../seed/seed-database';
 import { CONTROL_PREFIX } from './api-fault-hooks';
-import type { ControlState, FaultRule } from './control-types';
+import type { ControlState, FaultRule, ReceivedRequest } from './control-types';
 import { faultRuleSchema, type FaultController } from './fault-controller';
 import { matchesRoutePattern } from './route-pattern';
 
@@ -17,7 +17,18 @@ const requestFilterSchema = z.object({
   method: z.string().optional(),
   path: z.string().optional(),
 });
+const arrivalSchema = requestFilterSchema.extend({ count: z.coerce.number().int().positive().default(1) });
 const leadFilterSchema = z.object({ surveyId: z.string().optional() });
+const expireSchema = z.strictObject({ credentialFingerprint: z.string().min(1) });
+
+type RequestFilter = z.infer<typeof requestFilterSchema>;
+
+const matching =
+  (filter: RequestFilter) =>
+  (r: ReceivedRequest): boolean =>
+    (filter.server === undefined || r.server === filter.server) &&
+    (filter.method === undefined || r.method === filter.method.toUpperCase()) &&
+    (filter.path === undefined || matchesRoutePattern(filter.path, r.path));
 
 /** The test-only surface: fault rules, the offline switch and read-back of what the stack holds. */
 export function registerControlRoutes(app: FastifyInstance, db: Db, faults: FaultController): void {
@@ -35,6 +46,16 @@ export function registerControlRoutes(app: FastifyInstance, db: Db, faults: Faul
         faults.clearRules();
         return state();
       });
+      control.post<{ Params: { id: string } }>('/faults/:id/release', async (request, reply) => {
+        if (!faults.release(request.params.id)) return reply.code(404).send({ error: 'no_such_fault' });
+        return state();
+      });
+
+      // A test's stand-in for waiting out a token's lifetime: the API treats it as expired from now on.
+      control.post('/expired-tokens', async (request) => {
+        faults.expireToken(parseBody(expireSchema, request.body).credentialFingerprint);
+        return {};
+      });
 
       control.put('/offline', async (request) => {
         faults.offline = parseBody(offlineSchema, request.body).offline;
@@ -43,15 +64,13 @@ export function registerControlRoutes(app: FastifyInstance, db: Db, faults: Faul
 
       control.get('/requests', async (request) => {
         const filter = parseBody(requestFilterSchema, request.query);
-        const requests = faults
-          .requests()
-          .filter(
-            (r) =>
-              (filter.server === undefined || r.server === filter.server) &&
-              (filter.method === undefined || r.method === filter.method.toUpperCase()) &&
-              (filter.path === undefined || matchesRoutePattern(filter.path, r.path)),
-          );
-        return { requests };
+        return { requests: faults.requests().filter(matching(filter)) };
+      });
+      // Answers once `count` matching requests have arrived, so a test need not poll for them.
+      control.get('/requests/arrived', async (request) => {
+        const { count, ...filter } = parseBody(arrivalSchema, request.query);
+        await faults.arrived(matching(filter), count);
+        return { requests: faults.requests().filter(matching(filter)) };
       });
       control.delete('/requests', async () => {
         faults.clearRequests();

@@ -19,6 +19,10 @@ export type FaultRule = {
   body?: unknown;
   /** Hold the request, or with `when: 'after'` its answer, this long. */
   delayMs?: number;
+  /** Hold the request, or with `when: 'after'` its answer, until the rule is released. */
+  hold?: boolean;
+  /** (platform API only) The bearer token this request carries has expired by the time it is checked. */
+  expireToken?: boolean;
   /** Close the connection without any answer. */
   drop?: boolean;
   /** "after" (platform API only): handle and store first, then delay or drop the answer. */

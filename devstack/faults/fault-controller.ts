@@ -18,11 +18,25 @@ export const faultRuleSchema = z
     status: z.number().int().min(100).max(599).optional(),
     body: z.unknown().optional(),
     delayMs: z.number().int().nonnegative().max(600_000).optional(),
+    hold: z.boolean().optional(),
+    expireToken: z.boolean().optional(),
     drop: z.boolean().optional(),
     when: z.enum(['before', 'after']).optional(),
   })
-  .refine((r) => r.status !== undefined || r.drop === true || r.delayMs !== undefined, {
-    message: 'A rule needs a status, drop or delayMs',
+  .refine(
+    (r) =>
+      r.status !== undefined ||
+      r.drop === true ||
+      r.delayMs !== undefined ||
+      r.hold === true ||
+      r.expireToken === true,
+    { message: 'A rule needs a status, drop, delayMs, hold or expireToken' },
+  )
+  .refine((r) => !(r.hold === true && r.delayMs !== undefined), {
+    message: 'A rule holds either for delayMs or until released',
+  })
+  .refine((r) => r.expireToken !== true || (r.server ?? 'api') === 'api', {
+    message: 'Only the platform API checks access tokens',
   })
   .refine((r) => !(r.status !== undefined && r.drop === true), {
     message: 'A rule cannot both answer and drop',
@@ -31,7 +45,13 @@ export const faultRuleSchema = z
     message: '"after" rules hold or drop answers of the platform API; they cannot change the status',
   });
 
-type Waiter = { timer: NodeJS.Timeout; reject: (error: Error) => void };
+type Waiter = { timer?: NodeJS.Timeout; resolve: () => void; reject: (error: Error) => void };
+type Arrival = {
+  matches: (request: ReceivedRequest) => boolean;
+  count: number;
+  resolve: () => void;
+  reject: (error: Error) => void;
+};
 
 /** Shared by both servers: the fault rules, the offline switch and the log of received requests. */
 export class FaultController {
@@ -41,6 +61,11 @@ export class FaultController {
   private seq = 0;
   private nextRuleId = 1;
   private waiters = new Set<Waiter>();
+  private held = new Map<string, Set<Waiter>>();
+  private released = new Set<string>();
+  private arrivals = new Set<Arrival>();
+  // Credential fingerprints of access tokens a test has declared expired.
+  private expired = new Set<string>();
 
   addRule(rule: FaultRule): ActiveFault {
     const active: ActiveFault = {
@@ -80,7 +105,50 @@ export class FaultController {
     const logged: ReceivedRequest = { seq: ++this.seq, receivedAt: new Date().toISOString(), ...entry };
     this.log.push(logged);
     if (this.log.length > MAX_LOGGED_REQUESTS) this.log.shift();
+    for (const arrival of this.arrivals) {
+      if (this.log.filter(arrival.matches).length < arrival.count) continue;
+      this.arrivals.delete(arrival);
+      arrival.resolve();
+    }
     return logged;
+  }
+
+  /** Once `count` logged requests match. */
+  arrived(matches: (request: ReceivedRequest) => boolean, count: number): Promise<void> {
+    if (this.log.filter(matches).length >= count) return Promise.resolve();
+    return new Promise((resolve, reject) => this.arrivals.add({ matches, count, resolve, reject }));
+  }
+
+  /** Holds a request of a `hold` rule until the rule is released. */
+  hold(rule: ActiveFault): Promise<void> {
+    if (this.released.has(rule.id)) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = { resolve, reject };
+      const waiting = this.held.get(rule.id) ?? new Set();
+      waiting.add(waiter);
+      this.held.set(rule.id, waiting);
+      this.waiters.add(waiter);
+    });
+  }
+
+  /** Lets the requests the rule holds go on, and every later one it matches. */
+  release(ruleId: string): boolean {
+    if (!this.rules.some((rule) => rule.id === ruleId)) return false;
+    this.released.add(ruleId);
+    for (const waiter of this.held.get(ruleId) ?? []) {
+      this.waiters.delete(waiter);
+      waiter.resolve();
+    }
+    this.held.delete(ruleId);
+    return true;
+  }
+
+  expireToken(fingerprint: string): void {
+    this.expired.add(fingerprint);
+  }
+
+  isExpired(fingerprint: string): boolean {
+    return this.expired.has(fingerprint);
   }
 
   requests(): ReceivedRequest[] {
@@ -93,8 +161,11 @@ export class FaultController {
 
   reset(): void {
     this.offline = false;
+    for (const ruleId of this.held.keys()) this.release(ruleId);
     this.clearRules();
+    this.released.clear();
     this.clearRequests();
+    this.expired.clear();
   }
 
   /** A delay that ends early, with a failure, when the stack shuts down. */
@@ -105,6 +176,7 @@ export class FaultController {
           this.waiters.delete(waiter);
           resolve();
         }, ms),
+        resolve,
         reject,
       };
       this.waiters.add(waiter);
@@ -117,5 +189,7 @@ export class FaultController {
       waiter.reject(new Error('Stack is shutting down'));
     }
     this.waiters.clear();
+    for (const arrival of this.arrivals) arrival.reject(new Error('Stack is shutting down'));
+    this.arrivals.clear();
   }
 }

@@ -81,6 +81,31 @@ describe('fault rules', () => {
     expect(Date.now() - again).toBeLessThan(400);
   });
 
+  it('holds a request until its rule is released, and tells when it has arrived', async () => {
+    const rule = await stack.control.addFault({ path: '', hold: true, times: 1 });
+    const answer = config();
+    const [held] = await stack.control.arrived({ server: 'api', path: '' });
+    expect([held?.fault, held?.status]).toEqual(['delay', undefined]);
+
+    await stack.control.release(rule.id);
+    expect((await answer).status).toBe(200);
+    expect((await stack.control.requests({ path: '' })).map((r) => r.status)).toEqual([200]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['declared expired', () => stack.control.expireToken(session.access_token)],
+    ['expired by a rule as it arrives', () => stack.control.addFault({ path: '', expireToken: true })],
+  ])('refuses a token %s as the API refuses one whose lifetime has passed', async (_name, expire) => {
+    await expire();
+    const answer = await config();
+    expect([answer.status, answer.body]).toEqual([
+      401,
+      expect.objectContaining({ message: 'The access token has expired' }),
+    ]);
+    await stack.control.reset();
+    expect((await config()).status).toBe(200);
+  });
+
   it('a dropped request gets no answer and stores nothing', async () => {
     await stack.control.addFault({ path: 'lead', drop: true, times: 1 });
     const body = newLead();

@@ -47,7 +47,7 @@ export function withFaultGate(faults: FaultController, handler: RequestListener)
         handler(req, res);
       }
     };
-    if (rule.delayMs === undefined) return act();
-    faults.wait(rule.delayMs).then(act, () => req.socket.destroy());
+    if (rule.delayMs === undefined && !rule.hold) return act();
+    (rule.hold ? faults.hold(rule) : faults.wait(rule.delayMs ?? 0)).then(act, () => req.socket.destroy());
   };
 }

@@ -12,6 +12,7 @@ import type {
   ResetRequest,
   StackServer,
 } from '../faults/control-types';
+import { credentialFingerprint } from '../faults/headers';
 import { request } from './http';
 
 export type RequestFilter = { server?: StackServer; method?: string; path?: string };
@@ -20,10 +21,16 @@ export type StackControl = {
   /** Adds a rule; rules apply in the order added. */
   addFault(rule: FaultRule): Promise<ActiveFault>;
   clearFaults(): Promise<void>;
+  /** Lets what a `hold` rule holds go on, and every later request it matches. */
+  release(faultId: string): Promise<void>;
+  /** The API treats this access token as expired from now on, as if its lifetime had passed. */
+  expireToken(accessToken: string): Promise<void>;
   state(): Promise<ControlState>;
   /** Every request to either server has its connection closed without an answer. */
   setOffline(offline: boolean): Promise<void>;
   requests(filter?: RequestFilter): Promise<ReceivedRequest[]>;
+  /** The matching requests, once at least `count` of them have arrived. */
+  arrived(filter: RequestFilter, count?: number): Promise<ReceivedRequest[]>;
   clearRequests(): Promise<void>;
   leads(surveyId?: string): Promise<StoredLead[]>;
   /** Clears rules, offline and the request log; `data: true` also puts the leads back to the seed. */
@@ -70,12 +77,21 @@ export function controlClient(api: string): StackControl {
   return {
     addFault: (rule) => call<ActiveFault>('POST', '/faults', rule),
     clearFaults: async () => void (await call('DELETE', '/faults')),
+    release: async (faultId) => void (await call('POST', `/faults/${encodeURIComponent(faultId)}/release`)),
+    expireToken: async (accessToken) =>
+      void (await call('POST', '/expired-tokens', {
+        credentialFingerprint: credentialFingerprint(accessToken),
+      })),
     state: () => call<ControlState>('GET', ''),
     setOffline: async (offline) => void (await call('PUT', '/offline', { offline })),
     requests: async (filter = {}) => {
       const query = new URLSearchParams(filter as Record<string, string>).toString();
       return (await call<{ requests: ReceivedRequest[] }>('GET', `/requests${query ? `?${query}` : ''}`))
         .requests;
+    },
+    arrived: async (filter, count = 1) => {
+      const query = new URLSearchParams({ ...(filter as Record<string, string>), count: String(count) });
+      return (await call<{ requests: ReceivedRequest[] }>('GET', `/requests/arrived?${query}`)).requests;
     },
     clearRequests: async () => void (await call('DELETE', '/requests')),
     leads: async (surveyId) => {

@@ -48,7 +48,7 @@ async function show(events: ConfigEvent[] = EVENTS) {
     },
     { initialUrl: '/events', inside: app.Providers },
   );
-  await act(async () => undefined);
+  await act(() => app.services.config.ensureUserConfig().whenLoaded);
   return view;
 }
 

@@ -1,4 +1,4 @@
-import { act, pullToRefresh, renderRouterWithUser, screen } from '@/components/testing/render';
+import { act, pullToRefresh, renderRouterWithUser, screen, waitFor } from '@/components/testing/render';
 
 import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
@@ -38,7 +38,14 @@ const lead = (id: string, fields: Partial<LeadRecord>): LeadRecord => ({
   ...fields,
 });
 
+/** The leads screen of the survey, once its stored leads are in. */
 async function show(surveyId: string, leads: LeadRecord[], pending?: Record<string, unknown>) {
+  const view = await showUnread(surveyId, leads, pending);
+  await act(() => app.services.leads.whenLeadSurveyIdle(surveyId));
+  return view;
+}
+
+async function showUnread(surveyId: string, leads: LeadRecord[], pending?: Record<string, unknown>) {
   const { storage } = app.services;
   await storage.setItem(
     `leadDetails_${surveyId}`,
@@ -56,7 +63,6 @@ async function show(surveyId: string, leads: LeadRecord[], pending?: Record<stri
     },
     { initialUrl: `/events/scanners/leads/${surveyId}?eventId=e1`, inside: app.Providers },
   );
-  await act(async () => undefined);
   return view;
 }
 
@@ -169,10 +175,11 @@ describe('Leads', () => {
   it('shows the loading placeholder until the stored leads have been read', async () => {
     const reports = captureReports();
     app.storage.failReads({ key: `${accountKeyPrefix(TEST_ACCOUNT)}leadDetails_s-unread` });
-    await show('s-unread', []);
+    await showUnread('s-unread', []);
+    // The read has failed: had the screen taken that for no leads, it would say so by now.
+    await waitFor(() => expect(reports.contexts()).toEqual(['leadStore.load.read']));
     expect(screen.getByLabelText('Loading leads')).toBeOnTheScreen();
     expect(screen.queryByText('No leads yet')).toBeNull();
-    expect(reports.contexts()).toEqual(['leadStore.load.read']);
   });
 
   it('opens a lead, the settings and the scanner with the survey and event', async () => {

@@ -1,4 +1,10 @@
-import { act, pullToRefresh as pullList, renderRouterWithUser, screen } from '@/components/testing/render';
+import {
+  act,
+  pullToRefresh as pullList,
+  renderRouterWithUser,
+  screen,
+  waitFor,
+} from '@/components/testing/render';
 
 import Stack from 'expo-router/stack';
 
@@ -42,7 +48,7 @@ const MANY = 50_000;
 let configAnswer: () => HttpResponse | Promise<HttpResponse> = () => jsonResponse(200, GOOD);
 let detailsAnswer: () => HttpResponse | Promise<HttpResponse> = () => new Promise(() => {});
 let managersAnswer: () => HttpResponse = () => jsonResponse(200, { youCanManage: false, linked: false });
-const { fetch } = scriptedFetch(({ url }) => {
+const { fetch, sent } = scriptedFetch(({ url }) => {
   if (url.endsWith('/managers')) return managersAnswer();
   // The survey's leads: none, and not under test here.
   if (url.includes('/leaddetails/')) return jsonResponse(200, { items: [] });
@@ -60,9 +66,7 @@ beforeEach(() => {
 });
 afterEach(() => app.close());
 
-const settle = async () => {
-  for (let i = 0; i < 3; i += 1) await act(async () => undefined);
-};
+const NOT_SET_UP = "User management isn't set up for your stand yet.";
 
 async function show(url: string) {
   return await renderRouterWithUser(
@@ -76,9 +80,13 @@ async function show(url: string) {
 }
 const showEvents = async () => await show('/events');
 
+/** Pulls the list, and waits for its spinner to stop: the refresh has ended. */
 async function pullToRefresh() {
   await pullList();
-  await settle();
+  const refreshing = () =>
+    screen.container.queryAll((node) => node.props.refreshControl != null)[0]?.props.refreshControl.props
+      .refreshing as unknown;
+  await waitFor(() => expect(refreshing()).toBe(false));
 }
 
 const cardTexts = () =>
@@ -174,8 +182,7 @@ describe('a configuration answer the app cannot read in full', () => {
       await screen.unmount();
 
       await show(`/events/scanners/${OPEN.eventId}`);
-      await settle();
-      expect(cardTexts().slice(0, surveys.length)).toEqual(surveys);
+      await waitFor(() => expect(cardTexts().slice(0, surveys.length)).toEqual(surveys));
       await screen.unmount();
 
       // What was kept is stored mended: the next start reads it as it was shown, without a report.
@@ -245,11 +252,11 @@ describe('a configuration stored as an older build left it', () => {
       expect(start.userConfigIncomplete$.get()).toBe(true);
 
       await showEvents();
-      await settle();
-      expect(cardTexts().slice(0, events.length)).toEqual(events);
+      await act(() => app.services.config.ensureUserConfig().whenLoaded);
+      await waitFor(() => expect(cardTexts().slice(0, events.length)).toEqual(events));
       await screen.unmount();
       await show(`/events/scanners/${OPEN.eventId}`);
-      await settle();
+      expect(await screen.findByRole('button', { name: 'Back' })).toBeOnTheScreen();
     },
   );
 });
@@ -257,7 +264,13 @@ describe('a configuration stored as an older build left it', () => {
 describe('survey details the app cannot read in full', () => {
   const surveyId = 's-odd';
 
-  async function showSettings() {
+  /**
+   * The settings screen once the stored details are read, the managers' answer is shown and, unless
+   * the details are never answered, their answer is in.
+   */
+  async function showSettings({ answered = true, managers = NOT_SET_UP } = {}) {
+    const asked = () => sent.filter(({ url }) => url.endsWith(`/survey/${surveyId}`)).length;
+    const before = asked();
     await renderRouterWithUser(
       { '(app)/events/scanners/leads/settings/index': SurveySettings },
       {
@@ -265,7 +278,14 @@ describe('survey details the app cannot read in full', () => {
         inside: app.Providers,
       },
     );
-    await settle();
+    const details = app.services.config.ensureSurveyDetails(surveyId);
+    await act(() => details.whenLoaded);
+    await screen.findByText(managers);
+    if (answered)
+      await waitFor(() => {
+        expect(asked()).toBeGreaterThan(before);
+        expect(details.status$.fetching.peek()).toBe(false);
+      });
     expect(screen.getByText('Stand visitors')).toBeOnTheScreen();
   }
 
@@ -404,7 +424,7 @@ describe('survey details the app cannot read in full', () => {
     'stored as %s by an older build: read at the start as far as it goes, reported once',
     async (_case, stored, own) => {
       await app.services.storage.setItem(`surveyDetails_${surveyId}`, JSON.stringify(stored));
-      await showSettings();
+      await showSettings({ answered: false });
       expect(screen.getByText(own)).toBeOnTheScreen();
       expect(() => questionsDrawn()).not.toThrow();
       expect(reports()).toEqual(['surveyDetails.stored']);
@@ -413,14 +433,11 @@ describe('survey details the app cannot read in full', () => {
 
   it('a stand managers answer that is not an object says it could not check, reported once', async () => {
     managersAnswer = () => jsonResponse(200, 'Bad Gateway');
-    await showSettings();
+    const couldNotCheck = `Couldn't check who manages your stand. Contact ${SUPPORT_EMAIL} if you need access changed.`;
+    await showSettings({ answered: false, managers: couldNotCheck });
     await screen.unmount();
-    await showSettings();
-    expect(
-      screen.getByText(
-        `Couldn't check who manages your stand. Contact ${SUPPORT_EMAIL} if you need access changed.`,
-      ),
-    ).toBeOnTheScreen();
+    await showSettings({ answered: false, managers: couldNotCheck });
+    expect(screen.getByText(couldNotCheck)).toBeOnTheScreen();
     expect(reports()).toEqual(['standManagers.answer']);
   });
 });

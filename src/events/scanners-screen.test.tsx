@@ -55,7 +55,7 @@ async function show(eventId: string) {
     },
     { initialUrl: `/events/scanners/${eventId}`, inside: app.Providers },
   );
-  await act(async () => undefined);
+  await act(() => app.services.config.ensureUserConfig().whenLoaded);
   return view;
 }
 

@@ -14,17 +14,21 @@ const SURVEY = 'sv_glance';
 
 /**
  * The real lead store, replay and sync status over one device storage. The server is a script:
- * unreachable until `goOnline`; then each create waits until `answer` lets it through.
+ * unreachable until `goOnline`; then each create is held until `answer` lets it through.
  */
 async function setUp() {
   const storage = createMemoryStorage();
   let online = false;
   const received: string[] = [];
-  const waiting: (() => void)[] = [];
+  const held: (() => void)[] = [];
+  let onHeld: (() => void) | undefined;
   const endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'> = {
     createLead: async (body: CreateLeadBody): Promise<LeadRecord> => {
       if (!online) throw new TypeError('Network request failed');
-      await new Promise<void>((resolve) => waiting.push(resolve));
+      await new Promise<void>((resolve) => {
+        held.push(resolve);
+        onHeld?.();
+      });
       received.push(body.commandId!);
       return { id: body.commandId, surveyId: SURVEY, eventId: 'ev-1', createdAt: '2026-03-01T09:00:00.000Z' };
     },
@@ -43,12 +47,11 @@ async function setUp() {
     );
     await leads.whenLeadSurveyIdle(SURVEY).catch(() => undefined);
   }
-  /** Lets the create the server holds go through, and waits for the next to arrive. */
+  /** Lets the next create through, once it has reached the server. */
   const answer = async () => {
-    await act(async () => {
-      waiting.shift()?.();
-      for (let turn = 0; turn < 20 && waiting.length === 0; turn += 1) await new Promise(setImmediate);
-    });
+    if (held.length === 0) await new Promise<void>((arrived) => (onHeld = arrived));
+    onHeld = undefined;
+    await act(async () => held.shift()?.());
   };
   return {
     status,
@@ -67,7 +70,6 @@ async function setUp() {
 }
 
 const sendNow = () => screen.getByRole('button', { name: 'Send now' });
-const settle = async () => await act(async () => new Promise(setImmediate));
 
 describe('SyncGlance', () => {
   const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
@@ -76,22 +78,19 @@ describe('SyncGlance', () => {
   it('says what waits, sends it with "Send now" step by step, then says all is sent', async () => {
     const app = await setUp();
     const { user } = await renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
-    await settle();
-    expect(screen.getByText('3 waiting to send')).toBeOnTheScreen();
+    expect(await screen.findByText('3 waiting to send')).toBeOnTheScreen();
     expect(screen.queryByText(/Sending/)).toBeNull();
 
     app.goOnline();
     await user.press(sendNow());
-    await settle();
-    expect(screen.getByText('Sending 1 of 3…')).toBeOnTheScreen();
+    expect(await screen.findByText('Sending 1 of 3…')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Send now', busy: true })).toBeOnTheScreen();
     await app.answer();
-    expect(screen.getByText('Sending 2 of 3…')).toBeOnTheScreen();
+    expect(await screen.findByText('Sending 2 of 3…')).toBeOnTheScreen();
     await app.answer();
     await app.answer();
-    await settle();
 
-    expect(screen.getByText('All sent')).toBeOnTheScreen();
+    expect(await screen.findByText('All sent')).toBeOnTheScreen();
     expect(screen.queryByText(/Sending/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Send now', busy: false })).toBeOnTheScreen();
     expect(app.received.sort()).toEqual(['a', 'b', 'c']);
@@ -102,11 +101,10 @@ describe('SyncGlance', () => {
   it('keeps the count and says what could not be sent while the server is out of reach', async () => {
     const app = await setUp();
     const { user } = await renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
-    await settle();
+    await screen.findByText('3 waiting to send');
     await user.press(sendNow());
-    await settle();
     const failed = 'Sent 0 of 3. 3 could not be sent; they are kept on this device and will be sent later.';
-    expect(screen.getByText(failed)).toBeOnTheScreen();
+    expect(await screen.findByText(failed)).toBeOnTheScreen();
     expect(screen.getByText('3 waiting to send')).toBeOnTheScreen();
     expect(spoken).toHaveBeenLastCalledWith(failed, { queue: true });
     app.dispose();

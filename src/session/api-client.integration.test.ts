@@ -6,10 +6,11 @@ import { signIn } from '@devstack/testing/sign-in';
 import { leakedSecrets } from '@/platform/testing/captured-output';
 
 import { apiPath, quarrinApiRoot } from './api-client';
-import { appStackSuite, untilExpired } from './testing/app-session';
+import { appStackSuite } from './testing/app-session';
 
-// Two-second access tokens, so a token can expire at the server while its request is held.
-const suite = appStackSuite({ stack: { args: ['--token-ttl', '2'] } });
+// Minute-long access tokens: stale for the app from the start (it refreshes two minutes ahead), and
+// expired at the API only when a test says so.
+const suite = appStackSuite({ stack: { args: ['--token-ttl', '60'] } });
 const control = () => suite.app.stack.control;
 const get = (baseUrl: string, path: string, token: string) => suite.app.api.get(baseUrl, path, token);
 const post = (baseUrl: string, path: string, token: string, body: unknown) =>
@@ -79,8 +80,8 @@ it('keeps an id with a slash in one path segment', async () => {
 describe('a 401 answer', () => {
   it('after the token expired at the server is followed by one refresh and one successful retry', async () => {
     await startSession();
-    // The request is held until the token it carries has expired.
-    await control().addFault({ path: '', method: 'GET', delayMs: 3100, times: 1 });
+    // The token the request carries expires at the server before it is checked.
+    await control().addFault({ path: '', method: 'GET', expireToken: true, times: 1 });
 
     const answer = await get(quarrinApiRoot(), '', token());
 
@@ -90,7 +91,7 @@ describe('a 401 answer', () => {
     const [first, second] = attempts.map((request) => request.credentialFingerprint);
     expect(first).not.toBe(second);
     expect(second).toBe(credentialFingerprint(token()));
-    // One refresh before sending (a two-second token is always stale here), one after the 401.
+    // One refresh before sending (a minute-long token is always stale here), one after the 401.
     expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200, 200]);
   });
 
@@ -108,7 +109,7 @@ describe('a 401 answer', () => {
 
   it('for a session without a refresh token is given back after one request, with nothing sent to the provider', async () => {
     const { accessToken } = await startSession({ withRefreshToken: false });
-    await untilExpired(accessToken);
+    await control().expireToken(accessToken);
 
     const answer = await get(quarrinApiRoot(), '', token());
 

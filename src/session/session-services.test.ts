@@ -2,14 +2,13 @@ import type { DiscoveryDocument } from '@/platform/auth-session';
 import type { HttpResponse } from '@/platform/http';
 import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 import { fakeJwt } from '@/platform/testing/fake-jwt';
-import { scriptedFetch } from '@/platform/testing/http-fake';
+import { deferred, scriptedFetch } from '@/platform/testing/http-fake';
 
 import { authKitConfig, createIdentityProviderClient } from './identity-provider';
 import { createSessionServices } from './session-services';
 import { PENDING_REVOCATIONS_KEY } from './token-revocation';
 
 const token = fakeJwt({ sub: 'user-1' });
-const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 /** The app's session on a device whose network is down: requests hang, or fail at once. */
 function sessionOffline(
@@ -23,11 +22,13 @@ function sessionOffline(
     tokenEndpoint: `${issuer}/token`,
     revocationEndpoint: `${issuer}/token/revocation`,
   };
-  const http = scriptedFetch(() =>
-    network === 'hangs'
+  const revocationSent = deferred<void>();
+  const http = scriptedFetch(({ url }) => {
+    if (url.endsWith('/token/revocation')) revocationSent.resolve();
+    return network === 'hangs'
       ? new Promise<HttpResponse>(() => undefined)
-      : Promise.reject(new TypeError('Network request failed')),
-  );
+      : Promise.reject(new TypeError('Network request failed'));
+  });
   const report = jest.fn();
   const session = createSessionServices({
     storage: stores.storage,
@@ -38,7 +39,7 @@ function sessionOffline(
     logger: { warn: () => undefined },
     identity: createIdentityProviderClient({ fetchDiscovery: async () => discovery, fetch: http.fetch }),
   });
-  return { ...stores, session, http, report };
+  return { ...stores, session, http, report, revocationSent: revocationSent.promise };
 }
 
 const revocationsSent = (sent: { url: string; body?: string }[]) =>
@@ -61,7 +62,7 @@ describe('signOut', () => {
       expect(session.store$.isAuthenticated.get()).toBe(false);
 
       await session.persistence.flush();
-      await settled();
+      await device.revocationSent;
       expect(secrets.snapshot()).not.toHaveProperty('session.accessToken');
       expect(secrets.snapshot()).not.toHaveProperty('session.refreshToken');
       expect(revocationsSent(device.http.sent)).toEqual([
@@ -78,12 +79,12 @@ describe('signOut', () => {
     first.session.store$.startSession({ accessToken: token, refreshToken: 'rt-1', journeyId: 'j-1' });
     first.session.signOut();
     await first.session.persistence.flush();
-    await settled();
+    await first.session.whenRevocationsDone();
     first.session.dispose();
 
     const restarted = sessionOffline('fails', { storage: first.storage, secrets: first.secrets });
     await restarted.session.initializeTokenStore();
-    await settled();
+    await restarted.session.whenRevocationsDone();
     expect(revocationsSent(restarted.http.sent)).toEqual([expect.stringContaining('token=rt-1&')]);
     expect(pendingIn(restarted.secrets)).toBeUndefined();
     expect(restarted.session.store$.isAuthenticated.get()).toBe(false);

@@ -67,7 +67,16 @@ export function createSessionServices(platform: SessionPlatform) {
     void revocation.revokeAtLogout(refreshToken);
   }
 
-  return { ...sessionStore, isConnected$, initializeTokenStore, identity, tokens, signOut };
+  return {
+    ...sessionStore,
+    isConnected$,
+    initializeTokenStore,
+    identity,
+    tokens,
+    signOut,
+    /** Once the revocations begun so far (at logout, or retried at start) have ended. */
+    whenRevocationsDone: revocation.whenIdle,
+  };
 }
 
 export type SessionServices = ReturnType<typeof createSessionServices>;

@@ -24,13 +24,10 @@ async function refreshAtProvider(refreshToken: string) {
 }
 
 const revocations = () => control().requests({ server: 'idp', method: 'POST', path: 'token/revocation' });
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits, two seconds at most, for the provider to have answered (or dropped) `count` revocations. */
-async function untilRevocations(count: number) {
-  const done = async () =>
-    (await revocations()).filter((request) => request.status !== undefined || request.fault !== undefined);
-  for (let i = 0; i < 100 && (await done()).length < count; i++) await sleep(20);
+/** What the provider received once the session's revocations have been answered or given up. */
+async function revocationsOnceDone(session = suite.app.session) {
+  await session.whenRevocationsDone();
   return revocations();
 }
 
@@ -51,7 +48,7 @@ it('revokes the refresh token at the provider, which then refuses it, while befo
   suite.app.session.signOut();
   expect(store$().isAuthenticated.peek()).toBe(false);
 
-  expect((await untilRevocations(1)).map((request) => request.status)).toEqual([200]);
+  expect((await revocationsOnceDone()).map((request) => request.status)).toEqual([200]);
   await expect(refreshAtProvider(refreshToken)).rejects.toThrow(REFUSED);
 });
 
@@ -62,7 +59,7 @@ it('signs out at once while the provider is unreachable, and revokes the token a
 
   suite.app.session.signOut();
   expect(store$().get()).toMatchObject({ accessToken: '', refreshToken: '', journeyId: '' });
-  expect((await untilRevocations(1)).map((request) => request.fault)).toEqual(['offline']);
+  expect((await revocationsOnceDone()).map((request) => request.fault)).toEqual(['offline']);
   expect(pendingRevocations()).toBe(JSON.stringify([refreshToken]));
 
   await control().setOffline(false);
@@ -70,7 +67,7 @@ it('signs out at once while the provider is unreachable, and revokes the token a
   try {
     await nextStart.initializeTokenStore();
     expect(nextStart.store$.isAuthenticated.peek()).toBe(false);
-    expect((await untilRevocations(2)).map((request) => request.status)).toEqual([undefined, 200]);
+    expect((await revocationsOnceDone(nextStart)).map((request) => request.status)).toEqual([undefined, 200]);
     await expect(refreshAtProvider(refreshToken)).rejects.toThrow(REFUSED);
   } finally {
     nextStart.dispose();

@@ -3,10 +3,11 @@ import { DEV_USERS, type DevUser } from '@devstack/seed/dev-users';
 import { leakedSecrets } from '@/platform/testing/captured-output';
 
 import { quarrinApiRoot } from './api-client';
-import { appStackSuite, untilExpired } from './testing/app-session';
+import { appStackSuite } from './testing/app-session';
 
-// Two-second access tokens: every token is stale for the app, and expires for real within a test.
-const suite = appStackSuite({ stack: { args: ['--token-ttl', '2'] } });
+// Minute-long access tokens: stale for the app from the start (it refreshes two minutes ahead), and
+// expired at the API only when a test says so.
+const suite = appStackSuite({ stack: { args: ['--token-ttl', '60'] } });
 const control = () => suite.app.stack.control;
 const store$ = () => suite.app.session.store$;
 const refreshAccessToken = (staleToken: string | undefined, journeyId: string) =>
@@ -29,20 +30,17 @@ const session = () => ({
   accessToken: store$().accessToken.peek(),
   refreshToken: store$().refreshToken.peek(),
 });
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const refreshesAtProvider = () => control().requests({ server: 'idp', method: 'POST', path: 'token' });
-
-async function untilProviderReceivesRefresh() {
-  for (let i = 0; i < 100 && (await refreshesAtProvider()).length === 0; i++) await sleep(20);
-}
+const untilProviderReceivesRefresh = () =>
+  control().arrived({ server: 'idp', method: 'POST', path: 'token' });
 
 const getRoot = () => suite.app.api.get(quarrinApiRoot(), '', store$().accessToken.peek());
 
 describe('single-flight refresh at the provider', () => {
   it('refreshes once for ten requests with an expired token, all of which succeed with the new token', async () => {
     const signedIn = await signIn();
-    await untilExpired(signedIn.accessToken);
+    await control().expireToken(signedIn.accessToken);
 
     const answers = await Promise.all(Array.from({ length: 10 }, getRoot));
 
@@ -61,7 +59,7 @@ describe('single-flight refresh at the provider', () => {
   it('never sends a refresh token twice, so the rotated chain keeps working', async () => {
     const signedIn = await signIn();
     for (let round = 0; round < 3; round++) {
-      await untilExpired(store$().accessToken.peek());
+      await control().expireToken(store$().accessToken.peek());
       const answers = await Promise.all(Array.from({ length: 4 }, getRoot));
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
     }
@@ -74,11 +72,18 @@ describe('single-flight refresh at the provider', () => {
 describe('journey guards', () => {
   it('stores nothing when the user signs out during a refresh', async () => {
     const signedIn = await signIn();
-    await control().addFault({ server: 'idp', method: 'POST', path: 'token', delayMs: 400, times: 1 });
+    const hold = await control().addFault({
+      server: 'idp',
+      method: 'POST',
+      path: 'token',
+      hold: true,
+      times: 1,
+    });
 
     const refreshed = refreshAccessToken(signedIn.accessToken, signedIn.journeyId);
     await untilProviderReceivesRefresh();
     store$().clearSession();
+    await control().release(hold.id);
 
     await expect(refreshed).resolves.toBe(signedIn.accessToken);
     expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200]);
@@ -87,14 +92,21 @@ describe('journey guards', () => {
 
   it("keeps the new session's tokens when the user signs in again during a refresh", async () => {
     const first = await signIn(DEV_USERS.dana);
-    await control().addFault({ server: 'idp', method: 'POST', path: 'token', delayMs: 600, times: 1 });
+    const hold = await control().addFault({
+      server: 'idp',
+      method: 'POST',
+      path: 'token',
+      hold: true,
+      times: 1,
+    });
 
     const refreshed = ensureFreshAccessToken(first.accessToken, first.journeyId);
     await untilProviderReceivesRefresh();
     const second = await signIn(DEV_USERS.sam, { clearRequests: false });
+    await control().release(hold.id);
 
     await expect(refreshed).resolves.toBe(first.accessToken);
-    // The old journey's refresh did succeed at the provider (before the second sign-in's exchange).
+    // The old journey's refresh did succeed at the provider (it arrived before the second sign-in's exchange).
     expect((await refreshesAtProvider()).map((request) => request.status)).toEqual([200, 200]);
     expect(store$().journeyId.peek()).toBe(second.journeyId);
     expect(session()).toEqual({ accessToken: second.accessToken, refreshToken: second.refreshToken });

@@ -67,11 +67,20 @@ async function setUp(session = { accessToken: staleToken, refreshToken: 'rt-1', 
   await initializeTokenStore();
   store$.startSession(session);
   const answers: ReturnType<typeof deferred<RefreshedTokens>>[] = [];
+  let arrivals: { count: number; arrived: () => void }[] = [];
   const requestRefresh = jest.fn((_grant: RefreshGrant) => {
     const answer = deferred<RefreshedTokens>();
     answers.push(answer);
+    for (const waiter of arrivals) if (waiter.count <= answers.length) waiter.arrived();
+    arrivals = arrivals.filter((waiter) => waiter.count > answers.length);
     return answer.promise;
   });
+  /** Until the provider has been asked for `count` refreshes in all. */
+  const requested = (count: number) =>
+    new Promise<void>((arrived) => {
+      if (answers.length >= count) arrived();
+      else arrivals.push({ count, arrived });
+    });
   const getDiscovery = jest.fn(async () => discovery);
   const logger = { warn: jest.fn() };
   const refresh = createTokenRefresh({ store$, getDiscovery, requestRefresh, logger });
@@ -79,21 +88,19 @@ async function setUp(session = { accessToken: staleToken, refreshToken: 'rt-1', 
     accessToken: store$.accessToken.peek(),
     refreshToken: store$.refreshToken.peek(),
   });
-  /** Lets the refresh reach the provider. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { store$, refresh, requestRefresh, getDiscovery, logger, answers, tokensOf, settle };
+  return { store$, refresh, requestRefresh, getDiscovery, logger, answers, tokensOf, requested };
 }
 
 describe('refreshAccessToken', () => {
   it('shares one refresh among overlapping callers of a journey, then starts afresh', async () => {
-    const { refresh, requestRefresh, answers, tokensOf, settle } = await setUp();
+    const { refresh, requestRefresh, answers, tokensOf, requested } = await setUp();
 
     const results = Promise.all([
       refresh.refreshAccessToken(staleToken, 'j-1'),
       refresh.refreshAccessToken(undefined, 'j-1'),
       refresh.refreshAccessToken(),
     ]);
-    await settle();
+    await requested(1);
     expect(requestRefresh).toHaveBeenCalledTimes(1);
     expect(requestRefresh).toHaveBeenCalledWith({
       tokenEndpoint: discovery.tokenEndpoint,
@@ -106,7 +113,7 @@ describe('refreshAccessToken', () => {
     expect(tokensOf()).toEqual({ accessToken: newToken, refreshToken: 'rt-2' });
 
     void refresh.refreshAccessToken();
-    await settle();
+    await requested(2);
     expect(requestRefresh).toHaveBeenCalledTimes(2);
     expect(requestRefresh.mock.calls[1]![0].refreshToken).toBe('rt-2');
   });
@@ -115,9 +122,9 @@ describe('refreshAccessToken', () => {
     ['a rotated refresh token replaces the stored one', 'rt-2', 'rt-2'],
     ['an answer without a refresh token keeps the stored one', '', 'rt-1'],
   ])('%s', async (_name, answered, stored) => {
-    const { refresh, answers, tokensOf, settle } = await setUp();
+    const { refresh, answers, tokensOf, requested } = await setUp();
     const result = refresh.refreshAccessToken();
-    await settle();
+    await requested(1);
     answers[0]!.resolve({ accessToken: newToken, refreshToken: answered });
     await expect(result).resolves.toBe(newToken);
     expect(tokensOf()).toEqual({ accessToken: newToken, refreshToken: stored });
@@ -128,9 +135,8 @@ describe('refreshAccessToken', () => {
     ['a stale journey gives back the stale token', staleToken, 'j-0', staleToken],
     ['a stale journey without a stale token gives empty text', undefined, 'j-0', ''],
   ])('%s and sends nothing', async (_name, stale, journeyId, expected) => {
-    const { refresh, requestRefresh, getDiscovery, settle } = await setUp();
+    const { refresh, requestRefresh, getDiscovery } = await setUp();
     await expect(refresh.refreshAccessToken(stale, journeyId)).resolves.toBe(expected);
-    await settle();
     expect(getDiscovery).not.toHaveBeenCalled();
     expect(requestRefresh).not.toHaveBeenCalled();
   });
@@ -146,9 +152,9 @@ describe('refreshAccessToken', () => {
   });
 
   it('stores nothing when the user signs out during the refresh', async () => {
-    const { store$, refresh, answers, tokensOf, settle } = await setUp();
+    const { store$, refresh, answers, tokensOf, requested } = await setUp();
     const result = refresh.refreshAccessToken(staleToken, 'j-1');
-    await settle();
+    await requested(1);
     store$.clearSession();
     answers[0]!.resolve({ accessToken: newToken, refreshToken: 'rt-2' });
     await expect(result).resolves.toBe(staleToken);
@@ -156,16 +162,16 @@ describe('refreshAccessToken', () => {
   });
 
   it("keeps a new sign-in's tokens when the old journey's refresh comes back, even as a failure", async () => {
-    const { store$, refresh, answers, tokensOf, settle, logger } = await setUp();
+    const { store$, refresh, answers, tokensOf, requested, logger } = await setUp();
     const succeeded = refresh.refreshAccessToken(staleToken, 'j-1');
-    await settle();
+    await requested(1);
     store$.startSession({ accessToken: freshToken, refreshToken: 'rt-new', journeyId: 'j-2' });
     answers[0]!.resolve({ accessToken: newToken, refreshToken: 'rt-2' });
     await expect(succeeded).resolves.toBe(staleToken);
 
     store$.startSession({ accessToken: staleToken, refreshToken: 'rt-1', journeyId: 'j-3' });
     const failed = refresh.refreshAccessToken(staleToken, 'j-3');
-    await settle();
+    await requested(2);
     store$.startSession({ accessToken: freshToken, refreshToken: 'rt-new', journeyId: 'j-4' });
     answers[1]!.reject(new Error('provider unreachable'));
     // The failure's fallback is the old journey's token, never the new session's.
@@ -175,13 +181,13 @@ describe('refreshAccessToken', () => {
   });
 
   it('lets a refresh of another journey take the in-flight place while the first delivers to its own callers', async () => {
-    const { store$, refresh, requestRefresh, answers, settle } = await setUp();
+    const { store$, refresh, requestRefresh, answers, requested } = await setUp();
     const first = refresh.refreshAccessToken(staleToken, 'j-1');
-    await settle();
+    await requested(1);
     store$.startSession({ accessToken: staleToken, refreshToken: 'rt-9', journeyId: 'j-2' });
     const second = refresh.refreshAccessToken(staleToken, 'j-2');
     const joined = refresh.refreshAccessToken(undefined, 'j-2');
-    await settle();
+    await requested(2);
     expect(requestRefresh).toHaveBeenCalledTimes(2);
     answers[0]!.resolve({ accessToken: 'first-answer', refreshToken: '' });
     answers[1]!.resolve({ accessToken: newToken, refreshToken: '' });
@@ -287,12 +293,8 @@ describe('a device clock an hour ahead of the provider', () => {
 });
 
 describe('ensureFreshAccessToken', () => {
-  // Only the clock is faked: the refresh still settles on real timers.
   beforeEach(() => {
-    jest.useFakeTimers({
-      now: NOW * 1000,
-      doNotFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'nextTick', 'queueMicrotask'],
-    });
+    jest.useFakeTimers({ now: NOW * 1000 });
   });
   afterEach(() => jest.useRealTimers());
 
@@ -325,7 +327,8 @@ describe('ensureFreshAccessToken', () => {
       ...session,
     });
     const result = setup.refresh.ensureFreshAccessToken(token, journeyId);
-    await setup.settle();
+    // Either the answer is given at once, or a refresh is on its way to the provider.
+    await Promise.race([result, setup.requested(1)]);
     setup.answers[0]?.resolve({ accessToken: newToken, refreshToken: '' });
     await expect(result).resolves.toBe(expected);
     expect(setup.requestRefresh).toHaveBeenCalledTimes(refreshes);

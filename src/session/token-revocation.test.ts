@@ -28,15 +28,17 @@ const reported = (report: jest.Mock) =>
     ]),
   );
 
-const settled = () => new Promise((resolve) => setImmediate(resolve));
-
 describe('revocation at logout', () => {
   it('sends the token at once and keeps it noted only until the provider has it', async () => {
     const secrets = createMemoryStorage();
     const answer = deferred<void>();
-    const logout = revocation(secrets, () => answer.promise);
+    const sent = deferred<void>();
+    const logout = revocation(secrets, () => {
+      sent.resolve();
+      return answer.promise;
+    });
     const done = logout.revokeAtLogout('rt-1');
-    await settled();
+    await sent.promise;
     expect(logout.revoke.mock.calls).toEqual([['rt-1']]);
     expect(pendingIn(secrets)).toEqual(['rt-1']);
 
@@ -104,12 +106,15 @@ describe('a revocation that could not be sent', () => {
     const secrets = createMemoryStorage();
     await revocation(secrets, failsOffline).revokeAtLogout('rt-old');
     const answer = deferred<void>();
-    const nextStart = revocation(secrets, (token) =>
-      token === 'rt-old' ? answer.promise : failsOffline(token),
-    );
+    const retrying = deferred<void>();
+    const nextStart = revocation(secrets, (token) => {
+      if (token !== 'rt-old') return failsOffline(token);
+      retrying.resolve();
+      return answer.promise;
+    });
 
     const retried = nextStart.retryPendingRevocations();
-    await settled();
+    await retrying.promise;
     await nextStart.revokeAtLogout('rt-new');
     answer.resolve();
     await retried;

@@ -45,6 +45,21 @@ export function createTokenRevocation({ secrets, revoke, report }: TokenRevocati
       else await secrets.setItem(PENDING_REVOCATIONS_KEY, JSON.stringify(tokens));
     });
 
+  // Revocations under way, so a caller can wait for them to end.
+  const running = new Set<Promise<void>>();
+  const tracked =
+    <A extends unknown[]>(work: (...args: A) => Promise<void>) =>
+    (...args: A): Promise<void> => {
+      const run = work(...args).finally(() => running.delete(run));
+      running.add(run);
+      return run;
+    };
+
+  /** Once every revocation begun so far has been answered or given up. */
+  async function whenIdle(): Promise<void> {
+    while (running.size > 0) await Promise.allSettled([...running]);
+  }
+
   async function revokeAtLogout(refreshToken: string): Promise<void> {
     if (refreshToken === '') return;
     try {
@@ -84,7 +99,11 @@ export function createTokenRevocation({ secrets, revoke, report }: TokenRevocati
     );
   }
 
-  return { revokeAtLogout, retryPendingRevocations };
+  return {
+    revokeAtLogout: tracked(revokeAtLogout),
+    retryPendingRevocations: tracked(retryPendingRevocations),
+    whenIdle,
+  };
 }
 
 export type TokenRevocation = ReturnType<typeof createTokenRevocation>;

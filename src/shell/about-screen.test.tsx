@@ -120,12 +120,12 @@ describe('About: sound on scan', () => {
 
   it('is off at first, turns on and off by a press, and keeps each choice on the device', async () => {
     const { user } = await show();
-    await act(async () => undefined);
+    await act(() => app.services.scanSound.whenLoaded);
     expect(screen.getByRole('switch', { name: 'Sound on scan', checked: false })).toBeOnTheScreen();
 
     await user.press(screen.getByRole('switch', { name: 'Sound on scan' }));
     expect(screen.getByRole('switch', { name: 'Sound on scan', checked: true })).toBeOnTheScreen();
-    await act(async () => undefined);
+    await app.services.scanSound.flush();
     expect(storedSound()).toBe('true');
     // What a restart reads back.
     const restarted = createTestApp({ storage: app.storage });
@@ -135,7 +135,7 @@ describe('About: sound on scan', () => {
 
     await user.press(screen.getByRole('switch', { name: 'Sound on scan' }));
     expect(screen.getByRole('switch', { name: 'Sound on scan', checked: false })).toBeOnTheScreen();
-    await act(async () => undefined);
+    await app.services.scanSound.flush();
     expect(storedSound()).toBe('false');
     expect(app.services.scanSound.scanSoundOn$.peek()).toBe(false);
   });

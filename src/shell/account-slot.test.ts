@@ -20,19 +20,19 @@ const services = (accountId: string, events: string[]): Services => ({
   close: jest.fn(async () => void events.push(`close ${accountId}`)),
 });
 
-const settle = async () => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
-};
-
 describe('the account slot', () => {
   it('opens an account at sign-in, closes it at sign-out, and opens the next only once the last has closed', async () => {
     const events: string[] = [];
     const closing = deferred<void>();
+    const closeAsked = deferred<void>();
     const open = jest.fn(async (id: string) => {
       events.push(`open ${id}`);
       const made = services(id, events);
       if (id === 'a')
-        made.close.mockImplementation(() => closing.promise.then(() => void events.push('close a')));
+        made.close.mockImplementation(() => {
+          closeAsked.resolve();
+          return closing.promise.then(() => void events.push('close a'));
+        });
       return made;
     });
     const { accountId$, slot, states } = slotFor(open);
@@ -46,7 +46,7 @@ describe('the account slot', () => {
 
     // Another account takes its place: the last one closes first, and the next waits for that.
     accountId$.set('b');
-    await settle();
+    await closeAsked.promise;
     expect(events).toEqual(['open a', 'start a']);
     closing.resolve();
     expect((await slot.whenOpen())?.accountId).toBe('b');
@@ -54,7 +54,7 @@ describe('the account slot', () => {
 
     accountId$.set('');
     await expect(slot.whenOpen()).resolves.toBeUndefined();
-    await settle();
+    await slot.whenIdle();
     expect(events.at(-1)).toBe('close b');
   });
 
@@ -67,7 +67,7 @@ describe('the account slot', () => {
     accountId$.set('');
     await expect(waiting).resolves.toBeUndefined();
     opening.resolve(services('a', events));
-    await settle();
+    await slot.whenIdle();
     expect(states()).toBe('signedOut');
     expect(events).toEqual(['close a']);
   });
@@ -75,15 +75,19 @@ describe('the account slot', () => {
   it('opens an account signed out and in again only once its first opening has arrived and closed', async () => {
     const events: string[] = [];
     const first = deferred<Services>();
+    const firstAsked = deferred<void>();
     const open = jest
       .fn<Promise<Services>, [string]>()
-      .mockImplementationOnce(() => first.promise)
+      .mockImplementationOnce(() => {
+        firstAsked.resolve();
+        return first.promise;
+      })
       .mockImplementation(async (id) => services(id, events));
     const { accountId$, slot } = slotFor(open);
     accountId$.set('a');
     accountId$.set('');
     accountId$.set('a');
-    await settle();
+    await firstAsked.promise;
     expect(open).toHaveBeenCalledTimes(1);
     first.resolve(services('a', events));
     expect((await slot.whenOpen())?.accountId).toBe('a');

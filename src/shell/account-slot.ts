@@ -94,6 +94,14 @@ export function createAccountSlot<S extends AccountServices>({
         if (!check()) waiters.add(check);
       });
     },
+    /** Once every opening and closing asked for so far is done. */
+    async whenIdle(): Promise<void> {
+      let seen: Promise<void>;
+      do {
+        seen = queue;
+        await seen;
+      } while (seen !== queue);
+    },
     /** Tries again to open the services of an account whose opening failed. */
     retry(): void {
       if (state.kind !== 'failed') return;

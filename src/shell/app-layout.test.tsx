@@ -172,8 +172,7 @@ describe('connectivity', () => {
   it('on a screen opened directly, shows the offline banner while offline and replays automatically once back online', async () => {
     mockNetwork.first = { isConnected: true, isInternetReachable: null };
     await show('/events/scanners/leads/s1?eventId=e1');
-    await act(async () => undefined);
-    expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(await screen.findByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
     expect(device.session.isConnected$.get()).toBe(false);
     expect(replay().replayPendingLeads).not.toHaveBeenCalled();
 

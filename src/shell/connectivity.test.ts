@@ -11,7 +11,10 @@ const OFFLINE = state(false, false);
 
 function watch(first: NetworkState) {
   let emit: (s: NetworkState) => void = () => undefined;
-  const onConnectivity = jest.fn();
+  let read!: () => void;
+  const firstReading = new Promise<void>((resolve) => (read = resolve));
+  // Resolved by the first call: the first reading's, where a test waits for it.
+  const onConnectivity = jest.fn(() => read());
   const onReconnect = jest.fn();
   const stop = watchConnectivity({
     read: async () => first,
@@ -22,7 +25,7 @@ function watch(first: NetworkState) {
     onConnectivity,
     onReconnect,
   });
-  return { emit: (s: NetworkState) => emit(s), onConnectivity, onReconnect, stop };
+  return { emit: (s: NetworkState) => emit(s), onConnectivity, onReconnect, stop, firstReading };
 }
 
 describe('connectivity', () => {
@@ -43,7 +46,7 @@ describe('connectivity', () => {
     ['reachability unknown then online', state(true, null), [ONLINE], 1],
   ])('%s starts %i replays', async (_name, first, changes, replays) => {
     const app = watch(first);
-    await Promise.resolve();
+    await app.firstReading;
     changes.forEach(app.emit);
     expect(app.onReconnect).toHaveBeenCalledTimes(replays);
     expect(app.onConnectivity).toHaveBeenLastCalledWith(isOnline(changes[changes.length - 1]!));

@@ -53,9 +53,6 @@ describe('the rest of the app', () => {
   it('leaves the root plug-ins out, with a report, when it cannot be fetched, and the screen stays', async () => {
     mockFetch.failedFetches = 1;
     await show({ index: () => <Text>sign-in screen</Text> }, '/');
-    await act(async () => {
-      for (let i = 0; i < 5; i += 1) await Promise.resolve();
-    });
     expect(screen.getByText('sign-in screen')).toBeOnTheScreen();
     // Nothing is fetched before the first screen has been drawn.
     expect(mockFetch.fetches).toBe(0);

@@ -19,9 +19,21 @@ jest.mock('@/platform/storage', () => {
   const opened = new Promise<void>((resolve) => {
     openGate = resolve;
   });
+  let asked = () => {};
+  const readAsked = new Promise<void>((resolve) => {
+    asked = resolve;
+  });
   return {
     openGate: () => openGate(),
-    storage: { ...memory, getItem: async (key: string) => (await opened, memory.getItem(key)) },
+    readAsked,
+    storage: {
+      ...memory,
+      getItem: async (key: string) => {
+        asked();
+        await opened;
+        return memory.getItem(key);
+      },
+    },
   };
 });
 // What the rest of the app brings to the root: nothing this test looks at, and an account that opens
@@ -34,7 +46,9 @@ jest.mock('./after-first-screen', () => ({
     close: async () => undefined,
   }),
 }));
-const openGate = () => jest.requireMock<{ openGate: () => void }>('@/platform/storage').openGate();
+const slowStorage = () =>
+  jest.requireMock<{ openGate: () => void; readAsked: Promise<void> }>('@/platform/storage');
+const openGate = () => slowStorage().openGate();
 
 const tokensSeenOnFirstRender: string[] = [];
 const journeysSeen: string[] = [];
@@ -48,9 +62,8 @@ function FirstScreen() {
 it('holds the splash until the session has loaded, and shows the first screen without a pre-cutover session', async () => {
   await renderRouterWithUser({ _layout: HomeLayout, index: FirstScreen });
   expect(holdSplashScreen).toHaveBeenCalled();
-  await act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
+  // The session waits on its stored copy now.
+  await act(() => slowStorage().readAsked);
   expect(screen.getByTestId('splash')).toBeTruthy();
   expect(screen.queryByText('first screen')).toBeNull();
   expect(hideSplashScreen).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { Platform, Text } from 'react-native';
 
-import { act, renderRouterWithUser, screen } from '@/components/testing/render';
+import { act, renderRouterWithUser, screen, waitFor } from '@/components/testing/render';
 import type { AuthorizationOutcome } from '@/platform/auth-request';
 import type { DiscoveryDocument } from '@/platform/auth-session';
 import { reportError } from '@/platform/reporting';
@@ -68,10 +68,10 @@ async function show() {
   );
 }
 
-/** The screen once its discovery fetch has settled. */
+/** The screen once the provider has answered its discovery fetch, or failed to. */
 async function showSettled() {
   const shown = await show();
-  await act(async () => undefined);
+  await waitFor(() => expect(screen.queryByText(SIGN_IN_CONNECTING_MESSAGE)).toBeNull());
   return shown;
 }
 
@@ -116,8 +116,8 @@ describe('sign-in screen', () => {
     );
     store$().startSession({ accessToken: token, journeyId: 'j-restored' });
     const { getPathname } = await show();
-    await act(() => jest.advanceTimersByTime(MOVE_ON_DELAY_MS));
-    await act(async () => undefined);
+    // The delay is over and what it set off has run: a move that did not wait would be made.
+    await act(() => jest.advanceTimersByTimeAsync(MOVE_ON_DELAY_MS));
     expect(getPathname()).toBe('/');
     await act(async () => settle());
     expect(getPathname()).toBe('/events');
@@ -251,15 +251,14 @@ describe('sign-in screen while the provider is being reached', () => {
     await showSettled();
     expect(screen.getByRole('status')).toHaveTextContent(SIGN_IN_UNREACHABLE_MESSAGE);
 
+    // A connection that comes back asks at once, within the reading that tells of it.
     await networkChanges(true);
-    await act(async () => undefined);
     expect(fetchDiscovery).toHaveBeenCalledTimes(1);
 
     await networkChanges(false);
     await networkChanges(true);
-    await act(async () => undefined);
     expect(fetchDiscovery).toHaveBeenCalledTimes(2);
-    expect(screen.queryByRole('status')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
     expect(mockAuthorize).not.toHaveBeenCalled();
   });
 
@@ -271,10 +270,9 @@ describe('sign-in screen while the provider is being reached', () => {
     expect(screen.getByRole('status')).toHaveTextContent(SIGN_IN_UNREACHABLE_MESSAGE);
 
     await user.press(signInButton());
-    await act(async () => undefined);
+    await waitFor(() => expect(store$().accessToken.get()).toBe(token));
     expect(fetchDiscovery).toHaveBeenCalledTimes(2);
     expect(mockAuthorize).toHaveBeenCalledTimes(1);
-    expect(store$().accessToken.get()).toBe(token);
   });
 
   it('in a browser, opens no window long after a press: the provider answering later waits for the next press', async () => {
@@ -287,20 +285,21 @@ describe('sign-in screen while the provider is being reached', () => {
     await user.press(signInButton());
     await act(() => jest.advanceTimersByTime(5000));
     await act(async () => answer.resolve(documentOf(authKitConfig().issuer)));
+    // Ready to sign in, which is when a window would open.
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
     expect(mockAuthorize).not.toHaveBeenCalled();
 
     await user.press(signInButton());
-    await act(async () => undefined);
-    expect(mockAuthorize).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(mockAuthorize).toHaveBeenCalledTimes(1));
   });
 
   it('keeps saying so when the retry at a press fails too', async () => {
     fetchDiscovery.mockRejectedValue(offline());
     const { user } = await showSettled();
     await user.press(signInButton());
-    await act(async () => undefined);
-    await afterUnhandledRejections();
     expect(fetchDiscovery).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(screen.queryByText(SIGN_IN_CONNECTING_MESSAGE)).toBeNull());
+    await afterUnhandledRejections();
     expect(screen.getByRole('status')).toHaveTextContent(SIGN_IN_UNREACHABLE_MESSAGE);
     expect(mockAuthorize).not.toHaveBeenCalled();
   });

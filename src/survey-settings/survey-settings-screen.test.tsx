@@ -90,12 +90,13 @@ async function show(eventId = 'e1', surveyId = 's1') {
   );
 }
 
-const settle = async () => await act(async () => {});
+const NOT_SET_UP = "User management isn't set up for your stand yet.";
+const surveyDetails = () => app.services.config.ensureSurveyDetails('s1');
 
 describe('SurveySettings: leaving', () => {
   it('"Back" when opened with no history goes to the leads of its survey', async () => {
     const { user, getPathname, getSearchParams } = await show();
-    await settle();
+    await screen.findByText(NOT_SET_UP);
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(getPathname()).toBe('/events/scanners/leads/s1');
     expect(getSearchParams()).toMatchObject({ eventId: 'e1' });
@@ -104,10 +105,12 @@ describe('SurveySettings: leaving', () => {
 });
 
 describe('SurveySettings: survey and counts', () => {
-  it.each<[string, SurveyDetails, string[], string[]]>([
+  // Each case names a text that shows only once the answer is in.
+  it.each<[string, SurveyDetails, string, string[], string[]]>([
     [
       'one own scan, company zeros',
       { totalActiveLeadNumber: 1, companyLeadNumber: 0, companyLeadNumberAtEvent: 0 },
+      'scan attached to your user profile on this survey',
       [
         'scan attached to your user profile on this survey',
         'Your company',
@@ -119,6 +122,7 @@ describe('SurveySettings: survey and counts', () => {
     [
       'no own count, a company count without the event line',
       { companyLeadNumber: 1 },
+      'scan captured in the app across your company on this survey',
       [
         '–',
         'scans attached to your user profile on this survey',
@@ -129,14 +133,15 @@ describe('SurveySettings: survey and counts', () => {
     [
       'no company count',
       { totalActiveLeadNumber: 0 },
+      '0',
       ['scans attached to your user profile on this survey'],
       ['Your company'],
     ],
-  ])('%s', async (_name, details, shown, hidden) => {
+  ])('%s', async (_name, details, answered, shown, hidden) => {
     detailsAnswer = () => jsonResponse(200, details);
     await show();
-    await settle();
-    await settle();
+    await screen.findByText(answered);
+    await screen.findByText(NOT_SET_UP);
     expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
     expect(screen.getByText('Main stand')).toBeOnTheScreen();
@@ -157,7 +162,9 @@ describe('SurveySettings: survey and counts', () => {
       companyLeadNumber: 9,
     });
     await show();
-    await settle();
+    // The stored copy is read and would show by now; the managers' answer is in.
+    await act(() => surveyDetails().whenLoaded);
+    await screen.findByText(NOT_SET_UP);
     expect(screen.getByText('–')).toBeOnTheScreen();
     expect(screen.queryByText('7')).toBeNull();
     expect(screen.queryByText('Your company')).toBeNull();
@@ -170,7 +177,8 @@ describe('SurveySettings: survey and counts', () => {
       { '(app)/events/scanners/leads/settings/index': SurveySettings },
       { initialUrl: '/events/scanners/leads/settings?surveyId=s1&eventId=e2', inside: app.Providers },
     );
-    await settle();
+    await waitFor(() => expect(surveyDetails().status$.error.peek()).toBeDefined());
+    await screen.findByText(NOT_SET_UP);
     expect(screen.getByText('4')).toBeOnTheScreen();
     expect(screen.getByText('Food & Drink')).toBeOnTheScreen();
     expect(screen.queryByText(/\d{4}/)).toBeNull();
@@ -251,7 +259,7 @@ describe('SurveySettings: manage users', () => {
     const reports = captureReports();
     managersAnswer = () => answer;
     await show();
-    await settle();
+    await screen.findByText(shown[0]!);
     expect(reports.contexts()).toEqual(reported);
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
@@ -260,8 +268,7 @@ describe('SurveySettings: manage users', () => {
   it('announces each holder row by name, in the order given', async () => {
     managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [priya, dana] });
     await show();
-    await settle();
-    expect(screen.getByLabelText('Priya Shah')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Priya Shah')).toBeOnTheScreen();
     expect(
       screen.getAllByLabelText(/^(Priya Shah|Dana Reyes)$/).map((row) => row.props['aria-label']),
     ).toEqual(['Priya Shah', 'Dana Reyes']);
@@ -271,7 +278,7 @@ describe('SurveySettings: manage users', () => {
     const answer = deferred<HttpResponse>();
     managersAnswer = () => answer.promise;
     const { user } = await show();
-    await settle();
+    await waitFor(() => expect(managerRequests()).toBe(1));
     expect(screen.getByText('Checking…')).toBeOnTheScreen();
 
     await act(async () =>
@@ -287,7 +294,7 @@ describe('SurveySettings: manage users', () => {
   it('shows a cached answer at once on return, asks again after a new sign-in', async () => {
     managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] });
     await (await show()).unmount();
-    await settle();
+    await waitFor(() => expect(app.services.standManagers.stateBeforeFetch('e1').kind).toBe('loaded'));
     expect(managerRequests()).toBe(1);
 
     await show();
@@ -313,15 +320,13 @@ describe('SurveySettings: manage users', () => {
   it('offers the support address as a link: pressed on a phone, a real link in a browser', async () => {
     managersAnswer = () => jsonResponse(404, { message: 'no stand' });
     const { user } = await show();
-    await settle();
-    await user.press(screen.getByRole('link', { name: SUPPORT_EMAIL }));
+    await user.press(await screen.findByRole('link', { name: SUPPORT_EMAIL }));
     expect(openUrl).toHaveBeenCalledWith(`mailto:${SUPPORT_EMAIL}`);
     await screen.unmount();
 
     const restore = jest.replaceProperty(Platform, 'OS', 'web');
     await show();
-    await settle();
-    expect(screen.getByRole('link', { name: SUPPORT_EMAIL }).props).toMatchObject({
+    expect((await screen.findByRole('link', { name: SUPPORT_EMAIL })).props).toMatchObject({
       href: `mailto:${SUPPORT_EMAIL}`,
       hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
     });
@@ -331,22 +336,20 @@ describe('SurveySettings: manage users', () => {
   it('asks again on return after a failure', async () => {
     managersAnswer = () => Promise.reject(new TypeError('Network request failed'));
     await show();
-    await settle();
-    expect(screen.getByText(/^Couldn't check who manages your stand/)).toBeOnTheScreen();
+    expect(await screen.findByText(/^Couldn't check who manages your stand/)).toBeOnTheScreen();
     await screen.unmount();
 
     managersAnswer = () => jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] });
     await show();
-    await settle();
+    expect(await screen.findByText('Dana Reyes')).toBeOnTheScreen();
     expect(managerRequests()).toBe(2);
-    expect(screen.getByText('Dana Reyes')).toBeOnTheScreen();
   });
 
   it('caches an answer that arrives after the screen closed, without showing it', async () => {
     const answer = deferred<HttpResponse>();
     managersAnswer = () => answer.promise;
     await show();
-    await settle();
+    await waitFor(() => expect(managerRequests()).toBe(1));
     await screen.unmount();
     await act(async () =>
       answer.resolve(jsonResponse(200, { youCanManage: false, linked: true, managers: [dana] })),
@@ -364,10 +367,9 @@ describe('SurveySettings: manage users', () => {
         ? first.promise
         : jsonResponse(200, { youCanManage: false, linked: true, managers: [priya] });
     await show();
-    await settle();
+    await waitFor(() => expect(managerRequests()).toBe(1));
     await act(() => router.setParams({ eventId: 'e2' }));
-    await settle();
-    expect(screen.getByText('Priya Shah')).toBeOnTheScreen();
+    expect(await screen.findByText('Priya Shah')).toBeOnTheScreen();
 
     await act(async () => first.resolve(jsonResponse(200, { youCanManage: false, linked: false })));
     expect(screen.getByText('Priya Shah')).toBeOnTheScreen();
@@ -402,7 +404,7 @@ describe('SurveySettings: export', () => {
       }
     });
     const view = await show('e1', surveyId);
-    await settle();
+    await screen.findByText(NOT_SET_UP);
     return view;
   }
   const exportButton = () => screen.getByRole('button', { name: 'Export leads (CSV)' });

@@ -12,10 +12,6 @@ import {
 
 type Deferred<T> = ReturnType<typeof deferred<T>>;
 
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
-
 /** An update client whose every answer the test gives by hand, and a clock it moves. */
 function setUp({ enabled = true } = {}) {
   const calls = {
@@ -23,11 +19,16 @@ function setUp({ enabled = true } = {}) {
     fetch: [] as Deferred<void>[],
     reload: [] as Deferred<void>[],
   };
+  let callWaiters: (() => void)[] = [];
   const next = <T>(list: Deferred<T>[]) => {
     const call = deferred<T>();
     list.push(call);
+    const waiters = callWaiters;
+    callWaiters = [];
+    for (const wake of waiters) wake();
     return call.promise;
   };
+  const nextCall = () => new Promise<void>((resolve) => callWaiters.push(resolve));
   const client: UpdateClient = {
     isEnabled: () => enabled,
     checkForUpdate: () => next(calls.check),
@@ -38,11 +39,19 @@ function setUp({ enabled = true } = {}) {
   const report = jest.fn();
   const updates = createOtaUpdates({ client, now: () => new Date(time), report });
   const last = <T>(list: Deferred<T>[]) => list[list.length - 1]!;
+  /** Runs `act`, then waits until no check or install runs, or until one calls the client again. */
+  const settled = async (act: () => void) => {
+    const called = nextCall();
+    act();
+    await Promise.race([updates.whenIdle(), called]);
+  };
   return {
     ...updates,
     calls,
     report,
     last,
+    nextCall,
+    settled,
     state: () => updates.updatesStore$.state.peek(),
     passTime: (ms: number) => {
       time += ms;
@@ -51,8 +60,7 @@ function setUp({ enabled = true } = {}) {
     async checkFinding(check: UpdateCheck) {
       time += CHECK_INTERVAL_MS;
       void updates.checkForUpdate();
-      last(calls.check).resolve(check);
-      await settle();
+      await settled(() => last(calls.check).resolve(check));
     },
   };
 }
@@ -65,22 +73,18 @@ const found = (id?: string, version?: string): UpdateCheck => ({
 });
 
 async function reachChecking(u: Updates) {
-  void u.checkForUpdate();
-  await settle();
+  await u.settled(() => void u.checkForUpdate());
 }
 async function reachDownloading(u: Updates) {
-  void u.triggerUpdate();
-  await settle();
+  await u.settled(() => void u.triggerUpdate());
 }
 async function reachReady(u: Updates) {
   await reachDownloading(u);
-  u.last(u.calls.fetch).resolve();
-  await settle();
+  await u.settled(() => u.last(u.calls.fetch).resolve());
 }
 async function reachError(u: Updates) {
   await reachDownloading(u);
-  u.last(u.calls.fetch).reject(new Error('no space left'));
-  await settle();
+  await u.settled(() => u.last(u.calls.fetch).reject(new Error('no space left')));
   u.passTime(CHECK_INTERVAL_MS);
 }
 
@@ -125,8 +129,7 @@ describe('update state machine', () => {
     const u = setUp();
     await reach(u);
     expect(u.state()).toBe(from);
-    act(u);
-    await settle();
+    await u.settled(() => act(u));
     expect(u.state()).toBe(to);
   });
 
@@ -134,8 +137,7 @@ describe('update state machine', () => {
     const u = setUp();
     await reachDownloading(u);
     expect(u.calls.reload).toHaveLength(0);
-    u.last(u.calls.fetch).resolve();
-    await settle();
+    await u.settled(() => u.last(u.calls.fetch).resolve());
     expect(u.calls.reload).toHaveLength(1);
   });
 
@@ -143,9 +145,8 @@ describe('update state machine', () => {
     const u = setUp();
     await reachDownloading(u);
     u.passTime(CHECK_INTERVAL_MS);
-    void u.checkForUpdate();
-    void u.triggerUpdate();
-    await settle();
+    // Both give up at once; had either started, it would have called the client.
+    await Promise.race([Promise.all([u.checkForUpdate(), u.triggerUpdate()]), u.nextCall()]);
     expect(u.calls.check).toHaveLength(0);
     expect(u.calls.fetch).toHaveLength(1);
     expect(u.state()).toBe('downloading');
@@ -153,10 +154,10 @@ describe('update state machine', () => {
 
   it('keeps an install that began during a check in "downloading" when the check ends', async () => {
     const u = setUp();
-    await reachChecking(u);
+    const check = u.checkForUpdate();
     await reachDownloading(u);
     u.last(u.calls.check).resolve(found('u1'));
-    await settle();
+    await check;
     expect(u.state()).toBe('downloading');
   });
 
@@ -168,8 +169,7 @@ describe('update state machine', () => {
   ])('keeps the message of a failed install: %s', async (_name, failure, message) => {
     const u = setUp();
     await reachDownloading(u);
-    u.last(u.calls.fetch).reject(failure);
-    await settle();
+    await u.settled(() => u.last(u.calls.fetch).reject(failure));
     expect(u.updatesStore$.peek()).toMatchObject({ state: 'error', error: message });
     expect(u.report).toHaveBeenCalledWith(failure, 'updates.install');
 
@@ -185,8 +185,7 @@ describe('checks', () => {
     expect(u.calls.check).toHaveLength(1);
     u.passTime(30_000);
     void u.checkForUpdate();
-    u.last(u.calls.check).resolve({ isAvailable: false });
-    await settle();
+    await u.settled(() => u.last(u.calls.check).resolve({ isAvailable: false }));
     expect(u.calls.check).toHaveLength(1);
     u.passTime(30_000);
     void u.checkForUpdate();
@@ -199,8 +198,7 @@ describe('checks', () => {
     await u.checkFinding({ isAvailable: false });
     u.passTime(CHECK_INTERVAL_MS);
     void u.checkForUpdate();
-    u.last(u.calls.check).reject(new Error('offline'));
-    await settle();
+    await u.settled(() => u.last(u.calls.check).reject(new Error('offline')));
     expect(u.updatesStore$.peek()).toMatchObject({
       isUpdateAvailable: true,
       currentUpdateId: 'u1',

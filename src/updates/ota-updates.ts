@@ -51,6 +51,30 @@ type OtaUpdatesDeps = {
 export function createOtaUpdates({ client, now, report }: OtaUpdatesDeps) {
   const updatesStore$: Observable<UpdatesStore> = observable(initialUpdatesStore());
 
+  // Checks and installs under way, so a caller can wait for them to end.
+  let running = 0;
+  let idleWaiters: (() => void)[] = [];
+  const tracked =
+    <A extends unknown[]>(work: (...args: A) => Promise<void>) =>
+    async (...args: A): Promise<void> => {
+      running += 1;
+      try {
+        await work(...args);
+      } finally {
+        running -= 1;
+        if (running === 0) {
+          const waiters = idleWaiters;
+          idleWaiters = [];
+          for (const wake of waiters) wake();
+        }
+      }
+    };
+
+  /** Once no check or install is running. */
+  function whenIdle(): Promise<void> {
+    return running === 0 ? Promise.resolve() : new Promise((resolve) => idleWaiters.push(resolve));
+  }
+
   const installing = () => {
     const state = updatesStore$.state.peek();
     return state === 'downloading' || state === 'ready';
@@ -109,7 +133,13 @@ export function createOtaUpdates({ client, now, report }: OtaUpdatesDeps) {
     else updatesStore$.isUpdateAvailable.set(false);
   }
 
-  return { updatesStore$, checkForUpdate, triggerUpdate, dismissUpdatePopup };
+  return {
+    updatesStore$,
+    checkForUpdate: tracked(checkForUpdate),
+    triggerUpdate: tracked(triggerUpdate),
+    dismissUpdatePopup,
+    whenIdle,
+  };
 }
 
 /** The prompt shows for an update found and not put off; an update without an id is never prompted for. */

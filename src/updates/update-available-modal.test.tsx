@@ -130,7 +130,7 @@ describe('useOtaUpdates', () => {
     client.checkForUpdate.mockResolvedValue({ isAvailable: false });
 
     const { unmount } = await renderWithProviders(<Checker />);
-    await act(async () => {});
+    await act(() => appUpdates().whenIdle());
     expect(client.checkForUpdate).toHaveBeenCalledTimes(1);
 
     const onForeground = jest.mocked(subscribeAppForeground).mock.calls[0]![0];

@@ -8,7 +8,6 @@ import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memo
 import { logger, reportError } from '@/platform/reporting';
 import { settingOrEmpty } from '@/platform/setting-or-empty';
 import { captureOutput } from '@/platform/testing/captured-output';
-import { jwtClaims } from '@/platform/testing/fake-jwt';
 import { installNodeFetch } from '@/platform/testing/node-fetch';
 
 import { createApiClient } from '../api-client';
@@ -113,10 +112,4 @@ export function appStackSuite(options: { signInAs?: DevUser; stack?: StartStackO
     },
     token: () => started(app).session.store$.accessToken.peek(),
   };
-}
-
-/** Waits until the token's expiry has passed at the provider, with a second to spare for its clock. */
-export async function untilExpired(token: string): Promise<void> {
-  const exp = jwtClaims(token).exp as number;
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, exp * 1000 - Date.now()) + 1100));
 }
