@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
-import { act, renderRouterWithUser } from '@/components/testing/render';
+import { act, renderRouterWithUser, screen } from '@/components/testing/render';
 import type { SurveyDetails } from '@/config/config-types';
 import type { LeadRecord } from '@/leads/lead-record';
 import { leadDetailsKey } from '@/leads/lead-storage-layout';
@@ -154,7 +154,8 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
       );
     }
   }
-  await act(async () => undefined);
+  // Each lead detail screen has "Done"; the screens beneath it do not.
+  await screen.findByRole('button', { name: 'Done' });
   const lead$ = () => leads.getLeadDetail$(surveyId, newScan$.peek() ?? stored?.id ?? leadId);
   /** Lets the read of the survey's leads succeed, and waits for its next try. */
   const finishReading = async () => {
