@@ -37,13 +37,16 @@ const mockCamera: {
   answer: CameraPermission;
   requests: number;
   preview: QrCameraPreviewProps | undefined;
-} = { permission: 'granted', answer: 'granted', requests: 0, preview: undefined };
+  /** Draws of a screen that asked for the permission. */
+  draws: number;
+} = { permission: 'granted', answer: 'granted', requests: 0, preview: undefined, draws: 0 };
 
 jest.mock('@/platform/camera', () => {
   const { useState, createElement } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   return {
     useCameraPermission: () => {
+      mockCamera.draws += 1;
       const [permission, setPermission] = useState(mockCamera.permission);
       return {
         permission,
@@ -70,6 +73,13 @@ const SURVEY_ID = 'sv-scan';
 const journalKeys = (app: TestApp) =>
   Object.keys(app.storage.snapshot()).filter((key) => key.startsWith(deviceKey(app, SCAN_JOURNAL_PREFIX)));
 
+/** What the scan screen shows first for the camera permission it has. */
+async function scanScreenDrawn() {
+  if (mockCamera.permission === 'granted') await screen.findByRole('button', { name: 'Leads List' });
+  else if (mockCamera.permission === 'denied') await screen.findByText('Camera Access');
+  else await waitFor(() => expect(mockCamera.draws).toBeGreaterThan(0));
+}
+
 async function openScanScreen({
   app = openTestApp(),
   surveyName = 'Stand visitors',
@@ -94,7 +104,7 @@ async function openScanScreen({
   await act(() =>
     router.push({ pathname: '/events/scanners/leads/scanlead', params: { surveyId, eventId: EVENT_ID } }),
   );
-  await act(async () => undefined);
+  await scanScreenDrawn();
   return { ...view, app, surveyId };
 }
 
@@ -103,6 +113,7 @@ beforeEach(() => {
   mockCamera.answer = 'granted';
   mockCamera.requests = 0;
   mockCamera.preview = undefined;
+  mockCamera.draws = 0;
   for (const name of ['APP_ENV', 'PLATFORM_ENDPOINT', 'IDENTITY_ISSUER', 'IDENTITY_CLIENT_ID'])
     delete process.env[name];
   jest.mocked(reportError).mockClear();
@@ -347,9 +358,8 @@ it.each([
         inside: app.Providers,
       },
     );
-    await act(async () => undefined);
 
-    await user.press(screen.getByRole('button', { name }));
+    await user.press(await screen.findByRole('button', { name }));
     expect(screen.getByText('leads list')).toBeOnTheScreen();
     expect(getPathname()).toBe(`/events/scanners/leads/${surveyId}`);
   },
