@@ -91,7 +91,7 @@ async function openQuestions({ survey = details([TEXT, MULTI, SINGLE]), record }
       params: { leadId, surveyId, eventId: EVENT_ID, leadName: 'Morgan Ellis' },
     }),
   );
-  await act(async () => undefined);
+  await screen.findByRole('button', { name: 'Done' });
   const lead$ = leads.getLeadDetail$(surveyId, leadId);
   return { ...view, app, surveyId, leadId, lead$, responses: () => lead$.responses.peek() ?? [] };
 }
@@ -421,9 +421,8 @@ describe('"Done" on a questions screen opened with no history (a reload, a link)
           inside: app.Providers,
         },
       );
-      await act(async () => undefined);
 
-      await user.press(screen.getByRole('button', { name: 'Done' }));
+      await user.press(await screen.findByRole('button', { name: 'Done' }));
       expect(screen.getByText(shown)).toBeOnTheScreen();
       expect(getPathname()).toBe(
         `/events/scanners/leads/${target.replace('LEAD', leadId).replace('SURVEY', surveyId)}`,
