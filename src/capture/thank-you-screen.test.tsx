@@ -232,8 +232,7 @@ describe('ThankYou after a repeat scan', () => {
       await act(() =>
         router.push({ pathname: '/events/scanners/leads/scanlead', params: { surveyId, eventId: EVENT_ID } }),
       );
-      await act(async () => undefined);
-      await user.press(button('scan lead (mock)'));
+      await user.press(await screen.findByRole('button', { name: 'scan lead (mock)' }));
     };
 
     await scanMockCode();
