@@ -336,7 +336,7 @@ describe('Recover', () => {
 
   it('changes nothing in storage through loading, checking, sending and sharing', async () => {
     held.mockResolvedValue(new Set(['ada']));
-    await act(async () => undefined);
+    await memory.writesReached(Object.keys(STORED).length);
     const before = memory.snapshot();
     const writesBefore = memory.writes.length;
     const { user } = await show();
