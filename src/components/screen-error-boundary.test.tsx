@@ -56,9 +56,8 @@ afterEach(() => jest.mocked(console.error).mockRestore());
 describe('ScreenErrorBoundary', () => {
   it('shows the apology and reports once, with the route path and nothing the screen held', async () => {
     await open(failing());
-    await act(async () => undefined);
 
-    expect(screen.getByText(SCREEN_FAILED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(SCREEN_FAILED_TEXT)).toBeOnTheScreen();
     expect(reports()).toHaveLength(1);
     const [error, hint] = reports()[0]!;
     expect((error as Error).message).toBe('drawing failed');
