@@ -115,9 +115,10 @@ describe('useSurveyContext set-up', () => {
 
   it('sets up no survey details for a screen opened without a survey id', async () => {
     const storage = createMemoryStorage();
-    const { stores, config } = accountStores(storage);
+    const { stores, config, leads } = accountStores(storage);
     await renderHook(() => useSurveyContext(stores, '', 'ev-1'));
-    await act(async () => undefined);
+    // The same render set these up; the details, had they been, would have loaded with them.
+    await act(() => Promise.all([config.ensureUserConfig().whenLoaded, leads.whenLeadSurveyIdle('')]));
     expect(Object.keys(config.surveyDetailsMap$.peek())).not.toContain('');
     expect(storage.writes.filter((write) => write.key === 'surveyDetails_')).toEqual([]);
   });
