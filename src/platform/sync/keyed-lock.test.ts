@@ -34,7 +34,8 @@ describe('createKeyedLock', () => {
     first.reject(new Error('failed'));
     await expect(a1).rejects.toThrow('failed');
     second.resolve();
-    await Promise.all([a2, a3]);
+    await a2;
+    await a3;
     expect(log).toEqual([
       'start a1',
       'start b1',
@@ -45,7 +46,6 @@ describe('createKeyedLock', () => {
       'start a3',
       'end a3',
     ]);
-    await Promise.resolve();
     expect(lock.busy('a')).toBe(false);
   });
 });

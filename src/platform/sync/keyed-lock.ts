@@ -12,14 +12,12 @@ export function createKeyedLock(): KeyedLock {
     run<T>(key: string, task: () => Promise<T>): Promise<T> {
       const before = tails.get(key) ?? Promise.resolve();
       const result = before.then(task);
-      const tail = result.then(
-        () => undefined,
-        () => undefined,
-      );
-      tails.set(key, tail);
-      void tail.then(() => {
+      // Released before the caller hears the task ended, so it no longer sees the key busy.
+      const release = () => {
         if (tails.get(key) === tail) tails.delete(key);
-      });
+      };
+      const tail: Promise<void> = result.then(release, release);
+      tails.set(key, tail);
       return result;
     },
     busy: (key) => tails.has(key),
