@@ -94,8 +94,7 @@ describe('persistRecord', () => {
     await record.whenLoaded;
     const release = storage.holdWrites();
     doc$.count.set(1);
-    await Promise.resolve();
-    await Promise.resolve();
+    await storage.writesReached(1);
     doc$.count.set(2);
     doc$.count.set(3);
     release();
