@@ -59,10 +59,12 @@ describe('giveScanFeedback', () => {
   ])('returns at once through %s, and reports it once', async (_name, arrange) => {
     const mocks = load();
     arrange(mocks);
+    const reported = new Promise<void>((resolve) => mocks.reportError.mockImplementation(() => resolve()));
     const giveScanFeedback = mocks.feedback();
     expect(() => giveScanFeedback({ sound: true })).not.toThrow();
     expect(() => giveScanFeedback({ sound: true })).not.toThrow();
-    await new Promise((resolve) => setImmediate(resolve));
+    // The second call's failure is handled before the first report's waiter resumes.
+    await reported;
     expect(mocks.reportError).toHaveBeenCalledTimes(1);
   });
 });
