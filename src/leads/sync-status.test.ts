@@ -1,3 +1,5 @@
+import { when } from '@legendapp/state';
+
 import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memory-storage';
 
 import type { CreateLeadBody } from './lead-bodies';
@@ -44,9 +46,11 @@ async function setUp() {
   };
   const { session, leads, status, replay } = await createSyncRig(storage, endpoints, LIVE);
   const scan = async (id: string) => {
+    const version = status.pendingVersion$.peek();
     leads.getLeadDetail$(LIVE, id).set(asScanned(id, LIVE));
     await leads.whenLeadSurveyIdle(LIVE).catch(() => undefined);
-    await Promise.resolve();
+    // Counted once the status has seen the new pending lead.
+    await when(() => status.pendingVersion$.get() > version);
   };
   const sends: SendNowState[] = [];
   status.send$.onChange(({ value }) => sends.push(value));
