@@ -1,6 +1,8 @@
 import { afterNextFrame } from './next-frame';
 
 describe('afterNextFrame', () => {
+  // Whether the promise has settled by a given frame or timer step is what is tested: one microtask
+  // after each step is the turn its `then` runs in, had it resolved.
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
