@@ -53,8 +53,9 @@ export type EngineState = {
   readonly answeredAt: Map<string, number>;
   /** An engine on demand sends only what `sendNow` asks for until it goes live. */
   live: boolean;
-  /** Answers an engine on demand has taken in and not yet written. */
+  /** Answers an engine on demand has taken in and not yet written, the first of them at `firstUnwrittenAt` (ms). */
   unwrittenAnswers: number;
+  firstUnwrittenAt: number;
   disposed: boolean;
   /** The engine itself is setting the collection: what changes is not an edit. */
   applying: boolean;
@@ -100,6 +101,7 @@ export function createEngineContext<T extends Json, C>(
     answeredAt: new Map(),
     live: !(options.onDemand ?? false),
     unwrittenAnswers: 0,
+    firstUnwrittenAt: 0,
     disposed: false,
     applying: false,
     touchedBeforeLoad: [],
@@ -169,14 +171,19 @@ export function requestWrite<T extends Json, C>(ctx: EngineContext<T, C>): void 
 }
 
 // An engine on demand sends a run of stored records one after another; writing the whole collection
-// after each answer would cost the run's length squared. An answer not yet written costs only a
-// resend, which the server answers with what it stored the first time (the command id is the same).
-const ANSWERS_PER_WRITE = 25;
+// after each answer would cost the run's length squared. It writes what answers brought at most once
+// a second, so a cut run loses no more: an answer not yet written costs only a resend, which the
+// server answers with what it stored the first time (the command id is the same).
+const ANSWERS_WRITE_AFTER_MS = 1000;
 
-/** After a send: a live engine writes at once, an engine on demand every few answers and when asked to be idle. */
+/** After a send: a live engine writes at once, an engine on demand once a second and when asked to be idle. */
 export function answerTaken<T extends Json, C>(ctx: EngineContext<T, C>): void {
   const { state } = ctx;
-  if (state.live || ++state.unwrittenAnswers >= ANSWERS_PER_WRITE) requestWrite(ctx);
+  if (state.live) return requestWrite(ctx);
+  const now = ctx.settings.now().getTime();
+  if (state.unwrittenAnswers === 0) state.firstUnwrittenAt = now;
+  state.unwrittenAnswers += 1;
+  if (now - state.firstUnwrittenAt >= ANSWERS_WRITE_AFTER_MS) requestWrite(ctx);
 }
 
 export function pendingGrew<T extends Json, C>(ctx: EngineContext<T, C>): void {

@@ -12,14 +12,19 @@ describe('syncCollection on demand: what a run of sends writes', () => {
   const collectionWrites = (storage: ReturnType<typeof createMemoryStorage>) =>
     storage.writes.filter((write) => write.key === K).length;
 
-  it('writes answers a few at a time, and all of them once asked for what it has written', async () => {
+  it('writes answers at most once a second, and all of them once asked for what it has written', async () => {
     const storage = seeded();
     const server = createServer();
-    const { engine } = start(storage, server, { onDemand: true });
-    for (const id of ids) await engine.sendNow(id);
-    expect(collectionWrites(storage)).toBe(2);
+    let clock = Date.parse('2026-05-01T10:00:00Z');
+    const { engine } = start(storage, server, { onDemand: true, now: () => new Date(clock) });
+    // An answer every 100 ms: the 11th, 22nd, … come a second after the first one not yet written.
+    for (const id of ids) {
+      await engine.sendNow(id);
+      clock += 100;
+    }
+    expect(collectionWrites(storage)).toBe(5);
     await engine.whenWritten();
-    expect(collectionWrites(storage)).toBe(3);
+    expect(collectionWrites(storage)).toBe(6);
     await engine.whenIdle();
     const stored = storedJson(storage, K) as Record<string, { createdAt: string }>;
     expect(ids.filter((id) => stored[id]!.createdAt === '')).toEqual([]);
