@@ -27,6 +27,15 @@ export type OpenPage = {
 
 let browser: Promise<Browser> | undefined;
 
+/**
+ * `E2E_VIEWPORT=1180x820` runs the journeys at a tablet's or laptop's size instead of a phone's;
+ * their pictures then carry the width in their names, beside the phone's.
+ */
+function viewportFromEnvironment(): { width: number; height: number } | undefined {
+  const match = /^(\d+)x(\d+)$/.exec(process.env.E2E_VIEWPORT ?? '');
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : undefined;
+}
+
 export type OpenPageOptions = {
   /** Flags for the browser; only the first page of a journey file launches it. */
   chromiumArgs?: readonly string[];
@@ -42,7 +51,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenPage>
   const context = await (
     await browser
   ).newContext({
-    viewport: options.viewport ?? { width: 390, height: 844 },
+    viewport: options.viewport ?? viewportFromEnvironment() ?? { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     permissions: options.permissions,
   });
@@ -61,7 +70,9 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenPage>
       // Pictures load after the text: wait for them, so the picture shows the screen a person sees.
       await page.waitForLoadState('networkidle');
       await page.waitForFunction(() => [...document.images].every((image) => image.complete));
-      await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+      const size = viewportFromEnvironment();
+      const file = size === undefined || options.viewport ? name : `${name}-${size.width}`;
+      await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${file}.png`) });
     },
   };
 }
