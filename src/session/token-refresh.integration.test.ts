@@ -32,8 +32,10 @@ const session = () => ({
 });
 
 const refreshesAtProvider = () => control().requests({ server: 'idp', method: 'POST', path: 'token' });
-const untilProviderReceivesRefresh = () =>
-  control().arrived({ server: 'idp', method: 'POST', path: 'token' });
+const REFRESH_AT_PROVIDER = { server: 'idp', method: 'POST', path: 'token' } as const;
+const untilProviderReceivesRefresh = () => control().arrived(REFRESH_AT_PROVIDER);
+/** The provider keeps the next refresh until the test releases it. */
+const holdNextRefresh = () => control().addFault({ ...REFRESH_AT_PROVIDER, hold: true, times: 1 });
 
 const getRoot = () => suite.app.api.get(quarrinApiRoot(), '', store$().accessToken.peek());
 
@@ -72,13 +74,7 @@ describe('single-flight refresh at the provider', () => {
 describe('journey guards', () => {
   it('stores nothing when the user signs out during a refresh', async () => {
     const signedIn = await signIn();
-    const hold = await control().addFault({
-      server: 'idp',
-      method: 'POST',
-      path: 'token',
-      hold: true,
-      times: 1,
-    });
+    const hold = await holdNextRefresh();
 
     const refreshed = refreshAccessToken(signedIn.accessToken, signedIn.journeyId);
     await untilProviderReceivesRefresh();
@@ -92,13 +88,7 @@ describe('journey guards', () => {
 
   it("keeps the new session's tokens when the user signs in again during a refresh", async () => {
     const first = await signIn(DEV_USERS.dana);
-    const hold = await control().addFault({
-      server: 'idp',
-      method: 'POST',
-      path: 'token',
-      hold: true,
-      times: 1,
-    });
+    const hold = await holdNextRefresh();
 
     const refreshed = ensureFreshAccessToken(first.accessToken, first.journeyId);
     await untilProviderReceivesRefresh();
