@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { parseBody } from '../api/lead-bodies';
@@ -23,6 +23,20 @@ const expireSchema = z.strictObject({ credentialFingerprint: z.string().min(1) }
 
 type RequestFilter = z.infer<typeof requestFilterSchema>;
 
+// A page on any site can send a simple POST here without a preflight; only this server's own pages,
+// tools that send no Origin (tests, curl) and an address typed into the browser may steer the stack.
+const FOREIGN_CALLER_STATUS = 403;
+const OWN_FETCH_SITES = new Set(['same-origin', 'none']);
+
+function foreignCaller(request: FastifyRequest): string | undefined {
+  const { origin } = request.headers;
+  const site = request.headers['sec-fetch-site'];
+  const ownOrigin = `${request.protocol}://${request.headers.host ?? ''}`.toLowerCase();
+  if (origin !== undefined && origin.toLowerCase() !== ownOrigin) return `a page of ${JSON.stringify(origin)}`;
+  if (site !== undefined && !OWN_FETCH_SITES.has(site.toLowerCase())) return `a ${site} page`;
+  return undefined;
+}
+
 const matching =
   (filter: RequestFilter) =>
   (r: ReceivedRequest): boolean =>
@@ -36,6 +50,15 @@ export function registerControlRoutes(app: FastifyInstance, db: Db, faults: Faul
 
   app.register(
     async (control) => {
+      control.addHook('onRequest', async (request, reply) => {
+        const caller = foreignCaller(request);
+        if (caller === undefined) return;
+        return reply.code(FOREIGN_CALLER_STATUS).send({
+          error: 'caller_not_allowed',
+          message: `The fault controls obey only their own origin; this request came from ${caller}`,
+        });
+      });
+
       control.get('/', async () => state());
 
       control.post('/faults', async (request) =>

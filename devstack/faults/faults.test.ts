@@ -217,6 +217,49 @@ describe('read-back and reset', () => {
   });
 });
 
+describe('who may steer the stack', () => {
+  const control = (route: string) => `${new URL(stack.api).origin}/__control${route}`;
+  // A page can send these without a preflight: a bodiless POST resets, a PUT needs CORS first.
+  const steer = (headers: Record<string, string>) =>
+    Promise.all([
+      request(control('/reset'), { method: 'POST', headers }),
+      request(control('/faults'), { method: 'DELETE', headers }),
+      request(control('/offline'), { method: 'PUT', body: { offline: true }, headers }),
+    ]);
+
+  it.each<[string, Record<string, string>]>([
+    ['a page of another site', { origin: 'https://rebind.example' }],
+    ['the web app, served from another port', { origin: 'http://127.0.0.1:8081' }],
+    ['a sandboxed page', { origin: 'null' }],
+    ['a cross-site request without an Origin', { 'sec-fetch-site': 'cross-site' }],
+    ['a same-site page on another port without an Origin', { 'sec-fetch-site': 'same-site' }],
+  ])('refuses %s with 403 and changes nothing', async (_caller, headers) => {
+    const fault = await stack.control.addFault({ path: 'lead', status: 500 });
+
+    const answers = await steer(headers);
+
+    expect(answers.map((answer) => answer.status)).toEqual([403, 403, 403]);
+    expect(await stack.control.state()).toEqual({
+      offline: false,
+      faults: [expect.objectContaining({ id: fault.id })],
+    });
+    expect((await create(newLead())).status).toBe(500);
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['its own origin', () => ({ origin: new URL(stack.api).origin, 'sec-fetch-site': 'same-origin' })],
+    ['an address typed into the browser', () => ({ 'sec-fetch-site': 'none' })],
+  ])('obeys %s', async (_caller, headers) => {
+    await stack.control.addFault({ path: 'lead', status: 500 });
+
+    const answers = await steer(headers());
+
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(await stack.control.state()).toEqual({ offline: true, faults: [] });
+    await stack.control.setOffline(false);
+  });
+});
+
 describe('without --faults', () => {
   it('has no control surface', async () => {
     const plain = await startStack({ faults: false });

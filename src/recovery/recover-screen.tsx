@@ -99,9 +99,11 @@ function RecoverLeads({ services }: { services: RecoveryServices }) {
       />
       {/* A bounded box, so the list draws only the rows in view. */}
       <View style={styles.fill}>
-        {/* Focusable itself: once every lead is sent, no control inside is, and a keyboard could not scroll. */}
+        {/* Focusable itself: once every lead is sent, no control inside is, and a keyboard could not scroll.
+            A named region, as a label needs a role; not a list, since its header and empty state are no items. */}
         <FlashList
           tabIndex={0}
+          role="region"
           aria-label="Stored leads"
           data={loading ? [] : items}
           keyExtractor={recoverableLeadKey}
