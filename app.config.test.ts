@@ -88,20 +88,87 @@ describe('app.config build-time settings', () => {
     expect(() => build(env)).toThrow(new RegExp(`^Build setting ${setting} .*${problem}`));
   });
 
+  // Each of these opens this machine in a browser, however the address is spelt.
   it.each([
-    'https://localhost',
-    'https://api.localhost',
-    'https://127.0.0.1',
-    'https://127.4.5.6:8443',
-    'https://2130706433',
-    'https://0x7f.1',
-    'https://0.0.0.0',
-    'https://[::1]',
-    'https://[::ffff:127.0.0.1]',
-  ])('refuses a production endpoint on this machine: %s', (endpoint) => {
+    ['localhost', 'https://localhost'],
+    ['localhost with its trailing dot', 'https://localhost.'],
+    ['localhost in capitals with two dots', 'https://LOCALHOST..'],
+    ['localhost percent-encoded', 'https://%6cocalhost'],
+    ['localhost in full-width letters', 'https://ｌｏｃａｌｈｏｓｔ'],
+    ['a name under localhost', 'https://api.localhost'],
+    ['a name under localhost with its trailing dot', 'https://foo.localhost.'],
+    ['127.0.0.1', 'https://127.0.0.1'],
+    ['127.0.0.1 with a trailing dot', 'https://127.0.0.1.'],
+    ['elsewhere in 127/8, with a port', 'https://127.4.5.6:8443'],
+    ['127/8 in decimal', 'https://2130706433'],
+    ['127/8 in hex', 'https://0x7f.1'],
+    ['127/8 in octal', 'https://0177.0.0.1'],
+    ['127/8 shortened', 'https://127.1'],
+    ['0.0.0.0', 'https://0.0.0.0'],
+    ['0.0.0.0 as one number', 'https://0'],
+    ['::1', 'https://[::1]'],
+    ['::1 written out', 'https://[0:0:0:0:0:0:0:1]'],
+    ['::', 'https://[::]'],
+    ['IPv4-mapped loopback', 'https://[::ffff:127.0.0.1]'],
+    ['IPv4-mapped 0.0.0.0', 'https://[::ffff:0.0.0.0]'],
+    ['IPv4-compatible loopback', 'https://[::127.0.0.1]'],
+    ['IPv4-translated loopback', 'https://[::ffff:0:127.0.0.1]'],
+  ])('refuses a production endpoint on this machine: %s (%s)', (_case, endpoint) => {
     expect(() => build({ ...RELEASE, APP_ENV: 'production', PLATFORM_ENDPOINT: endpoint })).toThrow(
       /^Build setting PLATFORM_ENDPOINT .*this machine's address/,
     );
+  });
+
+  it.each([
+    'https://localhost.example.test',
+    'https://mylocalhost',
+    'https://128.0.0.1',
+    'https://1.0.0.0',
+    'https://[::ffff:10.0.0.5]',
+    'https://[::2]',
+    'https://[2001:db8::1]',
+    'https://[fe80::1]',
+  ])('takes %s as another machine', (endpoint) => {
+    expect(build({ ...RELEASE, APP_ENV: 'production', PLATFORM_ENDPOINT: endpoint }).extra).toMatchObject({
+      apis: { platformEndpoint: endpoint },
+    });
+  });
+
+  // The user names and passwords all hold "k9x": none of it may reach the message.
+  it.each<[string, string, Parameters<typeof build>[0]]>([
+    [
+      'a production endpoint with user and password',
+      'PLATFORM_ENDPOINT',
+      { ...RELEASE, APP_ENV: 'production', PLATFORM_ENDPOINT: 'https://ops-k9x:pw-k9x@api.example.test' },
+    ],
+    [
+      'a production issuer over http with a password',
+      'IDENTITY_ISSUER',
+      { ...RELEASE, APP_ENV: 'production', IDENTITY_ISSUER: 'http://:pw-k9x@id.example.test' },
+    ],
+    [
+      'a staging endpoint with a user name alone',
+      'PLATFORM_ENDPOINT',
+      { ...RELEASE, APP_ENV: 'staging', PLATFORM_ENDPOINT: 'https://ops-k9x@api.example.test' },
+    ],
+    [
+      'a development endpoint with credentials',
+      'PLATFORM_ENDPOINT',
+      { PLATFORM_ENDPOINT: 'http://ops-k9x:pw-k9x@127.0.0.1:4500' },
+    ],
+    [
+      'credentials with a slash, which make no URL',
+      'PLATFORM_ENDPOINT',
+      { PLATFORM_ENDPOINT: 'https://ops-k9x:pw/k9x@api.example.test' },
+    ],
+    [
+      'credentials without a scheme, read as one',
+      'IDENTITY_ISSUER',
+      { IDENTITY_ISSUER: 'ops-k9x:pw-k9x@id.example.test' },
+    ],
+  ])('refuses %s, naming %s and never the credential', (_case, setting, env) => {
+    expect(() => build(env)).toThrow(new RegExp(`^Build setting ${setting} `));
+    expect(() => build(env)).not.toThrow(/k9x/);
   });
 
   it.each<[string, Parameters<typeof build>[0], ExpoConfig['extra']]>([

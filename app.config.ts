@@ -44,17 +44,51 @@ function readSetting(name: StackSetting, appEnv: AppEnv): string {
   return refuse(name, `is required for a ${appEnv} build (the default is the local stack's)`);
 }
 
-// URL normalises every spelling of an IPv4 address (2130706433, 0x7f.1) to dotted decimal.
+// An error may quote a setting, but never what stands before an "@": that may be a credential.
+function quoted(value: string): string {
+  const at = value.lastIndexOf('@');
+  if (at === -1) return `"${value}"`;
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(value)?.[0] ?? '';
+  return `"${scheme}…${value.slice(at)}"`;
+}
+
+// Loopback (127/8) and "this network" (0/8: 0.0.0.0 opens this machine in browsers).
+const isThisMachineIPv4 = (octets: readonly number[]) => octets[0] === 127 || octets[0] === 0;
+
+function ipv4Octets(hostname: string): number[] | undefined {
+  const parts = hostname.split('.');
+  return parts.length === 4 && parts.every((part) => /^\d{1,3}$/.test(part)) ? parts.map(Number) : undefined;
+}
+
+/** The eight groups of a bracketed IPv6 host as URL writes it: lower-case hex, at most one "::". */
+function ipv6Groups(hostname: string): number[] | undefined {
+  if (!hostname.startsWith('[') || !hostname.endsWith(']')) return undefined;
+  const [head = '', tail] = hostname.slice(1, -1).split('::');
+  const groups = (part: string) => (part === '' ? [] : part.split(':').map((group) => parseInt(group, 16)));
+  if (tail === undefined) return groups(head);
+  const before = groups(head);
+  const after = groups(tail);
+  return [...before, ...Array<number>(8 - before.length - after.length).fill(0), ...after];
+}
+
+// URL has already normalised the host: every spelling of an IPv4 address (2130706433, 0x7f.1, 0177.1)
+// is dotted decimal, IPv6 is compressed hex, names are lower case and percent-decoded.
 function isThisMachine(hostname: string): boolean {
-  return (
-    hostname === 'localhost' ||
-    hostname.endsWith('.localhost') ||
-    /^127\.\d+\.\d+\.\d+$/.test(hostname) ||
-    hostname === '0.0.0.0' ||
-    hostname === '[::1]' ||
-    hostname === '[::]' ||
-    /^\[::ffff:7f[0-9a-f]{2}:/.test(hostname)
-  );
+  const name = hostname.replace(/\.+$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  const octets = ipv4Octets(name);
+  if (octets) return isThisMachineIPv4(octets);
+  const groups = ipv6Groups(name);
+  if (!groups) return false;
+  const zeros = (from: number, to: number) => groups.slice(from, to).every((group) => group === 0);
+  const [, , , , , , high = 0, low = 0] = groups;
+  if (zeros(0, 7) && low <= 1) return true; // :: and ::1
+  const carried = [high >> 8, high & 0xff, low >> 8, low & 0xff];
+  // IPv4-compatible (::127.0.0.1), -mapped (::ffff:127.0.0.1) and -translated (::ffff:0:127.0.0.1).
+  if (zeros(0, 6)) return carried[0] === 127;
+  const mapped = zeros(0, 5) && groups[5] === 0xffff;
+  const translated = zeros(0, 4) && groups[4] === 0xffff && groups[5] === 0;
+  return (mapped || translated) && isThisMachineIPv4(carried);
 }
 
 function readEndpoint(name: 'PLATFORM_ENDPOINT' | 'IDENTITY_ISSUER', appEnv: AppEnv): string {
@@ -63,10 +97,14 @@ function readEndpoint(name: 'PLATFORM_ENDPOINT' | 'IDENTITY_ISSUER', appEnv: App
   try {
     url = new URL(value);
   } catch {
-    return refuse(name, `is "${value}", which is not a URL`);
+    return refuse(name, `is ${quoted(value)}, which is not a URL`);
+  }
+  // The address ships inside the app, and fetch refuses one that carries credentials anyway.
+  if (url.username !== '' || url.password !== '') {
+    refuse(name, 'has a user name or password in it: the app authenticates itself, leave them out');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    refuse(name, `is "${value}": use an http or https address`);
+    refuse(name, `is ${quoted(value)}: use an http or https address`);
   }
   if (appEnv !== 'development') {
     if (url.protocol !== 'https:') refuse(name, `is "${value}": a ${appEnv} build needs https`);
