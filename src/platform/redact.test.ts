@@ -1,10 +1,12 @@
-import { REDACTED, redactSecrets, redactValue } from './redact';
+import { REDACTED, redactSecrets, redactValue, TOO_DEEP } from './redact';
 import { leakedSecrets } from './testing/captured-output';
 
 const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';
 // Opaque tokens as providers issue them: random base64url, no structure to recognise.
 const opaque = 'Zt8yQm3LpW2xR7vN9kB4sD6fH1jC0aE5uG';
 const shortSecret = 'rt-9x';
+const sha256 = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+const hex32 = 'a3f1c2e4b5d60718293a4b5c6d7e8f90';
 
 describe('redactSecrets', () => {
   it.each([
@@ -24,6 +26,19 @@ describe('redactSecrets', () => {
     ['authorization: Basic dXNlcjpwYXNz', `authorization: Basic ${REDACTED}`],
     ['{"Refresh_Token": "two words"}', `{"Refresh_Token": "${REDACTED}"}`],
     ['x-access-token=abc; idToken=def', `x-access-token=${REDACTED}; idToken=${REDACTED}`],
+    ['login?user=dana&passwd=hunter2&next=/', `login?user=dana&passwd=${REDACTED}&next=/`],
+    ['PWD=hunter2; Pwd: hunter3', `PWD=${REDACTED}; Pwd: ${REDACTED}`],
+    ['{"new_pwd":"a b","Passwd":"c"}', `{"new_pwd":"${REDACTED}","Passwd":"${REDACTED}"}`],
+    [
+      'client_assertion_type=urn:ietf:params:oauth:client-assertion-type:jwt-bearer&client_assertion=a1.b2.c3',
+      `client_assertion_type=urn:ietf:params:oauth:client-assertion-type:jwt-bearer&client_assertion=${REDACTED}`,
+    ],
+    ['{"Client_Assertion": "a1.b2.c3"}', `{"Client_Assertion": "${REDACTED}"}`],
+    [`session ${sha256} expired`, `session ${REDACTED} expired`],
+    [`key ${hex32}`, `key ${REDACTED}`],
+    [`key ${hex32.toUpperCase()}`, `key ${REDACTED}`],
+    [`cookie sess_${sha256}; path=/`, `cookie sess_${REDACTED}; path=/`],
+    [`GET https://id.test/reset/${sha256}/confirm`, `GET https://id.test/reset/${REDACTED}/confirm`],
   ])('%s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });
@@ -35,6 +50,11 @@ describe('redactSecrets', () => {
     'lead 3f2b8c1e-4d5a-4b6c-8d7e-9f0a1b2c3d4e was not found',
     'code: ERR_WEB_BROWSER_BLOCKED',
     'GET https://api.test/platform/api/quarrin/v1/lead/L-1?limit=20 answered 503',
+    'hex-looking words: deadbeef cafebabe facade decade',
+    `one digit short: ${hex32.slice(1)}`,
+    'a long number: 12345678901234567890123456789012345',
+    'lead ids 3f2b8c1e-4d5a-4b6c-8d7e-9f0a1b2c3d4e_9a0b1c2d-3e4f-4a5b-8c6d-7e8f9a0b1c2d',
+    'AssertionError: expected 2, pwdless sign-in',
   ])('leaves a text without secrets as it is: %s', (input) => {
     expect(redactSecrets(input)).toBe(input);
   });
@@ -81,6 +101,16 @@ describe('redactValue', () => {
     });
   });
 
+  it.each(['passwd', 'PWD', 'userPwd', 'client_assertion', 'clientAssertion', 'Client-Assertion'])(
+    'hides the value of a member named %s',
+    (name) => {
+      expect(redactValue({ [name]: 'plain-value', user: 'dana' })).toEqual({
+        [name]: REDACTED,
+        user: 'dana',
+      });
+    },
+  );
+
   it('walks any depth, survives cycles and keeps shared parts', () => {
     let deep: Record<string, unknown> = { leaf: `token ${opaque}` };
     for (let level = 0; level < 40; level++) deep = { level, child: deep };
@@ -96,6 +126,44 @@ describe('redactValue', () => {
       cyclic: { name: 'loop', secret: REDACTED, self: '[cycle]' },
       pair: [{ reason: REDACTED }, { reason: REDACTED }],
     });
+  });
+
+  // A leaf inside `levels` levels, each made by `wrap`; `down` steps one level back in.
+  const nested = (levels: number, leaf: unknown, wrap: (inner: unknown) => unknown) => {
+    let value = leaf;
+    for (let level = 0; level < levels; level++) value = wrap(value);
+    return value;
+  };
+  const cutAt = (value: unknown, down: (node: object) => unknown) => {
+    let node = value;
+    let levels = 0;
+    for (; typeof node === 'object' && node !== null; levels++) node = down(node);
+    return { levels, end: node };
+  };
+
+  it.each<[string, (inner: unknown) => unknown, (node: object) => unknown]>([
+    [
+      'objects',
+      (inner) => ({ note: `token=${shortSecret}`, child: inner }),
+      (node) => (node as { child: unknown }).child,
+    ],
+    ['arrays', (inner) => [inner], (node) => (node as unknown[])[0]],
+    [
+      'errors that hold errors',
+      (inner) => Object.assign(new Error(`refresh_token=${shortSecret}`), { detail: inner }),
+      (node) => (node as { detail: unknown }).detail,
+    ],
+  ])('cuts %s nested 20,000 deep with a marker, redacting what it keeps', (_kind, wrap, down) => {
+    const out = redactValue(nested(20_000, { leaf: jwt }, wrap));
+
+    const { levels, end } = cutAt(out, down);
+    expect(end).toBe(TOO_DEEP);
+    expect(levels).toBeGreaterThanOrEqual(50);
+    expect(
+      JSON.stringify(out, (_key, item: unknown) =>
+        item instanceof Error ? { ...item, message: item.message } : item,
+      ),
+    ).not.toContain(shortSecret);
   });
 
   it('keeps the name and redacted message and stack of an error inside a value', () => {

@@ -1,11 +1,15 @@
 export const REDACTED = '[redacted]';
 const CYCLE = '[cycle]';
+export const TOO_DEEP = '[too deep]';
+// Far deeper than any report; what lies further is cut, so a hostile value cannot exhaust the stack.
+const MAX_DEPTH = 100;
 
 // Names whose values are secret, written in any case and with "_", "-" or nothing between words:
-// access_token, refreshToken, X-Api-Key, Authorization, code_verifier, client_secret, code …
-const NAME_IN_TEXT =
-  '[a-z0-9_-]*?(?:token|secret|password|verifier|credential|api[_-]?key|cookie|authorization)s?' +
-  '|(?:auth(?:orization)?[_-]?)?code';
+// access_token, refreshToken, X-Api-Key, Authorization, code_verifier, client_secret, passwd,
+// client_assertion, code …
+const SECRET_WORDS =
+  'token|secret|password|passwd|pwd|verifier|credential|assertion|api[_-]?key|cookie|authorization';
+const NAME_IN_TEXT = `[a-z0-9_-]*?(?:${SECRET_WORDS})s?|(?:auth(?:orization)?[_-]?)?code`;
 const SECRET_NAME = new RegExp(`^(?:${NAME_IN_TEXT})$`, 'i');
 const CODE_NAME = /^(?:auth(?:orization)?[_-]?)?code$/i;
 // Error codes (ERR_NETWORK, ECONNREFUSED, 400) share the name "code" with authorization codes.
@@ -20,13 +24,25 @@ const NAME_VALUE = new RegExp(
 const BEARER = /\b(Bearer)\s+(?!\[redacted\])([\w.~+/=-]+)/gi;
 const JWT = /\beyJ[\w-]*\.[\w-]*(?:\.[\w-]*)?/g;
 // Opaque tokens have no marks of their own: long runs of token characters with upper and lower
-// case letters and digits. Ids (lower-case UUIDs, hex) and words do not look like that.
+// case letters and digits, or long runs of hex in one case. Ids (UUIDs, whose hex comes in groups of
+// at most 12) and words do not look like that.
 const TOKEN_RUN = /[\w~+/=-]{20,}/g;
+// 128 bits, the shortest hex secret in common use.
+const MIN_HEX_TOKEN = 32;
 
 const isSecretName = (name: string) => SECRET_NAME.test(name);
 
 function looksOpaque(run: string): boolean {
   return run.length >= 20 && /[a-z]/.test(run) && /[A-Z]/.test(run) && /\d/.test(run);
+}
+
+const isHexToken = (piece: string) =>
+  piece.length >= MIN_HEX_TOKEN && /\d/.test(piece) && /[a-f]/i.test(piece);
+
+/** The run itself when it is opaque, else its long hex pieces ("sess_9f86…" keeps "sess_"). */
+function tokensIn(run: string): string[] {
+  if (looksOpaque(run)) return [run];
+  return run.length < MIN_HEX_TOKEN ? [] : run.split(/[^0-9a-f]+/i).filter(isHexToken);
 }
 
 // A run with "/" is a path when it starts with one, has an empty segment or a segment that is a
@@ -36,8 +52,8 @@ const isPath = (run: string) =>
 
 /** The parts of a run of token characters that are opaque tokens; a path is judged by its segments. */
 function opaqueParts(run: string): string[] {
-  if (run.includes('/') && isPath(run)) return run.split('/').filter(looksOpaque);
-  return looksOpaque(run) ? [run] : [];
+  if (run.includes('/') && isPath(run)) return run.split('/').flatMap(tokensIn);
+  return tokensIn(run);
 }
 
 const isKeptValue = (name: string, value: string) =>
@@ -140,7 +156,7 @@ export function redactSecrets(text: string): string {
 
 /** A copy of an error with its texts redacted and its own members walked; stays an Error. */
 export function redactError(error: Error): Error {
-  return walk(error, new WeakMap(), new WeakSet()) as Error;
+  return walk(error, new WeakMap(), new WeakSet(), 0) as Error;
 }
 
 function copyError(error: Error, walkMember: (item: unknown) => unknown): Error {
@@ -162,14 +178,20 @@ function hide(name: string, value: unknown): unknown {
   return REDACTED;
 }
 
-function walk(value: unknown, done: WeakMap<object, unknown>, active: WeakSet<object>): unknown {
+function walk(
+  value: unknown,
+  done: WeakMap<object, unknown>,
+  active: WeakSet<object>,
+  depth: number,
+): unknown {
   if (typeof value === 'string') return redactSecrets(value);
   if (value === null || typeof value !== 'object' || value instanceof Date) return value;
   if (active.has(value)) return CYCLE;
   if (done.has(value)) return done.get(value);
+  if (depth >= MAX_DEPTH) return TOO_DEEP;
   active.add(value);
   try {
-    const walkMember = (item: unknown) => walk(item, done, active);
+    const walkMember = (item: unknown) => walk(item, done, active, depth + 1);
     let copy: unknown;
     if (Array.isArray(value)) copy = value.map(walkMember);
     else if (value instanceof Error) copy = copyError(value, walkMember);
@@ -188,9 +210,10 @@ function walk(value: unknown, done: WeakMap<object, unknown>, active: WeakSet<ob
 }
 
 /**
- * Redacts every text inside a value of plain data at any depth, and hides the values of members
- * with secret names; keeps its shape (a member that refers back to an enclosing one reads "[cycle]").
+ * Redacts every text inside a value of plain data, and hides the values of members with secret
+ * names; keeps its shape (a member that refers back to an enclosing one reads "[cycle]", and what
+ * lies deeper than any report would reads "[too deep]").
  */
 export function redactValue(value: unknown): unknown {
-  return walk(value, new WeakMap(), new WeakSet());
+  return walk(value, new WeakMap(), new WeakSet(), 0);
 }

@@ -59,6 +59,19 @@ describe('with a DSN', () => {
     expect(JSON.stringify([error.message, error.stack])).not.toMatch(/refresh|rt-77|journey/i);
   });
 
+  it('still reports when an extra nests 20,000 deep, with the deep part cut', async () => {
+    const { reportError } = await loadReporting('https://key@errors.test/1');
+    let deep: unknown = { leaf: token };
+    for (let level = 0; level < 20_000; level++) deep = { child: deep };
+
+    reportError(new Error('stored value unreadable'), 'leadStore.stored', { surveyId: 's1', value: deep });
+
+    const [error, hint] = (Sentry.captureException as jest.Mock).mock.calls[0];
+    expect(error.message).toBe('stored value unreadable');
+    expect(hint.extra).toMatchObject({ context: 'leadStore.stored', surveyId: 's1' });
+    expect(JSON.stringify(hint.extra)).toContain('"[too deep]"');
+  });
+
   it('forwards log lines with their fields', async () => {
     const { logger } = await loadReporting('https://key@errors.test/1');
     logger.warn('token refresh failed', { reason: `invalid ${token}` });
