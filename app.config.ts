@@ -119,7 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const appEnv = readAppEnv();
   return {
     ...config,
-    name: 'Quarrin Leads',
+    name: 'Quarrin App',
     slug: 'quarrin-leads',
     version: '1.0.0',
     scheme: 'quarrinleads',

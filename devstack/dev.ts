@@ -49,7 +49,7 @@ async function main(): Promise<void> {
   console.log(
     [
       '',
-      'Quarrin Leads is running:',
+      'Quarrin App is running:',
       `  app                ${APP_URL}   <- open this`,
       `  identity provider  ${stack.issuer}`,
       `  platform API       ${stack.api}`,
