@@ -32,7 +32,8 @@ function foreignCaller(request: FastifyRequest): string | undefined {
   const { origin } = request.headers;
   const site = request.headers['sec-fetch-site'];
   const ownOrigin = `${request.protocol}://${request.headers.host ?? ''}`.toLowerCase();
-  if (origin !== undefined && origin.toLowerCase() !== ownOrigin) return `a page of ${JSON.stringify(origin)}`;
+  if (origin !== undefined && origin.toLowerCase() !== ownOrigin)
+    return `a page of ${JSON.stringify(origin)}`;
   if (site !== undefined && !OWN_FETCH_SITES.has(site.toLowerCase())) return `a ${site} page`;
   return undefined;
 }

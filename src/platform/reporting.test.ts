@@ -72,6 +72,30 @@ describe('with a DSN', () => {
     expect(JSON.stringify(hint.extra)).toContain('"[too deep]"');
   });
 
+  it('redacts hex tokens in what it sends, but keeps the ids the service made', async () => {
+    await loadReporting('https://key@errors.test/1');
+    const [{ beforeSend, beforeBreadcrumb }] = (Sentry.init as jest.Mock).mock.calls[0] as [
+      { beforeSend: (event: object) => object; beforeBreadcrumb: (breadcrumb: object) => object },
+    ];
+    const resetKey = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+    const ids = {
+      event_id: '3f2b8c1e4d5a4b6c8d7e9f0a1b2c3d4e',
+      contexts: {
+        trace: {
+          trace_id: '0af7651916cd43dd8448eb211c80319c',
+          span_id: 'b7ad6b7169203331',
+          parent_span_id: '00f067aa0ba902b7',
+        },
+      },
+    };
+
+    const event = beforeSend({ ...ids, extra: { url: `https://id.test/reset/${resetKey}` } });
+    const breadcrumb = beforeBreadcrumb({ event_id: ids.event_id, message: `reset ${resetKey}` });
+
+    expect(event).toEqual({ ...ids, extra: { url: 'https://id.test/reset/[redacted]' } });
+    expect(breadcrumb).toEqual({ event_id: ids.event_id, message: 'reset [redacted]' });
+  });
+
   it('forwards log lines with their fields', async () => {
     const { logger } = await loadReporting('https://key@errors.test/1');
     logger.warn('token refresh failed', { reason: `invalid ${token}` });

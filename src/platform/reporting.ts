@@ -16,6 +16,20 @@ const MAX_WAITING = 100;
 // Neither records the screen nor draws a feedback form: nothing on screen may leave the device.
 const UNWANTED_INTEGRATIONS = /replay|feedback/i;
 
+type ServiceIds = { event_id?: string; contexts?: { trace?: Record<string, unknown> } };
+const TRACE_IDS = ['trace_id', 'span_id', 'parent_span_id'];
+
+/** Redacted, with the ids the service made put back: they are long hex, like tokens, and no secret. */
+function redactForService<T extends ServiceIds>(item: T): T {
+  const safe = redactValue(item) as T;
+  if (item.event_id !== undefined) safe.event_id = item.event_id;
+  const trace = item.contexts?.trace;
+  const safeTrace = safe.contexts?.trace;
+  if (trace && safeTrace)
+    for (const key of TRACE_IDS) if (typeof trace[key] === 'string') safeTrace[key] = trace[key];
+  return safe;
+}
+
 function send(call: Deferred): void {
   if (sdk) call.toService(sdk);
   else if (enabled && waiting.length < MAX_WAITING) waiting.push(call);
@@ -43,8 +57,8 @@ export function initReporting(
         integrations: (defaults) =>
           defaults.filter((integration) => !UNWANTED_INTEGRATIONS.test(integration.name)),
         // Library errors sometimes quote a URL or form body; nothing secret may leave the device.
-        beforeSend: (event) => redactValue(event) as typeof event,
-        beforeBreadcrumb: (breadcrumb) => redactValue(breadcrumb) as typeof breadcrumb,
+        beforeSend: (event) => redactForService(event),
+        beforeBreadcrumb: (breadcrumb) => redactForService(breadcrumb),
       });
       sdk = loaded;
       for (const call of takeWaiting()) call.toService(loaded);
