@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type ViewInstance } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type ViewInstance } from 'react-native';
 
 import { Button } from '@/components/button';
 import { colors } from '@/components/theme';
@@ -72,8 +72,15 @@ export function TypedCodeEntry({ onSubmit, onOpenChange }: TypedCodeEntryProps) 
               setProblem(undefined);
             }}
             onSubmitEditing={submit}
-            onKeyPress={({ nativeEvent }) => {
-              if (nativeEvent.key === 'Escape') show(false);
+            onKeyPress={(event) => {
+              const { key } = event.nativeEvent;
+              if (key === 'Escape') show(false);
+              // Browsers blur the field on Enter whatever submitBehavior says; taken first, it stays
+              // focused after a blank submit.
+              if (key === 'Enter' && Platform.OS === 'web') {
+                event.preventDefault();
+                submit();
+              }
             }}
             style={styles.input}
           />
