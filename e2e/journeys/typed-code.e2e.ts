@@ -119,3 +119,35 @@ test('offline, a code typed by keyboard becomes a lead, and its create reaches t
     [],
   );
 });
+
+test('with camera access refused, the consent view takes a typed code', async () => {
+  const { page, context, errors, screenshot } = await openPage();
+  // As a browser answers once the person has said no: no prompt, no camera.
+  await context.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === ('camera' as PermissionName)
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(descriptor);
+  });
+  await openCaptureSurvey(page, appUrl, user);
+  await page.getByRole('button', { name: 'Scan Lead' }).click();
+  await shown(page.getByText('Camera Access')).waitFor();
+
+  await shown(page.getByRole('button', { name: 'Type code' })).click();
+  const field = shown(page.getByRole('textbox', { name: 'Code printed on the badge' }));
+  await field.waitFor();
+  await shown(page.getByRole('button', { name: 'Add lead' })).click();
+  await shown(page.getByRole('alert').filter({ hasText: 'Type the code printed on the badge.' })).waitFor();
+  await screenshot('camera-consent-typed-code');
+  await expectAccessible(page, 'camera consent, code field with its message');
+
+  const code = 'e2e-typed-without-camera';
+  await field.fill(code);
+  await shown(page.getByRole('button', { name: 'Add lead' })).click();
+  await page.waitForURL(/\/scanlead\/thankyou\?/);
+  await shown(page.getByText(code, { exact: true })).waitFor();
+  const leads = Object.values(await storedLeads(page, user, CAPTURE_SURVEY));
+  assert.equal(leads.filter((lead) => lead.scannedCode === code).length, 1);
+  assert.deepEqual(errors, []);
+});
