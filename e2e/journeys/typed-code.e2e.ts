@@ -11,6 +11,7 @@ import { expectAccessible } from '../harness/axe';
 import { fakeCameraArgs } from '../harness/chromium';
 import { tabTo } from '../harness/keyboard';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
+import { settle } from '../harness/settle';
 
 after(closeBrowser);
 
@@ -150,4 +151,31 @@ test('with camera access refused, the consent view takes a typed code', async ()
   const leads = Object.values(await storedLeads(page, user, CAPTURE_SURVEY));
   assert.equal(leads.filter((lead) => lead.scannedCode === code).length, 1);
   assert.deepEqual(errors, []);
+});
+
+test('at 200% zoom the open code field and its buttons can be scrolled to', async () => {
+  // The phone's screen at 200%: half the CSS pixels, each drawn twice as large.
+  const viewport = { width: 195, height: 422 };
+  const { page, screenshot } = await openPage({
+    viewport,
+    deviceScaleFactor: 2,
+    chromiumArgs: fakeCameraArgs(),
+    permissions: ['camera'],
+  });
+  await openCaptureSurvey(page, appUrl, user);
+  await shown(page.getByRole('button', { name: 'Scan Lead' })).click();
+  await shown(page.getByRole('button', { name: 'Type code' })).click();
+  const field = shown(page.getByRole('textbox', { name: 'Code printed on the badge' }));
+  await field.waitFor();
+  await field.fill(attendee.barcode);
+  // As a person scrolls: a script could bring it into sight even where no wheel or finger can.
+  await page.mouse.move(viewport.width / 2, viewport.height - 40);
+  await page.mouse.wheel(0, 2000);
+  await settle(page);
+  // The bar's last button (the mock scan, in the builds journeys run).
+  const box = await shown(page.getByRole('button', { name: 'scan lead (mock)' })).boundingBox();
+  assert.ok(box && box.y >= 0 && box.y + box.height <= viewport.height, 'the last button is in sight');
+  await screenshot('zoom-200-scan-typed-code');
+  await shown(page.getByRole('button', { name: 'Add lead' })).click();
+  await page.waitForURL(/\/scanlead\/thankyou\?/);
 });

@@ -1,6 +1,6 @@
 import { router, useIsFocused, useLocalSearchParams, type Href } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/safe-area';
 
 import { Button } from '@/components/button';
@@ -75,7 +75,8 @@ function PermissionView({ onRequest, leadsList, children }: PermissionViewProps)
       <CoverBackground source={eventsBackground} baseColor={colors.black}>
         <SafeAreaView style={styles.fill}>
           <Header hasBack backTo={leadsList} />
-          <View style={styles.permission}>
+          {/* Scrolls once the code field and large text no longer fit. */}
+          <ScrollView contentContainerStyle={styles.permission} keyboardShouldPersistTaps="handled">
             <CameraDeniedIllustration />
             <Text style={styles.permissionTitle}>Camera Access</Text>
             <Text style={styles.permissionText}>
@@ -83,7 +84,7 @@ function PermissionView({ onRequest, leadsList, children }: PermissionViewProps)
             </Text>
             <Button text="Request Permission" onPress={onRequest} />
             {children}
-          </View>
+          </ScrollView>
         </SafeAreaView>
       </CoverBackground>
     </KeyboardAvoidingView>
@@ -172,12 +173,15 @@ export function ScanLead() {
           />
         ) : null}
       </View>
-      <FooterPanel>
-        <Text style={styles.names}>{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
-        <Button text="Leads List" onPress={backToLeads} />
-        {typedEntry}
-        {mockEnabled ? <Button text="scan lead (mock)" onPress={() => void handleMockScan()} /> : null}
-      </FooterPanel>
+      {/* The preview gives way first; past that, the bar scrolls rather than losing its bottom. */}
+      <ScrollView style={styles.bar} keyboardShouldPersistTaps="handled">
+        <FooterPanel>
+          <Text style={styles.names}>{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
+          <Button text="Leads List" onPress={backToLeads} />
+          {typedEntry}
+          {mockEnabled ? <Button text="scan lead (mock)" onPress={() => void handleMockScan()} /> : null}
+        </FooterPanel>
+      </ScrollView>
     </KeyboardAvoidingView>
   );
 }
@@ -186,8 +190,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   fill: { flex: 1 },
   preview: { flex: 1 },
+  bar: { flexGrow: 0, flexShrink: 1 },
   names: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingHorizontal: 32 },
+  permission: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+    paddingHorizontal: 32,
+    paddingVertical: 16,
+  },
   permissionTitle: { color: colors.white, fontSize: 24, fontWeight: 'bold' },
   permissionText: { color: colors.white, fontSize: 16, textAlign: 'center' },
 });
