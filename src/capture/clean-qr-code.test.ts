@@ -1,32 +1,10 @@
-import { BADGE_LINK_HOST, BADGE_SHORT_LINK_HOST, MOCK_SCAN_CODE } from '@/config/deployment';
+import { MOCK_SCAN_CODE } from '@/config/deployment';
 
 import { cleanQrCode } from './clean-qr-code';
-
-const LONG = BADGE_LINK_HOST;
-const SHORT = BADGE_SHORT_LINK_HOST;
+import { BADGE_CODES } from './testing/badge-codes';
 
 describe('cleanQrCode', () => {
-  it.each([
-    ['a long badge link', `https://${LONG}/b/abc123`, 'abc123'],
-    ['capitals in scheme, host and code', `HTTPS://${LONG.toUpperCase()}/B/ABC123`, 'abc123'],
-    ['a short badge link', `https://${SHORT}/Ab12`, 'ab12'],
-    ['a short link whose code starts with b/', `https://${SHORT}/b/XY`, 'b/xy'],
-    ['a query after the code', `https://${LONG}/b/Ab12?Src=Hall4`, 'ab12?src=hall4'],
-    ['the long host without /b/', `https://${LONG}/Ab12`, `https://${LONG}/Ab12`],
-    ['plain http', `http://${LONG}/b/ABC123`, `http://${LONG}/b/ABC123`],
-    ['plain http on the short host', `http://${SHORT}/Ab12`, `http://${SHORT}/Ab12`],
-    ['another host', `https://example.test/b/Ab12`, `https://example.test/b/Ab12`],
-    [
-      'a host that only starts like ours',
-      `https://${SHORT}.evil.test/Ab12`,
-      `https://${SHORT}.evil.test/Ab12`,
-    ],
-    ['a plain code', 'Ab-12', 'Ab-12'],
-    ['surrounding space', '  Ab-12 ', '  Ab-12 '],
-    ['a link after a space', ` https://${SHORT}/Ab12`, ` https://${SHORT}/Ab12`],
-    ['an empty text', '', ''],
-    ['a prefix with nothing after it', `https://${SHORT}/`, ''],
-  ])('%s', (_name, raw, expected) => {
+  it.each(BADGE_CODES)('%s', (_name, raw, expected) => {
     expect(cleanQrCode(raw)).toBe(expected);
   });
 

@@ -12,7 +12,7 @@ import { Text } from 'react-native';
 
 import { MOCK_SCAN_CODE } from '@/config/deployment';
 import { leadDetailsKey } from '@/leads/lead-storage-layout';
-import { SCAN_JOURNAL_PREFIX } from '@/leads/scan-journal';
+import { SCAN_JOURNAL_PREFIX, scanJournalKey } from '@/leads/scan-journal';
 import type { CameraPermission, QrCameraPreviewProps } from '@/platform/camera';
 import { announce } from '@/platform/accessibility';
 import type { HttpFetch } from '@/platform/http';
@@ -23,6 +23,14 @@ import type { TestApp } from '@/shell/testing/test-app';
 
 import { cleanQrCode } from './clean-qr-code';
 import { REFOCUS_MS, ScanLead } from './scan-screen';
+import { BADGE_CODES } from './testing/badge-codes';
+import {
+  ADD_TYPED_CODE,
+  BLANK_CODE_MESSAGE,
+  CLOSE_TYPED_CODE,
+  TYPE_CODE_BUTTON,
+  TYPED_CODE_LABEL,
+} from './typed-code-entry';
 import {
   closeTestApps,
   deviceKey,
@@ -66,7 +74,10 @@ jest.mock('@/platform/camera', () => {
 
 jest.mock('@/platform/reporting');
 jest.mock('@/platform/scan-feedback', () => ({ giveScanFeedback: jest.fn() }));
-jest.mock('@/platform/accessibility', () => ({ announce: jest.fn() }));
+jest.mock('@/platform/accessibility', () => ({
+  ...jest.requireActual('@/platform/accessibility'),
+  announce: jest.fn(),
+}));
 
 const EVENT_ID = 'ev-scan';
 const SURVEY_ID = 'sv-scan';
@@ -197,7 +208,7 @@ describe('ScanLead', () => {
 
   it('refocuses on a tap: autofocus off, and on again 50 ms later', async () => {
     await openScanScreen();
-    await fireEvent.press(screen.getByTestId('camera-preview'));
+    await fireEvent(screen.getByTestId('camera-preview'), 'responderRelease');
     expect(mockCamera.preview!.autofocus).toBe('off');
     await act(() => jest.advanceTimersByTime(REFOCUS_MS));
     expect(mockCamera.preview!.autofocus).toBe('on');
@@ -235,16 +246,147 @@ describe('ScanLead', () => {
 });
 
 it.each(['granted', 'denied'] as const)(
-  'draws no text that would clip at a large font size (camera %s)',
+  'draws no text that would clip at a large font size (camera %s, code field open with its message)',
   async (permission) => {
     mockCamera.permission = permission;
-    await openScanScreen();
+    const { user } = await openScanScreen();
     expect(
       screen.getByRole('button', { name: permission === 'granted' ? 'Leads List' : 'Back' }),
     ).toBeOnTheScreen();
     expect(textsThatWouldClip()).toEqual([]);
+    await openCodeField(user);
+    await user.press(screen.getByRole('button', { name: ADD_TYPED_CODE }));
+    expect(screen.getByText(BLANK_CODE_MESSAGE)).toBeOnTheScreen();
+    expect(textsThatWouldClip()).toEqual([]);
   },
 );
+
+type User = Awaited<ReturnType<typeof openScanScreen>>['user'];
+
+async function openCodeField(user: User) {
+  await user.press(screen.getByRole('button', { name: TYPE_CODE_BUTTON }));
+  return screen.getByLabelText(TYPED_CODE_LABEL);
+}
+
+/** What a scan left, the lead and its journal entry, without the ids and moments every scan has anew. */
+function scanLeftBy(app: TestApp, surveyId: string, leadId: string) {
+  const { id, commandId, leadScannedDate, ...lead } = leadsOf(app, surveyId)[leadId]!;
+  const journal = JSON.parse(app.storage.snapshot()[deviceKey(app, scanJournalKey(leadId))]!) as Record<
+    string,
+    unknown
+  >;
+  const { leadId: journalled, capturedAt, ...entry } = journal;
+  expect([commandId, journalled]).toEqual([id, id]);
+  expect(typeof leadScannedDate === 'string' && typeof capturedAt === 'string').toBe(true);
+  return { lead, entry };
+}
+
+describe('ScanLead typed code', () => {
+  it.each(BADGE_CODES.filter(([, text]) => text.trim() !== ''))(
+    'typed, %s makes the lead and journal entry that a camera read of it makes',
+    async (_name, text, code) => {
+      const { app, surveyId, user } = await openScanScreen();
+      await act(async () => mockCamera.preview!.onCode!(text));
+      await screen.findByText('thank you');
+      const read = app.session.newScan$.peek()!;
+
+      await act(() => router.back());
+      await act(() => router.back());
+      await act(() =>
+        router.push({ pathname: '/events/scanners/leads/scanlead', params: { surveyId, eventId: EVENT_ID } }),
+      );
+      await user.type(await openCodeField(user), text);
+      await user.press(screen.getByRole('button', { name: ADD_TYPED_CODE }));
+
+      expect(await screen.findByText('thank you')).toBeOnTheScreen();
+      const typed = app.session.newScan$.peek()!;
+      expect(typed).not.toBe(read);
+      expect(scanLeftBy(app, surveyId, typed)).toEqual(scanLeftBy(app, surveyId, read));
+      expect(leadsOf(app, surveyId)[typed]).toEqual(
+        expect.objectContaining({ scannedCode: code, visitor: { barcode: code } }),
+      );
+      expect(announce).toHaveBeenLastCalledWith('Lead scanned');
+    },
+  );
+
+  it.each([
+    ['nothing', 'the button', ''],
+    ['spaces', 'the button', '   '],
+    ['a tab and a line break', 'the keyboard', '\t\n'],
+  ])('%s typed and sent with %s: says what to type and makes no lead', async (_name, by, text) => {
+    const { app, surveyId, user, getPathname } = await openScanScreen();
+    const journalled = journalKeys(app).length;
+    const field = await openCodeField(user);
+    if (text !== '') await user.type(field, text);
+    if (by === 'the keyboard') await fireEvent(field, 'submitEditing');
+    else await user.press(screen.getByRole('button', { name: ADD_TYPED_CODE }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(BLANK_CODE_MESSAGE);
+    expect(screen.getByLabelText(TYPED_CODE_LABEL)).toBeOnTheScreen();
+    expect(leadsOf(app, surveyId)).toEqual({});
+    expect(journalKeys(app)).toHaveLength(journalled);
+    expect(getPathname()).toBe('/events/scanners/leads/scanlead');
+
+    // The message goes once the user types again.
+    await user.type(field, 'a');
+    expect(screen.queryByText(BLANK_CODE_MESSAGE)).toBeNull();
+  });
+
+  it('submits from the keyboard', async () => {
+    const { app, surveyId, user } = await openScanScreen();
+    await user.type(await openCodeField(user), 'Ab-12', { submitEditing: true });
+    expect(await screen.findByText('thank you')).toBeOnTheScreen();
+    expect(Object.values(leadsOf(app, surveyId))).toEqual([
+      expect.objectContaining({ scannedCode: 'Ab-12' }),
+    ]);
+  });
+
+  it('keeps the camera from reading while the field is open, and closes with the button or Escape', async () => {
+    const { app, surveyId, user } = await openScanScreen();
+    expect(screen.getByRole('button', { name: TYPE_CODE_BUTTON, expanded: false })).toBeOnTheScreen();
+
+    const field = await openCodeField(user);
+    expect(screen.getByRole('button', { name: TYPE_CODE_BUTTON, expanded: true })).toBeOnTheScreen();
+    expect(mockCamera.preview!.onCode).toBeUndefined();
+    await fireEvent(field, 'keyPress', { nativeEvent: { key: 'Escape' } });
+    expect(screen.queryByLabelText(TYPED_CODE_LABEL)).toBeNull();
+    expect(mockCamera.preview!.onCode).toBeDefined();
+
+    await user.type(await openCodeField(user), 'left unsent');
+    await user.press(screen.getByRole('button', { name: CLOSE_TYPED_CODE }));
+    expect(screen.queryByLabelText(TYPED_CODE_LABEL)).toBeNull();
+    expect(leadsOf(app, surveyId)).toEqual({});
+
+    await act(async () => mockCamera.preview!.onCode!('https://qrn.to/AB12'));
+    expect(await screen.findByText('thank you')).toBeOnTheScreen();
+    expect(Object.values(leadsOf(app, surveyId)).map((lead) => lead.scannedCode)).toEqual(['ab12']);
+  });
+
+  it("shares the camera's lock: a reading handed over before the field opened makes no second lead", async () => {
+    const { app, surveyId, user } = await openScanScreen();
+    const earlierHandler = mockCamera.preview!.onCode!;
+    await user.type(await openCodeField(user), 'typed-1');
+    await act(async () => {
+      await fireEvent.press(screen.getByRole('button', { name: ADD_TYPED_CODE }));
+      earlierHandler('read-1');
+    });
+    expect(await screen.findByText('thank you')).toBeOnTheScreen();
+    expect(Object.values(leadsOf(app, surveyId)).map((lead) => lead.scannedCode)).toEqual(['typed-1']);
+    expect(journalKeys(app)).toHaveLength(1);
+  });
+
+  it('is there without camera access too', async () => {
+    mockCamera.permission = 'denied';
+    mockCamera.answer = 'denied';
+    const { app, surveyId, user } = await openScanScreen();
+    await user.type(await openCodeField(user), 'ab12cd34', { submitEditing: true });
+    expect(await screen.findByText('thank you')).toBeOnTheScreen();
+    expect(mockCamera.requests).toBe(0);
+    expect(Object.values(leadsOf(app, surveyId))).toEqual([
+      expect.objectContaining({ scannedCode: 'ab12cd34', createdBy: 'Sam Okafor' }),
+    ]);
+  });
+});
 
 describe('ScanLead feedback', () => {
   const { fetch: answer } = scriptedFetch(({ method }) =>

@@ -1,6 +1,6 @@
 import { router, useIsFocused, useLocalSearchParams, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/safe-area';
 
 import { Button } from '@/components/button';
@@ -16,6 +16,7 @@ import { announce } from '@/platform/accessibility';
 import { QrCameraPreview, useCameraPermission } from '@/platform/camera';
 import { now } from '@/platform/clock';
 import { newUuid } from '@/platform/ids';
+import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { reportError } from '@/platform/reporting';
 import { giveScanFeedback } from '@/platform/scan-feedback';
 import { StatusBar } from '@/platform/status-bar';
@@ -25,6 +26,7 @@ import type { AppServices } from '@/shell/app-services';
 import { CameraDeniedIllustration } from './camera-denied-illustration';
 import { isMockScanEnabled } from './mock-scan';
 import { createScanRunner, type ScanContext, type ScanDeps } from './run-scan';
+import { TypedCodeEntry } from './typed-code-entry';
 
 const eventsBackground = require('@assets/images/events-bg.png');
 
@@ -65,23 +67,27 @@ function appScanDeps(
   };
 }
 
-function PermissionView({ onRequest, leadsList }: { onRequest: () => void; leadsList: Href }) {
+type PermissionViewProps = { onRequest: () => void; leadsList: Href; children: ReactNode };
+
+function PermissionView({ onRequest, leadsList, children }: PermissionViewProps) {
   return (
-    <View style={styles.screen}>
+    <KeyboardAvoidingView behavior="padding" style={styles.screen}>
       <CoverBackground source={eventsBackground} baseColor={colors.black}>
         <SafeAreaView style={styles.fill}>
           <Header hasBack backTo={leadsList} />
-          <View style={styles.permission}>
+          {/* Scrolls once the code field and large text no longer fit. */}
+          <ScrollView contentContainerStyle={styles.permission} keyboardShouldPersistTaps="handled">
             <CameraDeniedIllustration />
             <Text style={styles.permissionTitle}>Camera Access</Text>
             <Text style={styles.permissionText}>
               To make use of the camera, we need your consent to access your device&apos;s camera.
             </Text>
             <Button text="Request Permission" onPress={onRequest} />
-          </View>
+            {children}
+          </ScrollView>
         </SafeAreaView>
       </CoverBackground>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -94,6 +100,8 @@ export function ScanLead() {
   const isFocused = useIsFocused();
   const [scanning, setScanning] = useState(false);
   const [focusMode, setFocusMode] = useState<'on' | 'off'>('on');
+  // While a code is being typed the camera reads nothing, so a badge in view cannot jump in.
+  const [typing, setTyping] = useState(false);
   const [mockEnabled] = useState(isMockScanEnabled);
   // The lock lives in the runner, outside React state, so it holds before any redraw.
   const [runner] = useState(() =>
@@ -109,6 +117,7 @@ export function ScanLead() {
     return () => clearTimeout(timer);
   }, [focusMode]);
 
+  // The one way in for every code, read or typed.
   const scan = (text: string) => {
     runner.runScan(text).catch((error: unknown) => reportError(error, 'scanLead.run', { surveyId }));
   };
@@ -136,29 +145,44 @@ export function ScanLead() {
   const leaveOnce = useLeaveOnce();
   const backToLeads = () => leaveOnce(() => goBack(leadsList));
 
+  const typedEntry = <TypedCodeEntry onSubmit={scan} onOpenChange={setTyping} />;
+
   if (permission === 'unknown') return <View style={styles.screen} />;
-  if (permission === 'denied') return <PermissionView onRequest={() => void ask()} leadsList={leadsList} />;
+  if (permission === 'denied')
+    return (
+      <PermissionView onRequest={() => void ask()} leadsList={leadsList}>
+        {typedEntry}
+      </PermissionView>
+    );
 
   return (
-    <View style={styles.screen}>
+    <KeyboardAvoidingView behavior="padding" style={styles.screen}>
       <StatusBar style="light" />
-      {/* A tap refocuses the camera; there is nothing to do here by keyboard or screen reader. */}
-      <Pressable style={styles.preview} onPress={() => setFocusMode('off')} accessible={false} tabIndex={-1}>
+      {/* A touch gesture, not a control: nothing here for a keyboard or a screen reader to reach. */}
+      <View
+        style={styles.preview}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => setFocusMode('off')}
+      >
         {isFocused ? (
           <QrCameraPreview
             style={styles.fill}
             autofocus={focusMode}
-            onCode={scanning ? undefined : scan}
+            onCode={scanning || typing ? undefined : scan}
             onStartFailure={(message) => reportError(new Error(message), 'scanLead.camera', { surveyId })}
           />
         ) : null}
-      </Pressable>
-      <FooterPanel>
-        <Text style={styles.names}>{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
-        <Button text="Leads List" onPress={backToLeads} />
-        {mockEnabled ? <Button text="scan lead (mock)" onPress={() => void handleMockScan()} /> : null}
-      </FooterPanel>
-    </View>
+      </View>
+      {/* The preview gives way first; past that, the bar scrolls rather than losing its bottom. */}
+      <ScrollView style={styles.bar} keyboardShouldPersistTaps="handled">
+        <FooterPanel>
+          <Text style={styles.names}>{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
+          <Button text="Leads List" onPress={backToLeads} />
+          {typedEntry}
+          {mockEnabled ? <Button text="scan lead (mock)" onPress={() => void handleMockScan()} /> : null}
+        </FooterPanel>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -166,8 +190,16 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   fill: { flex: 1 },
   preview: { flex: 1 },
+  bar: { flexGrow: 0, flexShrink: 1 },
   names: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingHorizontal: 32 },
+  permission: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+    paddingHorizontal: 32,
+    paddingVertical: 16,
+  },
   permissionTitle: { color: colors.white, fontSize: 24, fontWeight: 'bold' },
   permissionText: { color: colors.white, fontSize: 16, textAlign: 'center' },
 });

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, StyleSheet, Text, type ViewInstance } from 'react-native';
 
 import { colors, radius } from './theme';
 
@@ -6,13 +7,18 @@ export type ButtonProps = {
   text: string;
   onPress: () => void;
   disabled?: boolean;
+  /** For a button that shows or hides a part of the screen: whether that part is shown. */
+  expanded?: boolean;
+  ref?: Ref<ViewInstance>;
 };
 
-export function Button({ text, onPress, disabled = false }: ButtonProps) {
+export function Button({ text, onPress, disabled = false, expanded, ref }: ButtonProps) {
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-disabled={disabled}
+      aria-expanded={expanded}
       android_disableSound
       disabled={disabled}
       onPress={onPress}

@@ -1,1 +1,6 @@
-export { KeyboardAwareScrollView, KeyboardProvider, KeyboardToolbar } from 'react-native-keyboard-controller';
+export {
+  KeyboardAvoidingView,
+  KeyboardAwareScrollView,
+  KeyboardProvider,
+  KeyboardToolbar,
+} from 'react-native-keyboard-controller';
