@@ -1,8 +1,10 @@
 import { observable, type Observable } from '@legendapp/state';
 
+import { emptyById } from '@/platform/by-id';
 import { fetchRecord, type FetchedRecord } from '@/platform/fetched-record';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { JwtPayload } from '@/platform/jwt';
+import { childAt } from '@/platform/observable-child';
 import type { PersistableObservable, Report } from '@/platform/persisted-record';
 
 import { hasRepairs, UnreadablePartsError, type Read, type Repairs } from '@/platform/schema-reading';
@@ -97,7 +99,7 @@ export function createConfigStores(deps: ConfigStoresDeps) {
 
   const surveyDetailsMap$: Observable<Record<string, SurveyDetails>> = observable<
     Record<string, SurveyDetails>
-  >({});
+  >(emptyById());
   const boundSurveys = new Map<string, FetchedRecord>();
   const unusableDetailsReported = new Set<string>();
 
@@ -126,10 +128,15 @@ export function createConfigStores(deps: ConfigStoresDeps) {
     }
   }
 
+  /** One survey's details, whatever its id ("constructor" included); undefined until they are read. */
+  function surveyDetails$(surveyId: string): Observable<SurveyDetails | undefined> {
+    return childAt<SurveyDetails | undefined>(surveyDetailsMap$, surveyId);
+  }
+
   function ensureSurveyDetails(surveyId: string): FetchedRecord {
     const bound = boundSurveys.get(surveyId);
     if (bound) return bound;
-    const entry$ = surveyDetailsMap$[surveyId] as unknown as PersistableObservable<SurveyDetails | undefined>;
+    const entry$ = surveyDetails$(surveyId) as unknown as PersistableObservable<SurveyDetails | undefined>;
     const record = fetchRecord(entry$, {
       area: 'surveyDetails',
       report,
@@ -172,6 +179,7 @@ export function createConfigStores(deps: ConfigStoresDeps) {
     userConfig$,
     userConfigIncomplete$,
     surveyDetailsMap$,
+    surveyDetails$,
     ensureUserConfig,
     refetchUserConfig,
     ensureSurveyDetails,

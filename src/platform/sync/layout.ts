@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { copyById } from '../by-id';
 import { isPlainObject } from '../guards';
 
 // How a synced collection lies in storage: the collection (id → record) under its key, its sync
@@ -92,9 +93,10 @@ function parseWith<T>(text: string, schema: z.ZodType, empty: T): ParsedStored<T
   return checked.success ? { ok: true, value: value as T } : { ok: false, error: checked.error };
 }
 
-/** A stored collection; JSON null is an empty one. */
+/** A stored collection, without a prototype (its members are ids); JSON null is an empty one. */
 export function parseStoredCollection(text: string): ParsedStored<Json> {
-  return parseWith<Json>(text, storedCollectionSchema, {});
+  const parsed = parseWith<Json>(text, storedCollectionSchema, {});
+  return parsed.ok ? { ok: true, value: copyById(parsed.value) } : parsed;
 }
 
 /** Stored metadata; JSON null is metadata with nothing pending. */
