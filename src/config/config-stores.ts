@@ -28,7 +28,6 @@ type ConfigStoresDeps = {
   /** The answers' JSON as it came; the stores read it through the schemas. */
   getConfig: (accessToken: string) => Promise<unknown>;
   getSurveyDetails: (accessToken: string, surveyId: string) => Promise<unknown>;
-  onWriteResult?: (result: { ok: boolean }) => void;
 };
 
 /** The user's events and surveys, and per survey its questions and counts, kept for offline use. */
@@ -91,15 +90,13 @@ export function createConfigStores(deps: ConfigStoresDeps) {
         key: USER_CONFIG_KEY,
         storage,
         fromStored: takeStoredConfig,
-        onWriteResult: deps.onWriteResult,
       },
     });
     return userConfigRecord;
   }
 
-  const surveyDetailsMap$: Observable<Record<string, SurveyDetails>> = observable<
-    Record<string, SurveyDetails>
-  >(emptyById());
+  const surveyDetailsMap$: Observable<Record<string, SurveyDetails>> =
+    observable<Record<string, SurveyDetails>>(emptyById());
   const boundSurveys = new Map<string, FetchedRecord>();
   const unusableDetailsReported = new Set<string>();
 
@@ -153,7 +150,6 @@ export function createConfigStores(deps: ConfigStoresDeps) {
         key: `${SURVEY_DETAILS_PREFIX}${surveyId}`,
         storage,
         fromStored: (stored) => takeStoredDetails(surveyId, stored),
-        onWriteResult: deps.onWriteResult,
       },
     });
     boundSurveys.set(surveyId, record);

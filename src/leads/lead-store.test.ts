@@ -88,7 +88,6 @@ function setUp(
   if (options.token !== '')
     session.store$.startSession({ accessToken: options.token ?? 'token-a', journeyId: 'j1' });
   const warn = jest.fn();
-  const onStorageFailing = jest.fn();
   const report = jest.fn();
   const store = createLeadStore({
     storage,
@@ -100,9 +99,8 @@ function setUp(
     logger: { warn },
     now: () => new Date('2026-03-01T10:00:00.000Z'),
     retry: { limit: 2, firstDelayMs: 1000, maxDelayMs: 4000 },
-    onStorageFailing,
   });
-  return { storage, server, session, store, warn, onStorageFailing, report };
+  return { storage, server, session, store, warn, report };
 }
 
 /** What the scan screen stores beyond the id, survey and code. */
@@ -373,15 +371,15 @@ describe('lead store: lists', () => {
     store.dispose();
   });
 
-  it('raises the storage flag when a write fails and keeps the lead pending in memory', async () => {
-    const { store, storage, onStorageFailing, server } = setUp();
+  it('reports a failed write and keeps the lead pending in memory', async () => {
+    const { store, storage, report, server } = setUp();
     server.script.create = ['hang'];
     await store.whenLeadSurveyIdle(S).then(() => store.ensureLeadDetailsForSurvey(S));
     storage.failWrites({ times: 1 });
     store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
     // The create waits for the metadata write to end, failed or not.
     await server.reached('create');
-    expect(onStorageFailing).toHaveBeenCalled();
+    expect(report).toHaveBeenCalledWith(expect.any(Error), 'leadStore.write', { key: M });
     expect(store.pendingPaths(S)).toEqual(['L1']);
     store.dispose();
   });

@@ -30,7 +30,6 @@ type LeadStoreDeps = {
   endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'>;
   /** Shared with every other sender of the account's leads. */
   sendLock: LeadSendLock;
-  onStorageFailing: () => void;
   report?: Report;
   logger?: { warn(message: string, fields: LogFields): void };
   now?: () => Date;
@@ -126,9 +125,8 @@ export function createLeadStore(given: LeadStoreDeps) {
   };
   const { store$, newScan$, endpoints } = deps;
 
-  const leadDetailsBySurvey$: Observable<Record<string, LeadCollection>> = observable<
-    Record<string, LeadCollection>
-  >(emptyById());
+  const leadDetailsBySurvey$: Observable<Record<string, LeadCollection>> =
+    observable<Record<string, LeadCollection>>(emptyById());
   const mountedSurveys = new Set<string>();
   const neverLoaded$ = observable(false);
   const noRefusals$ = observable<Record<string, Refusal>>(emptyById());
@@ -180,9 +178,6 @@ export function createLeadStore(given: LeadStoreDeps) {
         readStoredLeads(records, (repairs) =>
           deps.report(new UnreadablePartsError('Stored leads'), 'leadStore.stored', { surveyId, ...repairs }),
         ),
-      onWriteResult: (result) => {
-        if (!result.ok) deps.onStorageFailing();
-      },
       onAssignedId: (requestedId, assignedId) => {
         deps.logger.warn('lead created with server-assigned id', {
           requested_id: requestedId,
