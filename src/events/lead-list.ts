@@ -1,6 +1,6 @@
 import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
-import type { Refusal } from '@/leads/lead-refusal';
+import { unsendableLeadText, type Refusal } from '@/leads/lead-refusal';
 import { refusalText } from '@/recovery/recovery-wording';
 import { parseMoment } from '@/platform/dates';
 import { ownMember } from '@/platform/by-id';
@@ -75,7 +75,7 @@ export function leadRowOf(lead: LeadRecord, fallbackId: string, refusal?: Refusa
     subtitle: subtitle ?? '',
     activityTime: leadActivityTime(lead),
     notSynced: isLeadNotCreated(lead),
-    refused: refusal ? refusalText(refusal) : '',
+    refused: unsendableLeadText(lead.id ?? '') ?? (refusal ? refusalText(refusal) : ''),
   };
 }
 

@@ -131,6 +131,8 @@ export function createLeadStore(given: LeadStoreDeps) {
   const neverLoaded$ = observable(false);
   const noRefusals$ = observable<Record<string, Refusal>>(emptyById());
   const syncs = new Map<string, SyncedCollection<SendContext>>();
+  // Per survey: the replay's engines come and go, and a lead whose id cannot be sent is told of once.
+  const unsendableReported = new Map<string, Set<string>>();
   // Set by dispose and close: no engine is set up for the replay any more.
   let closed = false;
 
@@ -154,12 +156,19 @@ export function createLeadStore(given: LeadStoreDeps) {
     return mountedSurveys.has(surveyId);
   }
 
+  function reportedOf(surveyId: string): Set<string> {
+    let reported = unsendableReported.get(surveyId);
+    if (reported === undefined) unsendableReported.set(surveyId, (reported = new Set()));
+    return reported;
+  }
+
   function bind(surveyId: string, onDemand = false): SyncedCollection<SendContext> {
     // Legend-State would make the missing collection an ordinary object, which takes a lead id
     // "__proto__" as its prototype.
     if (!isPlainObject(collection$(surveyId).peek())) collection$(surveyId).set(emptyById<LeadRecord>());
     return syncCollection<LeadRecord, SendContext>(collection$(surveyId), {
       onDemand,
+      unsendableReported: reportedOf(surveyId),
       key: leadDetailsKey(surveyId),
       area: 'leadStore',
       storage: deps.storage,

@@ -43,7 +43,7 @@ describe('the storage-health flag', () => {
       async ({ services }: TestApp) => {
         const record = services.config.ensureUserConfig();
         await record.whenLoaded;
-        services.config.userConfig$.events.set([{ eventId: 'ev-1', name: 'Expo' }]);
+        services.config.userConfig$.events.set([{ eventId: 'ev-1', name: 'Expo', isArchived: false }]);
         await record.flush();
       },
     ],

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { copyById } from '../by-id';
-import { isPlainObject } from '../guards';
+import { isPlainObject, isWellFormedText } from '../guards';
 
 // How a synced collection lies in storage: the collection (id → record) under its key, its sync
 // metadata under the key followed by "__m". The metadata's `pending` maps a path ("id" for a whole
@@ -48,6 +48,16 @@ export function metadataKeyOf(key: string): string {
 export function recordIdOfPath(path: string): string {
   const slash = path.indexOf('/');
   return slash === -1 ? path : path.slice(0, slash);
+}
+
+/**
+ * Why a record under this id can never be sent, or undefined when it can: a "/" would read as a
+ * field path in the metadata, and half a surrogate pair cannot stand in a request's path.
+ */
+export function unsendableIdProblem(id: string): string | undefined {
+  if (id.includes('/')) return 'its id holds "/"';
+  if (!isWellFormedText(id)) return 'its id is not well-formed text';
+  return undefined;
 }
 
 /** The segments below the record ([] for a whole-record path). */
