@@ -415,3 +415,69 @@ describe('lead store: close', () => {
     expect(server.calls).toEqual([]);
   });
 });
+
+// Ids an ordinary object answers for itself: "__proto__" sets its prototype, the rest are inherited.
+const MEMBER_NAMES = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+const collectionOf = (entries: [string, unknown][]) => JSON.stringify(Object.fromEntries(entries));
+const storedIds = (storage: MemoryStorage, key: string) => Object.keys(JSON.parse(storage.snapshot()[key]!));
+
+describe.each(MEMBER_NAMES)('lead store: the id "%s"', (id) => {
+  it('as a lead id: a stored copy in need of repair stays, takes the listed one in, and its edit is sent', async () => {
+    const server = fakeServer([{ ...created(id), note: 'from the server' }]);
+    const storage = createMemoryStorage({
+      [K]: collectionOf([
+        [id, { ...created(id), visitor: 3 }],
+        ['B', created('B')],
+      ]),
+    });
+    const { store, report } = setUp({ server, storage });
+    store.ensureLeadDetailsForSurvey(S);
+    await store.whenLeadSurveyIdle(S);
+    expect(Object.keys(store.getLeadDetailsForSurvey$(S).peek()!)).toEqual([id, 'B']);
+    expect(store.getLeadDetail$(S, id).peek()).toMatchObject({ id, note: 'from the server' });
+    expect(report).toHaveBeenCalledWith(expect.anything(), 'leadStore.stored', expect.anything());
+    expect(storedIds(storage, K)).toEqual([id, 'B']);
+
+    store.getLeadDetail$(S, id).note.set('wants a demo');
+    store.markLeadEdited(S, id);
+    await store.whenLeadSurveyIdle(S);
+    expect(server.leads.get(id)).toMatchObject({ note: 'wants a demo' });
+    expect(JSON.parse(storage.snapshot()[K]!)[id]).toMatchObject({ note: 'wants a demo' });
+    expect(store.pendingPaths(S)).toEqual([]);
+    store.dispose();
+  });
+
+  it('as a lead id: a scan under it is stored, created and known to the screens', async () => {
+    const { store, storage, server } = setUp();
+    store.getLeadDetail$(S, id).set(scan(id));
+    await store.whenLeadSurveyIdle(S);
+    expect(server.ops('create').map((c) => c.body?.commandId)).toEqual([id]);
+    expect(store.heldLead(S, id)).toMatchObject({ id, createdAt: expect.any(String) });
+    expect(storedIds(storage, K)).toEqual([id]);
+    store.dispose();
+  });
+
+  it('as a survey id: its stored, unsent lead is sent by the replay and read back after a restart', async () => {
+    const key = `leadDetails_${id}`;
+    const lead = { ...scan('L1'), surveyId: id };
+    const storage = createMemoryStorage({
+      [key]: collectionOf([['L1', lead]]),
+      [`${key}__m`]: JSON.stringify({ pending: { L1: { v: lead } } }),
+    });
+    const server = fakeServer();
+    const first = setUp({ storage, server });
+    const sender = first.store.openSender(id);
+    await sender.send('L1', 'token-a');
+    await sender.release();
+    expect(server.leads.get('L1')).toMatchObject({ surveyId: id });
+    expect(storage.snapshot()[`${key}__m`]).toBeUndefined();
+    first.store.dispose();
+
+    const restarted = setUp({ storage, server });
+    restarted.store.ensureLeadDetailsForSurvey(id);
+    await restarted.store.whenLeadSurveyIdle(id);
+    expect(restarted.store.getLeadDetail$(id, 'L1').peek()).toMatchObject({ createdAt: expect.any(String) });
+    expect(Object.keys(restarted.store.leadDetailsBySurvey$.peek())).toEqual([id]);
+    restarted.store.dispose();
+  });
+});
