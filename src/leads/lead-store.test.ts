@@ -13,6 +13,7 @@ const S = 'sv_main_1';
 const K = `leadDetails_${S}`;
 const M = `${K}__m`;
 const copy = <V>(value: V): V => JSON.parse(JSON.stringify(value)) as V;
+const collectionOf = (entries: [string, unknown][]) => JSON.stringify(Object.fromEntries(entries));
 
 type Behaviour = 'ok' | 'fail' | 'hang';
 
@@ -238,6 +239,52 @@ describe('lead store set-up', () => {
   });
 });
 
+describe('lead store: a lead id holding half a surrogate pair', () => {
+  const ODD = 'abc\uD800';
+  const unsendableReports = (report: jest.Mock) =>
+    report.mock.calls.filter(([, context]) => context === 'leadStore.record');
+
+  it('keeps its edits on the device, reports it once, and sends nothing for it', async () => {
+    const server = fakeServer([created(ODD)]);
+    const storage = createMemoryStorage({ [K]: collectionOf([[ODD, created(ODD)]]) });
+    const { store, report } = setUp({ server, storage });
+    store.ensureLeadDetailsForSurvey(S);
+    await store.whenLeadSurveyIdle(S);
+    for (const note of ['first', 'second']) {
+      store.getLeadDetail$(S, ODD).note.set(note);
+      store.markLeadEdited(S, ODD);
+      await store.whenLeadSurveyIdle(S);
+    }
+    expect(unsendableReports(report)).toEqual([
+      [expect.objectContaining({ name: 'UnsendableRecordError' }), 'leadStore.record', { id: ODD }],
+    ]);
+    // The report names the id escaped, so it travels as well-formed text.
+    expect(String(unsendableReports(report)[0]![0])).toContain('abc\\ud800');
+    expect(server.ops('update')).toEqual([]);
+    expect(store.pendingPaths(S)).toEqual([]);
+    expect(JSON.parse(storage.snapshot()[K]!)[ODD]).toMatchObject({ note: 'second' });
+    store.dispose();
+  });
+
+  it('leaves what an older build left pending for it in place, and the replay is told it cannot go', async () => {
+    const pending = JSON.stringify({ pending: { [`${ODD}/note`]: { v: 'kept' } } });
+    const storage = createMemoryStorage({
+      [K]: collectionOf([[ODD, created(ODD, { note: 'kept' })]]),
+      [M]: pending,
+    });
+    const { store, server, report } = setUp({ storage });
+    const sender = store.openSender(S);
+    await expect(sender.send(ODD, 'token-a')).rejects.toThrow(/cannot be sent/);
+    await sender.release();
+    store.ensureLeadDetailsForSurvey(S);
+    await store.whenLeadSurveyIdle(S);
+    expect(server.calls.filter((c) => c.op !== 'list')).toEqual([]);
+    expect(storage.snapshot()[M]).toBe(pending);
+    expect(unsendableReports(report)).toHaveLength(1);
+    store.dispose();
+  });
+});
+
 describe('lead store: creates', () => {
   it('keeps the scanned code over an answer without one, and every create carries the lead id', async () => {
     const { store, server } = setUp();
@@ -418,7 +465,6 @@ describe('lead store: close', () => {
 
 // Ids an ordinary object answers for itself: "__proto__" sets its prototype, the rest are inherited.
 const MEMBER_NAMES = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
-const collectionOf = (entries: [string, unknown][]) => JSON.stringify(Object.fromEntries(entries));
 const storedIds = (storage: MemoryStorage, key: string) => Object.keys(JSON.parse(storage.snapshot()[key]!));
 
 describe.each(MEMBER_NAMES)('lead store: the id "%s"', (id) => {
