@@ -34,7 +34,8 @@ export function withValueAtPath(root: unknown, path: readonly string[], value: u
 export function mergeDeep(base: unknown, over: unknown): unknown {
   if (!isPlainObject(base) || !isPlainObject(over)) return over;
   const merged: Json = shallowCopy(base);
-  for (const [key, value] of Object.entries(over)) putMember(merged, key, mergeDeep(valueAtPath(base, [key]), value));
+  for (const [key, value] of Object.entries(over))
+    putMember(merged, key, mergeDeep(valueAtPath(base, [key]), value));
   return merged;
 }
 
