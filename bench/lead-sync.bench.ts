@@ -84,7 +84,6 @@ const offlineStore = (storage: KeyValueStorage) => {
     newScan$: session.newScan$,
     endpoints: { createLead: never, updateLead: never, getLeadDetailsList: async () => ({ items: [] }) },
     sendLock: createLeadSendLock(),
-    onStorageFailing: () => undefined,
     report: () => undefined,
   });
   const edits = createLeadEdits({ leads: store, newScan$: session.newScan$ });
@@ -137,7 +136,6 @@ describe('lead sync benchmark', () => {
       newScan$: session.newScan$,
       endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
       sendLock: createLeadSendLock(),
-      onStorageFailing: () => undefined,
       report: () => undefined,
     });
     const journal = createScanJournal({

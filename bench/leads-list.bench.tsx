@@ -200,7 +200,6 @@ async function steps(count: number): Promise<Record<string, number>> {
       newScan$: session.newScan$,
       endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
       sendLock: createLeadSendLock(),
-      onStorageFailing: () => undefined,
       report: () => undefined,
     });
     store.ensureLeadDetailsForSurvey(surveyId);

@@ -23,7 +23,7 @@ export function Lead() {
   const shown = isWholeLead(lead) ? lead : undefined;
   const reading = useLeadReading(leads, surveyId, leadId, shown !== undefined);
   const hasMoreQuestions = useValue(() => {
-    const pages = services.config.surveyDetailsMap$[surveyId]?.pages.get();
+    const pages = services.config.surveyDetails$(surveyId).pages.get();
     return Array.isArray(pages) && pages.length > 1;
   });
   const { note, setNote } = useNoteDraft(shown);

@@ -111,7 +111,7 @@ export function Questions() {
   const { leads } = services;
   useSurveyContext(services, surveyId, params.eventId ?? '', { config: false });
 
-  const questions = useValue(() => questionsForLead(services.config.surveyDetailsMap$[surveyId]?.get()));
+  const questions = useValue(() => questionsForLead(services.config.surveyDetails$(surveyId).get()));
   const hasLead = useValue(() => nonEmptyText(leads.getLeadDetail$(surveyId, leadId).id.get()) !== undefined);
 
   // Both question routes show this screen; the route's name says which one this is.

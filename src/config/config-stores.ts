@@ -1,8 +1,10 @@
 import { observable, type Observable } from '@legendapp/state';
 
+import { emptyById } from '@/platform/by-id';
 import { fetchRecord, type FetchedRecord } from '@/platform/fetched-record';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { JwtPayload } from '@/platform/jwt';
+import { childAt } from '@/platform/observable-child';
 import type { PersistableObservable, Report } from '@/platform/persisted-record';
 
 import { hasRepairs, UnreadablePartsError, type Read, type Repairs } from '@/platform/schema-reading';
@@ -26,7 +28,6 @@ type ConfigStoresDeps = {
   /** The answers' JSON as it came; the stores read it through the schemas. */
   getConfig: (accessToken: string) => Promise<unknown>;
   getSurveyDetails: (accessToken: string, surveyId: string) => Promise<unknown>;
-  onWriteResult?: (result: { ok: boolean }) => void;
 };
 
 /** The user's events and surveys, and per survey its questions and counts, kept for offline use. */
@@ -89,15 +90,13 @@ export function createConfigStores(deps: ConfigStoresDeps) {
         key: USER_CONFIG_KEY,
         storage,
         fromStored: takeStoredConfig,
-        onWriteResult: deps.onWriteResult,
       },
     });
     return userConfigRecord;
   }
 
-  const surveyDetailsMap$: Observable<Record<string, SurveyDetails>> = observable<
-    Record<string, SurveyDetails>
-  >({});
+  const surveyDetailsMap$: Observable<Record<string, SurveyDetails>> =
+    observable<Record<string, SurveyDetails>>(emptyById());
   const boundSurveys = new Map<string, FetchedRecord>();
   const unusableDetailsReported = new Set<string>();
 
@@ -126,10 +125,15 @@ export function createConfigStores(deps: ConfigStoresDeps) {
     }
   }
 
+  /** One survey's details, whatever its id ("constructor" included); undefined until they are read. */
+  function surveyDetails$(surveyId: string): Observable<SurveyDetails | undefined> {
+    return childAt<SurveyDetails | undefined>(surveyDetailsMap$, surveyId);
+  }
+
   function ensureSurveyDetails(surveyId: string): FetchedRecord {
     const bound = boundSurveys.get(surveyId);
     if (bound) return bound;
-    const entry$ = surveyDetailsMap$[surveyId] as unknown as PersistableObservable<SurveyDetails | undefined>;
+    const entry$ = surveyDetails$(surveyId) as unknown as PersistableObservable<SurveyDetails | undefined>;
     const record = fetchRecord(entry$, {
       area: 'surveyDetails',
       report,
@@ -146,7 +150,6 @@ export function createConfigStores(deps: ConfigStoresDeps) {
         key: `${SURVEY_DETAILS_PREFIX}${surveyId}`,
         storage,
         fromStored: (stored) => takeStoredDetails(surveyId, stored),
-        onWriteResult: deps.onWriteResult,
       },
     });
     boundSurveys.set(surveyId, record);
@@ -172,6 +175,7 @@ export function createConfigStores(deps: ConfigStoresDeps) {
     userConfig$,
     userConfigIncomplete$,
     surveyDetailsMap$,
+    surveyDetails$,
     ensureUserConfig,
     refetchUserConfig,
     ensureSurveyDetails,

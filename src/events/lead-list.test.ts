@@ -71,6 +71,19 @@ describe('leadsForList', () => {
   });
 });
 
+describe('leadRowOf', () => {
+  const refusal: Refusal = { status: 422, reason: 'unknown event' };
+
+  it.each<[string, string, Refusal | undefined, RegExp]>([
+    ['a sendable lead without a refusal', 'L1', undefined, /^$/],
+    ['a refused lead', 'L1', refusal, /^Refused by the server: unknown event$/],
+    ['a lead whose id holds half a surrogate pair', 'abc\uD800', undefined, /^Cannot be sent: its id/],
+    ['a lead whose id holds "/"', 'a/b', refusal, /^Cannot be sent: its id/],
+  ])('says on the row why %s waits', (_name, id, given, refused) => {
+    expect(leadRowOf({ id, surveyId: 's1', eventId: 'e1' }, `row-${id}`, given).refused).toMatch(refused);
+  });
+});
+
 describe('createLeadRows', () => {
   const refusal: Refusal = { status: 422, reason: 'unknown event' };
 

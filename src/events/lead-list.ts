@@ -1,8 +1,9 @@
 import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
-import type { Refusal } from '@/leads/lead-refusal';
+import { unsendableLeadText, type Refusal } from '@/leads/lead-refusal';
 import { refusalText } from '@/recovery/recovery-wording';
 import { parseMoment } from '@/platform/dates';
+import { ownMember } from '@/platform/by-id';
 import { isNonEmptyText, isPlainObject } from '@/platform/guards';
 
 const MINUTE = 60_000;
@@ -74,7 +75,7 @@ export function leadRowOf(lead: LeadRecord, fallbackId: string, refusal?: Refusa
     subtitle: subtitle ?? '',
     activityTime: leadActivityTime(lead),
     notSynced: isLeadNotCreated(lead),
-    refused: refusal ? refusalText(refusal) : '',
+    refused: unsendableLeadText(lead.id ?? '') ?? (refusal ? refusalText(refusal) : ''),
   };
 }
 
@@ -163,7 +164,7 @@ export function createLeadRows(surveyId: string, eventId: string, source: LeadRo
     const next: Entry[] = [];
     let order = 0;
     for (const [key, lead] of Object.entries(collection)) {
-      if (listed(lead)) next.push(entryOf(key, order, lead, refusals[lead.id ?? '']));
+      if (listed(lead)) next.push(entryOf(key, order, lead, ownMember(refusals, lead.id ?? '')));
       order += 1;
     }
     nextOrder = order;
@@ -201,7 +202,7 @@ export function createLeadRows(surveyId: string, eventId: string, source: LeadRo
         continue;
       }
       // A lead still in the collection keeps its place in it; a new one joins its end.
-      const entry = entryOf(key, old?.order ?? nextOrder++, lead, refusals[lead.id ?? '']);
+      const entry = entryOf(key, old?.order ?? nextOrder++, lead, ownMember(refusals, lead.id ?? ''));
       const at = placeOf(entry);
       entries.splice(at, 0, entry);
       rows.splice(at, 0, entry.row);

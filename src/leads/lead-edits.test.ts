@@ -43,7 +43,6 @@ async function setUp(stored: Record<string, LeadRecord> = {}) {
     newScan$: session.newScan$,
     endpoints,
     sendLock: createLeadSendLock(),
-    onStorageFailing: jest.fn(),
     report: jest.fn(),
     now: () => new Date(STAMP),
   });

@@ -37,7 +37,7 @@ export function createLeadEdits({ leads, newScan$ }: LeadEditsDeps) {
   function storeScannedLead(surveyId: string, lead: LeadRecord & { id: string }): void {
     batch(() => {
       newScan$.set(lead.id);
-      leads.getLeadDetailsForSurvey$(surveyId)[lead.id]!.set(lead);
+      leads.getLeadDetail$(surveyId, lead.id).set(lead);
     });
   }
 

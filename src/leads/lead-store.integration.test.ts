@@ -48,7 +48,6 @@ function createStore(
     newScan$: suite.app.session.newScan$,
     endpoints,
     sendLock: createLeadSendLock(),
-    onStorageFailing: () => undefined,
     timers: clock.timers,
     ...(retry ? { retry } : {}),
   });

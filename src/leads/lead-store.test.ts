@@ -13,6 +13,7 @@ const S = 'sv_main_1';
 const K = `leadDetails_${S}`;
 const M = `${K}__m`;
 const copy = <V>(value: V): V => JSON.parse(JSON.stringify(value)) as V;
+const collectionOf = (entries: [string, unknown][]) => JSON.stringify(Object.fromEntries(entries));
 
 type Behaviour = 'ok' | 'fail' | 'hang';
 
@@ -88,7 +89,6 @@ function setUp(
   if (options.token !== '')
     session.store$.startSession({ accessToken: options.token ?? 'token-a', journeyId: 'j1' });
   const warn = jest.fn();
-  const onStorageFailing = jest.fn();
   const report = jest.fn();
   const store = createLeadStore({
     storage,
@@ -100,9 +100,8 @@ function setUp(
     logger: { warn },
     now: () => new Date('2026-03-01T10:00:00.000Z'),
     retry: { limit: 2, firstDelayMs: 1000, maxDelayMs: 4000 },
-    onStorageFailing,
   });
-  return { storage, server, session, store, warn, onStorageFailing, report };
+  return { storage, server, session, store, warn, report };
 }
 
 /** What the scan screen stores beyond the id, survey and code. */
@@ -240,6 +239,52 @@ describe('lead store set-up', () => {
   });
 });
 
+describe('lead store: a lead id holding half a surrogate pair', () => {
+  const ODD = 'abc\uD800';
+  const unsendableReports = (report: jest.Mock) =>
+    report.mock.calls.filter(([, context]) => context === 'leadStore.record');
+
+  it('keeps its edits on the device, reports it once, and sends nothing for it', async () => {
+    const server = fakeServer([created(ODD)]);
+    const storage = createMemoryStorage({ [K]: collectionOf([[ODD, created(ODD)]]) });
+    const { store, report } = setUp({ server, storage });
+    store.ensureLeadDetailsForSurvey(S);
+    await store.whenLeadSurveyIdle(S);
+    for (const note of ['first', 'second']) {
+      store.getLeadDetail$(S, ODD).note.set(note);
+      store.markLeadEdited(S, ODD);
+      await store.whenLeadSurveyIdle(S);
+    }
+    expect(unsendableReports(report)).toEqual([
+      [expect.objectContaining({ name: 'UnsendableRecordError' }), 'leadStore.record', { id: ODD }],
+    ]);
+    // The report names the id escaped, so it travels as well-formed text.
+    expect(String(unsendableReports(report)[0]![0])).toContain('abc\\ud800');
+    expect(server.ops('update')).toEqual([]);
+    expect(store.pendingPaths(S)).toEqual([]);
+    expect(JSON.parse(storage.snapshot()[K]!)[ODD]).toMatchObject({ note: 'second' });
+    store.dispose();
+  });
+
+  it('leaves what an older build left pending for it in place, and the replay is told it cannot go', async () => {
+    const pending = JSON.stringify({ pending: { [`${ODD}/note`]: { v: 'kept' } } });
+    const storage = createMemoryStorage({
+      [K]: collectionOf([[ODD, created(ODD, { note: 'kept' })]]),
+      [M]: pending,
+    });
+    const { store, server, report } = setUp({ storage });
+    const sender = store.openSender(S);
+    await expect(sender.send(ODD, 'token-a')).rejects.toThrow(/cannot be sent/);
+    await sender.release();
+    store.ensureLeadDetailsForSurvey(S);
+    await store.whenLeadSurveyIdle(S);
+    expect(server.calls.filter((c) => c.op !== 'list')).toEqual([]);
+    expect(storage.snapshot()[M]).toBe(pending);
+    expect(unsendableReports(report)).toHaveLength(1);
+    store.dispose();
+  });
+});
+
 describe('lead store: creates', () => {
   it('keeps the scanned code over an answer without one, and every create carries the lead id', async () => {
     const { store, server } = setUp();
@@ -373,15 +418,15 @@ describe('lead store: lists', () => {
     store.dispose();
   });
 
-  it('raises the storage flag when a write fails and keeps the lead pending in memory', async () => {
-    const { store, storage, onStorageFailing, server } = setUp();
+  it('reports a failed write and keeps the lead pending in memory', async () => {
+    const { store, storage, report, server } = setUp();
     server.script.create = ['hang'];
     await store.whenLeadSurveyIdle(S).then(() => store.ensureLeadDetailsForSurvey(S));
     storage.failWrites({ times: 1 });
     store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
     // The create waits for the metadata write to end, failed or not.
     await server.reached('create');
-    expect(onStorageFailing).toHaveBeenCalled();
+    expect(report).toHaveBeenCalledWith(expect.any(Error), 'leadStore.write', { key: M });
     expect(store.pendingPaths(S)).toEqual(['L1']);
     store.dispose();
   });
@@ -415,5 +460,70 @@ describe('lead store: close', () => {
     session.store$.startSession({ accessToken: 'token-b', journeyId: 'j2' });
     await jest.advanceTimersByTimeAsync(600_000);
     expect(server.calls).toEqual([]);
+  });
+});
+
+// Ids an ordinary object answers for itself: "__proto__" sets its prototype, the rest are inherited.
+const MEMBER_NAMES = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+const storedIds = (storage: MemoryStorage, key: string) => Object.keys(JSON.parse(storage.snapshot()[key]!));
+
+describe.each(MEMBER_NAMES)('lead store: the id "%s"', (id) => {
+  it('as a lead id: a stored copy in need of repair stays, takes the listed one in, and its edit is sent', async () => {
+    const server = fakeServer([{ ...created(id), note: 'from the server' }]);
+    const storage = createMemoryStorage({
+      [K]: collectionOf([
+        [id, { ...created(id), visitor: 3 }],
+        ['B', created('B')],
+      ]),
+    });
+    const { store, report } = setUp({ server, storage });
+    store.ensureLeadDetailsForSurvey(S);
+    await store.whenLeadSurveyIdle(S);
+    expect(Object.keys(store.getLeadDetailsForSurvey$(S).peek()!)).toEqual([id, 'B']);
+    expect(store.getLeadDetail$(S, id).peek()).toMatchObject({ id, note: 'from the server' });
+    expect(report).toHaveBeenCalledWith(expect.anything(), 'leadStore.stored', expect.anything());
+    expect(storedIds(storage, K)).toEqual([id, 'B']);
+
+    store.getLeadDetail$(S, id).note.set('wants a demo');
+    store.markLeadEdited(S, id);
+    await store.whenLeadSurveyIdle(S);
+    expect(server.leads.get(id)).toMatchObject({ note: 'wants a demo' });
+    expect(JSON.parse(storage.snapshot()[K]!)[id]).toMatchObject({ note: 'wants a demo' });
+    expect(store.pendingPaths(S)).toEqual([]);
+    store.dispose();
+  });
+
+  it('as a lead id: a scan under it is stored, created and known to the screens', async () => {
+    const { store, storage, server } = setUp();
+    store.getLeadDetail$(S, id).set(scan(id));
+    await store.whenLeadSurveyIdle(S);
+    expect(server.ops('create').map((c) => c.body?.commandId)).toEqual([id]);
+    expect(store.heldLead(S, id)).toMatchObject({ id, createdAt: expect.any(String) });
+    expect(storedIds(storage, K)).toEqual([id]);
+    store.dispose();
+  });
+
+  it('as a survey id: its stored, unsent lead is sent by the replay and read back after a restart', async () => {
+    const key = `leadDetails_${id}`;
+    const lead = { ...scan('L1'), surveyId: id };
+    const storage = createMemoryStorage({
+      [key]: collectionOf([['L1', lead]]),
+      [`${key}__m`]: JSON.stringify({ pending: { L1: { v: lead } } }),
+    });
+    const server = fakeServer();
+    const first = setUp({ storage, server });
+    const sender = first.store.openSender(id);
+    await sender.send('L1', 'token-a');
+    await sender.release();
+    expect(server.leads.get('L1')).toMatchObject({ surveyId: id });
+    expect(storage.snapshot()[`${key}__m`]).toBeUndefined();
+    first.store.dispose();
+
+    const restarted = setUp({ storage, server });
+    restarted.store.ensureLeadDetailsForSurvey(id);
+    await restarted.store.whenLeadSurveyIdle(id);
+    expect(restarted.store.getLeadDetail$(id, 'L1').peek()).toMatchObject({ createdAt: expect.any(String) });
+    expect(Object.keys(restarted.store.leadDetailsBySurvey$.peek())).toEqual([id]);
+    restarted.store.dispose();
   });
 });

@@ -1,9 +1,11 @@
 import { observable, type Observable } from '@legendapp/state';
 
 import { DEFAULT_RETRY, type RetryPolicy, type Timers } from '@/platform/backoff';
+import { emptyById, ownMember } from '@/platform/by-id';
 import { now as clockNow } from '@/platform/clock';
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { childAt } from '@/platform/observable-child';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
 import { hasRepairs, readWith, UnreadablePartsError, type Repairs } from '@/platform/schema-reading';
@@ -28,7 +30,6 @@ type LeadStoreDeps = {
   endpoints: Pick<LeadEndpoints, 'createLead' | 'updateLead' | 'getLeadDetailsList'>;
   /** Shared with every other sender of the account's leads. */
   sendLock: LeadSendLock;
-  onStorageFailing: () => void;
   report?: Report;
   logger?: { warn(message: string, fields: LogFields): void };
   now?: () => Date;
@@ -86,7 +87,7 @@ export function readStoredLeads(
 
 /** The members of `records` before `id`, in their order. */
 function copyUpTo(records: Record<string, unknown>, id: string): Record<string, unknown> {
-  const copy: Record<string, unknown> = {};
+  const copy = emptyById<unknown>();
   for (const key of Object.keys(records)) {
     if (key === id) break;
     copy[key] = records[key];
@@ -124,13 +125,14 @@ export function createLeadStore(given: LeadStoreDeps) {
   };
   const { store$, newScan$, endpoints } = deps;
 
-  const leadDetailsBySurvey$: Observable<Record<string, LeadCollection>> = observable<
-    Record<string, LeadCollection>
-  >({});
+  const leadDetailsBySurvey$: Observable<Record<string, LeadCollection>> =
+    observable<Record<string, LeadCollection>>(emptyById());
   const mountedSurveys = new Set<string>();
   const neverLoaded$ = observable(false);
-  const noRefusals$ = observable<Record<string, Refusal>>({});
+  const noRefusals$ = observable<Record<string, Refusal>>(emptyById());
   const syncs = new Map<string, SyncedCollection<SendContext>>();
+  // Per survey: the replay's engines come and go, and a lead whose id cannot be sent is told of once.
+  const unsendableReported = new Map<string, Set<string>>();
   // Set by dispose and close: no engine is set up for the replay any more.
   let closed = false;
 
@@ -142,7 +144,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     return token;
   };
 
-  const collection$ = (surveyId: string) => leadDetailsBySurvey$[surveyId]!;
+  const collection$ = (surveyId: string) => childAt(leadDetailsBySurvey$, surveyId);
 
   function markLeadSurveyMounted(surveyId: string): boolean {
     if (mountedSurveys.has(surveyId)) return false;
@@ -154,9 +156,19 @@ export function createLeadStore(given: LeadStoreDeps) {
     return mountedSurveys.has(surveyId);
   }
 
+  function reportedOf(surveyId: string): Set<string> {
+    let reported = unsendableReported.get(surveyId);
+    if (reported === undefined) unsendableReported.set(surveyId, (reported = new Set()));
+    return reported;
+  }
+
   function bind(surveyId: string, onDemand = false): SyncedCollection<SendContext> {
+    // Legend-State would make the missing collection an ordinary object, which takes a lead id
+    // "__proto__" as its prototype.
+    if (!isPlainObject(collection$(surveyId).peek())) collection$(surveyId).set(emptyById<LeadRecord>());
     return syncCollection<LeadRecord, SendContext>(collection$(surveyId), {
       onDemand,
+      unsendableReported: reportedOf(surveyId),
       key: leadDetailsKey(surveyId),
       area: 'leadStore',
       storage: deps.storage,
@@ -175,9 +187,6 @@ export function createLeadStore(given: LeadStoreDeps) {
         readStoredLeads(records, (repairs) =>
           deps.report(new UnreadablePartsError('Stored leads'), 'leadStore.stored', { surveyId, ...repairs }),
         ),
-      onWriteResult: (result) => {
-        if (!result.ok) deps.onStorageFailing();
-      },
       onAssignedId: (requestedId, assignedId) => {
         deps.logger.warn('lead created with server-assigned id', {
           requested_id: requestedId,
@@ -191,7 +200,7 @@ export function createLeadStore(given: LeadStoreDeps) {
         const answer = await endpoints.getLeadDetailsList(surveyId, currentToken());
         const current = collection$(surveyId).peek() ?? {};
         return (answer.items ?? []).map((item) =>
-          isWholeLead(item) ? normalizeLead(item, current[item.id!]?.scannedCode) : item,
+          isWholeLead(item) ? normalizeLead(item, ownMember(current, item.id!)?.scannedCode) : item,
         );
       },
       create: async (lead, { context }) => {
@@ -226,7 +235,7 @@ export function createLeadStore(given: LeadStoreDeps) {
   }
 
   function getLeadDetail$(surveyId: string, leadId: string): Observable<LeadRecord> {
-    return getLeadDetailsForSurvey$(surveyId)[leadId]!;
+    return childAt(getLeadDetailsForSurvey$(surveyId), leadId);
   }
 
   function markLeadEdited(surveyId: string, leadId: string): void {
@@ -274,7 +283,7 @@ export function createLeadStore(given: LeadStoreDeps) {
         syncs.delete(surveyId);
         sync.dispose();
         // Nothing else holds the survey's leads in memory.
-        leadDetailsBySurvey$[surveyId]!.delete();
+        collection$(surveyId).delete();
       },
     };
   }
@@ -282,8 +291,8 @@ export function createLeadStore(given: LeadStoreDeps) {
   /** The lead as an engine of this store holds it now (a set-up survey, or one being sent), else undefined. */
   function heldLead(surveyId: string, leadId: string): unknown {
     if (!syncs.has(surveyId)) return undefined;
-    const leads = leadDetailsBySurvey$[surveyId]!.peek();
-    return isPlainObject(leads) ? leads[leadId] : undefined;
+    const leads = collection$(surveyId).peek();
+    return isPlainObject(leads) ? ownMember(leads, leadId) : undefined;
   }
 
   /** Leads of the survey whose create the server refused for good, with the reason; sets the store up. */

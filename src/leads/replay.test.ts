@@ -138,7 +138,6 @@ function setUp(
     newScan$: session.newScan$,
     endpoints,
     sendLock: options.sendLock ?? createLeadSendLock(),
-    onStorageFailing: () => undefined,
     report,
     logger: { warn },
     // A failed send waits for the next trigger: what the replay asks for is all that goes out.

@@ -61,7 +61,6 @@ describe('odd stored metadata, read by every reader alike', () => {
       report,
       endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
       sendLock: createLeadSendLock(),
-      onStorageFailing: jest.fn(),
     });
     store.ensureLeadDetailsForSurvey(S);
     await when(store.isLeadDetailsLoaded$(S));

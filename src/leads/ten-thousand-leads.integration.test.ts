@@ -60,7 +60,6 @@ async function startStore(storage: KeyValueStorage, endpoints: StoreEndpoints) {
     newScan$,
     endpoints,
     sendLock: createLeadSendLock(),
-    onStorageFailing: () => undefined,
   });
   stores.push(store);
   store.ensureLeadDetailsForSurvey(S);

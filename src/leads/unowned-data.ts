@@ -1,4 +1,5 @@
 import { SURVEY_DETAILS_PREFIX, USER_CONFIG_KEY } from '@/config/config-stores';
+import { emptyById } from '@/platform/by-id';
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { METADATA_SUFFIX, pendingEntriesOf, recordIdOfPath } from '@/platform/sync/layout';
@@ -148,7 +149,7 @@ async function moveSurveyLeads(
   const shares = new Map<string, { leads: Parsed; pending: Parsed }>();
   const shareOf = (owner: string) => {
     let share = shares.get(owner);
-    if (share === undefined) shares.set(owner, (share = { leads: {}, pending: {} }));
+    if (share === undefined) shares.set(owner, (share = { leads: emptyById(), pending: emptyById() }));
     return share;
   };
   for (const [leadId, lead] of Object.entries(collection ?? {}))

@@ -29,7 +29,6 @@ function accountStores(storage: MemoryStorage = createMemoryStorage()) {
     newScan$: session.newScan$,
     endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
     sendLock: createLeadSendLock(),
-    onStorageFailing: jest.fn(),
   });
   const stores: SurveyStores = { config, leads };
   return { stores, config, leads };

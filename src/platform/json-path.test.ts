@@ -35,3 +35,21 @@ describe('withEditsOver', () => {
     expect(stored).toEqual(copy);
   });
 });
+
+describe('withEditsOver, with ids named like object members', () => {
+  it.each(['__proto__', 'constructor', 'toString'])(
+    'lays an edit under "%s" as an own member, keeping the collection without a prototype',
+    (id) => {
+      const stored = Object.assign(Object.create(null) as Record<string, unknown>, { B: { n: 1 } });
+      const current = JSON.parse(`{"${id}":{"id":"${id}"}}`) as unknown;
+      const merged = withEditsOver(stored, current, [[id]]) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(merged)).toBeNull();
+      expect(Object.keys(merged)).toEqual(['B', id]);
+      expect(merged[id]).toEqual({ id });
+    },
+  );
+
+  it('reads no inherited member as an edit', () => {
+    expect(withEditsOver({ A: { n: 1 } }, {}, [['constructor']])).toStrictEqual({ A: { n: 1 } });
+  });
+});

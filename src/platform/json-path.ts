@@ -1,3 +1,4 @@
+import { putMember, shallowCopy } from './by-id';
 import { isPlainObject } from './guards';
 
 type Json = Record<string, unknown>;
@@ -5,7 +6,7 @@ type Json = Record<string, unknown>;
 export function valueAtPath(root: unknown, path: readonly string[]): unknown {
   let current = root;
   for (const segment of path) {
-    if (typeof current !== 'object' || current === null) return undefined;
+    if (typeof current !== 'object' || current === null || !Object.hasOwn(current, segment)) return undefined;
     current = (current as Json)[segment];
   }
   return current;
@@ -22,18 +23,19 @@ export function withValueAtPath(root: unknown, path: readonly string[], value: u
     list[index] = withValueAtPath(list[index], rest, value);
     return list;
   }
-  const base: Json = isPlainObject(root) ? { ...root } : {};
-  const child = withValueAtPath(base[head], rest, value);
+  const base: Json = isPlainObject(root) ? shallowCopy(root) : {};
+  const child = withValueAtPath(valueAtPath(base, [head]), rest, value);
   if (child === undefined) delete base[head];
-  else base[head] = child;
+  else putMember(base, head, child);
   return base;
 }
 
 /** `over` laid on `base`: members of records merge, anything else in `over` replaces. */
 export function mergeDeep(base: unknown, over: unknown): unknown {
   if (!isPlainObject(base) || !isPlainObject(over)) return over;
-  const merged: Json = { ...base };
-  for (const [key, value] of Object.entries(over)) merged[key] = mergeDeep(base[key], value);
+  const merged: Json = shallowCopy(base);
+  for (const [key, value] of Object.entries(over))
+    putMember(merged, key, mergeDeep(valueAtPath(base, [key]), value));
   return merged;
 }
 

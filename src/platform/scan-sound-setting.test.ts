@@ -4,14 +4,14 @@ import { createScanSoundSetting, SCAN_SOUND_KEY } from './scan-sound-setting';
 describe('the scan sound setting', () => {
   it('is off on a new device, and stays as the user set it after a restart', async () => {
     const storage = createMemoryStorage();
-    const first = createScanSoundSetting({ storage, report: jest.fn(), onStorageFailing: jest.fn() });
+    const first = createScanSoundSetting({ storage, report: jest.fn() });
     await first.whenLoaded;
     expect(first.scanSoundOn$.peek()).toBe(false);
     first.setScanSoundOn(true);
     await first.flush();
     first.dispose();
 
-    const restarted = createScanSoundSetting({ storage, report: jest.fn(), onStorageFailing: jest.fn() });
+    const restarted = createScanSoundSetting({ storage, report: jest.fn() });
     await restarted.whenLoaded;
     expect(restarted.scanSoundOn$.peek()).toBe(true);
     restarted.dispose();
@@ -21,23 +21,22 @@ describe('the scan sound setting', () => {
     const setting = createScanSoundSetting({
       storage: createMemoryStorage({ [SCAN_SOUND_KEY]: stored }),
       report: jest.fn(),
-      onStorageFailing: jest.fn(),
     });
     await setting.whenLoaded;
     expect(setting.scanSoundOn$.peek()).toBe(false);
     setting.dispose();
   });
 
-  it('keeps the choice for this run and raises the storage flag when it cannot be written', async () => {
+  it('keeps the choice for this run and reports it when it cannot be written', async () => {
     const storage = createMemoryStorage();
-    const onStorageFailing = jest.fn();
-    const setting = createScanSoundSetting({ storage, report: jest.fn(), onStorageFailing });
+    const report = jest.fn();
+    const setting = createScanSoundSetting({ storage, report });
     await setting.whenLoaded;
     storage.failWrites({ times: 1 });
     setting.setScanSoundOn(true);
     await setting.flush();
     expect(setting.scanSoundOn$.peek()).toBe(true);
-    expect(onStorageFailing).toHaveBeenCalled();
+    expect(report).toHaveBeenCalledWith(expect.any(Error), 'scanSound.write', { key: SCAN_SOUND_KEY });
     setting.dispose();
   });
 });

@@ -6,7 +6,7 @@ import { reportError } from './reporting';
 
 export const SCAN_SOUND_KEY = 'scanSound';
 
-type ScanSoundDeps = { storage: KeyValueStorage; onStorageFailing: () => void; report?: Report };
+type ScanSoundDeps = { storage: KeyValueStorage; report?: Report };
 
 /** Whether a scan also plays a short sound; off until the user turns it on, kept on the device. */
 export function createScanSoundSetting(given: ScanSoundDeps) {
@@ -19,9 +19,6 @@ export function createScanSoundSetting(given: ScanSoundDeps) {
     report: deps.report,
     // Anything but a stored true is off: a sound nobody chose is worse than none.
     fromStored: (stored) => stored === true,
-    onWriteResult: (result) => {
-      if (!result.ok) deps.onStorageFailing();
-    },
   });
   return {
     scanSoundOn$,

@@ -4,6 +4,7 @@ import { readWith, UnusableValueError } from '@/platform/schema-reading';
 import { UnusableAnswerError } from '@/platform/sync/synced-collection-types';
 import { z } from 'zod';
 
+import { apiPath } from './api-client';
 import { failedRequestError, refusalReason } from './platform-request-error';
 import { classifyFailure, refusalOf } from './request-failure';
 
@@ -57,6 +58,11 @@ describe('classifyFailure', () => {
     ['an answer the engine cannot use', 'badAnswer', () => new UnusableAnswerError('no id')],
   ])('%s: %s, temporary, without a status', async (_name, kind, make) => {
     expect(classifyFailure(await make())).toEqual({ kind, temporary: true });
+  });
+
+  it('an id no path can carry: refused for good, without a status', () => {
+    const unaddressable = thrownBy(() => apiPath`lead/${'abc\uD800'}`);
+    expect(classifyFailure(unaddressable)).toEqual({ kind: 'refused', temporary: false });
   });
 
   it('is given the errors as they really come', async () => {

@@ -2,6 +2,7 @@ import { RequestTimeoutError } from '@/platform/backoff';
 import { UnusableValueError } from '@/platform/schema-reading';
 import { UnusableAnswerError } from '@/platform/sync/synced-collection-types';
 
+import { InvalidPathSegmentError } from './api-client';
 import { PlatformRequestError } from './platform-request-error';
 
 /** What went wrong with a request, in the terms the app decides by. */
@@ -61,6 +62,8 @@ export function classifyFailure(error: unknown): RequestFailure {
     return { kind, temporary: !FOR_GOOD.has(kind), status: error.status };
   }
   if (error instanceof RequestTimeoutError) return { kind: 'timeout', temporary: true };
+  // An id no path can carry: the request never went, and never will.
+  if (error instanceof InvalidPathSegmentError) return { kind: 'refused', temporary: false };
   // A body that is not JSON (a proxy's page, a cut answer) or not the shape asked for.
   const badAnswer =
     error instanceof SyntaxError ||

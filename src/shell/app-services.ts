@@ -55,14 +55,15 @@ export function createAppServices({
 }: AppServicesDeps) {
   const { store$ } = session;
   const storage = accountStorage(deviceStorage, accountId);
-  // Raised by the first failed write and kept up while the account stays signed in.
+  // Raised by the first failed journal write and kept up while the account stays signed in. Other
+  // stores report their own failed writes: a failing setting or copy says nothing of the scans.
   const storageHealth$ = observable({ failing: false });
   const onStorageFailing = () => storageHealth$.failing.set(true);
 
   const api = createApiClient({ tokens: session.tokens, fetch, appVersion: () => settingOrEmpty('version') });
   const endpoints = createLeadEndpoints(api);
   const { newScan$ } = session;
-  const leads = createLeadStore({ storage, store$, newScan$, endpoints, sendLock, onStorageFailing, now });
+  const leads = createLeadStore({ storage, store$, newScan$, endpoints, sendLock, now });
   const leadEdits = createLeadEdits({ leads, newScan$ });
   const replay = createReplay({ storage, store$, leadStore: leads });
   const syncStatus = createSyncStatus({ leadStore: leads, replay, storage });
@@ -73,9 +74,6 @@ export function createAppServices({
     storage,
     report: reportError,
     ...createConfigRequests(api),
-    onWriteResult: (result) => {
-      if (!result.ok) onStorageFailing();
-    },
   });
   const standManagers = createStandManagers({ api, accessToken: () => store$.accessToken.peek() });
   const recovery: RecoveryServices = {
@@ -85,7 +83,7 @@ export function createAppServices({
     countOtherAccountsLeads: () => countOtherAccountsUnsentLeads(deviceStorage, accountId),
   };
   // A setting of the device, not of the account: it is kept under a key of the whole device.
-  const scanSound = createScanSoundSetting({ storage: deviceStorage, onStorageFailing });
+  const scanSound = createScanSoundSetting({ storage: deviceStorage });
 
   /** What a new sign-in starts: the journal is pruned, and what the device holds is replayed. */
   function start(): void {

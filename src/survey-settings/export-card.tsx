@@ -70,7 +70,7 @@ export function ExportCard({
       const held: LeadRecord[] = Object.values(leads.getLeadDetailsForSurvey$(surveyId).peek() ?? {});
       const counted = exportSummary(held, syncStatus.pendingLeadIdsOf(surveyId));
       const name = csvFileName(eventName, surveyName, now());
-      const text = leadsCsv(held, config.surveyDetailsMap$[surveyId]!.peek());
+      const text = leadsCsv(held, config.surveyDetails$(surveyId).peek());
       const { kind } = await exportFile({
         name,
         text,

@@ -39,7 +39,7 @@ export function SurveySettings() {
     }, [config, surveyId]),
   );
 
-  const details = useValue(() => (surveyId ? config.surveyDetailsMap$[surveyId]!.get() : undefined));
+  const details = useValue(() => (surveyId ? config.surveyDetails$(surveyId).get() : undefined));
   const userId = useValue(() => session.store$.accessTokenPayload.get()?.sub ?? '');
   const managers = useStandManagers(services.standManagers, eventId);
   const dates = formatEventDateRange(event?.eventDateStart, event?.eventDateFinish);

@@ -7,6 +7,7 @@ import type { SurveyDetails } from '@/config/config-types';
 import type { LeadRecord } from '@/leads/lead-record';
 import { leadDetailsKey } from '@/leads/lead-storage-layout';
 import { DEFAULT_RETRY } from '@/platform/backoff';
+import { childAt } from '@/platform/observable-child';
 import { accountKeyPrefix } from '@/session/account-storage';
 import { createTestApp, type TestApp, type TestAppOptions } from '@/shell/testing/test-app';
 
@@ -32,7 +33,7 @@ export async function closeTestApps(): Promise<void> {
 }
 
 export function leadsOf(app: TestApp, surveyId: string): Record<string, LeadRecord> {
-  return app.services.leads.leadDetailsBySurvey$[surveyId]?.peek() ?? {};
+  return childAt(app.services.leads.leadDetailsBySurvey$, surveyId).peek() ?? {};
 }
 
 /** Where the account's `key` sits in the device storage, for faults aimed at one key. */
@@ -121,7 +122,7 @@ export async function openLeadDetail(route: LeadDetailRoute, setup: LeadDetailSe
     config.userConfig$.set({
       surveys: surveyListed ? [{ surveyId, eventId: DETAIL_EVENT_ID, name: 'Stand visitors' }] : [],
     });
-    if (details) config.surveyDetailsMap$[surveyId]!.set(details);
+    if (details) config.surveyDetails$(surveyId).set(details);
     if (stored && !unread) leads.getLeadDetailsForSurvey$(surveyId)[stored.id!]!.set(stored);
     newScan$.set(newScan);
     isConnected$.set(true);

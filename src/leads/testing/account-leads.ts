@@ -56,7 +56,6 @@ export function createAccountLeads({
     newScan$,
     endpoints,
     sendLock,
-    onStorageFailing: () => undefined,
     ...reporting,
     ...(retry === undefined ? {} : { retry }),
     ...(now === undefined ? {} : { now }),

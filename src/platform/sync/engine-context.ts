@@ -7,7 +7,9 @@ import {
   type RetryPolicy,
   type Timers,
 } from '../backoff';
+import { emptyById, ownMember } from '../by-id';
 import { isPlainObject } from '../guards';
+import { childAt } from '../observable-child';
 import { createCollectionText, type CollectionText } from './collection-text';
 import { createCollectionWriter } from './collection-writer';
 import { createIdleTracker, type IdleTracker } from './idle-tracker';
@@ -124,7 +126,7 @@ export function createEngineContext<T extends Json, C>(
     settings,
     state,
     loaded$,
-    refusals$: observable<Record<string, Refusal>>({}),
+    refusals$: observable<Record<string, Refusal>>(emptyById()),
     requests: createStoppableRequests(settings.requestTimeoutMs, settings.timers),
     writer,
     idle,
@@ -136,12 +138,12 @@ export const isEmpty = (value: unknown) => value === undefined || value === null
 /** Reads through the collection, so that a record gets no observable node of its own just by being read. */
 export function peekOne<T extends Json, C>(ctx: EngineContext<T, C>, id: string): unknown {
   const all = ctx.collection$.peek();
-  return isPlainObject(all) ? all[id] : undefined;
+  return isPlainObject(all) ? ownMember(all, id) : undefined;
 }
 
 /** Legend-State observables give one child per member; writing a child notifies for that id only. */
 export function childOf<T extends Json, C>(ctx: EngineContext<T, C>, id: string) {
-  return (ctx.collection$ as unknown as Record<string, { set(value: unknown): void }>)[id]!;
+  return childAt(ctx.collection$ as unknown as Observable<Record<string, unknown>>, id);
 }
 
 export function pendingOf<T extends Json, C>(ctx: EngineContext<T, C>, id: string) {

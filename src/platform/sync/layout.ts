@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { isPlainObject } from '../guards';
+import { copyById } from '../by-id';
+import { isPlainObject, isWellFormedText } from '../guards';
 
 // How a synced collection lies in storage: the collection (id → record) under its key, its sync
 // metadata under the key followed by "__m". The metadata's `pending` maps a path ("id" for a whole
@@ -49,6 +50,16 @@ export function recordIdOfPath(path: string): string {
   return slash === -1 ? path : path.slice(0, slash);
 }
 
+/**
+ * Why a record under this id can never be sent, or undefined when it can: a "/" would read as a
+ * field path in the metadata, and half a surrogate pair cannot stand in a request's path.
+ */
+export function unsendableIdProblem(id: string): string | undefined {
+  if (id.includes('/')) return 'its id holds "/"';
+  if (!isWellFormedText(id)) return 'its id is not well-formed text';
+  return undefined;
+}
+
 /** The segments below the record ([] for a whole-record path). */
 export function fieldPathOf(path: string): string[] {
   const slash = path.indexOf('/');
@@ -92,9 +103,10 @@ function parseWith<T>(text: string, schema: z.ZodType, empty: T): ParsedStored<T
   return checked.success ? { ok: true, value: value as T } : { ok: false, error: checked.error };
 }
 
-/** A stored collection; JSON null is an empty one. */
+/** A stored collection, without a prototype (its members are ids); JSON null is an empty one. */
 export function parseStoredCollection(text: string): ParsedStored<Json> {
-  return parseWith<Json>(text, storedCollectionSchema, {});
+  const parsed = parseWith<Json>(text, storedCollectionSchema, {});
+  return parsed.ok ? { ok: true, value: copyById(parsed.value) } : parsed;
 }
 
 /** Stored metadata; JSON null is metadata with nothing pending. */

@@ -1,3 +1,4 @@
+import { emptyById } from '../by-id';
 import type { KeyValueStorage } from '../key-value-storage';
 import { isPlainObject } from '../guards';
 import type { Report } from '../persisted-record';
@@ -75,7 +76,7 @@ export async function loadCollection({
     }
   }
 
-  const stored = collection.ok && isPlainObject(collection.value) ? collection.value : {};
+  const stored = collection.ok && isPlainObject(collection.value) ? collection.value : emptyById();
   const meta = metadata.ok && metadata.value !== null ? metadata.value : {};
   const { merged, overlaid } = overlayPending(stored, pendingEntriesOf(meta));
   return {

@@ -2,7 +2,7 @@ import { createRetryTimer } from '../backoff';
 import { isPlainObject } from '../guards';
 import { withEditsOver } from '../json-path';
 import { isEmpty, pendingGrew, requestWrite, showRefusals, type EngineContext } from './engine-context';
-import { metadataKeyOf, type Json } from './layout';
+import { metadataKeyOf, unsendableIdProblem, type Json } from './layout';
 import { loadCollection } from './loader';
 import { sameJson } from './same-json';
 import { setCollection } from './set-collection';
@@ -81,7 +81,7 @@ export function createLoading<T extends Json, C>(ctx: EngineContext<T, C>, after
     const look = new Set(all ? Object.keys(merged) : touched.map((path) => path[0]!));
     state.known.forEach((text, id) => {
       if (look.has(id)) return;
-      if (id.includes('/')) look.add(id);
+      if (unsendableIdProblem(id) !== undefined) look.add(id);
       else state.texts.put(id, text);
     });
     // Nothing else to look at: the collection is as stored, so nothing is rendered to be written.

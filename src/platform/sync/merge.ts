@@ -1,3 +1,4 @@
+import { copyById } from '../by-id';
 import { isPlainObject } from '../guards';
 import { withValueAtPath } from '../json-path';
 import { fieldPathOf, type Json, type PendingEntry, copyJson } from './layout';
@@ -22,7 +23,7 @@ export function overlayPending(
 ): { merged: Json; overlaid: boolean } {
   if (entries.length === 0) return { merged: stored, overlaid: false };
   // One copy for all entries: a copy per entry made thousands of unsent edits quadratic.
-  const merged: Json = { ...stored };
+  const merged: Json = copyById(stored);
   let overlaid = false;
   for (const { path, recordId, whole, change } of entries) {
     if (whole) {

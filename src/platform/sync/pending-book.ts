@@ -1,3 +1,4 @@
+import { emptyById } from '../by-id';
 import { jsonMember, jsonObject } from './collection-text';
 import {
   refusalOf,
@@ -110,7 +111,7 @@ export class PendingBook {
 
   /** Every noted refusal, by record id. */
   refusals(): Record<string, Refusal> {
-    const found: Record<string, Refusal> = {};
+    const found = emptyById<Refusal>();
     if (this.refused.size === 0) return found;
     for (const id of this.recordIds()) {
       const refusal = this.refusalOf(id);
@@ -147,7 +148,9 @@ export class PendingBook {
   }
 
   toStored(): Record<string, PendingChange> {
-    return Object.fromEntries([...this.entries].map(([path, { change }]) => [path, change]));
+    const stored = emptyById<PendingChange>();
+    for (const [path, { change }] of this.entries) stored[path] = change;
+    return stored;
   }
 
   /** `JSON.stringify(this.toStored())`, serialising only entries changed since the last call. */

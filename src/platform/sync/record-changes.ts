@@ -2,7 +2,7 @@ import { batch } from '@legendapp/state';
 
 import { isPlainObject } from '../guards';
 import { childOf, peekOne, pendingGrew, requestWrite, type EngineContext } from './engine-context';
-import { pendingPathOf, type Json } from './layout';
+import { pendingPathOf, unsendableIdProblem, type Json } from './layout';
 import { changedFields } from './merge';
 import { UnsendableRecordError } from './synced-collection-types';
 
@@ -27,14 +27,15 @@ export function createChangeRecorder<T extends Json, C>(
 ): ChangeRecorder {
   const { collection$, state, writer } = ctx;
   const { report, area } = ctx.settings;
-  const unsendable = new Set<string>();
+  const unsendable = ctx.settings.unsendableReported ?? new Set<string>();
 
   const recordChange = (id: string): boolean => {
     const current = peekOne(ctx, id);
     const text: string | undefined = JSON.stringify(current);
     state.texts.put(id, text);
-    if (id.includes('/')) {
-      if (!unsendable.has(id)) report(new UnsendableRecordError(id), `${area}.record`, { id });
+    const problem = unsendableIdProblem(id);
+    if (problem !== undefined) {
+      if (!unsendable.has(id)) report(new UnsendableRecordError(id, problem), `${area}.record`, { id });
       unsendable.add(id);
       return false;
     }

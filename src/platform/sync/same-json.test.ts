@@ -8,6 +8,12 @@ describe('sameJson', () => {
     ['an undefined list item and null', [1, undefined], [1, null]],
     ['the same value', { a: [1] }, { a: [1] }],
     ['both undefined', undefined, undefined],
+    [
+      'an object without a prototype and its ordinary copy',
+      Object.assign(Object.create(null) as object, { a: { b: 1 } }),
+      { a: { b: 1 } },
+    ],
+    ['a member named "constructor"', JSON.parse('{"constructor":{"id":"c"}}'), { constructor: { id: 'c' } }],
   ])('holds %s equal', (_, a, b) => {
     expect(sameJson(a, b)).toBe(true);
     expect(sameJson(b, a)).toBe(true);
@@ -21,6 +27,7 @@ describe('sameJson', () => {
     ['undefined and null', undefined, null],
     ['a text and a number', '1', 1],
     ['an empty list and an empty object', [], {}],
+    ['an inherited member and an own one', {}, JSON.parse('{"toString":1}')],
   ])('tells %s apart', (_, a, b) => {
     expect(sameJson(a, b)).toBe(false);
     expect(sameJson(b, a)).toBe(false);

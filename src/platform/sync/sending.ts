@@ -1,7 +1,7 @@
 import { STOPPED } from '../backoff';
 import { isPlainObject } from '../guards';
 import { answerTaken, isEmpty, peekOne, showRefusals, type EngineContext } from './engine-context';
-import { copyJson, type Json } from './layout';
+import { copyJson, unsendableIdProblem, type Json } from './layout';
 import { createSendScheduler, type SendOutcome, type SendScheduler } from './send-scheduler';
 import { settleCreate, settleUpdate } from './settle-answers';
 import { UnusableAnswerError, type SendKind } from './synced-collection-types';
@@ -61,10 +61,13 @@ export function createSending<T extends Json, C>(ctx: EngineContext<T, C>): Send
     }
   };
 
+  // A refused record waits for someone to ask for it again. One whose id cannot be sent waits for
+  // ever: entries an older build stored for it stay where they are.
+  const mayGo = (id: string) =>
+    state.book.refusalOf(id) === undefined && unsendableIdProblem(id) === undefined;
   const scheduler = createSendScheduler<C>({
-    // A refused record waits for someone to ask for it again.
-    waitingIds: () => state.book.recordIds().filter((id) => state.book.refusalOf(id) === undefined),
-    isWaiting: (id) => state.book.hasRecord(id) && state.book.refusalOf(id) === undefined,
+    waitingIds: () => state.book.recordIds().filter(mayGo),
+    isWaiting: (id) => state.book.hasRecord(id) && mayGo(id),
     send,
     exclusive: settings.exclusive ?? ((_id, run) => run()),
     maxInFlight: Math.max(1, settings.maxConcurrentSends ?? 3),

@@ -1,6 +1,8 @@
 import { batch, internal, ObservableHint, type Observable } from '@legendapp/state';
 
+import { ownMember } from '../by-id';
 import { isPlainObject } from '../guards';
+import { childAt } from '../observable-child';
 
 // Legend-State keeps its "opaque" mark as a symbol member of the object; found once, on an object of ours.
 const OPAQUE: symbol | undefined = Object.getOwnPropertySymbols(ObservableHint.opaque({}))[0];
@@ -16,7 +18,7 @@ type Setter = { set(value: unknown): void; peek(): unknown };
  * it takes the value over: the collection holds that very object.
  */
 export function setCollection(collection$: unknown, value: unknown): void {
-  const target = collection$ as Setter & Record<string, Setter>;
+  const target = collection$ as Setter;
   // Which records have nodes already (someone observes them, or did): Legend-State's own bookkeeping.
   const node = internal.getNode(collection$ as Observable<unknown>);
   const current = target.peek();
@@ -24,7 +26,7 @@ export function setCollection(collection$: unknown, value: unknown): void {
   const before = isPlainObject(current) ? current : {};
   // A record observed now and gone from the value would need its observers told of its removal.
   const has = (id: string) => isPlainObject(value) && Object.prototype.hasOwnProperty.call(value, id);
-  const leaves = [...observed].some((id) => before[id] !== undefined && !has(id));
+  const leaves = [...observed].some((id) => ownMember(before, id) !== undefined && !has(id));
   if (OPAQUE === undefined || !isPlainObject(value) || leaves) {
     target.set(ObservableHint.plain(value as object));
     return;
@@ -34,11 +36,12 @@ export function setCollection(collection$: unknown, value: unknown): void {
   for (const id of observed) {
     if (!has(id)) continue;
     records.set(id, value[id]);
-    value[id] = before[id];
+    value[id] = ownMember(before, id);
   }
   batch(() => {
     target.set(ObservableHint.plain(ObservableHint.opaque(value)));
     delete (value as Record<symbol, unknown>)[OPAQUE];
-    for (const [id, record] of records) target[id]!.set(record);
+    const collection = collection$ as Observable<Record<string, unknown>>;
+    for (const [id, record] of records) childAt(collection, id).set(record as object);
   });
 }

@@ -60,6 +60,11 @@ export type SyncedCollectionOptions<T extends Json, C = undefined> = {
    * through a list of its own, one record at a time.
    */
   onDemand?: boolean;
+  /**
+   * Ids of records already reported as unsendable, shared by the engines that load the same
+   * collection one after another, so that each is reported once.
+   */
+  unsendableReported?: Set<string>;
   /** Report failed list and send requests (storage faults and odd answers are always reported). */
   reportRequestErrors?: boolean;
   /** Told of every failed and successful storage write (the storage-health flag listens here). */
@@ -106,10 +111,14 @@ export class UnusableAnswerError extends Error {
   }
 }
 
-/** A record whose id holds "/", which would read as a field path in the metadata: it is kept here but never sent. */
+/** A record whose id no request can carry (see `unsendableIdProblem`): it is kept here but never sent. */
 export class UnsendableRecordError extends Error {
-  constructor(readonly id: string) {
-    super(`Record "${id}" cannot be sent: its id holds "/"; its changes stay on this device`);
+  constructor(
+    readonly id: string,
+    problem: string,
+  ) {
+    // The id is escaped: half a surrogate pair would not survive the report's way out.
+    super(`Record ${JSON.stringify(id)} cannot be sent: ${problem}; its changes stay on this device`);
     this.name = 'UnsendableRecordError';
   }
 }

@@ -1,13 +1,14 @@
 import { createEngineContext, forgetRefusals, requestWrite } from './engine-context';
-import type { Json } from './layout';
+import { unsendableIdProblem, type Json } from './layout';
 import { createListing } from './listing';
 import { createLoading } from './loading';
 import { createChangeRecorder } from './record-changes';
 import { createSending } from './sending';
-import type {
-  CollectionObservable,
-  SyncedCollection,
-  SyncedCollectionOptions,
+import {
+  UnsendableRecordError,
+  type CollectionObservable,
+  type SyncedCollection,
+  type SyncedCollectionOptions,
 } from './synced-collection-types';
 
 export type { SyncedCollection, SyncedCollectionOptions } from './synced-collection-types';
@@ -57,6 +58,8 @@ export function syncCollection<T extends Json, C = undefined>(
   const sendNow = async (id: string, context?: C): Promise<void> => {
     if (state.disposed) return;
     await loading.load();
+    const problem = unsendableIdProblem(id);
+    if (problem !== undefined && state.book.hasRecord(id)) throw new UnsendableRecordError(id, problem);
     forgetRefusals(ctx, [id]);
     const outcome = await sending.scheduler.sendNow(id, context);
     if (!outcome.ok) throw outcome.error;
