@@ -8,6 +8,7 @@ import { CoverBackground } from '@/components/cover-background';
 import { selectDisplayName } from '@/session/display-name';
 import { FooterPanel } from '@/components/footer';
 import { Header, useGoBack } from '@/components/header';
+import { centredColumn, NARROW_MAX_WIDTH } from '@/components/layout';
 import { colors } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
 import { MOCK_SCAN_CODE } from '@/config/deployment';
@@ -154,7 +155,7 @@ export function ScanLead() {
         ) : null}
       </Pressable>
       <FooterPanel>
-        <Text style={styles.names}>{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
+        <Text style={styles.names} numberOfLines={2}>{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
         <Button text="Leads List" onPress={backToLeads} />
         {mockEnabled ? <Button text="scan lead (mock)" onPress={() => void handleMockScan()} /> : null}
       </FooterPanel>
@@ -167,7 +168,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   preview: { flex: 1 },
   names: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, paddingHorizontal: 32 },
+  permission: {
+    flex: 1,
+    ...centredColumn(NARROW_MAX_WIDTH),
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+    paddingHorizontal: 32,
+  },
   permissionTitle: { color: colors.white, fontSize: 24, fontWeight: 'bold' },
   permissionText: { color: colors.white, fontSize: 16, textAlign: 'center' },
 });
