@@ -14,7 +14,7 @@ after(closeBrowser);
 const { appUrl, issuer } = systemUnderTest();
 
 test('a survey without leads, the menu and the logout question, down to the sign-in screen', async () => {
-  const { page, errors } = await openSignedIn(issuer, DEV_USERS.dana);
+  const { page, errors, screenshot } = await openSignedIn(issuer, DEV_USERS.dana);
   await page.goto(`${appUrl}/events`);
   await page.getByText('Select Event').waitFor();
 
@@ -32,10 +32,12 @@ test('a survey without leads, the menu and the logout question, down to the sign
   await about.waitFor();
   await waitUntil(async () => ((await about.boundingBox())?.x ?? -1) >= 0, 'the drawer to open');
   await expectAccessible(page, 'drawer open');
+  await screenshot('drawer-open');
 
   await page.getByRole('button', { name: 'Log out' }).click();
   await page.getByText('Are you sure you want to log out?').waitFor();
   await expectAccessible(page, 'logout dialog');
+  await screenshot('logout-dialog');
   // The dialog is drawn last in the page, above the drawer's own "Log out".
   await page.getByRole('button', { name: 'Log out' }).last().click();
 

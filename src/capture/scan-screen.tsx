@@ -8,6 +8,7 @@ import { CoverBackground } from '@/components/cover-background';
 import { selectDisplayName } from '@/session/display-name';
 import { FooterPanel } from '@/components/footer';
 import { Header, useGoBack } from '@/components/header';
+import { centredColumn, NARROW_MAX_WIDTH } from '@/components/layout';
 import { colors } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
 import { MOCK_SCAN_CODE } from '@/config/deployment';
@@ -176,7 +177,10 @@ export function ScanLead() {
       {/* The preview gives way first; past that, the bar scrolls rather than losing its bottom. */}
       <ScrollView style={styles.bar} keyboardShouldPersistTaps="handled">
         <FooterPanel>
-          <Text style={styles.names}>{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
+          <Text
+            style={styles.names}
+            numberOfLines={2}
+          >{`${survey?.name ?? ''} for ${event?.name ?? ''}`}</Text>
           <Button text="Leads List" onPress={backToLeads} />
           {typedEntry}
           {mockEnabled ? <Button text="scan lead (mock)" onPress={() => void handleMockScan()} /> : null}
@@ -194,6 +198,7 @@ const styles = StyleSheet.create({
   names: { color: colors.white, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   permission: {
     flexGrow: 1,
+    ...centredColumn(NARROW_MAX_WIDTH),
     alignItems: 'center',
     justifyContent: 'center',
     gap: 18,

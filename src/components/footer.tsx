@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from './button';
+import { centredColumn } from './layout';
 import { colors, radius } from './theme';
 
 export type FooterProps = {
@@ -22,12 +23,17 @@ export function Footer({ text, route, params }: FooterProps) {
 
 /** The bottom bar's panel, for screens that need more than one action in it. */
 export function FooterPanel({ children }: { children?: ReactNode }) {
-  return <View style={styles.panel}>{children}</View>;
+  return (
+    <View testID="bottom-bar" style={styles.panel}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  // As wide as the content above it, also where that content is the whole screen (a camera).
   panel: {
-    alignSelf: 'stretch',
+    ...centredColumn(),
     paddingHorizontal: 20,
     paddingTop: 16,
     paddingBottom: 24,

@@ -5,6 +5,7 @@ import { SafeAreaView } from '@/platform/safe-area';
 
 import { CoverBackground } from './cover-background';
 import { Header, type HeaderProps } from './header';
+import { centredColumn } from './layout';
 import { colors, radius } from './theme';
 
 const eventsBackground = require('@assets/images/events-bg.png');
@@ -53,8 +54,10 @@ const styles = StyleSheet.create({
   fill: {
     flex: 1,
   },
+  // On a wide screen the panel is a centred column, the picture showing on either side.
   panel: {
     flex: 1,
+    ...centredColumn(),
     overflow: 'hidden',
     backgroundColor: colors.panel,
     borderTopLeftRadius: radius.panel,

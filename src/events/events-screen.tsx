@@ -38,7 +38,9 @@ function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: Co
   const date = formatMediumDate(event.eventDateStart);
   return (
     <Pressable role="button" android_disableSound onPress={() => onPress(event)} style={styles.card}>
-      <Text style={[styles.name, tone]}>{name}</Text>
+      <Text style={[styles.name, tone]} numberOfLines={2}>
+        {name}
+      </Text>
       <Text style={[styles.line, tone]}>{`${location} | ${date}`}</Text>
       {closed ? <Text style={[styles.line, styles.closed, tone]}>{closed}</Text> : null}
     </Pressable>

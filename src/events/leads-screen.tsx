@@ -162,7 +162,9 @@ export function Leads() {
       backTo={{ pathname: '/(app)/events/scanners/[eventId]', params: { eventId } }}
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{survey?.name ?? ''}</Text>
+        <Text style={styles.title} numberOfLines={2}>
+          {survey?.name ?? ''}
+        </Text>
         <Pressable
           role="button"
           aria-label="Survey settings"
@@ -247,9 +249,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 16,
+    paddingHorizontal: 16,
     gap: 8,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.buttonLabel },
+  // Shrinks before the gear beside it would be pushed out of view.
+  title: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
   gear: { fontSize: 22, color: colors.buttonLabel },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   gap: { height: 8 },

@@ -24,7 +24,9 @@ export function Scanners() {
 
   const eventBlock = event ? (
     <View style={styles.event}>
-      <Text style={styles.eventName}>{event.name || 'Event Unknown'}</Text>
+      <Text style={styles.eventName} numberOfLines={2}>
+        {event.name || 'Event Unknown'}
+      </Text>
       <Text style={styles.eventLine}>
         {`${event.location || 'Location Unknown'} | ${formatMediumDate(event.eventDateStart)} - ${formatMediumDate(event.eventDateFinish)}`}
       </Text>
@@ -45,7 +47,9 @@ export function Scanners() {
             onPress={() => openSurvey(survey.surveyId)}
             style={styles.card}
           >
-            <Text style={styles.surveyName}>{survey.name || 'Survey Unknown'}</Text>
+            <Text style={styles.surveyName} numberOfLines={2}>
+              {survey.name || 'Survey Unknown'}
+            </Text>
           </Pressable>
         )}
         ItemSeparatorComponent={Gap}

@@ -7,6 +7,7 @@ import { useDisplayName } from '@/session/display-name';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { STACK_SCREEN_OPTIONS } from '@/components/stack-options';
+import { centredColumn, NARROW_MAX_WIDTH } from '@/components/layout';
 import { colors } from '@/components/theme';
 import { POSTAL_ADDRESS, PRIVACY_POLICY_URL, SOCIAL_LINKS, SUPPORT_EMAIL } from '@/config/deployment';
 import { spacePresses } from '@/components/space-presses';
@@ -139,7 +140,8 @@ const styles = StyleSheet.create({
   socialRow: { flexDirection: 'row', gap: 18 },
   socialIcon: { width: 44, height: 44 },
   line: { fontSize: 15, color: colors.body, textAlign: 'center' },
-  setting: { alignSelf: 'stretch', maxWidth: 420, width: '100%' },
+  // Centred under its heading like the rest; a stretched row would sit at the left edge.
+  setting: centredColumn(NARROW_MAX_WIDTH),
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',

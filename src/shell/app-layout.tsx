@@ -2,9 +2,10 @@ import { useValue } from '@legendapp/state/react';
 import { Redirect } from 'expo-router';
 import { Drawer } from 'expo-router/drawer';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { Button } from '@/components/button';
+import { centredColumn, drawerWidth, NARROW_MAX_WIDTH } from '@/components/layout';
 import { colors } from '@/components/theme';
 import { KeyboardProvider } from '@/platform/keyboard';
 import { useSession } from '@/session/session-context';
@@ -33,10 +34,12 @@ export function AppLayout() {
   const failed = account.kind === 'failed';
   return (
     <View style={styles.waiting}>
-      <Text style={styles.waitingText} role={failed ? 'alert' : 'status'}>
-        {failed ? ACCOUNT_FAILED_MESSAGE : ACCOUNT_OPENING_MESSAGE}
-      </Text>
-      {failed ? <Button text="Try again" onPress={accounts.retry} /> : null}
+      <View style={styles.waitingColumn}>
+        <Text style={styles.waitingText} role={failed ? 'alert' : 'status'}>
+          {failed ? ACCOUNT_FAILED_MESSAGE : ACCOUNT_OPENING_MESSAGE}
+        </Text>
+        {failed ? <Button text="Try again" onPress={accounts.retry} /> : null}
+      </View>
     </View>
   );
 }
@@ -46,6 +49,7 @@ export const DRAWER_SCREENS = ['events', 'about/index', 'about/recover'] as cons
 
 function SignedIn({ services }: { services: AppServices }) {
   useEffect(() => watchDeviceConnectivity(services.replay, services.session.isConnected$), [services]);
+  const width = drawerWidth(useWindowDimensions().width);
   // Only the signed-in screens take text, so the sign-in screen loads without the keyboard library.
   return (
     <AppServicesProvider value={services}>
@@ -58,7 +62,7 @@ function SignedIn({ services }: { services: AppServices }) {
               headerShown: false,
               drawerPosition: 'right',
               drawerType: 'front',
-              drawerStyle: { width: '75%', backgroundColor: colors.splash },
+              drawerStyle: { width, backgroundColor: colors.splash },
             }}
           >
             {/* A drawer draws only the screens it declares: every route of app/(app). */}
@@ -73,7 +77,8 @@ function SignedIn({ services }: { services: AppServices }) {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  waiting: { flex: 1, justifyContent: 'center', padding: 24 },
+  waitingColumn: { ...centredColumn(NARROW_MAX_WIDTH), gap: 16 },
   waitingText: { color: colors.white, fontSize: 17, textAlign: 'center' },
   // The closed drawer waits beyond the right edge. In a browser that would widen the page, and a
   // focus moving into the sliding drawer would scroll the whole page sideways and leave it there;

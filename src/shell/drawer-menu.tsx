@@ -62,7 +62,7 @@ export function DrawerMenu(props: DrawerContentComponentProps) {
 
   return (
     // Closed, the menu is only moved off screen: without this, Tab would still reach its entries.
-    <View style={styles.fill} {...hiddenFromUsers(!open)}>
+    <View testID="drawer-menu" style={styles.fill} {...hiddenFromUsers(!open)}>
       <DrawerContentScrollView {...props} style={styles.panel} contentContainerStyle={styles.content}>
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
         <View style={styles.entries}>

@@ -6,6 +6,7 @@ import { SafeAreaView } from '@/platform/safe-area';
 
 import { Button } from '@/components/button';
 import { CoverBackground } from '@/components/cover-background';
+import { centredColumn, NARROW_MAX_WIDTH } from '@/components/layout';
 import { PopupModal } from '@/components/popup-modal';
 import { colors } from '@/components/theme';
 import { appSetting } from '@/platform/app-settings';
@@ -81,6 +82,6 @@ const styles = StyleSheet.create({
   logo: { width: 160, height: 160, marginBottom: 24 },
   title: { color: colors.white, fontSize: 28, fontWeight: '700' },
   version: { color: colors.onDarkMuted, fontSize: 14, marginTop: 8 },
-  bottom: { paddingHorizontal: 24, paddingBottom: 32, gap: 12 },
+  bottom: { ...centredColumn(NARROW_MAX_WIDTH), paddingHorizontal: 24, paddingBottom: 32, gap: 12 },
   status: { color: colors.white, fontSize: 15, textAlign: 'center' },
 });

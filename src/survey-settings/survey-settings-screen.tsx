@@ -53,10 +53,14 @@ export function SurveySettings() {
         backTo={{ pathname: '/(app)/events/scanners/leads/[surveyId]', params: { surveyId, eventId } }}
       >
         <ScrollView contentContainerStyle={styles.content}>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" numberOfLines={2}>
             {survey?.name ?? ''}
           </Text>
-          {event?.name ? <Text style={styles.eventName}>{event.name}</Text> : null}
+          {event?.name ? (
+            <Text style={styles.eventName} numberOfLines={2}>
+              {event.name}
+            </Text>
+          ) : null}
           {dates ? <Text style={styles.dates}>{dates}</Text> : null}
 
           <ScanCountsCards
