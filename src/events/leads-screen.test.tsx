@@ -186,6 +186,7 @@ describe('Leads', () => {
     const { user, getPathname, getSearchParams } = await show('s-open', [
       lead('l1', { surveyId: 's-open', visitor: { firstName: 'Ada', lastName: 'Lo' } }),
     ]);
+    await act(() => app.session.isConnected$.set(false));
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Survey settings' }));
     expect(getPathname()).toBe('/events/scanners/leads/settings');
