@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDisplayName } from '@/session/display-name';
 import { RefreshButton, useListRefresh } from '@/components/list-refresh';
 import { OfflineBanner } from '@/session/offline-banner';
+import { useSession } from '@/session/session-context';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
@@ -15,6 +16,7 @@ import { useAppServices } from '@/shell/app-services-context';
 import { replayOnRefresh } from '@/shell/replay-triggers';
 
 import { formatMediumDate } from './event-dates';
+import { NoEvents } from './no-events';
 import { isEventAvailableForDisplay, isEventAvailableForOpening, scanWindowEnded } from './scan-window';
 
 export const STORAGE_FAILING_MESSAGE =
@@ -47,6 +49,7 @@ function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: Co
 
 export function Events() {
   const { config, replay, storageHealth$ } = useAppServices();
+  const { isConnected$ } = useSession();
   const displayName = useDisplayName();
   const events = useValue(() => config.userConfig$.events.get() ?? []);
   const incomplete = useValue(config.userConfigIncomplete$);
@@ -54,7 +57,8 @@ export function Events() {
   const [showUnavailable, setShowUnavailable] = useState(false);
 
   // In render, as the survey screens do: the first render already lists the stored events.
-  config.ensureUserConfig();
+  const configFetch = useValue(config.ensureUserConfig().status$);
+  const offline = useValue(isConnected$) === false;
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
     await replayOnRefresh(replay);
@@ -87,7 +91,13 @@ export function Events() {
       ) : null}
       {/* After an answer it could not read in full, a refresh is offered even with no event to show. */}
       {events.length === 0 && !incomplete ? (
-        <View style={styles.fill} />
+        <NoEvents
+          fetching={configFetch.fetching}
+          failed={configFetch.error !== undefined}
+          offline={offline}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
       ) : (
         <>
           <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
@@ -109,7 +119,6 @@ export function Events() {
 const Gap = () => <View style={styles.gap} />;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   heading: {
     fontSize: 20,
     fontWeight: '700',
