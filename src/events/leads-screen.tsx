@@ -200,7 +200,11 @@ export function Leads() {
                   // Part of what scrolls: at a large font size it would leave the rows no room.
                   ListHeaderComponent={
                     <View style={styles.listHead}>
-                      <SyncGlance status={services.syncStatus} onSendNow={() => replayOnSendNow(replay)} />
+                      <SyncGlance
+                        status={services.syncStatus}
+                        replay={replay}
+                        onSendNow={() => replayOnSendNow(replay)}
+                      />
                       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
                       <LeadSearchBar
                         query={search.query}
