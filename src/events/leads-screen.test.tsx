@@ -277,7 +277,7 @@ describe('Leads', () => {
     });
 
     it.each([
-      ['Not synced (1)', ['c0de5ca77ed']],
+      ['Waiting to send (1)', ['c0de5ca77ed']],
       ['With notes (1)', ['Zoë Brontë']],
       ['All (3)', ['c0de5ca77ed', 'Ada Lovelace', 'Zoë Brontë']],
     ])('"%s" shows only its leads, and is the one checked', async (label, shown) => {
@@ -287,6 +287,15 @@ describe('Leads', () => {
       expect(names()).toEqual(shown);
       expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
       expect(screen.getByRole('radio', { name: label, checked: true })).toBeOnTheScreen();
+    });
+
+    it('counts and lists under "Waiting to send" a created lead whose edit is not sent, badged apart from one never created', async () => {
+      const { user } = await show(surveyId, people, { 'zoe/note': { v: 'Wants a demo' } });
+      await user.press(await screen.findByRole('radio', { name: 'Waiting to send (2)' }));
+      expect(names()).toEqual(['c0de5ca77ed', 'Zoë Brontë']);
+      // The badge says the server has never had the lead; the filter, that something of it waits.
+      expect(screen.getAllByText('Not synced')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: /^c0de5ca77ed .*Not synced$/ })).toBeOnTheScreen();
     });
 
     it('combines a filter with the search, and names the filter when nothing matches', async () => {
