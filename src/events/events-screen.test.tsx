@@ -13,6 +13,7 @@ import { AccessibilityInfo, Text } from 'react-native';
 import { POPUP_DURATION_MS } from '@/components/popup-modal';
 import { colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
+import { DISPLAY_TEXT_LIMIT } from '@/platform/clip-text';
 import type { HttpResponse } from '@/platform/http';
 import { deferred, jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
 import { createTestApp, type TestApp } from '@/shell/testing/test-app';
@@ -106,6 +107,17 @@ describe('Events', () => {
     expect(within(card('Unread Expo')).getByText('Closed')).toBeOnTheScreen();
     expect(within(card('Open Expo')).queryByText(/^(Ended|Closed)$/)).toBeNull();
     expect(within(card('Endless Expo')).queryByText(/^(Ended|Closed)$/)).toBeNull();
+  });
+
+  it('cuts a huge event name by the room of its card, and never lays out more than a display length', async () => {
+    const huge = `Expo ${'of the Northern Coast '.repeat(3_000)}`;
+    await show([{ ...EVENTS[0]!, name: huge, location: `Hall ${huge}` }]);
+    const name = screen.getByText(/^Expo of the Northern Coast/);
+    expect(name).toHaveProp('numberOfLines', 3);
+    expect(name.props.children).toHaveLength(DISPLAY_TEXT_LIMIT);
+    const card = screen.getByRole('button', { name: /^Expo of the Northern Coast/ });
+    // Name, location and date, each bounded: a screen reader is not handed the whole of either.
+    expect(card).toHaveAccessibleName(new RegExp(`^.{1,${3 * DISPLAY_TEXT_LIMIT}}$`));
   });
 
   it('keeps the storage warning up while scans fail to save', async () => {

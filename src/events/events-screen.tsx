@@ -11,6 +11,7 @@ import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
+import { clipText } from '@/platform/clip-text';
 import { now } from '@/platform/clock';
 import { useAppServices } from '@/shell/app-services-context';
 import { replayOnRefresh } from '@/shell/replay-triggers';
@@ -35,12 +36,15 @@ function closedText(event: ConfigEvent, at: Date): string {
 function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: ConfigEvent) => void }) {
   const closed = closedText(event, now());
   const tone = closed ? styles.muted : styles.dark;
-  const name = event.name || 'Event Name Unknown';
-  const location = event.location || 'Location Unknown';
+  const name = clipText(event.name || 'Event Name Unknown');
+  const location = clipText(event.location || 'Location Unknown');
   const date = formatMediumDate(event.eventDateStart);
   return (
     <Pressable role="button" android_disableSound onPress={() => onPress(event)} style={styles.card}>
-      <Text style={[styles.name, tone]}>{name}</Text>
+      {/* Cut by the room the card has; clipText bounds what is laid out and read out at all. */}
+      <Text style={[styles.name, tone]} numberOfLines={3}>
+        {name}
+      </Text>
       <Text style={[styles.line, tone]}>{`${location} | ${date}`}</Text>
       {closed ? <Text style={[styles.line, styles.closed, tone]}>{closed}</Text> : null}
     </Pressable>

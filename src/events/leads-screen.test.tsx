@@ -1,4 +1,11 @@
-import { act, pullToRefresh, renderRouterWithUser, screen, waitFor } from '@/components/testing/render';
+import {
+  act,
+  fireEvent,
+  pullToRefresh,
+  renderRouterWithUser,
+  screen,
+  waitFor,
+} from '@/components/testing/render';
 
 import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
@@ -12,6 +19,7 @@ import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 import { createTestApp, TEST_ACCOUNT, type TestApp } from '@/shell/testing/test-app';
 
 import { Leads } from './leads-screen';
+import { SEARCH_QUERY_LIMIT } from './use-lead-search';
 
 jest.mock('@/platform/qr-decoder', () => ({ prefetchQrDecoder: jest.fn(async () => true) }));
 
@@ -257,6 +265,18 @@ describe('Leads', () => {
       expect(names()).toEqual(shown);
       // The counts are the survey's, whatever is typed.
       expect(screen.getByRole('radio', { name: 'All (3)', checked: true })).toBeOnTheScreen();
+    });
+
+    it('keeps no more of a pasted query than 200 characters, in the field and in the matching', async () => {
+      await open();
+      const field = screen.getByLabelText('Search leads');
+      expect(field).toHaveProp('maxLength', SEARCH_QUERY_LIMIT);
+      // Past the limit, "nobody" would match no lead.
+      const pasted = `ada${' '.repeat(SEARCH_QUERY_LIMIT - 3)}${' nobody'.repeat(100_000)}`;
+      // As a platform that ignores the field's limit hands it over.
+      await fireEvent.changeText(field, pasted);
+      expect(field.props.value).toBe(pasted.slice(0, SEARCH_QUERY_LIMIT));
+      expect(names()).toEqual(['Ada Lovelace']);
     });
 
     it('says when nothing matches, and clears the search by either button', async () => {

@@ -12,6 +12,7 @@ import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
 import type { LeadStore } from '@/leads/lead-store';
 import { useSurveyContext } from '@/leads/use-survey-context';
+import { clipText } from '@/platform/clip-text';
 import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { useAppServices } from '@/shell/app-services-context';
@@ -162,7 +163,9 @@ export function Leads() {
       backTo={{ pathname: '/(app)/events/scanners/[eventId]', params: { eventId } }}
     >
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{survey?.name ?? ''}</Text>
+        <Text style={styles.title} numberOfLines={2}>
+          {clipText(survey?.name ?? '')}
+        </Text>
         <Pressable
           role="button"
           aria-label="Survey settings"
@@ -253,7 +256,8 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     gap: 8,
   },
-  title: { fontSize: 18, fontWeight: '700', color: colors.buttonLabel },
+  // Shrinks to wrap: a long name would push the gear off the row.
+  title: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
   gear: { fontSize: 22, color: colors.buttonLabel },
   list: { paddingHorizontal: 16, paddingBottom: 16 },
   gap: { height: 8 },
