@@ -39,7 +39,7 @@ function useSendNowRun(
     let step = 0;
     let spoke = false;
     const stop = replay.onReplayProgress((progress) => {
-      const mine = (step += 1);
+      const thisStep = (step += 1);
       if (progress.state === 'sending') {
         if (asked.current) {
           if (!spoke) announce('Sending…');
@@ -67,7 +67,7 @@ function useSendNowRun(
           if (!live) return;
           setAsking(false);
           // A run that began meanwhile has the last word.
-          if (step !== mine) return;
+          if (step !== thisStep) return;
           setShown(outcome);
           announce(sendNowText(outcome, status.waiting$.peek()));
         });
@@ -81,7 +81,12 @@ function useSendNowRun(
   const press = () => {
     asked.current = true;
     setAsking(true);
-    void onSendNow();
+    // A replay that has stopped (at logout) answers without a run: nothing else would end the wait.
+    void onSendNow().finally(() => {
+      if (!asked.current) return;
+      asked.current = false;
+      setAsking(false);
+    });
   };
   return { shown, sending: asking, press };
 }
