@@ -59,7 +59,7 @@ test('offline, three scans wait to send; back online "Send now" sends them; then
     await onScreen(page, '3 waiting to send').waitFor();
     scanned = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).filter((id) => !before.includes(id));
     assert.equal(scanned.length, 3);
-    await page.getByRole('radio', { name: 'Not synced (3)' }).waitFor();
+    await page.getByRole('radio', { name: 'Waiting to send (3)' }).waitFor();
     // Back from the scans, the list's head is in view: neither pushed up by the new rows nor under the banner.
     for (const name of ['Send now', 'Refresh'])
       assert.ok(await uncovered(shown(page.getByRole('button', { name }))), `"${name}" is in view`);
@@ -80,7 +80,7 @@ test('offline, three scans wait to send; back online "Send now" sends them; then
     scanned,
     'the stand-in holds the three scans',
   );
-  await page.getByRole('radio', { name: 'Not synced (0)' }).waitFor();
+  await page.getByRole('radio', { name: 'Waiting to send (0)' }).waitFor();
   // Answered by the stand-in, the scans are named by their attendee.
   await waitUntil(async () => (await rowsNamed(page, 'Morgan Ellis').count()) >= 3, 'the scans named');
   await screenshot('leads-all-sent');

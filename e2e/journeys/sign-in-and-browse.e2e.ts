@@ -87,17 +87,6 @@ test('offline shows the banner; back online an automatic replay reaches the stan
   );
 });
 
-test('a user with no events sees an empty list', async () => {
-  const { page, screenshot } = await openPage();
-  await page.goto(appUrl);
-  await signInThroughProvider(page, DEV_USERS.noor);
-  await page.getByText('Select Event').waitFor();
-  await page.getByText('Noor Haddad').waitFor();
-  await screenshot('events-empty');
-  await expectAccessible(page, 'events, none');
-  assert.equal(await page.getByText('Coastal Build Expo').count(), 0);
-});
-
 async function waitFor(check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {

@@ -99,7 +99,7 @@ test('leads one account scanned offline stay its own when another signs in on th
   await page.waitForURL(new RegExp(`/events/scanners/leads/${B_SURVEY}\\?`));
   await shown(page.getByText('Elena Rossi')).first().waitFor();
   await onScreen(page, 'All sent').waitFor();
-  await page.getByRole('radio', { name: 'Not synced (0)' }).waitFor();
+  await page.getByRole('radio', { name: 'Waiting to send (0)' }).waitFor();
   await assertNothingOfA(page, `${B.firstName}'s leads list`, aLeads);
 
   const search = page.getByLabel('Search leads');

@@ -131,10 +131,12 @@ describe('ThankYou before and after the server answers', () => {
     expect(screen.queryByRole('header')).toBeNull();
   });
 
-  it('shows the offline banner while the device is not known to be online', async () => {
+  it('shows the offline banner only while the device is known to be offline', async () => {
     const { app } = await openThankYou();
     expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
     await act(() => app.session.isConnected$.set(undefined));
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+    await act(() => app.session.isConnected$.set(false));
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
   });
 });

@@ -24,13 +24,20 @@ export function useListRefresh(refresh: () => Promise<void>) {
   };
 }
 
+type RefreshButtonProps = {
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Drawn where pulling works too: with no list on screen there is nothing to pull. */
+  always?: boolean;
+};
+
 /**
  * The web's stand-in for pull-to-refresh; draws nothing where pulling works. While busy it keeps its
  * words (its name stays "Refresh") and shows a spinner beside them, so the state is not told by colour;
  * a press then does nothing.
  */
-export function RefreshButton({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
-  if (pullWorks()) return null;
+export function RefreshButton({ refreshing, onRefresh, always = false }: RefreshButtonProps) {
+  if (pullWorks() && !always) return null;
   return (
     <Pressable
       role="button"

@@ -19,6 +19,8 @@ export type PopupModalProps = {
   role?: 'alert' | 'status';
   /** "overlay" lies over the top of its parent; "inline" takes its own room, pushing what follows down. */
   placement?: 'overlay' | 'inline';
+  /** False when whoever shows it announces the news itself. */
+  announced?: boolean;
 };
 
 export function PopupModal({
@@ -29,6 +31,7 @@ export function PopupModal({
   isPersistent = false,
   role = 'alert',
   placement = 'overlay',
+  announced = true,
 }: PopupModalProps) {
   // Read at run time so that toggling persistence neither starts nor restarts the timer.
   const isTimed = useEffectEvent(() => !isPersistent);
@@ -43,8 +46,8 @@ export function PopupModal({
 
   // Phones' screen readers do not read a banner that appears, and browsers read only alerts.
   useEffect(() => {
-    if (showModal && !(role === 'alert' && ALERTS_SPEAK_THEMSELVES)) announce(text);
-  }, [showModal, text, role]);
+    if (showModal && announced && !(role === 'alert' && ALERTS_SPEAK_THEMSELVES)) announce(text);
+  }, [showModal, text, role, announced]);
 
   if (!showModal) return null;
   return (

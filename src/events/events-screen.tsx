@@ -6,15 +6,18 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDisplayName } from '@/session/display-name';
 import { RefreshButton, useListRefresh } from '@/components/list-refresh';
 import { OfflineBanner } from '@/session/offline-banner';
+import { useSession } from '@/session/session-context';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
 import type { ConfigEvent } from '@/config/config-types';
+import { clipText } from '@/platform/clip-text';
 import { now } from '@/platform/clock';
 import { useAppServices } from '@/shell/app-services-context';
 import { replayOnRefresh } from '@/shell/replay-triggers';
 
 import { formatMediumDate } from './event-dates';
+import { NoEvents } from './no-events';
 import { isEventAvailableForDisplay, isEventAvailableForOpening, scanWindowEnded } from './scan-window';
 
 export const STORAGE_FAILING_MESSAGE =
@@ -33,12 +36,13 @@ function closedText(event: ConfigEvent, at: Date): string {
 function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: ConfigEvent) => void }) {
   const closed = closedText(event, now());
   const tone = closed ? styles.muted : styles.dark;
-  const name = event.name || 'Event Name Unknown';
-  const location = event.location || 'Location Unknown';
+  const name = clipText(event.name || 'Event Name Unknown');
+  const location = clipText(event.location || 'Location Unknown');
   const date = formatMediumDate(event.eventDateStart);
   return (
     <Pressable role="button" android_disableSound onPress={() => onPress(event)} style={styles.card}>
-      <Text style={[styles.name, tone]} numberOfLines={2}>
+      {/* Cut by the room the card has; clipText bounds what is laid out and read out at all. */}
+      <Text style={[styles.name, tone]} numberOfLines={3}>
         {name}
       </Text>
       <Text style={[styles.line, tone]}>{`${location} | ${date}`}</Text>
@@ -49,6 +53,7 @@ function EventCard({ event, onPress }: { event: ConfigEvent; onPress: (event: Co
 
 export function Events() {
   const { config, replay, storageHealth$ } = useAppServices();
+  const { isConnected$ } = useSession();
   const displayName = useDisplayName();
   const events = useValue(() => config.userConfig$.events.get() ?? []);
   const incomplete = useValue(config.userConfigIncomplete$);
@@ -56,7 +61,8 @@ export function Events() {
   const [showUnavailable, setShowUnavailable] = useState(false);
 
   // In render, as the survey screens do: the first render already lists the stored events.
-  config.ensureUserConfig();
+  const configFetch = useValue(config.ensureUserConfig().status$);
+  const offline = useValue(isConnected$) === false;
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
     await replayOnRefresh(replay);
@@ -89,7 +95,13 @@ export function Events() {
       ) : null}
       {/* After an answer it could not read in full, a refresh is offered even with no event to show. */}
       {events.length === 0 && !incomplete ? (
-        <View style={styles.fill} />
+        <NoEvents
+          fetching={configFetch.fetching}
+          failed={configFetch.error !== undefined}
+          offline={offline}
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+        />
       ) : (
         <>
           <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
@@ -111,7 +123,6 @@ export function Events() {
 const Gap = () => <View style={styles.gap} />;
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   heading: {
     fontSize: 20,
     fontWeight: '700',

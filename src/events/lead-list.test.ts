@@ -1,6 +1,7 @@
 import type { LeadRecord } from '@/leads/lead-record';
 
 import type { Refusal } from '@/leads/lead-refusal';
+import { DISPLAY_TEXT_LIMIT } from '@/platform/clip-text';
 
 import {
   createLeadRows,
@@ -81,6 +82,21 @@ describe('leadRowOf', () => {
     ['a lead whose id holds "/"', 'a/b', refusal, /^Cannot be sent: its id/],
   ])('says on the row why %s waits', (_name, id, given, refused) => {
     expect(leadRowOf({ id, surveyId: 's1', eventId: 'e1' }, `row-${id}`, given).refused).toMatch(refused);
+  });
+
+  it('clips a huge name and barcode to a display length, and leaves a usual one whole', () => {
+    const huge = 'Wolfeschlegelsteinhausen'.repeat(2_500);
+    const row = leadRowOf(
+      { id: 'big', createdAt: ago(MIN), visitor: { firstName: huge, lastName: 'Senior', barcode: huge } },
+      'row-big',
+    );
+    expect(row.primary).toHaveLength(DISPLAY_TEXT_LIMIT);
+    expect(row.primary.startsWith('Wolfeschlegelsteinhausen')).toBe(true);
+    expect(row.primary.endsWith('…')).toBe(true);
+    expect(row.subtitle).toHaveLength(DISPLAY_TEXT_LIMIT);
+    expect(
+      leadRowOf({ id: 'ada', visitor: { firstName: 'Ada', lastName: 'Lovelace' } }, 'row-ada').primary,
+    ).toBe('Ada Lovelace');
   });
 });
 

@@ -2,6 +2,7 @@ import { getLeadIdentity } from '@/leads/lead-identity';
 import type { LeadRecord } from '@/leads/lead-record';
 import { unsendableLeadText, type Refusal } from '@/leads/lead-refusal';
 import { refusalText } from '@/recovery/recovery-wording';
+import { clipText } from '@/platform/clip-text';
 import { parseMoment } from '@/platform/dates';
 import { ownMember } from '@/platform/by-id';
 import { isNonEmptyText, isPlainObject } from '@/platform/guards';
@@ -66,13 +67,16 @@ export type LeadRow = {
   refused: string;
 };
 
-/** What one row shows, as plain values, so rows redraw only when what they show has changed. */
+/**
+ * What one row shows, as plain values, so rows redraw only when what they show has changed. Names
+ * come from badges and forms: clipped, a huge one neither lays out nor reads out in full.
+ */
 export function leadRowOf(lead: LeadRecord, fallbackId: string, refusal?: Refusal): LeadRow {
   const { primary, subtitle } = getLeadIdentity(lead);
   return {
     id: lead.id ?? fallbackId,
-    primary,
-    subtitle: subtitle ?? '',
+    primary: clipText(primary),
+    subtitle: clipText(subtitle ?? ''),
     activityTime: leadActivityTime(lead),
     notSynced: isLeadNotCreated(lead),
     refused: unsendableLeadText(lead.id ?? '') ?? (refusal ? refusalText(refusal) : ''),

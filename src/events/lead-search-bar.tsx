@@ -5,6 +5,7 @@ import { colors } from '@/components/theme';
 import { LEAD_FILTERS, type LeadFilter } from '@/leads/lead-search';
 
 import { filterLabel } from './lead-search-wording';
+import { SEARCH_QUERY_LIMIT } from './use-lead-search';
 
 export type LeadSearchBarProps = {
   query: string;
@@ -25,6 +26,7 @@ export function LeadSearchBar({ query, onQuery, filter, onFilter, counts }: Lead
           placeholderTextColor={colors.muted}
           value={query}
           onChangeText={onQuery}
+          maxLength={SEARCH_QUERY_LIMIT}
           autoCapitalize="none"
           autoCorrect={false}
           inputMode="search"

@@ -2,7 +2,7 @@ import { filterLabel, noMatchText } from './lead-search-wording';
 
 describe('lead search wording', () => {
   it('labels a filter with its count', () => {
-    expect(filterLabel('notSynced', 2)).toBe('Not synced (2)');
+    expect(filterLabel('notSynced', 2)).toBe('Waiting to send (2)');
   });
 
   it.each([

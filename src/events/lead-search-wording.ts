@@ -2,11 +2,11 @@ import type { LeadFilter, LeadSearch } from '@/leads/lead-search';
 
 const LEAD_FILTER_LABELS: Readonly<Record<LeadFilter, string>> = {
   all: 'All',
-  notSynced: 'Not synced',
+  notSynced: 'Waiting to send',
   withNotes: 'With notes',
 };
 
-/** A filter's label with its count: "Not synced (3)". */
+/** A filter's label with its count: "Waiting to send (3)". */
 export function filterLabel(filter: LeadFilter, count: number): string {
   return `${LEAD_FILTER_LABELS[filter]} (${count})`;
 }

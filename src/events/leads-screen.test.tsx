@@ -1,4 +1,11 @@
-import { act, pullToRefresh, renderRouterWithUser, screen, waitFor } from '@/components/testing/render';
+import {
+  act,
+  fireEvent,
+  pullToRefresh,
+  renderRouterWithUser,
+  screen,
+  waitFor,
+} from '@/components/testing/render';
 
 import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
@@ -12,6 +19,7 @@ import { OFFLINE_MESSAGE } from '@/session/offline-banner';
 import { createTestApp, TEST_ACCOUNT, type TestApp } from '@/shell/testing/test-app';
 
 import { Leads } from './leads-screen';
+import { SEARCH_QUERY_LIMIT } from './use-lead-search';
 
 jest.mock('@/platform/qr-decoder', () => ({ prefetchQrDecoder: jest.fn(async () => true) }));
 
@@ -186,6 +194,7 @@ describe('Leads', () => {
     const { user, getPathname, getSearchParams } = await show('s-open', [
       lead('l1', { surveyId: 's-open', visitor: { firstName: 'Ada', lastName: 'Lo' } }),
     ]);
+    await act(() => app.session.isConnected$.set(false));
     expect(screen.getByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Survey settings' }));
     expect(getPathname()).toBe('/events/scanners/leads/settings');
@@ -258,6 +267,18 @@ describe('Leads', () => {
       expect(screen.getByRole('radio', { name: 'All (3)', checked: true })).toBeOnTheScreen();
     });
 
+    it('keeps no more of a pasted query than 200 characters, in the field and in the matching', async () => {
+      await open();
+      const field = screen.getByLabelText('Search leads');
+      expect(field).toHaveProp('maxLength', SEARCH_QUERY_LIMIT);
+      // Past the limit, "nobody" would match no lead.
+      const pasted = `ada${' '.repeat(SEARCH_QUERY_LIMIT - 3)}${' nobody'.repeat(100_000)}`;
+      // As a platform that ignores the field's limit hands it over.
+      await fireEvent.changeText(field, pasted);
+      expect(field.props.value).toBe(pasted.slice(0, SEARCH_QUERY_LIMIT));
+      expect(names()).toEqual(['Ada Lovelace']);
+    });
+
     it('says when nothing matches, and clears the search by either button', async () => {
       const { user } = await open();
       const field = screen.getByLabelText('Search leads');
@@ -276,7 +297,7 @@ describe('Leads', () => {
     });
 
     it.each([
-      ['Not synced (1)', ['c0de5ca77ed']],
+      ['Waiting to send (1)', ['c0de5ca77ed']],
       ['With notes (1)', ['Zoë Brontë']],
       ['All (3)', ['c0de5ca77ed', 'Ada Lovelace', 'Zoë Brontë']],
     ])('"%s" shows only its leads, and is the one checked', async (label, shown) => {
@@ -286,6 +307,15 @@ describe('Leads', () => {
       expect(names()).toEqual(shown);
       expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(1);
       expect(screen.getByRole('radio', { name: label, checked: true })).toBeOnTheScreen();
+    });
+
+    it('counts and lists under "Waiting to send" a created lead whose edit is not sent, badged apart from one never created', async () => {
+      const { user } = await show(surveyId, people, { 'zoe/note': { v: 'Wants a demo' } });
+      await user.press(await screen.findByRole('radio', { name: 'Waiting to send (2)' }));
+      expect(names()).toEqual(['c0de5ca77ed', 'Zoë Brontë']);
+      // The badge says the server has never had the lead; the filter, that something of it waits.
+      expect(screen.getAllByText('Not synced')).toHaveLength(1);
+      expect(screen.getByRole('button', { name: /^c0de5ca77ed .*Not synced$/ })).toBeOnTheScreen();
     });
 
     it('combines a filter with the search, and names the filter when nothing matches', async () => {

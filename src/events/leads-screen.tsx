@@ -12,6 +12,7 @@ import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
 import type { LeadStore } from '@/leads/lead-store';
 import { useSurveyContext } from '@/leads/use-survey-context';
+import { clipText } from '@/platform/clip-text';
 import { FlashList } from '@/platform/fast-list';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { useAppServices } from '@/shell/app-services-context';
@@ -163,7 +164,7 @@ export function Leads() {
     >
       <View style={styles.titleRow}>
         <Text style={styles.title} numberOfLines={2}>
-          {survey?.name ?? ''}
+          {clipText(survey?.name ?? '')}
         </Text>
         <Pressable
           role="button"
@@ -202,7 +203,11 @@ export function Leads() {
                   // Part of what scrolls: at a large font size it would leave the rows no room.
                   ListHeaderComponent={
                     <View style={styles.listHead}>
-                      <SyncGlance status={services.syncStatus} onSendNow={() => replayOnSendNow(replay)} />
+                      <SyncGlance
+                        status={services.syncStatus}
+                        replay={replay}
+                        onSendNow={() => replayOnSendNow(replay)}
+                      />
                       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
                       <LeadSearchBar
                         query={search.query}
@@ -252,7 +257,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     gap: 8,
   },
-  // Shrinks before the gear beside it would be pushed out of view.
+  // Shrinks to wrap: a long name would push the gear off the row.
   title: { flexShrink: 1, fontSize: 18, fontWeight: '700', color: colors.buttonLabel, textAlign: 'center' },
   gear: { fontSize: 22, color: colors.buttonLabel },
   list: { paddingHorizontal: 16, paddingBottom: 16 },

@@ -6,6 +6,7 @@ import { useDisplayName } from '@/session/display-name';
 import { ScreenFrame } from '@/components/screen-frame';
 import { card, colors } from '@/components/theme';
 import { useSurveyContext } from '@/leads/use-survey-context';
+import { clipText } from '@/platform/clip-text';
 import { useAppServices } from '@/shell/app-services-context';
 
 import { formatMediumDate } from './event-dates';
@@ -24,11 +25,11 @@ export function Scanners() {
 
   const eventBlock = event ? (
     <View style={styles.event}>
-      <Text style={styles.eventName} numberOfLines={2}>
-        {event.name || 'Event Unknown'}
+      <Text style={styles.eventName} numberOfLines={3}>
+        {clipText(event.name || 'Event Unknown')}
       </Text>
       <Text style={styles.eventLine}>
-        {`${event.location || 'Location Unknown'} | ${formatMediumDate(event.eventDateStart)} - ${formatMediumDate(event.eventDateFinish)}`}
+        {`${clipText(event.location || 'Location Unknown')} | ${formatMediumDate(event.eventDateStart)} - ${formatMediumDate(event.eventDateFinish)}`}
       </Text>
     </View>
   ) : undefined;
@@ -47,8 +48,8 @@ export function Scanners() {
             onPress={() => openSurvey(survey.surveyId)}
             style={styles.card}
           >
-            <Text style={styles.surveyName} numberOfLines={2}>
-              {survey.name || 'Survey Unknown'}
+            <Text style={styles.surveyName} numberOfLines={3}>
+              {clipText(survey.name || 'Survey Unknown')}
             </Text>
           </Pressable>
         )}

@@ -55,6 +55,7 @@ async function setUp() {
   };
   return {
     status,
+    replay,
     // What "Send now" runs: the manual replay, whose failure the status shows.
     sendNow: () => replay.replayPendingLeads({ source: 'manual' }).catch(() => undefined),
     received,
@@ -77,7 +78,9 @@ describe('SyncGlance', () => {
 
   it('says what waits, sends it with "Send now" step by step, then says all is sent', async () => {
     const app = await setUp();
-    const { user } = await renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
+    const { user } = await renderWithProviders(
+      <SyncGlance status={app.status} replay={app.replay} onSendNow={app.sendNow} />,
+    );
     expect(await screen.findByText('3 waiting to send')).toBeOnTheScreen();
     expect(screen.queryByText(/Sending/)).toBeNull();
 
@@ -100,13 +103,42 @@ describe('SyncGlance', () => {
 
   it('keeps the count and says what could not be sent while the server is out of reach', async () => {
     const app = await setUp();
-    const { user } = await renderWithProviders(<SyncGlance status={app.status} onSendNow={app.sendNow} />);
+    const { user } = await renderWithProviders(
+      <SyncGlance status={app.status} replay={app.replay} onSendNow={app.sendNow} />,
+    );
     await screen.findByText('3 waiting to send');
     await user.press(sendNow());
     const failed = 'Sent 0 of 3. 3 could not be sent; they are kept on this device and will be sent later.';
     expect(await screen.findByText(failed)).toBeOnTheScreen();
     expect(screen.getByText('3 waiting to send')).toBeOnTheScreen();
     expect(spoken).toHaveBeenLastCalledWith(failed, { queue: true });
+    app.dispose();
+  });
+
+  it('shows nothing of a run it did not start, and clears its own outcome when another run follows', async () => {
+    const app = await setUp();
+    const { user } = await renderWithProviders(
+      <SyncGlance status={app.status} replay={app.replay} onSendNow={app.sendNow} />,
+    );
+    await screen.findByText('3 waiting to send');
+    const outcome = /^(Sent|Sending|Could not|All sent)/;
+    // A pull-to-refresh's run, out of reach: it ends, and the count is read again.
+    const elsewhere = () => app.replay.replayPendingLeads({ source: 'manual' });
+    await act(async () => void (await elsewhere()));
+    await act(() => app.status.refresh());
+    expect(screen.queryByText(outcome)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Send now', busy: false })).toBeOnTheScreen();
+
+    await user.press(sendNow());
+    const failed = 'Sent 0 of 3. 3 could not be sent; they are kept on this device and will be sent later.';
+    expect(await screen.findByText(failed)).toBeOnTheScreen();
+
+    // Another run after it: what "Send now" said no longer tells how things stand.
+    await act(async () => void (await elsewhere()));
+    await act(() => app.status.refresh());
+    expect(screen.queryByText(outcome)).toBeNull();
+    expect(screen.getByText('3 waiting to send')).toBeOnTheScreen();
+    expect(spoken.mock.calls.map(([message]) => message)).toEqual(['Sending…', failed]);
     app.dispose();
   });
 });

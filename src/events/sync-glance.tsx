@@ -1,56 +1,103 @@
 import { useValue } from '@legendapp/state/react';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/components/theme';
-import type { SyncStatus } from '@/leads/sync-status';
+import type { Replay } from '@/leads/replay';
+import type { SendNowState, SyncStatus } from '@/leads/sync-status';
 import { announce } from '@/platform/accessibility';
 
 import { sendNowText, waitingText } from './sync-wording';
 
 export type SyncGlanceProps = {
-  status: Pick<SyncStatus, 'waiting$' | 'send$'>;
-  /** Runs the replay; its progress and outcome come back through `status`. */
+  status: Pick<SyncStatus, 'waiting$' | 'refresh'>;
+  /** Every run's progress, of which the glance shows only the runs "Send now" asked for. */
+  replay: Pick<Replay, 'onReplayProgress'>;
+  /** Runs the replay, or joins the run under way. */
   onSendNow: () => Promise<unknown>;
 };
 
-/**
- * What waits to be sent from this device, over every survey, and "Send now". A run's progress and
- * outcome show below it, whoever started the run, but only once one has moved while the list is open:
- * an outcome from an hour ago says nothing now.
- */
-export function SyncGlance({ status, onSendNow }: SyncGlanceProps) {
-  const waiting = useValue(status.waiting$);
-  const send = useValue(status.send$);
-  const [watched, setWatched] = useState(false);
-  const first = useRef(send);
-  useEffect(() => {
-    if (send !== first.current) setWatched(true);
-  }, [send]);
+const IDLE: SendNowState = { state: 'idle' };
 
-  const sending = send.state === 'sending';
-  const said = watched ? sendNowText(send, waiting) : '';
+/**
+ * The progress and outcome of the run a press of "Send now" asked for, and nothing of any other run
+ * (a reconnect's, a pull-to-refresh's): the offline banner is the list's one message about the
+ * network. Read out as the run starts and as it ends; the steps between go by too fast to be heard.
+ */
+function useSendNowRun(
+  status: SyncGlanceProps['status'],
+  replay: SyncGlanceProps['replay'],
+  onSendNow: SyncGlanceProps['onSendNow'],
+) {
+  const [shown, setShown] = useState<SendNowState>(IDLE);
+  const [asking, setAsking] = useState(false);
+  // Set from a press until the end of the run that serves it: the run under way, or the next.
+  const asked = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    let step = 0;
+    let spoke = false;
+    const stop = replay.onReplayProgress((progress) => {
+      const thisStep = (step += 1);
+      if (progress.state === 'sending') {
+        if (asked.current) {
+          if (!spoke) announce('Sending…');
+          spoke = true;
+        }
+        setShown(
+          asked.current ? { state: 'sending', current: progress.current, total: progress.total } : IDLE,
+        );
+        return;
+      }
+      const wasAsked = asked.current;
+      asked.current = false;
+      spoke = false;
+      if (!wasAsked) {
+        setShown(IDLE);
+        return;
+      }
+      const outcome: SendNowState =
+        progress.state === 'ended' ? { state: 'done', summary: progress.summary } : { state: 'failed' };
+      // The count is read again first, so that the outcome speaks of what still waits.
+      void status
+        .refresh()
+        .catch(() => undefined)
+        .then(() => {
+          if (!live) return;
+          setAsking(false);
+          // A run that began meanwhile has the last word.
+          if (step !== thisStep) return;
+          setShown(outcome);
+          announce(sendNowText(outcome, status.waiting$.peek()));
+        });
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [replay, status]);
+
+  const press = () => {
+    asked.current = true;
+    setAsking(true);
+    // A replay that has stopped (at logout) answers without a run: nothing else would end the wait.
+    void onSendNow().finally(() => {
+      if (!asked.current) return;
+      asked.current = false;
+      setAsking(false);
+    });
+  };
+  return { shown, sending: asking, press };
+}
+
+/** What waits to be sent from this device, over every survey, and "Send now". */
+export function SyncGlance({ status, replay, onSendNow }: SyncGlanceProps) {
+  const waiting = useValue(status.waiting$);
+  const { shown, sending, press } = useSendNowRun(status, replay, onSendNow);
+  const said = sendNowText(shown, waiting);
   // "All sent" twice in a row says nothing more.
   const outcome = said === waitingText(waiting) ? '' : said;
-
-  // Read out as a run starts and as it ends; each step between goes by too fast to be heard. A run
-  // that had nothing to send is read out only when asked for.
-  const pressed = useRef(false);
-  const wasSending = useRef(false);
-  // Only a change of the run is news, not a change of the count: the count is read, not watched.
-  const outcomeText = useEffectEvent(() => sendNowText(send, waiting));
-  useEffect(() => {
-    if (!watched) return;
-    if (sending && !wasSending.current) announce('Sending…');
-    const sentSomething = send.state === 'failed' || (send.state === 'done' && send.summary.attempted > 0);
-    if (!sending && (pressed.current || sentSomething)) announce(outcomeText());
-    if (!sending) pressed.current = false;
-    wasSending.current = sending;
-  }, [watched, send, sending]);
-  const press = () => {
-    pressed.current = true;
-    void onSendNow();
-  };
 
   if (waiting === undefined) return null;
   return (
@@ -72,7 +119,7 @@ export function SyncGlance({ status, onSendNow }: SyncGlanceProps) {
         </Pressable>
       </View>
       {outcome !== '' ? (
-        <Text style={[styles.outcome, send.state === 'failed' && styles.failed]}>{outcome}</Text>
+        <Text style={[styles.outcome, shown.state === 'failed' && styles.failed]}>{outcome}</Text>
       ) : null}
     </View>
   );

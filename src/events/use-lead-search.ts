@@ -11,6 +11,9 @@ import type { LeadRow } from './lead-list';
 
 type Collection = Record<string, LeadRecord> | undefined;
 
+/** The longest query kept, in the field and in the matching: each word costs a pass over every lead. */
+export const SEARCH_QUERY_LIMIT = 200;
+
 // A row without an id of its own stands for the collection key after "row-".
 const FALLBACK_ID = 'row-';
 
@@ -60,7 +63,13 @@ export function useLeadSearch(
   surveyId: string,
   rows: LeadRow[] | undefined,
 ) {
-  const [query, setQuery] = useState('');
+  const [query, setQueryAsTyped] = useState('');
+  // A paste past the field's limit, or a platform that ignores the limit, is cut here too.
+  const setQuery = useCallback(
+    (typed: string) =>
+      setQueryAsTyped(typed.length > SEARCH_QUERY_LIMIT ? typed.slice(0, SEARCH_QUERY_LIMIT) : typed),
+    [],
+  );
   const [filter, setFilter] = useState<LeadFilter>('all');
   const pendingVersion = useValue(syncStatus.pendingVersion$);
   // The version is only there to say when the set must be read again.

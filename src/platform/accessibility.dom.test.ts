@@ -47,6 +47,18 @@ describe('announce in a browser', () => {
     announce('  ');
     expect(region()!.textContent).toBe('Saved');
   });
+
+  it('takes back a message the region still holds, and leaves one said since', () => {
+    const { announce, withdrawAnnouncement } = load();
+    announce('Device is offline');
+    withdrawAnnouncement('Device is offline');
+    expect(region()!.textContent).toBe('');
+
+    announce('Device is offline');
+    announce('Badge scanned');
+    withdrawAnnouncement('Device is offline');
+    expect(region()!.textContent).toBe('Badge scanned');
+  });
 });
 
 describe('moveFocus in a browser', () => {

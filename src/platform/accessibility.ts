@@ -9,6 +9,9 @@ export function announce(message: string): void {
   AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: true });
 }
 
+/** Nothing to take back on a phone: its screen reader keeps no copy of what it said. */
+export const withdrawAnnouncement: (message: string) => void = () => undefined;
+
 /** Whether a view with the alert role is read out by itself when it appears (browsers do this). */
 export const ALERTS_SPEAK_THEMSELVES = false;
 

@@ -56,6 +56,12 @@ export function announce(message: string): void {
   if (created) requestAnimationFrame(() => write(created, message));
 }
 
+/** Empties the live region if it still holds `message`, so that it no longer says what has ended. */
+export function withdrawAnnouncement(message: string): void {
+  const region = findRegion();
+  if (region && region.textContent === message) region.replaceChildren();
+}
+
 /** Whether a view with the alert role is read out by itself when it appears (browsers do this). */
 export const ALERTS_SPEAK_THEMSELVES = true;
 

@@ -2,23 +2,27 @@ import { useValue } from '@legendapp/state/react';
 
 import { PopupModal } from '@/components/popup-modal';
 
+import { OFFLINE_MESSAGE } from './connectivity';
 import { useSession } from './session-context';
 
-export const OFFLINE_MESSAGE = 'Device is offline, your data will not sync to server';
+export { OFFLINE_MESSAGE };
 
 /**
- * Shown for as long as the device is not known to be online. It takes its own room at the top of
- * its parent: laid over the list it hid the list's first control ("Refresh").
+ * Shown only while the device is known to be offline: before the first reading nothing is known,
+ * and an online start must not flash it. It takes its own room at the top of its parent: laid over
+ * the list it hid the list's first control ("Refresh"). Silent itself: the change is announced
+ * where it is recorded, once however many screens show a banner.
  */
 export function OfflineBanner() {
   const isConnected = useValue(useSession().isConnected$);
   return (
     <PopupModal
       text={OFFLINE_MESSAGE}
-      showModal={isConnected !== true}
+      showModal={isConnected === false}
       isPersistent
       role="status"
       placement="inline"
+      announced={false}
     />
   );
 }

@@ -170,7 +170,7 @@ describe('drawer', () => {
 
 describe('connectivity', () => {
   it('on a screen opened directly, shows the offline banner while offline and replays automatically once back online', async () => {
-    mockNetwork.first = { isConnected: true, isInternetReachable: null };
+    mockNetwork.first = { isConnected: true, isInternetReachable: false };
     await show('/events/scanners/leads/s1?eventId=e1');
     expect(await screen.findByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
     expect(device.session.isConnected$.get()).toBe(false);
