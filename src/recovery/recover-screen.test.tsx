@@ -212,6 +212,14 @@ describe('Recover', () => {
     expect(screen.queryByText(RECOVER_SUCCESS_MESSAGE)).toBeNull();
   });
 
+  it('claims nothing about the network before the first reading, and waits for one to upload', async () => {
+    await act(() => session.isConnected$.set(undefined));
+    await show();
+    expect(await screen.findByText('Found 3 leads across 2 surveys.')).toBeOnTheScreen();
+    expect(screen.queryByText(RECOVER_OFFLINE_MESSAGE)).toBeNull();
+    expect(button('Upload 3 Leads')).toBeDisabled();
+  });
+
   it('shares every listed lead as text while offline, with uploads disabled', async () => {
     await act(() => session.isConnected$.set(false));
     const { user } = await show();

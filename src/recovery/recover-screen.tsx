@@ -90,7 +90,7 @@ function RecoverLeads({ services }: { services: RecoveryServices }) {
 
   return (
     <ScreenFrame title="Recover Leads" hasBack backTo="/about">
-      <PopupModal text={RECOVER_OFFLINE_MESSAGE} showModal={!recovery.isOnline} isPersistent />
+      <PopupModal text={RECOVER_OFFLINE_MESSAGE} showModal={recovery.isOffline} isPersistent />
       <PopupModal
         text={RECOVER_SUCCESS_MESSAGE}
         showModal={recovery.showSuccess}

@@ -186,7 +186,8 @@ export function useLeadRecovery(recovery: RecoveryServices) {
     showSuccess,
     setShowSuccess,
     otherAccountsLeads,
-    isOnline: isConnected === true,
+    // Offline only once a reading says so: before the first one, nothing is claimed.
+    isOffline: isConnected === false,
     isAuthenticated,
     counts: {
       total: items.length,
