@@ -4,10 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { colors } from '@/components/theme';
 import type { Replay } from '@/leads/replay';
-import type { SendNowState, SyncStatus } from '@/leads/sync-status';
+import type { SyncStatus } from '@/leads/sync-status';
 import { announce } from '@/platform/accessibility';
 
-import { sendNowText, waitingText } from './sync-wording';
+import { sendNowText, waitingText, type SendNowState } from './sync-wording';
 
 export type SyncGlanceProps = {
   status: Pick<SyncStatus, 'waiting$' | 'refresh'>;

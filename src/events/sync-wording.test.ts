@@ -1,6 +1,4 @@
-import type { SendNowState } from '@/leads/sync-status';
-
-import { sendNowText, waitingText } from './sync-wording';
+import { sendNowText, waitingText, type SendNowState } from './sync-wording';
 
 describe('sendNowText', () => {
   it.each<[SendNowState, number | undefined, string]>([

@@ -1,4 +1,11 @@
-import type { SendNowState } from '@/leads/sync-status';
+import type { ReplaySummary } from '@/leads/replay';
+
+/** Where "Send now" is: not pressed yet, sending, or the outcome of its last run. */
+export type SendNowState =
+  | { state: 'idle' }
+  | { state: 'sending'; current: number; total: number }
+  | { state: 'done'; summary: ReplaySummary }
+  | { state: 'failed' };
 
 /** "{n} waiting to send", or "All sent"; "" before the device has been read. */
 export function waitingText(waiting: number | undefined): string {

@@ -4,8 +4,7 @@ import { createMemoryStorage, type MemoryStorage } from '@/platform/testing/memo
 
 import type { CreateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
-import type { ReplaySummary } from './replay';
-import type { SendNowState } from './sync-status';
+import type { ReplayProgress, ReplaySummary } from './replay';
 import { createAccountLeads, testSession, type StoreEndpoints } from './testing/account-leads';
 import { storedLead } from './testing/scanned-lead';
 import { createSyncRig } from './testing/sync-rig';
@@ -52,8 +51,8 @@ async function setUp() {
     // Counted once the status has seen the new pending lead.
     await when(() => status.pendingVersion$.get() > version);
   };
-  const sends: SendNowState[] = [];
-  status.send$.onChange(({ value }) => sends.push(value));
+  const sends: ReplayProgress[] = [];
+  replay.onReplayProgress((progress) => sends.push(progress));
   return {
     leads,
     status,
@@ -86,7 +85,7 @@ describe('createSyncStatus', () => {
     expect(app.received.sort()).toEqual(['a', 'b', 'c', 'o1']);
     expect(app.sends).toEqual([
       ...[1, 2, 3, 4].map((current) => ({ state: 'sending', current, total: 4 })),
-      { state: 'done', summary: summary({ attempted: 4, succeeded: 4 }) },
+      { state: 'ended', summary: summary({ attempted: 4, succeeded: 4 }) },
     ]);
     expect(app.status.waiting$.peek()).toBe(0);
     expect(app.status.pendingLeadIdsOf(LIVE).size).toBe(0);
@@ -99,7 +98,7 @@ describe('createSyncStatus', () => {
     const version = app.status.pendingVersion$.peek();
     await app.sendNow();
     expect(app.status.waiting$.peek()).toBe(2);
-    expect(app.sends.at(-1)).toEqual({ state: 'done', summary: summary({ attempted: 2, failed: 2 }) });
+    expect(app.sends.at(-1)).toEqual({ state: 'ended', summary: summary({ attempted: 2, failed: 2 }) });
     expect(app.status.pendingVersion$.peek()).toBe(version);
     app.status.dispose();
   });
@@ -108,7 +107,7 @@ describe('createSyncStatus', () => {
     const app = await setUp();
     app.signOut();
     await app.sendNow();
-    expect(app.sends.at(-1)).toEqual({ state: 'done', summary: summary({}) });
+    expect(app.sends.at(-1)).toEqual({ state: 'ended', summary: summary({}) });
     expect(app.status.waiting$.peek()).toBe(1);
     app.status.dispose();
   });

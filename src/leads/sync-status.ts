@@ -6,15 +6,8 @@ import { reportError } from '@/platform/reporting';
 
 import { classifyLeadDetails, pendingEntries, readLeadDetailsPairs } from './lead-storage-layout';
 import type { LeadStore } from './lead-store';
-import type { Replay, ReplaySummary } from './replay';
+import type { Replay } from './replay';
 import { leadIdsOfPendingPaths } from './unconfirmed-leads';
-
-/** Where "Send now" is: not pressed yet, sending, or the outcome of the last run. */
-export type SendNowState =
-  | { state: 'idle' }
-  | { state: 'sending'; current: number; total: number }
-  | { state: 'done'; summary: ReplaySummary }
-  | { state: 'failed' };
 
 type SyncStatusDeps = {
   leadStore: Pick<
@@ -52,7 +45,6 @@ export function createSyncStatus(deps: SyncStatusDeps) {
   const waiting$: Observable<number | undefined> = observable<number | undefined>(undefined);
   /** Raised whenever the set of unconfirmed leads of a survey changes, so a filtered list reads it again. */
   const pendingVersion$ = observable(0);
-  const send$: Observable<SendNowState> = observable<SendNowState>({ state: 'idle' });
 
   let stored = new Map<string, ReadonlySet<string>>();
   let readOnce = false;
@@ -137,17 +129,9 @@ export function createSyncStatus(deps: SyncStatusDeps) {
     queueRecount();
   });
 
-  // Every run shows here, whoever started it: the reconnect's as much as "Send now".
+  // A run sends what surveys no screen has set up, which only their stored metadata tells.
   const stopWatchingReplay = replay.onReplayProgress((progress) => {
-    if (progress.state === 'sending') {
-      send$.set({ state: 'sending', current: progress.current, total: progress.total });
-      return;
-    }
-    const outcome: SendNowState =
-      progress.state === 'ended' ? { state: 'done', summary: progress.summary } : { state: 'failed' };
-    void refresh().then(() => {
-      if (!disposed) send$.set(outcome);
-    });
+    if (progress.state !== 'sending') void refresh();
   });
 
   function dispose(): void {
@@ -158,7 +142,7 @@ export function createSyncStatus(deps: SyncStatusDeps) {
 
   void refresh();
 
-  return { waiting$, pendingVersion$, send$, pendingLeadIdsOf, refresh, dispose };
+  return { waiting$, pendingVersion$, pendingLeadIdsOf, refresh, dispose };
 }
 
 export type SyncStatus = ReturnType<typeof createSyncStatus>;
