@@ -313,7 +313,7 @@ describe('ThankYou for a badge the device knows, before the server answers', () 
   it('while the stored leads are still being read, says it is loading rather than "--", then shows the earlier scan', async () => {
     // The earlier lead is on the device; the scan came before its survey's leads were read.
     const { app, surveyId, finishReading } = await openThankYou({
-      record: earlierLead,
+      record: (surveyId) => earlierLead(surveyId),
       newScan: 'new-scan',
       unread: true,
       withoutHistory: true,
