@@ -125,6 +125,8 @@ test('offline, the scan stays on the device through a reload and is created once
   const { page, errors, screenshot } = await openPage(PAGE_OPTIONS);
   const user = DEV_USERS.dana;
   await openCaptureSurvey(page, appUrl, user);
+  // The stand-in's leads are on the device, the scan of the journey before among them.
+  await shown(page.getByRole('button').filter({ hasText: 'Morgan Ellis' }).first()).waitFor();
   const before = Object.keys(await storedLeads(page, user, CAPTURE_SURVEY));
   await control.clearRequests();
   await control.setOffline(true);
@@ -132,7 +134,9 @@ test('offline, the scan stays on the device through a reload and is created once
     await page.getByRole('button', { name: 'Scan Lead' }).click();
     await page.getByRole('button', { name: 'scan lead (mock)' }).click();
     await page.waitForURL(/\/scanlead\/thankyou\?/);
-    await shown(page.getByText(MOCK_BADGE_CODE, { exact: true })).waitFor();
+    // Offline, the badge's attendee is what its earlier scan knows, and says so.
+    await shown(page.getByText('From the earlier scan of this badge')).waitFor();
+    await shown(page.getByText('Morgan Ellis', { exact: true })).waitFor();
     await screenshot('thank-you-offline');
     await expectAccessible(page, 'thank-you, offline');
     await page.getByLabel('Notes').fill('Met while offline');

@@ -3,7 +3,6 @@ import { after, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { MOCK_BADGE_CODE } from '../../devstack/seed/attendees';
 import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { CAPTURE_SURVEY, openCaptureSurvey, storedLeads, waitUntil } from '../harness/capture-steps';
@@ -39,7 +38,8 @@ async function scanOnce(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Scan Lead' }).click();
   await page.getByRole('button', { name: 'scan lead (mock)' }).click();
   await page.waitForURL(/\/scanlead\/thankyou\?/);
-  await shown(page.getByText(MOCK_BADGE_CODE, { exact: true })).waitFor();
+  // The lead is drawn: by its code, or by what an earlier scan of the badge knows.
+  await shown(page.getByLabel('Notes')).waitFor();
   await shown(page.getByRole('button', { name: 'Done' })).click();
   await page.waitForURL(listUrl);
 }

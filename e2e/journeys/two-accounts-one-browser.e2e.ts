@@ -54,7 +54,8 @@ async function scanWithNote(page: Page): Promise<void> {
   await shown(page.getByRole('button', { name: 'Scan Lead' })).click();
   await shown(page.getByRole('button', { name: 'scan lead (mock)' })).click();
   await page.waitForURL(/\/scanlead\/thankyou\?/);
-  await shown(page.getByText(MOCK_BADGE_CODE, { exact: true })).waitFor();
+  // The lead is drawn: by its code, or by what an earlier scan of the badge knows.
+  await shown(page.getByLabel('Notes')).waitFor();
   await shown(page.getByLabel('Notes')).fill(A_NOTE);
   await shown(page.getByRole('button', { name: 'Done' })).click();
   await page.waitForURL(new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`));

@@ -4,23 +4,59 @@ import { router } from 'expo-router';
 
 import type { SurveyDetails } from '@/config/config-types';
 
+import type { LeadRecord } from '@/leads/lead-record';
+
 import {
   closeTestApps,
+  DETAIL_EVENT_ID,
   DETAIL_ROUTES,
   OTHER_SCAN,
   leadsOf,
   openLeadDetail,
+  serverLead,
   type LeadDetailRoute,
 } from './testing/lead-detail-screens';
 
 // Silences the reports of the reads made to fail.
 jest.mock('@/platform/reporting');
+// Lets a test hide the app as the system or the browser would.
+jest.mock('@/platform/app-hidden', () => {
+  const listeners = new Set<() => void>();
+  return {
+    subscribeAppHidden: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    hideApp: () => listeners.forEach((listener) => listener()),
+  };
+});
+const { hideApp } = jest.requireMock<{ hideApp: () => void }>('@/platform/app-hidden');
 
 const TWO_PAGES: SurveyDetails = { pages: [{ questions: [] }, { questions: [] }] };
 const OLD_STAMP = '2000-01-01T00:00:00.000Z';
 const ISO_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 const button = (name: string) => screen.getByRole('button', { name });
+const notes = () => screen.getByLabelText('Notes');
+const storedWith = (extra: Partial<LeadRecord>) => (surveyId: string, id: string) => ({
+  ...serverLead(surveyId, id),
+  ...extra,
+});
+
+/** Closes everything down to the leads list, then opens the screen again, as from a fresh visit. */
+async function reopen(route: LeadDetailRoute, surveyId: string, leadId: string) {
+  const params = { surveyId, eventId: DETAIL_EVENT_ID };
+  await act(() => router.dismissTo({ pathname: '/events/scanners/leads/[surveyId]', params }));
+  expect(screen.getByText('leads list')).toBeOnTheScreen();
+  await act(() =>
+    router.push(
+      route === 'lead'
+        ? { pathname: '/events/scanners/leads/lead/[leadId]', params: { ...params, leadId } }
+        : { pathname: '/events/scanners/leads/scanlead/thankyou', params },
+    ),
+  );
+  await screen.findByRole('button', { name: 'Done' });
+}
 
 afterEach(closeTestApps);
 
@@ -164,5 +200,80 @@ describe.each<[string, LeadDetailRoute, string | undefined]>([
     expect(router.canGoBack()).toBe(false);
     expect(leadsOf(app, surveyId)[leadId]!.note).toBe('Met at the bar, call back');
     expect(app.session.newScan$.peek()).toBe(newScanAfterDone);
+  });
+
+  describe('a note left without "Done"', () => {
+    const ways: [string, () => Promise<void>][] = [
+      ['by back', () => act(() => router.back())],
+      // The drawer keeps the screen mounted beneath the one it opens, as a screen pushed over it does.
+      ['for a screen over it', () => act(() => fireEvent.press(button('More Questions')))],
+      ['by leaving the box', () => act(() => fireEvent(notes(), 'blur'))],
+      ['by hiding the app or the page', () => act(() => hideApp())],
+    ];
+
+    it.each(ways)('is kept %s as an edit, and shown when the screen opens again', async (_way, leave) => {
+      const { app, user, surveyId, leadId } = await openLeadDetail(route, {
+        details: TWO_PAGES,
+        record: storedWith({ localUpdatedAt: OLD_STAMP }),
+      });
+      // Typing alone leaves the box focused: each way of leaving is the only one taken.
+      await user.type(notes(), ', call on Friday', { skipBlur: true });
+      await leave();
+
+      const stored = leadsOf(app, surveyId)[leadId]!;
+      expect(stored.note).toBe('Met at the bar, call on Friday');
+      expect(stored.localUpdatedAt).toMatch(ISO_UTC);
+      expect(stored.localUpdatedAt).not.toBe(OLD_STAMP);
+      expect(app.services.leads.pendingPaths(surveyId)).toContain(`${leadId}/note`);
+
+      await reopen(route, surveyId, leadId);
+      expect(notes()).toHaveDisplayValue('Met at the bar, call on Friday');
+    });
+
+    it.each([
+      ['nothing was typed', async () => undefined],
+      [
+        'the text typed is the stored note again',
+        async () => {
+          await fireEvent.changeText(notes(), 'Met at the bar!');
+          await fireEvent.changeText(notes(), 'Met at the bar');
+        },
+      ],
+    ])('is not an edit when %s', async (_case, edit) => {
+      const { app, surveyId, leadId } = await openLeadDetail(route, {
+        details: TWO_PAGES,
+        record: storedWith({ localUpdatedAt: OLD_STAMP }),
+      });
+      await edit();
+      await act(() => fireEvent(notes(), 'blur'));
+      await act(() => hideApp());
+      await act(() => router.back());
+      expect(leadsOf(app, surveyId)[leadId]).toEqual(
+        expect.objectContaining({ note: 'Met at the bar', localUpdatedAt: OLD_STAMP }),
+      );
+    });
+
+    it('is one edit however many ways it is left, and none of them after "Done"', async () => {
+      const { app, user, surveyId, leadId } = await openLeadDetail(route, { details: TWO_PAGES });
+      const lead$ = app.services.leads.getLeadDetail$(surveyId, leadId);
+      await user.type(notes(), ', call on Friday', { skipBlur: true });
+      await act(() => fireEvent(notes(), 'blur'));
+      const savedAt = lead$.localUpdatedAt.peek();
+      expect(savedAt).toMatch(ISO_UTC);
+
+      jest.setSystemTime(Date.now() + 60_000);
+      await act(() => hideApp());
+      await act(() => router.back());
+      expect(lead$.localUpdatedAt.peek()).toBe(savedAt);
+
+      await reopen(route, surveyId, leadId);
+      await user.type(notes(), '.');
+      await user.press(button('Done'));
+      const doneAt = lead$.localUpdatedAt.peek();
+      expect(lead$.note.peek()).toBe('Met at the bar, call on Friday.');
+      jest.setSystemTime(Date.now() + 60_000);
+      await act(() => hideApp());
+      expect(lead$.localUpdatedAt.peek()).toBe(doneAt);
+    });
   });
 });

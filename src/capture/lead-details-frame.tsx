@@ -6,7 +6,7 @@ import { KeyboardDoneToolbar } from '@/components/keyboard-done-toolbar';
 import { OfflineBanner } from '@/session/offline-banner';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
-import type { LeadRecord } from '@/leads/lead-record';
+import type { LeadRecord, LeadVisitor } from '@/leads/lead-record';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 
 import { LeadDetails, useCopyBanner } from './lead-details';
@@ -15,10 +15,13 @@ export type LeadDetailsFrameProps = {
   /** The lead's survey, titling the header; without one no header is drawn. */
   survey: { name?: string } | undefined;
   lead: LeadRecord | undefined;
-  /** The lead is not there yet because its survey's leads are still being read. */
+  /** The survey's stored leads are still being read: the lead, or an earlier scan of its badge, may yet come. */
   reading: boolean;
+  /** What an earlier scan of the same badge knows of the attendee, until the server answers. */
+  earlierAttendee?: LeadVisitor;
   note: string;
   onChangeNote: (note: string) => void;
+  onNoteBlur?: () => void;
   /** Shown above the lead, scrolling with it (a large font leaves the bottom bar no room to spare). */
   notice?: ReactNode;
   /** The buttons of the bottom bar. */
@@ -30,8 +33,10 @@ export function LeadDetailsFrame({
   survey,
   lead,
   reading,
+  earlierAttendee,
   note,
   onChangeNote,
+  onNoteBlur,
   notice,
   children,
 }: LeadDetailsFrameProps) {
@@ -51,8 +56,10 @@ export function LeadDetailsFrame({
           <LeadDetails
             lead={lead}
             reading={reading}
+            earlierAttendee={earlierAttendee}
             note={note}
             onChangeNote={onChangeNote}
+            onNoteBlur={onNoteBlur}
             copyToClipboard={copyToClipboard}
           />
         </KeyboardAwareScrollView>

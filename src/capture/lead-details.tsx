@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Te
 
 import { colors } from '@/components/theme';
 import { getLeadIdentity } from '@/leads/lead-identity';
-import type { LeadRecord } from '@/leads/lead-record';
+import { isLeadCreated, type LeadRecord, type LeadVisitor } from '@/leads/lead-record';
 import { copyText } from '@/platform/clipboard';
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import { reportError } from '@/platform/reporting';
@@ -25,17 +25,6 @@ const shownText = (value: unknown) => (typeof value === 'string' ? value : '--')
 export function leadNameOf(lead: LeadRecord | undefined): string {
   const visitor = isPlainObject(lead?.visitor) ? lead.visitor : undefined;
   return `${nonEmptyText(visitor?.firstName) ?? '--'} ${nonEmptyText(visitor?.lastName) ?? '--'}`;
-}
-
-/**
- * The note being edited. Until the user types it shows the stored note, so that a note which loads
- * after the screen opened is never overwritten by the empty box; from the first keystroke it keeps
- * what was typed.
- */
-export function useNoteDraft(lead: LeadRecord | undefined) {
-  const [draft, setDraft] = useState<string | undefined>(undefined);
-  const note = draft ?? (typeof lead?.note === 'string' ? lead.note : '');
-  return { note, setNote: setDraft };
 }
 
 /** Copies a text and, once the system has taken it, shows the message in a success banner. */
@@ -93,27 +82,64 @@ function CopyLine({
 }
 
 export const LOADING_LEAD = 'Loading lead…';
+export const FROM_EARLIER_SCAN = 'From the earlier scan of this badge';
+
+type AttendeeLines =
+  { kind: 'loading' | 'unavailable' } | { kind: 'lines'; lead: LeadRecord; fromEarlierScan: boolean };
+
+/**
+ * Where the attendee lines come from. A lead the server has not answered yet borrows what an earlier
+ * scan of its badge knows, and while the stored leads are being read that earlier scan may yet come:
+ * "--" would then stand for details the device holds.
+ */
+function attendeeLines(
+  lead: LeadRecord | undefined,
+  reading: boolean,
+  earlierAttendee: LeadVisitor | undefined,
+): AttendeeLines {
+  const answered = lead !== undefined && isLeadCreated(lead);
+  if (lead !== undefined && !answered && earlierAttendee !== undefined)
+    return { kind: 'lines', lead: { ...lead, visitor: earlierAttendee }, fromEarlierScan: true };
+  if (reading && !answered) return { kind: 'loading' };
+  if (lead !== undefined && 'visitor' in lead) return { kind: 'lines', lead, fromEarlierScan: false };
+  return { kind: 'unavailable' };
+}
 
 export type LeadDetailsProps = {
   /** The lead shown, or none: then only the "Unavailable" lines, or while it is being read, a loading line. */
   lead: LeadRecord | undefined;
-  /** The survey's stored leads are still being read (after a reload), so a missing lead may yet come. */
+  /** The survey's stored leads are still being read (after a reload): the lead, or an earlier scan of it, may yet come. */
   reading: boolean;
+  /** What an earlier scan of the same badge knows of the attendee, shown until the server answers this lead. */
+  earlierAttendee?: LeadVisitor;
   note: string;
   onChangeNote: (note: string) => void;
+  /** The notes box lost focus. */
+  onNoteBlur?: () => void;
   copyToClipboard: (value: string, message: string) => void;
 };
 
 /** What the thank-you and lead detail screens show of a lead. */
-export function LeadDetails({ lead, reading, note, onChangeNote, copyToClipboard }: LeadDetailsProps) {
-  const identity = getLeadIdentity(lead, { fullCode: true });
-  const hasVisitor = lead !== undefined && 'visitor' in lead;
-  const visitor = isPlainObject(lead?.visitor) ? lead.visitor : {};
+export function LeadDetails({
+  lead,
+  reading,
+  earlierAttendee,
+  note,
+  onChangeNote,
+  onNoteBlur,
+  copyToClipboard,
+}: LeadDetailsProps) {
+  const shown = attendeeLines(lead, reading, earlierAttendee);
+  const identity = getLeadIdentity(shown.kind === 'lines' ? shown.lead : lead, { fullCode: true });
+  const visitor = shown.kind === 'lines' && isPlainObject(shown.lead.visitor) ? shown.lead.visitor : {};
 
   return (
     <View style={styles.content}>
-      {hasVisitor ? (
+      {shown.kind === 'lines' ? (
         <View style={styles.lines}>
+          {shown.fromEarlierScan ? (
+            <Text style={[styles.line, styles.subtitle]}>{FROM_EARLIER_SCAN}</Text>
+          ) : null}
           <Text style={[styles.line, styles.primary]}>{identity.primary}</Text>
           <CopyLine
             value={visitor.email}
@@ -129,7 +155,7 @@ export function LeadDetails({ lead, reading, note, onChangeNote, copyToClipboard
           <Text style={styles.line}>{shownText(visitor.postion)}</Text>
           {identity.subtitle ? <Text style={[styles.line, styles.subtitle]}>{identity.subtitle}</Text> : null}
         </View>
-      ) : reading ? (
+      ) : shown.kind === 'loading' ? (
         <View style={styles.lines} accessible role="progressbar" aria-label={LOADING_LEAD} aria-busy>
           {/* The row is the progress bar; the spinner, its own on the web, is only drawn. */}
           <ActivityIndicator color={colors.footerTeal} aria-hidden />
@@ -152,6 +178,7 @@ export function LeadDetails({ lead, reading, note, onChangeNote, copyToClipboard
             placeholder="Add Notes"
             value={note}
             onChangeText={onChangeNote}
+            onBlur={onNoteBlur}
           />
           <View style={styles.labelled}>
             <Text style={styles.label}>Lead Attributed to</Text>

@@ -7,7 +7,8 @@ import { isWholeLead } from '@/leads/lead-record';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { useAppServices } from '@/shell/app-services-context';
 import { LeadDetailsFrame } from './lead-details-frame';
-import { leadNameOf, useNoteDraft } from './lead-details';
+import { leadNameOf } from './lead-details';
+import { useKeptNote } from './use-kept-note';
 import { useLeadReading } from './use-lead-reading';
 
 type Params = { leadId?: string; surveyId?: string; eventId?: string };
@@ -21,12 +22,12 @@ export function Lead() {
 
   const lead = useValue(() => leads.getLeadDetail$(surveyId, leadId).get());
   const shown = isWholeLead(lead) ? lead : undefined;
-  const reading = useLeadReading(leads, surveyId, leadId, shown !== undefined);
+  const reading = useLeadReading(leads, surveyId, leadId);
   const hasMoreQuestions = useValue(() => {
     const pages = services.config.surveyDetails$(surveyId).pages.get();
     return Array.isArray(pages) && pages.length > 1;
   });
-  const { note, setNote } = useNoteDraft(shown);
+  const { note, setNote, keepNote } = useKeptNote(leadEdits, surveyId, shown);
 
   const moreQuestions = () => {
     if (!shown?.id) return;
@@ -47,7 +48,14 @@ export function Lead() {
   };
 
   return (
-    <LeadDetailsFrame survey={survey} lead={shown} reading={reading} note={note} onChangeNote={setNote}>
+    <LeadDetailsFrame
+      survey={survey}
+      lead={shown}
+      reading={reading}
+      note={note}
+      onChangeNote={setNote}
+      onNoteBlur={keepNote}
+    >
       {hasMoreQuestions ? (
         <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
       ) : null}

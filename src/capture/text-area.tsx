@@ -12,10 +12,11 @@ export type TextAreaProps = {
   placeholder: string;
   value: string;
   onChangeText: (text: string) => void;
+  onBlur?: () => void;
 };
 
 /** A multi-line text box, as the note and the free-text questions use it. */
-export function TextArea({ label, lines, placeholder, value, onChangeText }: TextAreaProps) {
+export function TextArea({ label, lines, placeholder, value, onChangeText, onBlur }: TextAreaProps) {
   return (
     <TextInput
       aria-label={label}
@@ -26,6 +27,7 @@ export function TextArea({ label, lines, placeholder, value, onChangeText }: Tex
       placeholderTextColor={colors.muted}
       value={value}
       onChangeText={onChangeText}
+      onBlur={onBlur}
       style={[styles.box, { minHeight: lines * LINE_HEIGHT + 20 }]}
       textAlignVertical="top"
     />

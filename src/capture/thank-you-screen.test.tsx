@@ -10,6 +10,9 @@ import { announce } from '@/platform/accessibility';
 import { copyText } from '@/platform/clipboard';
 import { reportError } from '@/platform/reporting';
 
+import { DISPLAY_TEXT_LIMIT } from '@/platform/clip-text';
+
+import { FROM_EARLIER_SCAN } from './lead-details';
 import { Lead } from './lead-screen';
 import { ScanLead } from './scan-screen';
 import { ThankYou } from './thank-you-screen';
@@ -257,5 +260,92 @@ describe('ThankYou after a repeat scan', () => {
 
     await user.press(screen.getByRole('link', { name: 'Open earlier lead' }));
     expect(getPathname()).toBe(`/events/scanners/leads/lead/${firstId}`);
+  });
+});
+
+describe('ThankYou for a badge the device knows, before the server answers', () => {
+  const EARLIER_ID = 'earlier-lead';
+  /** The earlier lead of the same badge, as the server answered it an hour before. */
+  const earlierLead = (surveyId: string, extra: Partial<LeadRecord> = {}): LeadRecord => ({
+    ...scanned(surveyId, EARLIER_ID),
+    createdAt: '2025-05-06T06:08:10.000Z',
+    leadScannedDate: '2025-05-06T08:08:09.010+02:00',
+    visitor: SERVER_VISITOR,
+    ...extra,
+  });
+  const ATTENDEE_LINES = [
+    'Morgan Ellis',
+    'morgan.ellis@brightforge.test',
+    '+44 7700 900101',
+    'Brightforge Ltd',
+    'Head of Procurement',
+  ];
+
+  it('shows the attendee the earlier scan knows, marked as such, until the server answers this one', async () => {
+    const { app, surveyId, lead$ } = await openThankYou();
+    await act(() =>
+      app.services.leads.getLeadDetailsForSurvey$(surveyId)[EARLIER_ID]!.set(earlierLead(surveyId)),
+    );
+
+    expect(screen.getByText(FROM_EARLIER_SCAN)).toBeOnTheScreen();
+    for (const text of ATTENDEE_LINES) expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('--')).toBeNull();
+    expect(screen.queryByText(CODE)).toBeNull();
+    expect(button('Copy email')).toBeOnTheScreen();
+
+    const answered = { ...SERVER_VISITOR, company: 'Brightforge Group' };
+    await act(() => lead$().assign({ createdAt: '2025-05-06T07:08:10.000Z', visitor: answered }));
+    expect(screen.queryByText(FROM_EARLIER_SCAN)).toBeNull();
+    expect(screen.getByText('Brightforge Group')).toBeOnTheScreen();
+  });
+
+  it('shows the placeholders when no earlier scan of the badge was answered either', async () => {
+    const { app, surveyId } = await openThankYou();
+    await act(() =>
+      app.services.leads
+        .getLeadDetailsForSurvey$(surveyId)
+        [EARLIER_ID]!.set(earlierLead(surveyId, { createdAt: '', visitor: { barcode: CODE } })),
+    );
+    expect(screen.getByText(/^Scanned before/)).toBeOnTheScreen();
+    expect(screen.queryByText(FROM_EARLIER_SCAN)).toBeNull();
+    expect(screen.getByText(CODE)).toBeOnTheScreen();
+    expect(screen.getAllByText('--')).toHaveLength(4);
+  });
+
+  it('while the stored leads are still being read, says it is loading rather than "--", then shows the earlier scan', async () => {
+    // The earlier lead is on the device; the scan came before its survey's leads were read.
+    const { app, surveyId, finishReading } = await openThankYou({
+      record: (surveyId) => earlierLead(surveyId),
+      newScan: 'new-scan',
+      unread: true,
+      withoutHistory: true,
+    });
+    await act(() =>
+      app.services.leadEdits.storeScannedLead(surveyId, { ...scanned(surveyId, 'new-scan'), id: 'new-scan' }),
+    );
+    expect(screen.getByRole('progressbar', { name: 'Loading lead…' })).toBeOnTheScreen();
+    expect(screen.queryByText('--')).toBeNull();
+    expect(button('Done')).toBeEnabled();
+
+    await finishReading();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(FROM_EARLIER_SCAN)).toBeOnTheScreen();
+    expect(screen.getByText('Morgan Ellis')).toBeOnTheScreen();
+    expect(screen.getByText(/^Scanned before/)).toBeOnTheScreen();
+  });
+
+  it('cuts a huge name short in the notice and in what it announces', async () => {
+    const { app, surveyId } = await openThankYou();
+    const name = 'N'.repeat(60_000);
+    await act(() =>
+      app.services.leads
+        .getLeadDetailsForSurvey$(surveyId)
+        [EARLIER_ID]!.set(earlierLead(surveyId, { createdBy: name })),
+    );
+    const notice = screen.getByText(/^Scanned before/);
+    const text = String(notice.props.children);
+    expect(text.length).toBeLessThan(DISPLAY_TEXT_LIMIT + 40);
+    expect(text).toMatch(/N…$/);
+    expect(announce).toHaveBeenCalledWith(text);
   });
 });

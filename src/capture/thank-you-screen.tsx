@@ -5,16 +5,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/button';
 import { colors, radius } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
-import { isWholeLead, type LeadRecord } from '@/leads/lead-record';
-import type { LeadStore } from '@/leads/lead-store';
-import { findEarlierScan } from '@/leads/repeat-scan';
+import { isWholeLead } from '@/leads/lead-record';
+import { findEarlierScan, type EarlierScan } from '@/leads/repeat-scan';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { announce } from '@/platform/accessibility';
 import { now } from '@/platform/clock';
 import { useAppServices } from '@/shell/app-services-context';
 import { LeadDetailsFrame } from './lead-details-frame';
 import { repeatScanNotice } from './repeat-scan-notice';
-import { leadNameOf, useNoteDraft } from './lead-details';
+import { leadNameOf } from './lead-details';
+import { useKeptNote } from './use-kept-note';
 import { useLeadReading } from './use-lead-reading';
 
 type Params = { surveyId?: string; eventId?: string };
@@ -31,8 +31,11 @@ export function ThankYou() {
   const leadId = useValue(() => savedLeadId ?? session.newScan$.get());
   const lead = useValue(() => (leadId ? leads.getLeadDetail$(surveyId, leadId).get() : undefined));
   const shown = isWholeLead(lead) ? lead : undefined;
-  const reading = useLeadReading(leads, surveyId, leadId, shown !== undefined);
-  const { note, setNote } = useNoteDraft(shown);
+  const reading = useLeadReading(leads, surveyId, leadId);
+  const earlier = useValue(() =>
+    shown === undefined ? undefined : findEarlierScan(leads.getLeadDetailsForSurvey$(surveyId).get(), shown),
+  );
+  const { note, setNote, keepNote } = useKeptNote(leadEdits, surveyId, shown);
 
   const moreQuestions = () => {
     if (!shown?.id) return;
@@ -61,9 +64,11 @@ export function ThankYou() {
       survey={survey}
       lead={shown}
       reading={reading}
+      earlierAttendee={earlier?.attendee}
       note={note}
       onChangeNote={setNote}
-      notice={<RepeatScanNotice leads={leads} surveyId={surveyId} eventId={eventId} lead={shown} />}
+      onNoteBlur={keepNote}
+      notice={<RepeatScanNotice earlier={earlier} surveyId={surveyId} eventId={eventId} />}
     >
       <Button text="More Questions" onPress={moreQuestions} disabled={!shown?.id} />
       <Button text="Done" onPress={done} disabled={!shown?.id} />
@@ -71,18 +76,10 @@ export function ThankYou() {
   );
 }
 
-type RepeatScanNoticeProps = {
-  leads: Pick<LeadStore, 'getLeadDetailsForSurvey$'>;
-  surveyId: string;
-  eventId: string;
-  lead: LeadRecord | undefined;
-};
+type RepeatScanNoticeProps = { earlier: EarlierScan | undefined; surveyId: string; eventId: string };
 
 /** Says when this badge was scanned before on this device, with the way to that earlier lead. */
-function RepeatScanNotice({ leads, surveyId, eventId, lead }: RepeatScanNoticeProps) {
-  const earlier = useValue(() =>
-    lead === undefined ? undefined : findEarlierScan(leads.getLeadDetailsForSurvey$(surveyId).get(), lead),
-  );
+function RepeatScanNotice({ earlier, surveyId, eventId }: RepeatScanNoticeProps) {
   const notice = earlier === undefined ? '' : repeatScanNotice(earlier, now());
 
   // Phones' screen readers do not read a status that appears, and browsers read it unreliably.

@@ -3,16 +3,16 @@ import { useValue } from '@legendapp/state/react';
 import type { LeadStore } from '@/leads/lead-store';
 
 /**
- * Whether a lead that is not shown may still come from the device: after a reload the survey's
- * stored leads take a moment to read, and until then "Unavailable" would be a wrong answer.
+ * Whether the survey's stored leads are still being read (after a reload they take a moment): until
+ * then a lead not shown may still come, and so may an earlier scan that knows a new scan's attendee,
+ * so "Unavailable" or "--" would be a wrong answer.
  */
 export function useLeadReading(
   leads: Pick<LeadStore, 'isLeadDetailsLoaded$'>,
   surveyId: string,
   leadId: string | undefined,
-  shown: boolean,
 ): boolean {
   const loaded = useValue(leads.isLeadDetailsLoaded$(surveyId));
   // Without a survey or a lead there is nothing to wait for.
-  return !shown && !loaded && surveyId !== '' && leadId !== undefined && leadId !== '';
+  return !loaded && surveyId !== '' && leadId !== undefined && leadId !== '';
 }

@@ -98,6 +98,36 @@ describe('saveLeadNote', () => {
   });
 });
 
+describe('keepLeadNote', () => {
+  it.each([
+    ['a changed note', { A: created('A') }, 'Send the catalogue', ['A/note', 'A/localUpdatedAt']],
+    [
+      'a first note on a lead stored without one',
+      { A: { ...created('A'), note: undefined } },
+      'Hi',
+      ['A/note', 'A/localUpdatedAt'],
+    ],
+  ])('stores %s as one edit', async (_case, stored, note, paths) => {
+    const { edits, storedWhenIdle, leads } = await setUp(stored);
+    edits.keepLeadNote(S, 'A', note);
+    const { leads: after, pending } = await storedWhenIdle();
+    expect(after.A).toEqual(expect.objectContaining({ note, localUpdatedAt: STAMP }));
+    expect(pending).toEqual(paths);
+    leads.dispose();
+  });
+
+  it.each([
+    ['the note as stored', { A: created('A') }, 'A', 'Met at the bar'],
+    ['an empty box for a lead without a note', { A: { ...created('A'), note: undefined } }, 'A', ''],
+    ['a lead the store does not hold', { A: created('A') }, 'missing', 'Lost?'],
+  ])('writes nothing for %s', async (_case, stored, leadId, note) => {
+    const { edits, storedWhenIdle, leads } = await setUp(stored);
+    edits.keepLeadNote(S, leadId, note);
+    expect(await storedWhenIdle()).toEqual({ leads: stored, pending: [] });
+    leads.dispose();
+  });
+});
+
 describe('scanned leads', () => {
   it('stores a scan as one pending create with newScan pointing at it as it lands', async () => {
     const { edits, storedWhenIdle, leads, session } = await setUp();

@@ -2,7 +2,7 @@ import { batch } from '@legendapp/state';
 
 import type { SessionStore } from '@/session/session-store';
 
-import { isWholeLead, type LeadRecord } from './lead-record';
+import { isWholeLead, leadNoteOf, type LeadRecord } from './lead-record';
 import type { LeadStore } from './lead-store';
 
 export type LeadEditsDeps = {
@@ -25,6 +25,15 @@ export function createLeadEdits({ leads, newScan$ }: LeadEditsDeps) {
     });
   }
 
+  /**
+   * The note as typed, kept when a screen is left some other way than "Done": one edit when it
+   * differs from the stored note, none when it does not, so leaving unchanged sends nothing.
+   */
+  function keepLeadNote(surveyId: string, leadId: string, note: string): void {
+    const lead = leads.getLeadDetail$(surveyId, leadId).peek();
+    if (isWholeLead(lead) && leadNoteOf(lead) !== note) saveLeadNote(surveyId, leadId, note);
+  }
+
   /** "Done" on the lead just scanned: its note is saved and the thank-you screen lets go of it, at once. */
   function finishScannedLead(surveyId: string, leadId: string, note: string): void {
     batch(() => {
@@ -41,7 +50,7 @@ export function createLeadEdits({ leads, newScan$ }: LeadEditsDeps) {
     });
   }
 
-  return { saveLeadNote, finishScannedLead, storeScannedLead };
+  return { saveLeadNote, keepLeadNote, finishScannedLead, storeScannedLead };
 }
 
 export type LeadEdits = ReturnType<typeof createLeadEdits>;

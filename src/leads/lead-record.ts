@@ -55,6 +55,11 @@ export function leadEditOccurredAt(lead: LeadRecord): string | undefined {
   return nonEmptyText(lead.localUpdatedAt) ?? nonEmptyText(lead.updatedAt) ?? leadScanOccurredAt(lead);
 }
 
+/** The lead's note, empty when it has none: an absent note and an empty one are the same. */
+export function leadNoteOf(lead: LeadRecord | undefined): string {
+  return typeof lead?.note === 'string' ? lead.note : '';
+}
+
 /** Whether a lead holds what a create does not carry: a note or at least one answer. */
 export function hasFollowUpDetail(lead: LeadRecord): boolean {
   return (

@@ -13,6 +13,7 @@ describe('findEarlierScan', () => {
       leadId: first.id,
       scannedAt: '2026-03-04T09:15:00.000+01:00',
       capturedBy: 'Dana Reyes',
+      attendee: undefined,
     });
     // The first scan repeats nothing, though a lead with its code exists.
     expect(findEarlierScan(survey, first)).toBeUndefined();
@@ -28,6 +29,22 @@ describe('findEarlierScan', () => {
     ];
     const scan = storedLead('new', at('2026-03-04T09:00:00Z', { scannedCode: 'c' }));
     expect(findEarlierScan([...leads, scan], scan)).toMatchObject({ leadId: 'latest', capturedBy: 'Sam' });
+  });
+
+  it('tells the attendee of the most recent earlier scan the server answered, past one scanned offline', () => {
+    const named = (firstName: string) => ({ barcode: 'c', firstName });
+    const leads = [
+      createdLead('older', at('2026-03-04T08:00:00Z', { scannedCode: 'c', visitor: named('Old') })),
+      createdLead('answered', at('2026-03-04T08:30:00Z', { scannedCode: 'c', visitor: named('Morgan') })),
+      storedLead('offline', at('2026-03-04T08:50:00Z', { scannedCode: 'c', visitor: { barcode: 'c' } })),
+      createdLead('later', at('2026-03-04T12:00:00Z', { scannedCode: 'c', visitor: named('Later') })),
+    ];
+    const scan = storedLead('new', at('2026-03-04T09:00:00Z', { scannedCode: 'c' }));
+    expect(findEarlierScan([...leads, scan], scan)).toMatchObject({
+      leadId: 'offline',
+      attendee: named('Morgan'),
+    });
+    expect(findEarlierScan([leads[2]!, scan], scan)?.attendee).toBeUndefined();
   });
 
   it('matches a code the server holds only on the visitor', () => {

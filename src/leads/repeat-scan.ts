@@ -1,16 +1,35 @@
 import { parseMoment } from '@/platform/dates';
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
 
-import { leadCodeOf, leadScanOccurredAt, type LeadRecord } from './lead-record';
+import {
+  isLeadCreated,
+  leadCodeOf,
+  leadScanOccurredAt,
+  type LeadRecord,
+  type LeadVisitor,
+} from './lead-record';
 
 export type EarlierScan = {
   leadId: string;
   /** As stored on the earlier lead. */
   scannedAt: string | undefined;
   capturedBy: string | undefined;
+  /**
+   * The attendee as the server told it for the most recent earlier scan it answered, which may be
+   * older than `leadId` when that one was scanned offline too.
+   */
+  attendee: LeadVisitor | undefined;
 };
 
+type Dated = { lead: LeadRecord & { id: string }; at: number | undefined };
+
 const scanMs = (lead: LeadRecord) => parseMoment(leadScanOccurredAt(lead))?.getTime();
+
+// An undated lead counts as the oldest.
+const isMoreRecent = (candidate: Dated, best: Dated | undefined) =>
+  best === undefined || (candidate.at !== undefined && (best.at === undefined || candidate.at > best.at));
+
+const knowsAttendee = (lead: LeadRecord) => isLeadCreated(lead) && isPlainObject(lead.visitor);
 
 /**
  * The most recent other lead of the survey scanned with the same code before `scan` (at the same
@@ -25,21 +44,22 @@ export function findEarlierScan(
   if (code === undefined || leads === undefined) return undefined;
   const list: Iterable<LeadRecord> = Symbol.iterator in leads ? leads : Object.values(leads);
   const scannedAt = scanMs(scan);
-  let best: { lead: LeadRecord & { id: string }; at: number | undefined } | undefined;
+  let best: Dated | undefined;
+  let known: Dated | undefined;
   for (const lead of list) {
     if (!isPlainObject(lead) || nonEmptyText(lead.id) === undefined || lead.id === scan.id) continue;
     if (leadCodeOf(lead) !== code) continue;
-    const at = scanMs(lead);
+    const candidate = { lead: lead as LeadRecord & { id: string }, at: scanMs(lead) };
     // A lead dated after this scan is a later one, not the one it repeats.
-    if (at !== undefined && scannedAt !== undefined && at > scannedAt) continue;
-    if (best === undefined || (at !== undefined && (best.at === undefined || at > best.at))) {
-      best = { lead: lead as LeadRecord & { id: string }, at };
-    }
+    if (candidate.at !== undefined && scannedAt !== undefined && candidate.at > scannedAt) continue;
+    if (isMoreRecent(candidate, best)) best = candidate;
+    if (knowsAttendee(lead) && isMoreRecent(candidate, known)) known = candidate;
   }
   if (best === undefined) return undefined;
   return {
     leadId: best.lead.id,
     scannedAt: leadScanOccurredAt(best.lead),
     capturedBy: nonEmptyText(best.lead.createdBy?.trim()),
+    attendee: known?.lead.visitor ?? undefined,
   };
 }
