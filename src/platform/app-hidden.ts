@@ -2,6 +2,9 @@ import { AppState } from 'react-native';
 
 const away = (state: string | null | undefined) => state === 'background' || state === 'inactive';
 
+/** Whether the app is out of the foreground now. */
+export const isAppHidden = (): boolean => away(AppState.currentState);
+
 /**
  * Calls `listener` each time the app leaves the foreground, where the system may end it without
  * another word; returns the unsubscribe function.

@@ -1,3 +1,6 @@
+/** Whether the page is hidden now (another tab, a minimised window, a page being left). */
+export const isAppHidden = (): boolean => document.visibilityState === 'hidden';
+
 /**
  * Calls `listener` each time the page is hidden or left (another tab, a reload, closing it); returns
  * the unsubscribe function. A listener that writes localStorage lands before the page goes: the

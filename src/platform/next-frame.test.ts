@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import { afterNextFrame } from './next-frame';
 
 describe('afterNextFrame', () => {
@@ -64,6 +66,29 @@ describe('afterNextFrame', () => {
     jest.advanceTimersByTime(1);
     await Promise.resolve();
     expect(resolved).toHaveBeenCalled();
+    frame.mockRestore();
+  });
+
+  it('does not wait while the app is hidden, nor once it goes to the background', async () => {
+    const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    // The test renderer's AppState has no state of its own to replace.
+    const described = Object.getOwnPropertyDescriptor(AppState, 'currentState')!;
+    let current = 'background';
+    Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => current });
+    const resolved = jest.fn();
+    void afterNextFrame().then(resolved);
+    await Promise.resolve();
+    expect(resolved).toHaveBeenCalled();
+
+    current = 'active';
+    const waiting = jest.fn();
+    void afterNextFrame().then(waiting);
+    const onChange = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (next: string) => void;
+    onChange('background');
+    await Promise.resolve();
+    expect(waiting).toHaveBeenCalled();
+    expect(jest.getTimerCount()).toBe(0);
+    Object.defineProperty(AppState, 'currentState', described);
     frame.mockRestore();
   });
 });

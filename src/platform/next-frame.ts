@@ -1,3 +1,5 @@
+import { isAppHidden, subscribeAppHidden } from './app-hidden';
+
 /** How long a write waits for a frame at most: a hidden page or a backgrounded app draws none. */
 const FRAME_WAIT_LIMIT_MS = 100;
 
@@ -7,13 +9,17 @@ const FRAME_WAIT_LIMIT_MS = 100;
  * React has committed), so its screen is drawn in a later frame than the one it was asked in.
  */
 export function afterNextFrame(): Promise<void> {
+  // A hidden page draws nothing and may be gone before the limit: what waits is written now.
+  if (isAppHidden()) return Promise.resolve();
   return new Promise((resolve) => {
-    const limit = setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
-    if (typeof requestAnimationFrame !== 'function') return;
     const done = () => {
       clearTimeout(limit);
+      stopWatching();
       resolve();
     };
+    const limit = setTimeout(done, FRAME_WAIT_LIMIT_MS);
+    const stopWatching = subscribeAppHidden(done);
+    if (typeof requestAnimationFrame !== 'function') return;
     // The frame callback runs before the frame is drawn; an idle callback after the tasks that follow it.
     requestAnimationFrame(() => {
       if (typeof requestIdleCallback === 'function')
