@@ -88,7 +88,9 @@ test('offline, a code typed by keyboard becomes a lead, and its create reaches t
     await page.keyboard.press('Enter');
 
     await page.waitForURL(/\/scanlead\/thankyou\?/);
-    await shown(page.getByText(attendee.barcode, { exact: true })).waitFor();
+    // Offline, the screen shows what the earlier scan of this badge knew, marked as such.
+    await shown(page.getByText('From the earlier scan of this badge')).waitFor();
+    await shown(page.getByText(`${attendee.firstName} ${attendee.lastName}`, { exact: true })).waitFor();
     await shown(page.getByRole('status').filter({ hasText: 'Scanned before' })).waitFor();
     await expectAccessible(page, 'thank-you after a typed code, offline');
     const leadId = Object.entries(await storedLeads(page, user, CAPTURE_SURVEY)).find(
@@ -110,7 +112,8 @@ test('offline, a code typed by keyboard becomes a lead, and its create reaches t
       }),
       [[leadId, attendee.barcode]],
     );
-    // The server's answer names the attendee on the open screen.
+    // The server's answer takes the place of the earlier scan's details on the open screen.
+    await shown(page.getByText('From the earlier scan of this badge')).waitFor({ state: 'hidden' });
     await shown(page.getByText(`${attendee.firstName} ${attendee.lastName}`, { exact: true })).waitFor();
   } finally {
     await context.setOffline(false);

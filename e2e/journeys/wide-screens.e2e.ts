@@ -105,7 +105,8 @@ for (const size of [
 
     await shown(page.getByText('Stand visitors')).click();
     await shown(page.getByRole('button', { name: 'Scan Lead' })).waitFor();
-    await shown(page.getByText('Aisha Khan')).waitFor();
+    // Other journeys on the same stack may have scanned her badge too.
+    await shown(page.getByText('Aisha Khan')).first().waitFor();
     await expectReadablePanel(page, 'leads');
     await expectAtMost(page, 'the search box', shown(page.getByLabel('Search leads')), CONTENT_MAX_WIDTH);
     await expectBottomBar(page, 'leads');
