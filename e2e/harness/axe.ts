@@ -9,6 +9,9 @@ import { settle } from './settle';
 const RULE_SETS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
 const NODES_SHOWN = 3;
+// Rules axe leaves for review that are plain faults here: a label on an element without a role is
+// never read out.
+const FAULTS_WHEN_INCOMPLETE = ['aria-prohibited-attr'];
 
 export type Finding = {
   id: string;
@@ -28,17 +31,21 @@ export async function findViolations(page: Page): Promise<Finding[]> {
     axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
     await page.addScriptTag({ content: axeSource });
   }
-  return page.evaluate(async (runOnly) => {
-    const { axe } = window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } };
-    const results = await axe.run(document, { runOnly, resultTypes: ['violations'] });
-    return results.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? null,
-      help: violation.help,
-      helpUrl: violation.helpUrl,
-      nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), html: node.html })),
-    }));
-  }, RULE_SETS);
+  return page.evaluate(
+    async ([runOnly, faultsWhenIncomplete]) => {
+      const { axe } = window as unknown as { axe: { run: (...args: unknown[]) => Promise<AxeResults> } };
+      const results = await axe.run(document, { runOnly, resultTypes: ['violations', 'incomplete'] });
+      const faults = results.incomplete.filter((result) => faultsWhenIncomplete.includes(result.id));
+      return [...results.violations, ...faults].map((violation) => ({
+        id: violation.id,
+        impact: violation.impact ?? null,
+        help: violation.help,
+        helpUrl: violation.helpUrl,
+        nodes: violation.nodes.map((node) => ({ target: node.target.join(' '), html: node.html })),
+      }));
+    },
+    [RULE_SETS, FAULTS_WHEN_INCOMPLETE] as const,
+  );
 }
 
 export function describeFindings(state: string, findings: readonly Finding[]): string {

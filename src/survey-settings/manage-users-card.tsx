@@ -97,7 +97,8 @@ function HolderRow({ holder }: { holder: AccountHolder }) {
   // The server should always name a holder; a nameless one still shows as a row rather than a blank.
   const name = holder.displayName || 'Account holder';
   return (
-    <View accessible aria-label={name} style={styles.holder}>
+    // One stop per holder, read by name; a label needs a role on the web.
+    <View accessible role="group" aria-label={name} style={styles.holder}>
       <View style={styles.badge}>
         <Text style={styles.initials}>{initialsFor(holder.displayName)}</Text>
       </View>
