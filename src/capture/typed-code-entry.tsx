@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type ViewInstance } from 'react-native';
 
 import { Button } from '@/components/button';
-import { colors } from '@/components/theme';
+import { colors, textField } from '@/components/theme';
 import { ALERTS_SPEAK_THEMSELVES, announce, moveFocus } from '@/platform/accessibility';
 
 export const TYPE_CODE_BUTTON = 'Type code';
@@ -110,12 +110,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.inputBackground,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 8,
+    ...textField,
   },
   problem: { color: colors.errorText, fontSize: 15 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },

@@ -61,3 +61,13 @@ export const card = {
   shadowOffset: { width: 0, height: 2 },
   elevation: 2,
 } as const;
+
+/** A field to type in: its text, fill and outline (the outline's contrast is checked with the rest). */
+export const textField = {
+  fontSize: 16,
+  color: colors.text,
+  backgroundColor: colors.inputBackground,
+  borderWidth: 1,
+  borderColor: colors.inputBorder,
+  borderRadius: 8,
+} as const;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { spacePresses } from '@/components/space-presses';
-import { colors } from '@/components/theme';
+import { colors, textField } from '@/components/theme';
 import { LEAD_FILTERS, type LeadFilter } from '@/leads/lead-search';
 
 import { filterLabel } from './lead-search-wording';
@@ -84,12 +84,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 12,
     paddingVertical: 8,
-    fontSize: 16,
-    color: colors.text,
-    backgroundColor: colors.inputBackground,
-    borderWidth: 1,
-    borderColor: colors.inputBorder,
-    borderRadius: 8,
+    ...textField,
   },
   clear: {
     marginLeft: 8,
