@@ -23,7 +23,12 @@ const clock = () => performance.now();
  */
 export async function runBetweenFrames<P, T>(
   steps: Iterator<P, T, void>,
-  { onProgress, isCancelled, betweenSlices = afterNextFrame, budgetMs = SLICE_BUDGET_MS }: SliceOptions<P> = {},
+  {
+    onProgress,
+    isCancelled,
+    betweenSlices = afterNextFrame,
+    budgetMs = SLICE_BUDGET_MS,
+  }: SliceOptions<P> = {},
 ): Promise<T | undefined> {
   for (;;) {
     const started = clock();
