@@ -103,14 +103,12 @@ describe('lead export benchmark', () => {
         if (between.text !== whole.text)
           throw new Error('the sliced file differs from the one built at once');
         if (round > 0)
-          samples
-            .get(size)!
-            .push({
-              ready: between.ready,
-              longest: between.longest,
-              frames: between.frames,
-              oneGo: whole.took,
-            });
+          samples.get(size)!.push({
+            ready: between.ready,
+            longest: between.longest,
+            frames: between.frames,
+            oneGo: whole.took,
+          });
       }
     }
     const of = (size: number, pick: (result: Result) => number) => median(samples.get(size)!.map(pick));

@@ -110,10 +110,21 @@ export function exportTime(text: string | undefined): string {
 
 const momentOf = (lead: LeadRecord) => parseMoment(leadScanOccurredAt(lead))?.getTime();
 
-/** Leads in the order they were scanned; those without a readable time last, ties as given. */
-function inScanOrder(leads: readonly LeadRecord[]): LeadRecord[] {
-  return leads
-    .map((lead, index) => ({ lead, index, at: momentOf(lead) }))
+// Times read in one step: about as long as writing one lead's line.
+const TIMES_A_STEP = 50;
+
+/**
+ * Leads in the order they were scanned; those without a readable time last, ties as given. Reading
+ * thousands of times is work enough to be done in steps.
+ */
+function* inScanOrder(leads: readonly LeadRecord[]): Generator<CsvProgress, LeadRecord[], void> {
+  const timed = [];
+  for (let index = 0; index < leads.length; index += 1) {
+    const lead = leads[index]!;
+    timed.push({ lead, index, at: momentOf(lead) });
+    if (index % TIMES_A_STEP === TIMES_A_STEP - 1) yield { done: 0, total: leads.length };
+  }
+  return timed
     .sort((a, b) => {
       if (a.at !== b.at) {
         if (a.at === undefined) return 1;
@@ -139,7 +150,7 @@ export function* leadsCsvSteps(
   const usable = leads.filter((lead) => isPlainObject(lead));
   const questions = exportedQuestions(details, usable);
   let text = BYTE_ORDER_MARK + csvLine([...FIXED_HEADERS, ...questions.map(questionHeader)]);
-  const ordered = inScanOrder(usable);
+  const ordered = yield* inScanOrder(usable);
   for (let done = 0; done < ordered.length; done += 1) {
     text += leadLine(ordered[done]!, questions);
     yield { done: done + 1, total: ordered.length };

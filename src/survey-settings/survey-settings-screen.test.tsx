@@ -554,7 +554,8 @@ describe('SurveySettings: export', () => {
         responses: [{ surveyQuestionId: 'q1', value: `Budget ${i}` }],
       }),
     );
-    const preparing = (done: string) => `Preparing ${done} of 1,200…`;
+    const PREPARING = /^Preparing [\d,]+ of 1,200…$/;
+    const doneOf = (text: string) => Number(/^Preparing ([\d,]+)/.exec(text)![1]!.replaceAll(',', ''));
 
     /** Holds every frame until `nextFrame()` lets the first one waiting through. */
     function holdFrames() {
@@ -564,32 +565,36 @@ describe('SurveySettings: export', () => {
         await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
         await act(async () => waiting.shift()!());
       };
-      return { nextFrame, framesAsked: () => waiting.length };
+      const letFramesThrough = async () => {
+        jest.mocked(afterNextFrame).mockImplementation(async () => undefined);
+        await act(async () => waiting.splice(0).forEach((resolve) => resolve()));
+      };
+      return { nextFrame, letFramesThrough, framesAsked: () => waiting.length };
     }
     afterEach(() => jest.mocked(afterNextFrame).mockImplementation(async () => undefined));
 
     it('shows and announces its progress, then hands over the file built at once', async () => {
       const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
       const { user } = await showSurveyStoring(many);
-      const { nextFrame } = holdFrames();
+      const { nextFrame, letFramesThrough } = holdFrames();
       await user.press(exportButton());
       await nextFrame();
-      expect(await screen.findByText(preparing('500'))).toBeOnTheScreen();
+      const first = String((await screen.findByText(PREPARING)).props.children);
       expect(screen.getByRole('button', { name: 'Exporting…', busy: true })).toBeOnTheScreen();
       await nextFrame();
-      expect(await screen.findByText(preparing('1,000'))).toBeOnTheScreen();
-      await nextFrame();
+      const second = String((await screen.findByText(PREPARING)).props.children);
+      expect(doneOf(second)).toBeGreaterThan(doneOf(first));
+      await letFramesThrough();
       await waitFor(() => expect(exportFile).toHaveBeenCalledTimes(1));
 
       const held = Object.values(app.services.leads.getLeadDetailsForSurvey$('s1').peek() ?? {});
       expect(handed().text).toBe(leadsCsv(held, app.services.config.surveyDetailsMap$.s1!.peek()));
       expect(await screen.findByRole('status')).toHaveTextContent(/1200 leads, all confirmed/);
-      expect(screen.queryByText(/^Preparing/)).toBeNull();
-      const said = spoken.mock.calls.map(([message]) => message);
-      expect(said.filter((message) => message.startsWith('Preparing'))).toEqual([
-        preparing('500'),
-        preparing('1,000'),
-      ]);
+      expect(screen.queryByText(PREPARING)).toBeNull();
+      // Said as first shown, then at most once a quarter.
+      const said = spoken.mock.calls.map(([message]) => message).filter((m) => PREPARING.test(m));
+      expect(said[0]).toBe(first);
+      expect(said.length).toBeLessThanOrEqual(4);
     });
 
     it('stops on "Cancel export" and hands over no file', async () => {
@@ -597,13 +602,13 @@ describe('SurveySettings: export', () => {
       const { nextFrame, framesAsked } = holdFrames();
       await user.press(exportButton());
       await nextFrame();
-      await screen.findByText(preparing('500'));
+      await screen.findByText(PREPARING);
       await user.press(screen.getByRole('button', { name: 'Cancel export' }));
       expect(await screen.findByRole('status')).toHaveTextContent('Export cancelled.');
       // The frame the next slice would have run after: no slice runs, and none asks for another.
       await nextFrame();
       expect(framesAsked()).toBe(0);
-      expect(screen.queryByText(/^Preparing/)).toBeNull();
+      expect(screen.queryByText(PREPARING)).toBeNull();
       expect(exportFile).not.toHaveBeenCalled();
       expect(screen.getByRole('button', { name: 'Export leads (CSV)', busy: false })).toBeOnTheScreen();
     });
@@ -613,7 +618,7 @@ describe('SurveySettings: export', () => {
       const { nextFrame, framesAsked } = holdFrames();
       await user.press(exportButton());
       await nextFrame();
-      await screen.findByText(preparing('500'));
+      await screen.findByText(PREPARING);
       await user.press(screen.getByRole('button', { name: 'Back' }));
       expect(await screen.findByText('leads screen')).toBeOnTheScreen();
       await nextFrame();
