@@ -85,6 +85,7 @@ export function Questions() {
     <ScreenFrame title={leadName}>
       {hasLead && questions.length > 0 ? (
         <FlatList
+          testID="questions"
           data={questions}
           keyExtractor={keyOf}
           renderItem={renderQuestion}
