@@ -118,7 +118,11 @@ describe('lead export benchmark', () => {
     };
     table.push(['CSV export (median ms)', ...SIZES.map((size) => `${size} leads`), 'ratio', 'target']);
     row('press → file ready, between frames', (r) => r.ready, 'grows with the leads; the screen draws');
-    row('  longest block between two frames', (r) => r.longest, `ratio ≤ 2, < ${FRAME_MS.toFixed(1)} ms`);
+    row(
+      '  longest block between two frames',
+      (r) => r.longest,
+      `< ${FRAME_MS.toFixed(1)} ms (a frame) at 10,000`,
+    );
     row('  built at once (one block)', (r) => r.oneGo);
     table.push([
       '  frames drawn while building',

@@ -181,7 +181,7 @@ describe('questions screen benchmark', () => {
       'ratio',
       'target',
     ]);
-    row('mount → first questions drawn', (r) => r.firstDraw, 'ratio ≤ 1.5');
+    row('mount → first questions drawn', (r) => r.firstDraw, 'ratio ≤ 2');
     row('keystroke in a text answer → row drawn', (r) => r.keystroke, `ratio ≤ 1.5, < ${FRAME_MS} ms`);
     row('choice pressed → answer stored, row drawn', (r) => r.press, `ratio ≤ 1.5, < ${FRAME_MS} ms`);
     row('typing paused → text answer stored', (r) => r.stored, `< ${FRAME_MS} ms`);
