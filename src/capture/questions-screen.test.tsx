@@ -432,3 +432,60 @@ describe('"Done" on a questions screen opened with no history (a reload, a link)
     },
   );
 });
+
+describe('a long survey', () => {
+  const COUNT = 3_000;
+  // Radio and text questions in turn: q0 radio, q1 text, …
+  const many = Array.from({ length: COUNT }, (_, i) =>
+    i % 2 === 0
+      ? question(`q${i}`, 'SELECT_SINGLE', i, {
+          mainContent: `Question ${i}`,
+          options: [option(`q${i}-yes`, 1, `Yes to ${i}`), option(`q${i}-no`, 2, `No to ${i}`)],
+        })
+      : question(`q${i}`, 'TEXT_MULTIPLE_LINE', i, { mainContent: `Question ${i}` }),
+  );
+  const last = COUNT - 1;
+  const stored = [
+    {
+      id: 'r-radio',
+      surveyQuestionId: `q${last - 1}`,
+      value: '',
+      surveyQuestionOptionIds: [`q${last - 1}-no`],
+    },
+    { id: 'r-text', surveyQuestionId: `q${last}`, value: 'Said before', surveyQuestionOptionIds: [] },
+  ];
+  const drawn = () => screen.queryAllByText(/^Question \d+$/).length;
+
+  /** Scrolls the list to its end, as a finger would; the rows there are drawn once it has. */
+  const scrollToEnd = async () => {
+    const list = screen.getByTestId('questions');
+    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+    await fireEvent(list, 'contentSizeChange', 390, COUNT * 150);
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: COUNT * 150 - 700 },
+        contentSize: { width: 390, height: COUNT * 150 },
+        layoutMeasurement: { width: 390, height: 700 },
+      },
+    });
+  };
+
+  it('draws its first questions only, and a row drawn later shows and takes its stored answer', async () => {
+    const { user, responses } = await openQuestions({
+      survey: details(many),
+      record: (surveyId) => lead(surveyId, `lead-${surveyId}`, { responses: stored }),
+    });
+    expect(screen.getByRole('radio', { name: 'Yes to 0' })).toBeOnTheScreen();
+    expect(drawn()).toBeLessThan(50);
+    expect(screen.queryByText(`Question ${last}`)).toBeNull();
+
+    await scrollToEnd();
+    expect(await screen.findByLabelText(`Question ${last}`)).toHaveDisplayValue('Said before');
+    expect(screen.getByRole('radio', { name: `No to ${last - 1}`, checked: true })).toBeOnTheScreen();
+    expect(drawn()).toBeLessThan(50);
+
+    await user.press(screen.getByRole('radio', { name: `Yes to ${last - 1}` }));
+    expect(screen.getByRole('radio', { name: `Yes to ${last - 1}`, checked: true })).toBeOnTheScreen();
+    expect(responses().map((r) => r.surveyQuestionOptionIds)).toEqual([[`q${last - 1}-yes`], []]);
+  });
+});

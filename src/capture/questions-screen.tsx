@@ -1,6 +1,7 @@
 import { useValue } from '@legendapp/state/react';
 import { useLocalSearchParams, useRoute, type Href } from 'expo-router';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { FlatList, Image, StyleSheet, Text, View, type ScrollViewProps } from 'react-native';
 
 import { Button } from '@/components/button';
 import { FooterPanel } from '@/components/footer';
@@ -10,26 +11,14 @@ import { ScreenFrame } from '@/components/screen-frame';
 import { colors } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
 import type { SurveyQuestion } from '@/config/config-types';
-import type { LeadRecord } from '@/leads/lead-record';
-import type { LeadStore } from '@/leads/lead-store';
+import { questionsForLead } from '@/config/survey-questions';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { nonEmptyText } from '@/platform/guards';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { useAppServices } from '@/shell/app-services-context';
 
-import {
-  chooseOption,
-  findResponse,
-  optionIdsOf,
-  setChosenOptions,
-  setTextAnswer,
-  textOf,
-  type AnswerTarget,
-} from './answers';
-import { CheckboxQuestion } from './checkbox-question';
-import { questionKind, questionsForLead } from '@/config/survey-questions';
-import { RadioQuestion } from './radio-question';
-import { TextQuestion } from './text-question';
+import { watchAnswers } from './answer-watch';
+import { QuestionRow, type AnswerLead } from './question-row';
 
 const emptyPicture = require('@assets/images/empty-events.png');
 
@@ -38,53 +27,14 @@ export const NO_QUESTIONS_MESSAGE =
 
 type Params = { leadId?: string; surveyId?: string; eventId?: string; leadName?: string };
 
-/** One question's widget, fed the lead's answer and writing each change through the answer operations. */
-function Question({
-  leads,
-  question,
-  surveyId,
-  leadId,
-}: {
-  leads: LeadStore;
-  question: SurveyQuestion;
-  surveyId: string;
-  leadId: string;
-}) {
-  const responseOf = (responses: LeadRecord['responses']) => findResponse(responses, question.id);
-  // The option list itself, not its answer: an answer changed in place keeps its identity.
-  const optionIds = useValue(() =>
-    optionIdsOf(responseOf(leads.getLeadDetail$(surveyId, leadId).responses.get())),
-  );
-  const target: AnswerTarget = { leads, surveyId, leadId, questionId: question.id };
-  switch (questionKind(question)) {
-    case 'radio':
-      return (
-        <RadioQuestion
-          question={question}
-          value={optionIds[0]}
-          onChange={(optionId) => chooseOption(target, optionId)}
-        />
-      );
-    case 'checkbox':
-      return (
-        <CheckboxQuestion
-          question={question}
-          value={optionIds}
-          onChange={(optionIds) => setChosenOptions(target, optionIds)}
-        />
-      );
-    case 'text':
-      return (
-        <TextQuestion
-          question={question}
-          value={textOf(responseOf(leads.getLeadDetail$(surveyId, leadId).responses.peek()))}
-          onChange={(text) => setTextAnswer(target, text)}
-        />
-      );
-    default:
-      return null;
-  }
-}
+// Rows drawn beyond the screen, in screens' heights: enough for Tab to find the next question drawn.
+const WINDOW_SCREENS = 5;
+const FIRST_ROWS = 8;
+
+const keyOf = (question: SurveyQuestion) => question.id;
+const Gap = () => <View style={styles.gap} />;
+// Keeps the focused text box clear of the on-screen keyboard, as the list scrolls.
+const scrollAroundKeyboard = (props: ScrollViewProps) => <KeyboardAwareScrollView {...props} />;
 
 /**
  * Where "Done" goes when nothing lies beneath: the thank-you screen it came from while that still
@@ -113,6 +63,16 @@ export function Questions() {
 
   const questions = useValue(() => questionsForLead(services.config.surveyDetails$(surveyId).get()));
   const hasLead = useValue(() => nonEmptyText(leads.getLeadDetail$(surveyId, leadId).id.get()) !== undefined);
+  const lead = useMemo<AnswerLead>(() => ({ leads, surveyId, leadId }), [leads, surveyId, leadId]);
+  const answers = useMemo(
+    () => watchAnswers(leads.getLeadDetail$(surveyId, leadId).responses),
+    [leads, surveyId, leadId],
+  );
+  // Rows in order and kept by question: a row out of view is let go, and drawn afresh from the lead.
+  const renderQuestion = useCallback(
+    ({ item }: { item: SurveyQuestion }) => <QuestionRow question={item} lead={lead} answers={answers} />,
+    [lead, answers],
+  );
 
   // Both question routes show this screen; the route's name says which one this is.
   const fromThankYou = useRoute().name.includes('thankyou/');
@@ -124,13 +84,18 @@ export function Questions() {
   return (
     <ScreenFrame title={leadName}>
       {hasLead && questions.length > 0 ? (
-        <KeyboardAwareScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-          {questions.map((question) => (
-            <View key={question.id} style={styles.entry}>
-              <Question leads={leads} question={question} surveyId={surveyId} leadId={leadId} />
-            </View>
-          ))}
-        </KeyboardAwareScrollView>
+        <FlatList
+          testID="questions"
+          data={questions}
+          keyExtractor={keyOf}
+          renderItem={renderQuestion}
+          ItemSeparatorComponent={Gap}
+          initialNumToRender={FIRST_ROWS}
+          windowSize={WINDOW_SCREENS}
+          renderScrollComponent={scrollAroundKeyboard}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+        />
       ) : (
         <View style={styles.empty}>
           <Image source={emptyPicture} style={styles.emptyPicture} accessibilityIgnoresInvertColors />
@@ -146,12 +111,8 @@ export function Questions() {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 20, gap: 16 },
-  entry: {
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: colors.inputBackground,
-  },
+  list: { padding: 20 },
+  gap: { height: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
   emptyPicture: { width: 116, height: 103 },
   emptyText: { fontSize: 16, color: colors.muted, textAlign: 'center' },

@@ -1,7 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { answerCell, csvField, csvFileName, exportSummary, exportTime, leadsCsv } from './lead-csv';
+import { runBetweenFrames } from '@/platform/sliced-work';
+
+import {
+  answerCell,
+  csvField,
+  csvFileName,
+  exportSummary,
+  exportTime,
+  leadsCsv,
+  leadsCsvSteps,
+} from './lead-csv';
+import type { LeadRecord } from './lead-record';
 import { exportLeads, exportSurvey } from './testing/export-fixture';
 import { parseCsv } from './testing/parse-csv';
 import { createdLead, storedLead } from './testing/scanned-lead';
@@ -171,5 +182,36 @@ describe('csvFileName', () => {
     ['E'.repeat(80), 's', `${'E'.repeat(60)}-s-leads-2026-03-04.csv`],
   ])('%j and %j make %j', (event, survey, name) => {
     expect(csvFileName(event, survey, on)).toBe(name);
+  });
+});
+
+describe('leadsCsvSteps between frames', () => {
+  /** Builds the file in slices, counting the frames let through between them. */
+  async function inSlices(leads: LeadRecord[], budgetMs?: number) {
+    let frames = 0;
+    const text = await runBetweenFrames(leadsCsvSteps(leads, exportSurvey), {
+      budgetMs,
+      betweenSlices: async () => {
+        frames += 1;
+      },
+    });
+    return { text: text!, frames };
+  }
+
+  it('writes the golden file byte for byte with one lead a slice', async () => {
+    const { text, frames } = await inSlices(exportLeads, 0);
+    expect(frames).toBe(exportLeads.length);
+    expect(Buffer.from(text, 'utf8').equals(golden)).toBe(true);
+  });
+
+  it('writes a large survey exactly as the file built at once', async () => {
+    // The fixture's odd values again and again: commas, quotes, line breaks, formulas, accents.
+    const many = Array.from({ length: 1_500 }, (_, round) =>
+      exportLeads.map((lead) => ({ ...lead, id: `${lead.id}-${round}` })),
+    ).flat();
+    const { text, frames } = await inSlices(many);
+    expect(frames).toBeGreaterThanOrEqual(many.length / 500 - 1);
+    expect(text).toBe(leadsCsv(many, exportSurvey));
+    expect(text.split('\r\n').length).toBeGreaterThan(many.length);
   });
 });

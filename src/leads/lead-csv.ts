@@ -2,6 +2,7 @@ import type { SurveyDetails, SurveyQuestion } from '@/config/config-types';
 import { byOrder, questionKind, stripTags } from '@/config/survey-questions';
 import { localIsoTimestamp, parseMoment } from '@/platform/dates';
 import { isPlainObject } from '@/platform/guards';
+import { runAtOnce } from '@/platform/sliced-work';
 import { defuseFormula } from '@/platform/spreadsheet-cell';
 
 import { leadCodeOf, leadScanOccurredAt, type LeadRecord, type LeadResponse } from './lead-record';
@@ -109,10 +110,21 @@ export function exportTime(text: string | undefined): string {
 
 const momentOf = (lead: LeadRecord) => parseMoment(leadScanOccurredAt(lead))?.getTime();
 
-/** Leads in the order they were scanned; those without a readable time last, ties as given. */
-function inScanOrder(leads: readonly LeadRecord[]): LeadRecord[] {
-  return leads
-    .map((lead, index) => ({ lead, index, at: momentOf(lead) }))
+// Times read in one step: about as long as writing one lead's line.
+const TIMES_A_STEP = 50;
+
+/**
+ * Leads in the order they were scanned; those without a readable time last, ties as given. Reading
+ * thousands of times is work enough to be done in steps.
+ */
+function* inScanOrder(leads: readonly LeadRecord[]): Generator<CsvProgress, LeadRecord[], void> {
+  const timed = [];
+  for (let index = 0; index < leads.length; index += 1) {
+    const lead = leads[index]!;
+    timed.push({ lead, index, at: momentOf(lead) });
+    if (index % TIMES_A_STEP === TIMES_A_STEP - 1) yield { done: 0, total: leads.length };
+  }
+  return timed
     .sort((a, b) => {
       if (a.at !== b.at) {
         if (a.at === undefined) return 1;
@@ -124,29 +136,48 @@ function inScanOrder(leads: readonly LeadRecord[]): LeadRecord[] {
     .map(({ lead }) => lead);
 }
 
-/** A survey's leads as a CSV file's text: RFC 4180 with CRLF line ends, after a byte-order mark. */
-export function leadsCsv(leads: readonly LeadRecord[], details: SurveyDetails | undefined): string {
+/** How far a file's building has come: leads written, of how many. */
+export type CsvProgress = { done: number; total: number };
+
+/**
+ * A survey's leads as a CSV file's text (RFC 4180 with CRLF line ends, after a byte-order mark),
+ * built a lead at a time: each step yields the progress, and the last returns the text.
+ */
+export function* leadsCsvSteps(
+  leads: readonly LeadRecord[],
+  details: SurveyDetails | undefined,
+): Generator<CsvProgress, string, void> {
   const usable = leads.filter((lead) => isPlainObject(lead));
   const questions = exportedQuestions(details, usable);
   let text = BYTE_ORDER_MARK + csvLine([...FIXED_HEADERS, ...questions.map(questionHeader)]);
-  for (const lead of inScanOrder(usable)) {
-    const visitor = isPlainObject(lead.visitor) ? lead.visitor : {};
-    text += csvLine([
-      textOf(visitor.firstName),
-      textOf(visitor.lastName),
-      textOf(visitor.email),
-      textOf(visitor.phone),
-      textOf(visitor.company),
-      textOf(visitor.postion),
-      leadCodeOf(lead) ?? '',
-      exportTime(leadScanOccurredAt(lead)),
-      textOf(lead.createdBy),
-      textOf(lead.note),
-      ...questions.map((question) => answerCell(question, answerOf(lead, question.id))),
-    ]);
+  const ordered = yield* inScanOrder(usable);
+  for (let done = 0; done < ordered.length; done += 1) {
+    text += leadLine(ordered[done]!, questions);
+    yield { done: done + 1, total: ordered.length };
   }
   return text;
 }
+
+function leadLine(lead: LeadRecord, questions: readonly SurveyQuestion[]): string {
+  const visitor = isPlainObject(lead.visitor) ? lead.visitor : {};
+  return csvLine([
+    textOf(visitor.firstName),
+    textOf(visitor.lastName),
+    textOf(visitor.email),
+    textOf(visitor.phone),
+    textOf(visitor.company),
+    textOf(visitor.postion),
+    leadCodeOf(lead) ?? '',
+    exportTime(leadScanOccurredAt(lead)),
+    textOf(lead.createdBy),
+    textOf(lead.note),
+    ...questions.map((question) => answerCell(question, answerOf(lead, question.id))),
+  ]);
+}
+
+/** The whole file at once. */
+export const leadsCsv = (leads: readonly LeadRecord[], details: SurveyDetails | undefined): string =>
+  runAtOnce(leadsCsvSteps(leads, details));
 
 export type ExportSummary = { leads: number; unconfirmed: number };
 

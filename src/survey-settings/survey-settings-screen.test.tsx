@@ -1,10 +1,12 @@
 import { router } from 'expo-router';
 
 import { act, renderRouterWithUser, screen, waitFor } from '@/components/testing/render';
-import { Platform, Text } from 'react-native';
+import { AccessibilityInfo, Platform, Text } from 'react-native';
+import { leadsCsv } from '@/leads/lead-csv';
 import { parseCsv } from '@/leads/testing/parse-csv';
 import { createdLead, storedLead } from '@/leads/testing/scanned-lead';
 import { exportFile, FileExportError } from '@/platform/file-export';
+import { afterNextFrame } from '@/platform/next-frame';
 import type { HttpResponse } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
 import { deferred, jsonResponse, scriptedFetch } from '@/platform/testing/http-fake';
@@ -23,6 +25,9 @@ jest.mock('@/platform/file-export', () => ({
   ...jest.requireActual('@/platform/file-export-types'),
   exportFile: jest.fn(async () => ({ kind: 'downloaded' })),
 }));
+
+// Frames come when a test lets them; at once unless it holds them.
+jest.mock('@/platform/next-frame', () => ({ afterNextFrame: jest.fn(async () => undefined) }));
 
 const PORTAL = 'https://exhibitors.example.test/stands/st-1';
 const config: UserConfig = {
@@ -527,6 +532,100 @@ describe('SurveySettings: export', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     // Only the unforeseen failure is the app's to hear of.
     expect(reports.contexts()).toEqual(failure instanceof FileExportError ? [] : ['surveySettings.export']);
+  });
+
+  describe('of many leads', () => {
+    /** The survey s1 with `leads` stored by an earlier visit, none of them waiting to be sent. */
+    async function showSurveyStoring(leads: ReturnType<typeof createdLead>[]) {
+      await app.services.storage.setItem(
+        'leadDetails_s1',
+        JSON.stringify(Object.fromEntries(leads.map((lead) => [lead.id, { ...lead, surveyId: 's1' }]))),
+      );
+      const view = await showSurveyWith([]);
+      await screen.findByText('1200 leads, all confirmed by the server.');
+      return view;
+    }
+    const many = Array.from({ length: 1_200 }, (_, i) =>
+      createdLead(`m${i}`, {
+        visitor: { firstName: `Visitor${i}`, lastName: 'Okafor, "Jr"', company: '=Acme' },
+        scannedCode: `code-${i}`,
+        leadScannedDate: '2026-03-04T09:05:00.000+01:00',
+        note: 'Two\nlines',
+        responses: [{ surveyQuestionId: 'q1', value: `Budget ${i}` }],
+      }),
+    );
+    const PREPARING = /^Preparing [\d,]+ of 1,200…$/;
+    const doneOf = (text: string) => Number(/^Preparing ([\d,]+)/.exec(text)![1]!.replaceAll(',', ''));
+
+    /** Holds every frame until `nextFrame()` lets the first one waiting through. */
+    function holdFrames() {
+      const waiting: (() => void)[] = [];
+      jest.mocked(afterNextFrame).mockImplementation(() => new Promise((resolve) => waiting.push(resolve)));
+      const nextFrame = async () => {
+        await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+        await act(async () => waiting.shift()!());
+      };
+      const letFramesThrough = async () => {
+        jest.mocked(afterNextFrame).mockImplementation(async () => undefined);
+        await act(async () => waiting.splice(0).forEach((resolve) => resolve()));
+      };
+      return { nextFrame, letFramesThrough, framesAsked: () => waiting.length };
+    }
+    afterEach(() => jest.mocked(afterNextFrame).mockImplementation(async () => undefined));
+
+    it('shows and announces its progress, then hands over the file built at once', async () => {
+      const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+      const { user } = await showSurveyStoring(many);
+      const { nextFrame, letFramesThrough } = holdFrames();
+      await user.press(exportButton());
+      await nextFrame();
+      const first = String((await screen.findByText(PREPARING)).props.children);
+      expect(screen.getByRole('button', { name: 'Exporting…', busy: true })).toBeOnTheScreen();
+      await nextFrame();
+      const second = String((await screen.findByText(PREPARING)).props.children);
+      expect(doneOf(second)).toBeGreaterThan(doneOf(first));
+      await letFramesThrough();
+      await waitFor(() => expect(exportFile).toHaveBeenCalledTimes(1));
+
+      const held = Object.values(app.services.leads.getLeadDetailsForSurvey$('s1').peek() ?? {});
+      expect(handed().text).toBe(leadsCsv(held, app.services.config.surveyDetailsMap$.s1!.peek()));
+      expect(await screen.findByRole('status')).toHaveTextContent(/1200 leads, all confirmed/);
+      expect(screen.queryByText(PREPARING)).toBeNull();
+      // Said as first shown, then at most once a quarter.
+      const said = spoken.mock.calls.map(([message]) => message).filter((m) => PREPARING.test(m));
+      expect(said[0]).toBe(first);
+      expect(said.length).toBeLessThanOrEqual(4);
+    });
+
+    it('stops on "Cancel export" and hands over no file', async () => {
+      const { user } = await showSurveyStoring(many);
+      const { nextFrame, framesAsked } = holdFrames();
+      await user.press(exportButton());
+      await nextFrame();
+      await screen.findByText(PREPARING);
+      await user.press(screen.getByRole('button', { name: 'Cancel export' }));
+      expect(await screen.findByRole('status')).toHaveTextContent('Export cancelled.');
+      // The frame the next slice would have run after: no slice runs, and none asks for another.
+      await nextFrame();
+      expect(framesAsked()).toBe(0);
+      expect(screen.queryByText(PREPARING)).toBeNull();
+      expect(exportFile).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Export leads (CSV)', busy: false })).toBeOnTheScreen();
+    });
+
+    it('stops when the screen is left during the export', async () => {
+      const { user, getPathname } = await showSurveyStoring(many);
+      const { nextFrame, framesAsked } = holdFrames();
+      await user.press(exportButton());
+      await nextFrame();
+      await screen.findByText(PREPARING);
+      await user.press(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByText('leads screen')).toBeOnTheScreen();
+      await nextFrame();
+      expect(framesAsked()).toBe(0);
+      expect(getPathname()).toBe('/events/scanners/leads/s1');
+      expect(exportFile).not.toHaveBeenCalled();
+    });
   });
 
   it('says there is nothing to export for a survey without leads on the device', async () => {
