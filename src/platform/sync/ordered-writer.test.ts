@@ -54,4 +54,15 @@ describe('ordered writer and the next frame', () => {
     expect(await storage.getItem('c')).toBe('{"a":{}}');
     expect(beforeLargeWrite).not.toHaveBeenCalled();
   });
+
+  it('stops waiting for a frame that never comes once hurried', async () => {
+    const { storage, writer, frameAsked } = writerOver(big);
+    writer.metadataChanged(true);
+    writer.collectionChanged();
+    writer.request();
+    await frameAsked;
+    writer.hurry();
+    await writer.settled();
+    expect(await storage.getItem('c')).toBe(big);
+  });
 });

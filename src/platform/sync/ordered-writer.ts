@@ -34,6 +34,8 @@ export type OrderedWriter = {
   request(): void;
   /** Resolves when no write is running (a failed write waiting to be retried does not count). */
   settled(): Promise<void>;
+  /** Large writes stop waiting for a frame, the one waiting now included: nothing is drawn after a close. */
+  hurry(): void;
   readonly writing: boolean;
   /** A failed write waits for its retry, which writes whatever has changed by then. */
   readonly retrying: boolean;
@@ -57,6 +59,19 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
   let running: Promise<void> | undefined;
   let again = false;
   let disposed = false;
+  let hurried = false;
+  let wakeFrameWait: (() => void) | undefined;
+
+  // A frame may never come (a closed app, timers that were swapped): a close must not wait on it.
+  const frameWait = (): Promise<void> => {
+    if (hurried) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      wakeFrameWait = resolve;
+      void beforeLargeWrite().then(resolve, resolve);
+    }).finally(() => {
+      wakeFrameWait = undefined;
+    });
+  };
 
   const dirty = () =>
     slots.collection.version !== slots.collection.written ||
@@ -75,7 +90,7 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
           // New pending entries are written at once: they are what keeps a change that is not yet
           // on the collection. The collection itself can wait a frame.
           if (slot === slots.collection && text !== null && text.length >= LARGE_WRITE_CHARS)
-            await beforeLargeWrite();
+            await frameWait();
           if (text === null) await storage.removeItem(slot.key);
           else await storage.setItem(slot.key, text);
         }
@@ -132,6 +147,10 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
     request,
     async settled() {
       while (running) await running;
+    },
+    hurry() {
+      hurried = true;
+      wakeFrameWait?.();
     },
     get writing() {
       return running !== undefined;

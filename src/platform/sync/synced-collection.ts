@@ -105,6 +105,7 @@ export function syncCollection<T extends Json, C = undefined>(
     },
     async close() {
       // A change made a moment ago may not be on storage yet: it is written, once, before letting go.
+      writer.hurry();
       const written = ctx.loaded$.peek() ? (writer.request(), writer.settled()) : Promise.resolve();
       stopWork();
       await written;
