@@ -6,6 +6,8 @@ import { leadDetailsKey, PENDING_METADATA_SUFFIX } from '../src/leads/lead-stora
 import { fullLead } from '../src/leads/testing/scanned-lead';
 import { createTestApp } from '../src/shell/testing/test-app';
 
+import { formatTable, median } from './report';
+
 // One lead with 3,000 answers against one with 30, in the same run: an answer edited until its
 // pending entry is on storage, and closing the account's services after a few edits (what logout does).
 
@@ -13,7 +15,6 @@ const SIZES = [30, 3_000] as const;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const EDITS = 9;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const clock = () => performance.now();
 
 function answers(count: number): LeadResponse[] {
@@ -73,9 +74,7 @@ describe('lead answers benchmark', () => {
     };
     row('answer edited → its pending entry stored', (r) => r.durable);
     row(`close after ${EDITS} edits → written`, (r) => r.close);
-    const widths = lines[0]!.map((_, column) => Math.max(...lines.map((line) => line[column]!.length)));
-    const text = lines.map((line) => line.map((cell, column) => cell.padEnd(widths[column]!)).join('  '));
-    process.stdout.write(`\n${text.join('\n')}\n\n`);
+    process.stdout.write(`\n${formatTable(lines)}\n\n`);
     expect(samples.get(3_000)).toHaveLength(ROUNDS);
   });
 });

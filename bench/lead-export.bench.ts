@@ -4,6 +4,7 @@ import { leadsCsv, leadsCsvSteps } from '../src/leads/lead-csv';
 import type { LeadRecord } from '../src/leads/lead-record';
 import { fullLead } from '../src/leads/testing/scanned-lead';
 import { runBetweenFrames } from '../src/platform/sliced-work';
+import { median, printTableAfterAll } from './report';
 
 // The CSV export of a survey's leads, 10,000 full leads against 100 in the same run: from the press
 // to the file's text ready, with frames between slices of work as a phone draws them, and the longest
@@ -14,7 +15,6 @@ const SIZES = [100, 10_000] as const;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FRAME_MS = 1000 / 60;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(1);
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -83,12 +83,7 @@ function atOnce(leads: LeadRecord[]) {
 
 const table: string[][] = [];
 
-afterAll(() => {
-  if (table.length === 0) return;
-  const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => (row[column] ?? '').length)));
-  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
-  process.stdout.write(`\n${table.map(line).join('\n')}\n\n`);
-});
+printTableAfterAll(table);
 
 describe('lead export benchmark', () => {
   it('builds the CSV of 100 and of 10,000 leads between frames', async () => {

@@ -4,6 +4,7 @@ import { countLeadFilters, searchLeads, type LeadFilter } from '../src/leads/lea
 import { fullLead } from '../src/leads/testing/scanned-lead';
 import { EVENT_IDS } from '../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../devstack/seed/surveys';
+import { median, printTableAfterAll } from './report';
 
 // Search on the leads list, from a keystroke to the filtered rows, with 5,000 full leads against 50.
 // Until the list has its search field this measures the path the screen will take: the list's own
@@ -20,7 +21,6 @@ const FRAME_MS = 16.7;
 const TYPED = 'Visítor12';
 const KEYSTROKES = Array.from(TYPED, (_, i) => TYPED.slice(0, i + 1));
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(3);
 
 type Survey = { rows: LeadRow[]; byId: Map<string, LeadRecord>; pending: ReadonlySet<string> };
@@ -66,11 +66,7 @@ function measure(size: number) {
 
 const table: string[][] = [];
 
-afterAll(() => {
-  const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => row[column]!.length)));
-  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
-  process.stdout.write(`\n${table.map(line).join('\n')}\n\n`);
-});
+printTableAfterAll(table);
 
 describe('lead search benchmark', () => {
   it('filters the rows at each keystroke, with 50 and with 5,000 leads', () => {

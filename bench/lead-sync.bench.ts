@@ -19,6 +19,7 @@ import { accountStorage } from '../src/session/account-storage';
 import { quarrinApiRoot } from '../src/session/api-client';
 import { createSessionStore } from '../src/session/session-store';
 import { startAppStack } from '../src/session/testing/app-session';
+import { median, printTableAfterAll } from './report';
 
 // Scan cost on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
 // SQLite), and replay cost against the stand-in; each as a ratio to a plain baseline of the same run.
@@ -43,7 +44,6 @@ const phoneStorage = (): KeyValueStorage =>
     BENCH_ACCOUNT,
   );
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(2);
 // clock() is coarsened to whole milliseconds under jest-expo.
 const clock = () => Number(process.hrtime.bigint()) / 1e6;
@@ -98,11 +98,7 @@ const loaded = async (store: ReturnType<typeof createLeadStore>, unsent = false)
   else await store.whenLeadSurveyIdle(S);
 };
 
-afterAll(() => {
-  const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
-  process.stdout.write(`\n${rows.map(line).join('\n')}\n\n`);
-});
+printTableAfterAll(rows);
 
 describe('lead sync benchmark', () => {
   beforeAll(() => {

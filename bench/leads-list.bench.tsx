@@ -22,6 +22,7 @@ import { createSessionServices, type SessionServices } from '../src/session/sess
 import { createAppServices, type AppServices } from '../src/shell/app-services';
 import { AppServicesProvider } from '../src/shell/app-services-context';
 import { offlineFetch, testToken } from '../src/shell/testing/test-app';
+import { median, printTableAfterAll } from './report';
 
 // The leads list on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
 // SQLite): from mounting the screen to its first row, with 10,000 full leads against 50 in the same run,
@@ -51,7 +52,6 @@ const SIZES = [50, 10_000] as const;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const EVENT = EVENT_IDS.open;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(1);
 // Node's own clock: the router's test set-up fakes the global ones.
 const { performance: realPerformance } =
@@ -244,14 +244,7 @@ afterAll(async () => {
   removeFakeExpoSqliteFolder();
 });
 
-afterAll(() => {
-  const columns = Math.max(...table.map((row) => row.length));
-  const widths = Array.from({ length: columns }, (_, column) =>
-    Math.max(...table.map((row) => (row[column] ?? '').length)),
-  );
-  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
-  process.stdout.write(`\n${table.map(line).join('\n')}\n\n`);
-});
+printTableAfterAll(table);
 
 describe('leads list benchmark', () => {
   it('mounts the list and shows its first row, with 50 and with 10,000 leads', async () => {

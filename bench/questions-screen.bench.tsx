@@ -6,6 +6,7 @@ import type { SurveyQuestion } from '../src/config/config-types';
 import { question, withSecondPage } from '../src/config/testing/survey-questions';
 import type { LeadRecord, LeadResponse } from '../src/leads/lead-record';
 import { fullLead } from '../src/leads/testing/scanned-lead';
+import { median, printTableAfterAll } from './report';
 
 // The questions screen of one lead, 3,000 questions against 30 in the same run: from mounting the
 // screen to its first questions drawn, and from a change in one answer to its row drawn again. The
@@ -18,7 +19,6 @@ const KEYSTROKES = 9;
 // What a staff member answers of a long survey at the stand.
 const ANSWERED = 30;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => value.toFixed(2);
 // Node's own clock: the router's test set-up fakes the global ones.
 const { performance: realPerformance } =
@@ -152,12 +152,7 @@ async function measure(count: number) {
 
 const table: string[][] = [];
 
-afterAll(() => {
-  if (table.length === 0) return;
-  const widths = table[0]!.map((_, column) => Math.max(...table.map((row) => (row[column] ?? '').length)));
-  const line = (row: string[]) => row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
-  process.stdout.write(`\n${table.map(line).join('\n')}\n\n`);
-});
+printTableAfterAll(table);
 
 describe('questions screen benchmark', () => {
   it('draws the questions and one answer changed, with 30 and with 3,000 questions', async () => {
