@@ -6,6 +6,7 @@ module.exports = {
   preset: 'jest-expo',
   resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/bench/quiet-log.js'],
   transformIgnorePatterns: require('../jest.transform').transformIgnorePatterns,
   testMatch: ['<rootDir>/bench/**/*.bench.ts', '<rootDir>/bench/**/*.bench.tsx'],
   testTimeout: 600_000,

@@ -1,0 +1,2 @@
+// The logger's routine lines (one for each lead sent) would bury the tables a benchmark prints.
+console.info = () => {};
