@@ -6,7 +6,7 @@ import { leadDetailsKey, PENDING_METADATA_SUFFIX } from '../src/leads/lead-stora
 import { fullLead } from '../src/leads/testing/scanned-lead';
 import { createTestApp } from '../src/shell/testing/test-app';
 
-import { formatTable, median } from './report';
+import { formatTable, median, takeTurns } from './report';
 
 // One lead with 3,000 answers against one with 30, in the same run: an answer edited until its
 // pending entry is on storage, and closing the account's services after a few edits (what logout does).
@@ -58,14 +58,7 @@ async function measure(count: number) {
 describe('lead answers benchmark', () => {
   it('edits and closes a lead of 30 and of 3,000 answers', async () => {
     type Result = Awaited<ReturnType<typeof measure>>;
-    const samples = new Map<number, Result[]>(SIZES.map((size) => [size, []]));
-    // A warm-up round, then rounds that take turns, so that drift hits both sizes alike.
-    for (let each = 0; each <= ROUNDS; each += 1) {
-      for (const size of SIZES) {
-        const result = await measure(size);
-        if (each > 0) samples.get(size)!.push(result);
-      }
-    }
+    const samples = await takeTurns(SIZES, ROUNDS, measure);
     const of = (size: number, pick: (result: Result) => number) => median(samples.get(size)!.map(pick));
     const lines = [['lead answers (median ms)', ...SIZES.map((size) => `${size} answers`), 'ratio']];
     const row = (name: string, pick: (result: Result) => number) => {

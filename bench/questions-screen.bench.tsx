@@ -6,7 +6,7 @@ import type { SurveyQuestion } from '../src/config/config-types';
 import { question, withSecondPage } from '../src/config/testing/survey-questions';
 import type { LeadRecord, LeadResponse } from '../src/leads/lead-record';
 import { fullLead } from '../src/leads/testing/scanned-lead';
-import { median, printTableAfterAll } from './report';
+import { median, printTableAfterAll, takeTurns } from './report';
 
 // The questions screen of one lead, 3,000 questions against 30 in the same run: from mounting the
 // screen to its first questions drawn, and from a change in one answer to its row drawn again. The
@@ -157,14 +157,7 @@ printTableAfterAll(table);
 describe('questions screen benchmark', () => {
   it('draws the questions and one answer changed, with 30 and with 3,000 questions', async () => {
     type Result = Awaited<ReturnType<typeof measure>>;
-    const samples = new Map<number, Result[]>(SIZES.map((size) => [size, []]));
-    // A warm-up round, then rounds that take turns, so that drift hits both sizes alike.
-    for (let round = 0; round <= ROUNDS; round += 1) {
-      for (const size of SIZES) {
-        const result = await measure(size);
-        if (round > 0) samples.get(size)!.push(result);
-      }
-    }
+    const samples = await takeTurns(SIZES, ROUNDS, measure);
     const of = (size: number, pick: (result: Result) => number) => median(samples.get(size)!.map(pick));
     const row = (name: string, pick: (result: Result) => number, target = '') => {
       const [small, large] = SIZES.map((size) => of(size, pick));

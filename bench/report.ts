@@ -18,3 +18,22 @@ export function printTableAfterAll(rows: readonly (readonly string[])[]): void {
     if (rows.length > 0) process.stdout.write(`\n${formatTable(rows)}\n\n`);
   });
 }
+
+/**
+ * Each size measured `rounds` times after a warm-up round, the sizes taking turns so that drift hits
+ * them alike: the samples by size.
+ */
+export async function takeTurns<R>(
+  sizes: readonly number[],
+  rounds: number,
+  measure: (size: number) => R | Promise<R>,
+): Promise<Map<number, R[]>> {
+  const samples = new Map<number, R[]>(sizes.map((size) => [size, []]));
+  for (let round = 0; round <= rounds; round += 1) {
+    for (const size of sizes) {
+      const result = await measure(size);
+      if (round > 0) samples.get(size)!.push(result);
+    }
+  }
+  return samples;
+}
