@@ -6,22 +6,14 @@ import { KeyboardDoneToolbar } from '@/components/keyboard-done-toolbar';
 import { OfflineBanner } from '@/session/offline-banner';
 import { PopupModal } from '@/components/popup-modal';
 import { ScreenFrame } from '@/components/screen-frame';
-import type { LeadRecord, LeadVisitor } from '@/leads/lead-record';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 
-import { LeadDetails, useCopyBanner } from './lead-details';
+import { LeadDetails, useCopyBanner, type LeadDetailsProps } from './lead-details';
 
-export type LeadDetailsFrameProps = {
+/** What the lead details show, handed down as given; the frame itself brings the copy banner. */
+export type LeadDetailsFrameProps = Omit<LeadDetailsProps, 'copyToClipboard'> & {
   /** The lead's survey, titling the header; without one no header is drawn. */
   survey: { name?: string } | undefined;
-  lead: LeadRecord | undefined;
-  /** The survey's stored leads are still being read: the lead, or an earlier scan of its badge, may yet come. */
-  reading: boolean;
-  /** What an earlier scan of the same badge knows of the attendee, until the server answers. */
-  earlierAttendee?: LeadVisitor;
-  note: string;
-  onChangeNote: (note: string) => void;
-  onNoteBlur?: () => void;
   /** Shown above the lead, scrolling with it (a large font leaves the bottom bar no room to spare). */
   notice?: ReactNode;
   /** The buttons of the bottom bar. */
@@ -29,17 +21,7 @@ export type LeadDetailsFrameProps = {
 };
 
 /** The layout the thank-you and lead detail screens share: the lead, its note, copy banners, keyboard. */
-export function LeadDetailsFrame({
-  survey,
-  lead,
-  reading,
-  earlierAttendee,
-  note,
-  onChangeNote,
-  onNoteBlur,
-  notice,
-  children,
-}: LeadDetailsFrameProps) {
+export function LeadDetailsFrame({ survey, notice, children, ...details }: LeadDetailsFrameProps) {
   const { banner, copyToClipboard } = useCopyBanner();
   return (
     <ScreenFrame
@@ -53,15 +35,7 @@ export function LeadDetailsFrame({
         <OfflineBanner />
         <KeyboardAwareScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           {notice}
-          <LeadDetails
-            lead={lead}
-            reading={reading}
-            earlierAttendee={earlierAttendee}
-            note={note}
-            onChangeNote={onChangeNote}
-            onNoteBlur={onNoteBlur}
-            copyToClipboard={copyToClipboard}
-          />
+          <LeadDetails {...details} copyToClipboard={copyToClipboard} />
         </KeyboardAwareScrollView>
       </View>
       <FooterPanel>{children}</FooterPanel>
