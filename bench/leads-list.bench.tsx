@@ -22,6 +22,7 @@ import { createSessionServices, type SessionServices } from '../src/session/sess
 import { createAppServices, type AppServices } from '../src/shell/app-services';
 import { AppServicesProvider } from '../src/shell/app-services-context';
 import { offlineFetch, testToken } from '../src/shell/testing/test-app';
+import { saveFigures } from './figures';
 import { median, printTableAfterAll } from './report';
 
 // The leads list on the phone's own storage adapter (expo-sqlite's key-value store, run here by real
@@ -259,6 +260,14 @@ describe('leads list benchmark', () => {
     const [small, large] = SIZES.map((size) => median(samples[size]!));
     table.push(['measure (median ms)', ...SIZES.map((size) => `${size} leads`), 'ratio', 'target']);
     table.push(['mount → first row', ms(small!), ms(large!), (large! / small!).toFixed(2), '≤ 2']);
+    saveFigures('leads-list-first-row', [
+      {
+        id: 'leads-list.first-row',
+        label: 'leads list, mount → first row, 10,000 / 50 leads',
+        value: large! / small!,
+        unit: 'ratio',
+      },
+    ]);
 
     // Where the time goes, step by step, outside the screen.
     const parts: Record<string, number>[] = [];
@@ -299,6 +308,21 @@ describe('leads list search benchmark', () => {
       `target: ratio ≤ 2, < ${FRAME_MS} ms at 5,000`,
     ]);
     row('keystroke → filtered rows drawn', (r) => median(r.keystrokes));
+    const [keystroke50, keystroke5000] = SEARCH_SIZES.map((size) => of(size, (r) => median(r.keystrokes)));
+    saveFigures('leads-list-search', [
+      {
+        id: 'leads-list.search-keystroke',
+        label: 'search, keystroke → filtered rows drawn, 5,000 / 50 leads',
+        value: keystroke5000! / keystroke50!,
+        unit: 'ratio',
+      },
+      {
+        id: 'leads-list.search-keystroke-ms',
+        label: 'search, keystroke → filtered rows drawn at 5,000 leads',
+        value: keystroke5000!,
+        unit: 'ms',
+      },
+    ]);
     row('  slowest keystroke of the word', (r) => Math.max(...r.keystrokes));
     row('  first keystroke', (r) => r.first);
     table.push([
