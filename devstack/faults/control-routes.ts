@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { parseBody } from '../api/lead-bodies';
-import { allLeads } from '../database/lead-table';
+import { findStandById, findSurvey } from '../database/directory';
+import { allLeads, insertLead } from '../database/lead-table';
 import type { Db } from '../database/open-database';
+import type { LeadRecord } from '../leads/lead-record';
 import { reseedLeads } from '../seed/seed-database';
 import { CONTROL_PREFIX } from './api-fault-hooks';
 import type { ControlState, FaultRule, ReceivedRequest } from './control-types';
@@ -19,7 +21,14 @@ const requestFilterSchema = z.object({
 });
 const arrivalSchema = requestFilterSchema.extend({ count: z.coerce.number().int().positive().default(1) });
 const leadFilterSchema = z.object({ surveyId: z.string().optional() });
+const heldLeadsSchema = z.strictObject({
+  createdBySub: z.string().min(1),
+  leads: z.array(z.looseObject({ id: z.string().min(1), surveyId: z.string().min(1) })),
+});
 const expireSchema = z.strictObject({ credentialFingerprint: z.string().min(1) });
+
+// A survey of many thousand full leads in one call.
+const HELD_LEADS_BODY_LIMIT = 64 * 1024 * 1024;
 
 type RequestFilter = z.infer<typeof requestFilterSchema>;
 
@@ -106,6 +115,28 @@ export function registerControlRoutes(app: FastifyInstance, db: Db, faults: Faul
         return {
           leads: allLeads(db).filter((lead) => surveyId === undefined || lead.record.surveyId === surveyId),
         };
+      });
+
+      // Leads the stand-in holds as if earlier scans had reached it, stored exactly as given.
+      control.post('/leads', { bodyLimit: HELD_LEADS_BODY_LIMIT }, async (request, reply) => {
+        const { createdBySub, leads } = parseBody(heldLeadsSchema, request.body);
+        const stands = leads.map((lead) => {
+          const survey = findSurvey(db, lead.surveyId);
+          return survey && findStandById(db, survey.standId);
+        });
+        if (stands.some((stand) => stand === undefined))
+          return reply.code(404).send({ error: 'no_such_survey' });
+        db.transaction(() => {
+          leads.forEach((lead, i) =>
+            insertLead(db, {
+              record: lead as LeadRecord,
+              standId: stands[i]!.id,
+              companyId: stands[i]!.companyId,
+              createdBySub,
+            }),
+          );
+        })();
+        return { held: leads.length };
       });
 
       control.post('/reset', async (request) => {

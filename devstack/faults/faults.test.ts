@@ -215,6 +215,21 @@ describe('read-back and reset', () => {
     expect(await storedIds()).toEqual(SAMPLE_LEADS.map((lead) => lead.id));
     expect((await config()).status).toBe(200);
   });
+
+  it('holds leads given to it as they are, lists them to the survey and drops them at a data reset', async () => {
+    const held = { ...newLead(), id: 'held-1', visitor: { firstName: 'Ada' }, note: 'n', responses: [] };
+    await stack.control.holdLeads(DEV_USERS.dana.sub, [held]);
+
+    const listed = await apiRequest(stack.api, `leaddetails/survey/${SURVEY_IDS.openMain}`, {
+      token: session.access_token,
+    });
+    expect((listed.body as { items: unknown[] }).items).toContainEqual(held);
+    await expect(
+      stack.control.holdLeads(DEV_USERS.dana.sub, [{ id: 'x', surveyId: 'no-such-survey' }]),
+    ).rejects.toThrow(/404/);
+    await stack.control.reset({ data: true });
+    expect(await storedIds()).not.toContain('held-1');
+  });
 });
 
 describe('who may steer the stack', () => {

@@ -33,6 +33,8 @@ export type StackControl = {
   arrived(filter: RequestFilter, count?: number): Promise<ReceivedRequest[]>;
   clearRequests(): Promise<void>;
   leads(surveyId?: string): Promise<StoredLead[]>;
+  /** The stand-in holds these leads (each of a known survey) as created by `createdBySub`. */
+  holdLeads(createdBySub: string, leads: readonly Record<string, unknown>[]): Promise<void>;
   /** Clears rules, offline and the request log; `data: true` also puts the leads back to the seed. */
   reset(options?: ResetRequest): Promise<void>;
 };
@@ -98,6 +100,7 @@ export function controlClient(api: string): StackControl {
       const query = surveyId === undefined ? '' : `?surveyId=${encodeURIComponent(surveyId)}`;
       return (await call<{ leads: StoredLead[] }>('GET', `/leads${query}`)).leads;
     },
+    holdLeads: async (createdBySub, leads) => void (await call('POST', '/leads', { createdBySub, leads })),
     reset: async (options = {}) => void (await call('POST', '/reset', options)),
   };
 }

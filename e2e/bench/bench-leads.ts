@@ -105,9 +105,13 @@ function shortLead(i: number, { surveyId, eventId }: Seed): Record<string, unkno
 }
 
 /** A survey's collection of `count` leads, keyed by id as the app stores it. */
-export function benchLeads(count: number, shape: LeadShape, seed: Seed): Record<string, unknown> {
+export function benchLeads(
+  count: number,
+  shape: LeadShape,
+  seed: Seed,
+): Record<string, Record<string, unknown>> {
   const make = shape === 'full' ? fullLead : shortLead;
-  const leads: Record<string, unknown> = {};
+  const leads: Record<string, Record<string, unknown>> = {};
   for (let i = 0; i < count; i++) {
     const lead = make(i, seed);
     leads[lead.id as string] = lead;

@@ -20,6 +20,7 @@ import { fakeCameraArgs, launchChromium } from '../harness/chromium';
 import { signInThroughProvider } from '../harness/sign-in';
 import { serveStatic } from '../harness/static-server';
 import { exportWebApp } from '../harness/web-export';
+import { saveFigures, type BenchFigure } from '../../bench/figures';
 import { benchLeads, type LeadShape } from './bench-leads';
 import { captureProbe, type ProbeMarks } from './capture-probe';
 
@@ -47,19 +48,36 @@ export type Scenario = {
   settle: 'quiet' | number;
   /** Chromium's CPU throttling rate for the page (1: none), for a slower machine than this one. */
   cpuSlowdown?: number;
+  /** The stand-in holds the seeded leads too, as after a day whose scans all reached it. */
+  serverHolds?: boolean;
+  /** On the 'url' path: how long to wait once the store's list request is answered before pressing Scan Lead. */
+  afterListMs?: number;
 };
 
 export const USER_SCENARIO: Scenario = { leads: 'full', path: 'screens', settle: 'quiet' };
 
+/** The morning's way in: the page opened on the leads list's address, the survey on the device and the server. */
+export const URL_SCENARIO: Scenario = {
+  leads: 'full',
+  path: 'url',
+  settle: 1500,
+  serverHolds: true,
+  afterListMs: 1500,
+};
+
 export type Sample = {
   /** Press → the first frame showing the thank-you screen is painted. */
   thankYouMs: number;
+  /** Press → the first frame showing the lead's details there ("Lead Attributed to") is painted. */
+  contentMs: number;
   /** Press → the thank-you screen shows the attendee's name, which comes with the server's answer to the create. */
   attendeeMs: number;
   /** Press → the thank-you screen is in the DOM (what this benchmark once marked). */
   thankYouDomMs: number;
   leadWrittenMs: number;
   pendingWrittenMs: number;
+  /** Press → the scan is on storage: the lead in the collection or its pending entry, whichever is first. */
+  durableMs: number;
   createReceivedMs: number;
   createAnsweredMs: number;
   /** Press → the collection written after the server's answer to the create arrived. */
@@ -74,10 +92,12 @@ export type Sample = {
 type Measure = Exclude<keyof Sample, 'collectionChars'>;
 const MEASURES: Measure[] = [
   'thankYouMs',
+  'contentMs',
   'attendeeMs',
   'thankYouDomMs',
   'leadWrittenMs',
   'pendingWrittenMs',
+  'durableMs',
   'createReceivedMs',
   'createAnsweredMs',
   'answerWrittenMs',
@@ -87,10 +107,11 @@ const MEASURES: Measure[] = [
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __bench: ProbeMarks }).__bench);
 
+const leadsOf = (size: number, shape: LeadShape) =>
+  benchLeads(size, shape, { surveyId: CAPTURE_SURVEY, eventId: EVENT_IDS.open });
+
 async function seed(page: Page, size: number, shape: LeadShape): Promise<number> {
-  const value = JSON.stringify(
-    benchLeads(size, shape, { surveyId: CAPTURE_SURVEY, eventId: EVENT_IDS.open }),
-  );
+  const value = JSON.stringify(leadsOf(size, shape));
   await page.evaluate(([key, text]) => localStorage.setItem(key!, text!), [LEADS_KEY, value]);
   return value.length;
 }
@@ -111,7 +132,20 @@ async function openScanScreen(page: Page, appUrl: string, size: number, scenario
   } else {
     await openCaptureSurvey(page, appUrl, USER);
     chars = await seed(page, size, scenario.leads);
+    const listed =
+      scenario.afterListMs === undefined
+        ? undefined
+        : page.waitForResponse(
+            (answer) =>
+              answer.request().method() === 'GET' &&
+              answer.url().includes(`/leaddetails/survey/${CAPTURE_SURVEY}`),
+            { timeout: 30_000 },
+          );
     await page.goto(`${appUrl}/events/scanners/leads/${CAPTURE_SURVEY}?eventId=${EVENT_IDS.open}`);
+    if (listed) {
+      await (await listed).finished();
+      await page.waitForTimeout(scenario.afterListMs!);
+    }
   }
   await page.getByRole('button', { name: 'Scan Lead' }).click();
   await page.getByRole('button', { name: MOCK_BUTTON }).waitFor();
@@ -177,6 +211,7 @@ export async function measureScan(
 ): Promise<Sample> {
   // The stand-in forgets earlier rounds' scans, so the survey's server leads are the same every round.
   await control.reset({ data: true });
+  if (scenario.serverHolds) await control.holdLeads(USER.sub, Object.values(leadsOf(size, scenario.leads)));
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['camera'],
@@ -196,6 +231,7 @@ export async function measureScan(
         const marks = (window as unknown as { __bench: ProbeMarks }).__bench;
         return (
           marks.thankYouShown !== undefined &&
+          marks.contentShown !== undefined &&
           marks.attendeeShown !== undefined &&
           marks.leadWritten !== undefined &&
           marks.pendingWritten !== undefined &&
@@ -228,10 +264,12 @@ export async function measureScan(
     const shownAt = marks.thankYouShown!;
     return {
       thankYouMs: shownAt - press,
+      contentMs: marks.contentShown! - press,
       attendeeMs: marks.attendeeShown! - press,
       thankYouDomMs: marks.thankYouDom! - press,
       leadWrittenMs: marks.leadWritten! - press,
       pendingWrittenMs: marks.pendingWritten! - press,
+      durableMs: Math.min(marks.leadWritten!, marks.pendingWritten!) - press,
       createReceivedMs: createReceived - press,
       createAnsweredMs: marks.createAnswered! - press,
       answerWrittenMs: marks.answerWritten! - press,
@@ -317,56 +355,96 @@ export const withBrowser = async <T>(inBrowser: (browser: Browser) => Promise<T>
 
 const ms = (value: number) => value.toFixed(1);
 
-async function main(): Promise<void> {
-  const { samples, medians } = await withServedApp((appUrl, control) =>
-    withBrowser((browser) => runRounds(browser, appUrl, control, USER_SCENARIO)),
-  );
-  const [small, large] = SIZES.map((size) => medians[size]!) as [Medians, Medians];
-  const ratios = {
-    thankYou5000to10: large.thankYouMs / small.thankYouMs,
-    attendee5000to10: large.attendeeMs / small.attendeeMs,
-    pendingWrittenToPlainWrite5000: large.pendingWrittenMs / large.plainWriteMs,
-    leadWrittenToPlainWrite5000: large.leadWrittenMs / large.plainWriteMs,
-    createReceived5000to10: large.createReceivedMs / small.createReceivedMs,
-  };
-  const report = {
-    app: process.env.BENCH_APP_DIR ?? '.',
-    rounds: ROUNDS,
+const SCENARIOS = [
+  {
+    name: 'screens',
+    what: 'through the screens (sign-in → Events → event → leads list → Scan Lead)',
     scenario: USER_SCENARIO,
-    medians,
-    ratios,
-    samples,
-  };
-  mkdirSync(OUT_DIR, { recursive: true });
-  writeFileSync(path.join(OUT_DIR, 'bench-capture.json'), JSON.stringify(report, null, 2));
+  },
+  {
+    name: 'url',
+    what: "page opened on the leads list's address, the survey's leads also on the server",
+    scenario: URL_SCENARIO,
+  },
+] as const;
 
-  console.log('mock scan press → (median of %d interleaved rounds after a warm-up, ms)', ROUNDS);
-  console.table(
-    SIZES.map((size) => ({
-      leads: size,
-      'collection chars': medians[size]!.collectionChars,
-      'thank-you shown': ms(medians[size]!.thankYouMs),
-      'attendee shown': ms(medians[size]!.attendeeMs),
-      'scan durable': ms(medians[size]!.pendingWrittenMs),
-      'lead written': ms(medians[size]!.leadWrittenMs),
-      'create received': ms(medians[size]!.createReceivedMs),
-      'answer in page': ms(medians[size]!.createAnsweredMs),
-      'answer written': ms(medians[size]!.answerWrittenMs),
-      'plain write': medians[size]!.plainWriteMs.toFixed(2),
-      'long tasks to thank-you': ms(medians[size]!.longTaskMs),
-    })),
+async function main(): Promise<void> {
+  const results = await withServedApp((appUrl, control) =>
+    withBrowser(async (browser) => {
+      const done = [];
+      for (const { scenario } of SCENARIOS) done.push(await runRounds(browser, appUrl, control, scenario));
+      return done;
+    }),
   );
-  console.log('thank-you 5,000 / 10: %s (target ≤ 1.5)', ratios.thankYou5000to10.toFixed(2));
-  console.log(
-    'scan durable (its pending entry written) / one plain write, 5,000: %s (target ≤ 1.5)',
-    ratios.pendingWrittenToPlainWrite5000.toFixed(2),
+  const figures: BenchFigure[] = [];
+  const reports = SCENARIOS.map(({ name, what, scenario }, index) => {
+    const { samples, medians } = results[index]!;
+    const [small, large] = SIZES.map((size) => medians[size]!) as [Medians, Medians];
+    const ratio = (measure: Measure) => large[measure] / small[measure];
+    const ratios = {
+      content5000to10: ratio('contentMs'),
+      thankYou5000to10: ratio('thankYouMs'),
+      attendee5000to10: ratio('attendeeMs'),
+      durable5000to10: ratio('durableMs'),
+      createReceived5000to10: ratio('createReceivedMs'),
+      pendingWrittenToPlainWrite5000: large.pendingWrittenMs / large.plainWriteMs,
+    };
+    figures.push(
+      {
+        id: `scan.${name}.thank-you`,
+        label: `scan → thank-you content, ${SIZES[1]} / ${SIZES[0]} leads, ${name}`,
+        value: ratios.content5000to10,
+        unit: 'ratio',
+      },
+      {
+        id: `scan.${name}.durable`,
+        label: `scan → on storage, ${SIZES[1]} / ${SIZES[0]} leads, ${name}`,
+        value: ratios.durable5000to10,
+        unit: 'ratio',
+      },
+      {
+        id: `scan.${name}.create-received`,
+        label: `scan → create received, ${SIZES[1]} / ${SIZES[0]} leads, ${name}`,
+        value: ratios.createReceived5000to10,
+        unit: 'ratio',
+      },
+    );
+
+    console.log('mock scan press →, %s (median of %d interleaved rounds after a warm-up, ms)', what, ROUNDS);
+    console.table(
+      SIZES.map((size) => ({
+        leads: size,
+        'collection chars': medians[size]!.collectionChars,
+        'thank-you shown': ms(medians[size]!.thankYouMs),
+        'content shown': ms(medians[size]!.contentMs),
+        'attendee shown': ms(medians[size]!.attendeeMs),
+        'scan durable': ms(medians[size]!.durableMs),
+        'lead written': ms(medians[size]!.leadWrittenMs),
+        'create received': ms(medians[size]!.createReceivedMs),
+        'answer in page': ms(medians[size]!.createAnsweredMs),
+        'answer written': ms(medians[size]!.answerWrittenMs),
+        'plain write': medians[size]!.plainWriteMs.toFixed(2),
+        'long tasks to thank-you': ms(medians[size]!.longTaskMs),
+      })),
+    );
+    console.log(
+      'ratios 5,000 / 10: content %s, thank-you %s, attendee %s, durable %s, create received %s',
+      ...[
+        ratios.content5000to10,
+        ratios.thankYou5000to10,
+        ratios.attendee5000to10,
+        ratios.durable5000to10,
+        ratios.createReceived5000to10,
+      ].map((value) => value.toFixed(2)),
+    );
+    return { name, scenario, medians, ratios, samples };
+  });
+  mkdirSync(OUT_DIR, { recursive: true });
+  writeFileSync(
+    path.join(OUT_DIR, 'bench-capture.json'),
+    JSON.stringify({ app: process.env.BENCH_APP_DIR ?? '.', rounds: ROUNDS, reports }, null, 2),
   );
-  // The collection's own write waits for the thank-you frame on purpose, so it lands after it.
-  console.log(
-    'lead written into the collection / one plain write, 5,000: %s',
-    ratios.leadWrittenToPlainWrite5000.toFixed(2),
-  );
-  console.log('create received 5,000 / 10: %s', ratios.createReceived5000to10.toFixed(2));
+  saveFigures('scan', figures);
 }
 
 if (require.main === module)

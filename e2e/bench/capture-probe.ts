@@ -2,6 +2,7 @@
 //   press          pointerdown on "scan lead (mock)"
 //   thankYouDom    first frame whose DOM holds the thank-you screen's note field
 //   thankYouShown  once the first frame that shows that field on screen (in the viewport, not covered) is painted
+//   contentShown   once the first frame that shows the lead's details ("Lead Attributed to") there is painted
 //   attendeeShown  once the first frame that shows the attendee's name there (after the server's answer) is painted
 //   leadWritten    the survey's collection written with the scanned lead in it
 //   pendingWritten the survey's metadata written with the scan's pending upload
@@ -15,6 +16,7 @@ export type ProbeMarks = {
   origin: number;
   thankYouDom?: number;
   thankYouShown?: number;
+  contentShown?: number;
   attendeeShown?: number;
   leadWritten?: number;
   pendingWritten?: number;
@@ -68,13 +70,13 @@ export const captureProbe = ({ code, leadsKey, buttonText, attendeeName }: Probe
       const hit = document.elementFromPoint(x, y);
       return hit !== null && (hit === element || element.contains(hit));
     };
-    const attendeeName = ${JSON.stringify(attendeeName)};
     // The leads list underneath shows the name too, once the lead is in it: only an uncovered one counts.
-    const nameShown = () => {
-      const found = document.evaluate('//*[text()=' + JSON.stringify(attendeeName) + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+    const textShown = (text) => {
+      const found = document.evaluate('//*[text()=' + JSON.stringify(text) + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
       for (let i = 0; i < found.snapshotLength; i++) if (shown(found.snapshotItem(i))) return true;
       return false;
     };
+    const nameShown = () => textShown(${JSON.stringify(attendeeName)});
     // A message posted from a frame callback arrives once that frame has been drawn.
     const afterPaint = (name) => {
       const channel = new MessageChannel();
@@ -87,12 +89,14 @@ export const captureProbe = ({ code, leadsKey, buttonText, attendeeName }: Probe
       marks.press = performance.now();
       let fieldSeen = false;
       let nameSeen = false;
+      let contentSeen = false;
       const frame = () => {
         const field = document.querySelector('textarea[aria-label="Notes"]');
         if (field && marks.thankYouDom === undefined) marks.thankYouDom = performance.now();
         if (field && !fieldSeen && shown(field)) { fieldSeen = true; afterPaint('thankYouShown'); }
+        if (!contentSeen && textShown('Lead Attributed to')) { contentSeen = true; afterPaint('contentShown'); }
         if (fieldSeen && !nameSeen && nameShown()) { nameSeen = true; afterPaint('attendeeShown'); }
-        if (!nameSeen) requestAnimationFrame(frame);
+        if (!nameSeen || !contentSeen) requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     }, true);
