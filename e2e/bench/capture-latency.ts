@@ -48,7 +48,7 @@ export type Scenario = {
   settle: 'quiet' | number;
   /** Chromium's CPU throttling rate for the page (1: none), for a slower machine than this one. */
   cpuSlowdown?: number;
-  /** The stand-in holds the seeded leads too, as after a day whose scans all reached it. */
+  /** The stand-in holds the seeded leads too, each updated since the device listed it. */
   serverHolds?: boolean;
   /** On the 'url' path: how long to wait once the store's list request is answered before pressing Scan Lead. */
   afterListMs?: number;
@@ -109,6 +109,12 @@ const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __be
 
 const leadsOf = (size: number, shape: LeadShape) =>
   benchLeads(size, shape, { surveyId: CAPTURE_SURVEY, eventId: EVENT_IDS.open });
+
+/** The server's copy of a stored lead, updated since the device last listed it (a colleague's edit). */
+function updatedSince(lead: Record<string, unknown>): Record<string, unknown> {
+  const updatedAt = new Date(Date.parse(String(lead.updatedAt)) + 60_000).toISOString();
+  return { ...lead, updatedAt };
+}
 
 async function seed(page: Page, size: number, shape: LeadShape): Promise<number> {
   const value = JSON.stringify(leadsOf(size, shape));
@@ -211,7 +217,8 @@ export async function measureScan(
 ): Promise<Sample> {
   // The stand-in forgets earlier rounds' scans, so the survey's server leads are the same every round.
   await control.reset({ data: true });
-  if (scenario.serverHolds) await control.holdLeads(USER.sub, Object.values(leadsOf(size, scenario.leads)));
+  if (scenario.serverHolds)
+    await control.holdLeads(USER.sub, Object.values(leadsOf(size, scenario.leads)).map(updatedSince));
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['camera'],
@@ -368,16 +375,19 @@ const SCENARIOS = [
   },
 ] as const;
 
+// BENCH_SCENARIOS=url (or screens) runs one of them.
+const CHOSEN = SCENARIOS.filter(({ name }) => process.env.BENCH_SCENARIOS?.split(',').includes(name) ?? true);
+
 async function main(): Promise<void> {
   const results = await withServedApp((appUrl, control) =>
     withBrowser(async (browser) => {
       const done = [];
-      for (const { scenario } of SCENARIOS) done.push(await runRounds(browser, appUrl, control, scenario));
+      for (const { scenario } of CHOSEN) done.push(await runRounds(browser, appUrl, control, scenario));
       return done;
     }),
   );
   const figures: BenchFigure[] = [];
-  const reports = SCENARIOS.map(({ name, what, scenario }, index) => {
+  const reports = CHOSEN.map(({ name, what, scenario }, index) => {
     const { samples, medians } = results[index]!;
     const [small, large] = SIZES.map((size) => medians[size]!) as [Medians, Medians];
     const ratio = (measure: Measure) => large[measure] / small[measure];
