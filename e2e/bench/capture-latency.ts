@@ -7,7 +7,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { MOCK_SCAN_CODE } from '../../src/config/deployment';
 import { ATTENDEES, MOCK_BADGE_CODE } from '../../devstack/seed/attendees';
@@ -214,6 +214,8 @@ export async function measureScan(
   control: StackControl,
   size: number,
   scenario: Scenario,
+  /** Called just before the press and once the marks are in, for a profile of the scan. */
+  around?: (cdp: CDPSession, phase: 'before' | 'after') => Promise<void>,
 ): Promise<Sample> {
   // The stand-in forgets earlier rounds' scans, so the survey's server leads are the same every round.
   await control.reset({ data: true });
@@ -232,6 +234,8 @@ export async function measureScan(
         rate: scenario.cpuSlowdown!,
       });
     const collectionChars = await openScanScreen(page, appUrl, size, scenario);
+    const cdp = around ? await context.newCDPSession(page) : undefined;
+    await around?.(cdp!, 'before');
     await page.getByRole('button', { name: MOCK_BUTTON }).click();
     await page.waitForFunction(
       () => {
@@ -248,6 +252,7 @@ export async function measureScan(
       undefined,
       { timeout: 30_000 },
     );
+    await around?.(cdp!, 'after');
     const marks = await marksOf(page);
     const press = marks.press!;
     const createReceived = await createReceivedAt(control, marks.origin);

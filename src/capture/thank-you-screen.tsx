@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/button';
 import { colors, radius } from '@/components/theme';
 import { useLeaveOnce } from '@/components/use-leave-once';
-import { isWholeLead } from '@/leads/lead-record';
+import { isWholeLead, leadCodeOf } from '@/leads/lead-record';
 import { findEarlierScan, type EarlierScan } from '@/leads/repeat-scan';
 import { useSurveyContext } from '@/leads/use-survey-context';
 import { announce } from '@/platform/accessibility';
@@ -32,9 +32,13 @@ export function ThankYou() {
   const lead = useValue(() => (leadId ? leads.getLeadDetail$(surveyId, leadId).get() : undefined));
   const shown = isWholeLead(lead) ? lead : undefined;
   const reading = useLeadReading(leads, surveyId, leadId);
-  const earlier = useValue(() =>
-    shown === undefined ? undefined : findEarlierScan(leads.getLeadDetailsForSurvey$(surveyId).get(), shown),
-  );
+  const earlier = useValue(() => {
+    const code = shown === undefined ? undefined : leadCodeOf(shown);
+    if (shown === undefined || code === undefined) return undefined;
+    // Heard of every change in the survey; only the leads of the badge are read.
+    leads.getLeadDetailsForSurvey$(surveyId).get();
+    return findEarlierScan(leads.leadsWithCode(surveyId, code), shown);
+  });
   const { note, setNote, keepNote } = useKeptNote(leadEdits, surveyId, shown);
 
   const moreQuestions = () => {

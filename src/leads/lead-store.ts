@@ -17,6 +17,7 @@ import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
 import type { LeadEndpoints } from './lead-endpoints';
 import { isWholeLead, leadCodeOf, scannedCodeToKeep, type LeadRecord } from './lead-record';
 import type { LeadSendLock } from './lead-send-lock';
+import { createLeadCodeIndex, type LeadCodeIndex } from './lead-code-index';
 import { leadDetailsKey, PENDING_METADATA_SUFFIX, type LeadCollection } from './lead-storage-layout';
 import { isWellFormedLead, leadRecordSchema } from './lead-schemas';
 import { refusalOf } from '@/session/request-failure';
@@ -131,6 +132,7 @@ export function createLeadStore(given: LeadStoreDeps) {
   const neverLoaded$ = observable(false);
   const noRefusals$ = observable<Record<string, Refusal>>(emptyById());
   const syncs = new Map<string, SyncedCollection<SendContext>>();
+  const codeIndexes = new Map<string, LeadCodeIndex>();
   // Per survey: the replay's engines come and go, and a lead whose id cannot be sent is told of once.
   const unsendableReported = new Map<string, Set<string>>();
   // Set by dispose and close: no engine is set up for the replay any more.
@@ -295,6 +297,14 @@ export function createLeadStore(given: LeadStoreDeps) {
     return isPlainObject(leads) ? ownMember(leads, leadId) : undefined;
   }
 
+  /** The survey's leads stored with this badge code; sets the store up. */
+  function leadsWithCode(surveyId: string, code: string): LeadRecord[] {
+    ensureLeadDetailsForSurvey(surveyId);
+    let index = codeIndexes.get(surveyId);
+    if (index === undefined) codeIndexes.set(surveyId, (index = createLeadCodeIndex(collection$(surveyId))));
+    return index.leadsWithCode(code);
+  }
+
   /** Leads of the survey whose create the server refused for good, with the reason; sets the store up. */
   function getLeadRefusals$(surveyId: string): Observable<Record<string, Refusal>> {
     ensureLeadDetailsForSurvey(surveyId);
@@ -330,6 +340,7 @@ export function createLeadStore(given: LeadStoreDeps) {
   function dispose(): void {
     closed = true;
     stopWatchingToken();
+    for (const index of codeIndexes.values()) index.dispose();
     for (const sync of syncs.values()) sync.dispose();
   }
 
@@ -337,6 +348,7 @@ export function createLeadStore(given: LeadStoreDeps) {
   async function close(): Promise<void> {
     closed = true;
     stopWatchingToken();
+    for (const index of codeIndexes.values()) index.dispose();
     await Promise.all([...syncs.values()].map((sync) => sync.close()));
   }
 
@@ -350,6 +362,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     refetchLeadDetails,
     openSender,
     heldLead,
+    leadsWithCode,
     getLeadRefusals$,
     isLeadDetailsLoaded$,
     whenLeadSurveyIdle,
