@@ -4,16 +4,17 @@ import { emptyById } from '@/platform/by-id';
 import { childAt } from '@/platform/observable-child';
 
 import { createLeadCodeIndex } from './lead-code-index';
+import type { LeadRecord } from './lead-record';
 import type { LeadCollection } from './lead-storage-layout';
 
-const lead = (id: string, code: string | undefined) => ({
+const lead = (id: string, code: string | undefined): LeadRecord => ({
   id,
   ...(code === undefined ? {} : { scannedCode: code }),
 });
 
 function setUp() {
   const collection$ = observable<LeadCollection>(
-    Object.assign(emptyById(), { a: lead('a', 'B1'), b: lead('b', 'B2'), c: lead('c', 'B1') }),
+    Object.assign(emptyById<LeadRecord>(), { a: lead('a', 'B1'), b: lead('b', 'B2'), c: lead('c', 'B1') }),
   );
   const index = createLeadCodeIndex(collection$);
   const ids = (code: string) => index.leadsWithCode(code).map((found) => found.id);
@@ -32,7 +33,7 @@ describe('lead code index', () => {
     childAt(collection$, '__proto__').set(lead('__proto__', 'B3'));
     expect([ids('B1'), ids('B2'), ids('B3'), ids('none')]).toEqual([['d'], ['b', 'a'], ['__proto__'], []]);
 
-    collection$.set(Object.assign(emptyById(), { e: lead('e', 'B1') }));
+    collection$.set(Object.assign(emptyById<LeadRecord>(), { e: lead('e', 'B1') }));
     expect([ids('B1'), ids('B2')]).toEqual([['e'], []]);
   });
 

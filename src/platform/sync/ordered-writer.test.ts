@@ -35,6 +35,8 @@ describe('ordered writer and the next frame', () => {
     writer.metadataChanged(true);
     writer.collectionChanged();
     writer.request();
+    // What the entries carry may be sent from here: they are stored while the collection waits.
+    await writer.metadataStored();
     // The writer asks for the frame only after the metadata write has ended.
     await frameAsked;
     expect(await storage.getItem('c__m')).toBe('{"pending":{"a":{"v":1}}}');

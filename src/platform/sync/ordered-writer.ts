@@ -34,6 +34,11 @@ export type OrderedWriter = {
   request(): void;
   /** Resolves when no write is running (a failed write waiting to be retried does not count). */
   settled(): Promise<void>;
+  /**
+   * Resolves once the metadata as it is now is on storage, or once no write is running: its
+   * entries hold every unconfirmed change, so what they carry may be sent while the collection waits.
+   */
+  metadataStored(): Promise<void>;
   /** Large writes stop waiting for a frame, the one waiting now included: nothing is drawn after a close. */
   hurry(): void;
   readonly writing: boolean;
@@ -61,6 +66,12 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
   let disposed = false;
   let hurried = false;
   let wakeFrameWait: (() => void) | undefined;
+  let stepWaiters: (() => void)[] = [];
+  const stepDone = () => {
+    const waiting = stepWaiters;
+    stepWaiters = [];
+    for (const wake of waiting) wake();
+  };
 
   // A frame may never come (a closed app, timers that were swapped): a close must not wait on it.
   const frameWait = (): Promise<void> => {
@@ -100,6 +111,8 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
         report(error, `${area}.write`, { key: slot.key });
         options.onWriteResult?.({ ok: false, error });
         return false;
+      } finally {
+        stepDone();
       }
     }
     if (steps.length > 0) options.onWriteResult?.({ ok: true });
@@ -128,6 +141,7 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
     }
     running = run().finally(() => {
       running = undefined;
+      stepDone();
       options.onSettled?.();
     });
   }
@@ -147,6 +161,11 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
     request,
     async settled() {
       while (running) await running;
+    },
+    async metadataStored() {
+      const version = slots.metadata.version;
+      while (running && slots.metadata.written < version)
+        await new Promise<void>((resolve) => stepWaiters.push(resolve));
     },
     hurry() {
       hurried = true;

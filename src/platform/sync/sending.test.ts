@@ -32,6 +32,28 @@ describe('syncCollection: sending', () => {
     });
   });
 
+  it('sends a create once its pending entry is stored, while a large collection waits for a frame', async () => {
+    const storage = createMemoryStorage();
+    const old = { ...newLead('OLD'), createdAt: '2026-02-01T09:00:00.000Z', note: 'x'.repeat(300_000) };
+    await storage.setItem(K, JSON.stringify({ OLD: old }));
+    const server = createServer();
+    const seenAtCreate: Record<string, string>[] = [];
+    const { leads$, engine } = start(storage, server, {
+      create: (lead) => {
+        seenAtCreate.push(storage.snapshot());
+        return server.ops.create(lead);
+      },
+    });
+    await engine.whenLoaded;
+    leads$.L1!.set(newLead('L1'));
+    await engine.whenIdle();
+
+    expect(JSON.parse(seenAtCreate[0]![M]!)).toEqual({ pending: { L1: { v: newLead('L1') } } });
+    expect(Object.keys(JSON.parse(seenAtCreate[0]![K]!))).toEqual(['OLD']);
+    expect(Object.keys(storedJson(storage, K))).toEqual(['OLD', 'L1']);
+    expect(storage.snapshot()[M]).toBeUndefined();
+  });
+
   it('creates two records set in a row once each, with their own answers', async () => {
     const server = createServer();
     const { leads$, engine } = start(createMemoryStorage(), server);

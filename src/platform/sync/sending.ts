@@ -18,8 +18,9 @@ export function createSending<T extends Json, C>(ctx: EngineContext<T, C>): Send
   const { createdAtField, report, area, reportRequestErrors, retry, timers } = settings;
 
   const send = async (id: string, context: C | undefined): Promise<SendOutcome> => {
-    // Nothing goes out before the change that caused it is on storage (or its write has failed).
-    await writer.settled();
+    // Nothing goes out before the change that caused it is on storage (or its write has failed): its
+    // pending entry is enough, so a large collection's write, which waits for a frame, holds no send.
+    await writer.metadataStored();
     if (state.disposed) return { kind: 'nothing' };
     const { book } = state;
     const paths = book.pathsOf(id);
