@@ -50,7 +50,7 @@ describe('syncCollection: sending', () => {
 
     expect(JSON.parse(seenAtCreate[0]![M]!)).toEqual({ pending: { L1: { v: newLead('L1') } } });
     expect(Object.keys(JSON.parse(seenAtCreate[0]![K]!))).toEqual(['OLD']);
-    expect(Object.keys(storedJson(storage, K))).toEqual(['OLD', 'L1']);
+    expect(Object.keys(storedJson(storage, K) as object)).toEqual(['OLD', 'L1']);
     expect(storage.snapshot()[M]).toBeUndefined();
   });
 
