@@ -40,4 +40,17 @@ describe('collection text', () => {
     texts.changed([]);
     expect(texts.text(collection)).toBe(JSON.stringify(collection));
   });
+
+  it('joins a snapshot as the collection was when it was taken, with the length it told', () => {
+    const texts = createCollectionText();
+    const collection: Record<string, { note: string }> = { A: { note: 'a' }, 'é🎉': { note: 'b' } };
+    const before = JSON.stringify(collection);
+    const taken = texts.snapshot(collection);
+    collection.A = { note: 'changed after' };
+    texts.changed(['A']);
+
+    expect([taken.join(), taken.length]).toEqual([before, before.length]);
+    expect(texts.text(collection)).toBe(JSON.stringify(collection));
+    expect(texts.snapshot({}).length).toBe(2);
+  });
 });

@@ -20,8 +20,8 @@ export function createCollectionWriter<T extends Json, C>(
         const value = collection$.peek();
         if (value === undefined || value === null) return null;
         // An empty collection that was never stored stays unstored: the key exists only with content.
-        const text = state.texts.text(value) ?? null;
-        return stored === null && text === '{}' ? null : text;
+        const text = state.texts.snapshot(value);
+        return stored === null && text.length === 2 && text.join() === '{}' ? null : text;
       },
     },
     metadata: {

@@ -2,14 +2,27 @@ import { createRetryTimer, type RetryPolicy, type Timers } from '../backoff';
 import type { KeyValueStorage } from '../key-value-storage';
 import { afterNextFrame } from '../next-frame';
 import type { Report } from '../persisted-record';
+import type { TextSnapshot } from './collection-text';
 
 export type WriteResult = { ok: true } | { ok: false; error: unknown };
+
+/** A value to store, null to remove the key, or a text joined only when it is written. */
+export type RenderedValue = string | null | TextSnapshot;
+
+const textOf = (value: RenderedValue): string | null =>
+  value === null || typeof value === 'string' ? value : value.join();
+
+/** Whether the value differs from what the key holds, joining a text only when the lengths agree. */
+const differs = (value: RenderedValue, stored: string | null): boolean =>
+  value === null || typeof value === 'string'
+    ? value !== stored
+    : value.length !== stored?.length || value.join() !== stored;
 
 type OrderedWriterOptions = {
   storage: KeyValueStorage;
   /** The two keys and how to render each value now, given what the key holds (null removes the key). */
-  collection: { key: string; text: (stored: string | null) => string | null };
-  metadata: { key: string; text: (stored: string | null) => string | null };
+  collection: { key: string; text: (stored: string | null) => RenderedValue };
+  metadata: { key: string; text: (stored: string | null) => RenderedValue };
   report: Report;
   area: string;
   retry: RetryPolicy;
@@ -89,19 +102,22 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
     slots.metadata.version !== slots.metadata.written;
 
   const writeRound = async (): Promise<boolean> => {
-    // Both texts are taken at one moment, so the two keys never describe different states.
+    // Both values are taken at one moment, so the two keys never describe different states; a
+    // large collection's text is joined only once the metadata is written.
     const grew = metadataGrewAt > slots.metadata.written;
     const steps = [slots.metadata, slots.collection]
       .filter((slot) => slot.version !== slot.written)
-      .map((slot) => ({ slot, at: slot.version, text: slot.text(slot.stored) }));
+      .map((slot) => ({ slot, at: slot.version, value: slot.text(slot.stored) }));
     if (!grew) steps.reverse();
-    for (const { slot, at, text } of steps) {
+    for (const { slot, at, value } of steps) {
+      let text = slot.stored;
       try {
-        if (text !== slot.stored) {
+        if (differs(value, slot.stored)) {
           // New pending entries are written at once: they are what keeps a change that is not yet
           // on the collection. The collection itself can wait a frame.
-          if (slot === slots.collection && text !== null && text.length >= LARGE_WRITE_CHARS)
+          if (slot === slots.collection && value !== null && value.length >= LARGE_WRITE_CHARS)
             await frameWait();
+          text = textOf(value);
           if (text === null) await storage.removeItem(slot.key);
           else await storage.setItem(slot.key, text);
         }
