@@ -112,6 +112,13 @@ export function ScanLead() {
     ),
   );
 
+  // The thank-you screen looks up the badge's earlier scans: the lookup is made ready while the camera is aimed.
+  const { leads } = services;
+  useEffect(() => {
+    const timer = setTimeout(() => leads.prepareLeadCodes(surveyId), 0);
+    return () => clearTimeout(timer);
+  }, [leads, surveyId]);
+
   useEffect(() => {
     if (focusMode !== 'off') return;
     const timer = setTimeout(() => setFocusMode('on'), REFOCUS_MS);

@@ -13,6 +13,8 @@ import type { LeadCollection } from './lead-storage-layout';
 export type LeadCodeIndex = {
   /** The leads stored with this code, as they are now. */
   leadsWithCode(code: string): LeadRecord[];
+  /** Builds the index now, so that the first lookup finds it ready. */
+  prepare(): void;
   dispose(): void;
 };
 
@@ -85,6 +87,7 @@ export function createLeadCodeIndex(collection$: Observable<LeadCollection>): Le
       }
       return found;
     },
+    prepare: () => void current(),
     dispose: stop,
   };
 }

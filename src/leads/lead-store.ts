@@ -297,12 +297,21 @@ export function createLeadStore(given: LeadStoreDeps) {
     return isPlainObject(leads) ? ownMember(leads, leadId) : undefined;
   }
 
-  /** The survey's leads stored with this badge code; sets the store up. */
-  function leadsWithCode(surveyId: string, code: string): LeadRecord[] {
+  function codeIndexOf(surveyId: string): LeadCodeIndex {
     ensureLeadDetailsForSurvey(surveyId);
     let index = codeIndexes.get(surveyId);
     if (index === undefined) codeIndexes.set(surveyId, (index = createLeadCodeIndex(collection$(surveyId))));
-    return index.leadsWithCode(code);
+    return index;
+  }
+
+  /** The survey's leads stored with this badge code; sets the store up. */
+  function leadsWithCode(surveyId: string, code: string): LeadRecord[] {
+    return codeIndexOf(surveyId).leadsWithCode(code);
+  }
+
+  /** Gets the survey's leads by code ready before a scan needs them. */
+  function prepareLeadCodes(surveyId: string): void {
+    codeIndexOf(surveyId).prepare();
   }
 
   /** Leads of the survey whose create the server refused for good, with the reason; sets the store up. */
@@ -363,6 +372,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     openSender,
     heldLead,
     leadsWithCode,
+    prepareLeadCodes,
     getLeadRefusals$,
     isLeadDetailsLoaded$,
     whenLeadSurveyIdle,
