@@ -2,10 +2,9 @@ import { useValue } from '@legendapp/state/react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { LeadRecord } from '@/leads/lead-record';
-import { countLeadFilters, leadSearchText, searchLeads, type LeadFilter } from '@/leads/lead-search';
+import { createLeadSearcher, indexLeads, type LeadFilter } from '@/leads/lead-search';
 import type { LeadStore } from '@/leads/lead-store';
 import type { SyncStatus } from '@/leads/sync-status';
-import { isPlainObject } from '@/platform/guards';
 
 import type { LeadRow } from './lead-list';
 
@@ -26,25 +25,6 @@ export function leadOfRow(collection: Collection, row: LeadRow): LeadRecord | un
     if (Object.hasOwn(records, key)) return records[key];
   }
   return undefined;
-}
-
-/**
- * Hands back the last array it was given while the rows in it are the same ones: a letter that
- * narrows nothing then gives the list the data it has, and it lays out no row again.
- */
-function steadyRows() {
-  let last: readonly LeadRow[] | undefined;
-  return (next: readonly LeadRow[]): readonly LeadRow[] => {
-    if (last === undefined || !sameRows(last, next)) last = next;
-    return last;
-  };
-}
-
-function sameRows(a: readonly LeadRow[], b: readonly LeadRow[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** Where the search reads the survey's leads and which of them wait to be sent. */
@@ -82,37 +62,25 @@ export function useLeadSearch(
     [leads],
   );
 
-  // A new rows array comes with every change of a lead, so these follow the leads too.
-  const counts = useMemo(() => {
+  // A new rows array comes with every change of a lead, so the index (and the counts in it) follows
+  // the leads; a keystroke then reads only the index.
+  const index = useMemo(() => {
     const records = collectionOf(surveyId);
-    const found: LeadRecord[] = [];
-    for (const row of rows ?? []) {
-      const lead = leadOfRow(records, row);
-      if (lead !== undefined) found.push(lead);
-    }
-    return countLeadFilters(found, pendingLeadIds);
+    return indexLeads(rows ?? [], (row) => leadOfRow(records, row), pendingLeadIds);
   }, [collectionOf, surveyId, rows, pendingLeadIds]);
 
-  const [steady] = useState(steadyRows);
-  const shown = useMemo(() => {
-    if (rows === undefined) return undefined;
-    const records = collectionOf(surveyId);
-    return steady(searchLeads(rows, (row) => leadOfRow(records, row), { query, filter, pendingLeadIds }));
-  }, [steady, collectionOf, surveyId, rows, query, filter, pendingLeadIds]);
+  const [searcher] = useState(createLeadSearcher<LeadRow>);
+  const shown = useMemo(
+    () => (rows === undefined ? undefined : searcher(index, { query, filter })),
+    [searcher, index, rows, query, filter],
+  );
 
   // Each lead's search text is worked out once the list is drawn, so the first keystroke is as quick
-  // as the next; later calls find it cached.
+  // as the next.
   useEffect(() => {
-    if (rows === undefined) return;
-    const timer = setTimeout(() => {
-      const records = collectionOf(surveyId);
-      for (const row of rows) {
-        const lead = leadOfRow(records, row);
-        if (isPlainObject(lead)) leadSearchText(lead);
-      }
-    }, 0);
+    const timer = setTimeout(index.texts, 0);
     return () => clearTimeout(timer);
-  }, [collectionOf, surveyId, rows]);
+  }, [index]);
 
-  return { query, setQuery, filter, setFilter, counts, shown };
+  return { query, setQuery, filter, setFilter, counts: index.counts, shown };
 }

@@ -104,6 +104,139 @@ export function leadMatchesFilter(
 }
 
 /**
+ * The items of a list as search reads them, in their order: each one's lead, what each filter holds,
+ * the counts, and (once asked for) each lead's text. Made once per change of the items or of the
+ * pending set, so that a keystroke looks up no lead and compares no member.
+ */
+export type LeadSearchIndex<T> = {
+  readonly items: readonly T[];
+  /** How many of the leads each filter holds, whatever is typed. */
+  readonly counts: Readonly<Record<LeadFilter, number>>;
+  /** Each lead's search text in item order, worked out at the first call; "" for an item without a lead. */
+  readonly texts: () => readonly string[];
+  /** Whether the item at a place has a lead, and that lead passes the filter. */
+  readonly passes: (at: number, filter: LeadFilter) => boolean;
+};
+
+const HAS_LEAD = 1;
+const UNCONFIRMED = 2;
+const NOTED = 4;
+
+const FILTER_BITS: Readonly<Record<LeadFilter, number>> = {
+  all: HAS_LEAD,
+  notSynced: UNCONFIRMED,
+  withNotes: NOTED,
+};
+
+export function indexLeads<T>(
+  items: readonly T[],
+  leadOf: (item: T) => LeadRecord | undefined,
+  pendingLeadIds: ReadonlySet<string>,
+): LeadSearchIndex<T> {
+  const leads: (LeadRecord | undefined)[] = new Array(items.length);
+  const bits = new Uint8Array(items.length);
+  const counts: Record<LeadFilter, number> = { all: 0, notSynced: 0, withNotes: 0 };
+  for (let i = 0; i < items.length; i += 1) {
+    const lead = leadOf(items[i]!);
+    if (!isPlainObject(lead)) continue;
+    leads[i] = lead;
+    let flags = HAS_LEAD;
+    counts.all += 1;
+    if (isLeadUnconfirmed(lead, pendingLeadIds)) {
+      flags |= UNCONFIRMED;
+      counts.notSynced += 1;
+    }
+    if (hasNote(lead)) {
+      flags |= NOTED;
+      counts.withNotes += 1;
+    }
+    bits[i] = flags;
+  }
+  let texts: string[] | undefined;
+  return {
+    items,
+    counts,
+    texts: () => (texts ??= leads.map((lead) => (lead === undefined ? '' : leadSearchText(lead)))),
+    passes: (at, filter) => (bits[at]! & FILTER_BITS[filter]) !== 0,
+  };
+}
+
+/** Every earlier word is inside some later one: whatever matches the later words matched the earlier. */
+function narrows(earlier: readonly string[], later: readonly string[]): boolean {
+  return earlier.every((word) => later.some((next) => next.includes(word)));
+}
+
+function samePlaces(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+type Found<T> = {
+  index: LeadSearchIndex<T>;
+  filter: LeadFilter;
+  terms: readonly string[];
+  /** The places of the items found, in order; undefined for every item. */
+  places: readonly number[] | undefined;
+  result: readonly T[];
+};
+
+export type LeadSearcher<T> = (
+  index: LeadSearchIndex<T>,
+  search: Pick<LeadSearch, 'query' | 'filter'>,
+) => readonly T[];
+
+/**
+ * Searches an index, keeping its last answer: a query that extends the last one looks only at what
+ * the last one found, and a result with the same items is the array handed out before, so a letter
+ * that narrows nothing gives the list the data it already has.
+ */
+export function createLeadSearcher<T>(): LeadSearcher<T> {
+  let last: Found<T> | undefined;
+  return (index, { query, filter }) => {
+    const terms = queryTerms(query);
+    const { items } = index;
+    if (terms.length === 0 && filter === 'all') {
+      last = { index, filter, terms, places: undefined, result: items };
+      return items;
+    }
+    const before = last?.index === index ? last : undefined;
+    const narrowed = before !== undefined && before.filter === filter && narrows(before.terms, terms);
+    const texts = terms.length === 0 ? [] : index.texts();
+    const places: number[] = [];
+    const consider = (at: number) => {
+      if (!index.passes(at, filter)) return;
+      const text = texts[at]!;
+      for (const term of terms) if (!text.includes(term)) return;
+      places.push(at);
+    };
+    if (narrowed && before.places !== undefined) for (const at of before.places) consider(at);
+    else for (let at = 0; at < items.length; at += 1) consider(at);
+
+    let result: readonly T[];
+    if (places.length === items.length) result = items;
+    else if (
+      before?.places !== undefined &&
+      (narrowed ? places.length === before.places.length : samePlaces(places, before.places))
+    )
+      result = before.result;
+    else {
+      const made = places.map((at) => items[at]!);
+      // Items made again after a lead changed: a result of the same rows is still the same array.
+      result = last !== undefined && sameItems(made, last.result) ? last.result : made;
+    }
+    last = { index, filter, terms, places, result };
+    return result;
+  };
+}
+
+/**
  * The items whose lead passes the filter and holds every word of the query, in their order; the
  * same array when nothing narrows it. Items without a lead are left out of a narrowed result.
  */
@@ -112,16 +245,7 @@ export function searchLeads<T>(
   leadOf: (item: T) => LeadRecord | undefined,
   search: LeadSearch,
 ): readonly T[] {
-  const terms = queryTerms(search.query);
-  if (terms.length === 0 && search.filter === 'all') return items;
-  return items.filter((item) => {
-    const lead = leadOf(item);
-    return (
-      isPlainObject(lead) &&
-      leadMatchesFilter(lead, search.filter, search.pendingLeadIds) &&
-      leadMatchesQuery(lead, terms)
-    );
-  });
+  return createLeadSearcher<T>()(indexLeads(items, leadOf, search.pendingLeadIds), search);
 }
 
 /**
