@@ -104,9 +104,9 @@ export function leadMatchesFilter(
 }
 
 /**
- * The items of a list as search reads them, in their order: each one's lead, what each filter holds,
- * the counts, and (once asked for) each lead's text. Made once per change of the items or of the
- * pending set, so that a keystroke looks up no lead and compares no member.
+ * The items of a list as search reads them, in their order: what each filter holds, the counts, and
+ * (once asked for) each lead's text. Made once per change of the items or of the pending set, so
+ * that a keystroke looks up no lead and compares no member.
  */
 export type LeadSearchIndex<T> = {
   readonly items: readonly T[];
@@ -114,8 +114,8 @@ export type LeadSearchIndex<T> = {
   readonly counts: Readonly<Record<LeadFilter, number>>;
   /** Each lead's search text in item order, worked out at the first call; "" for an item without a lead. */
   readonly texts: () => readonly string[];
-  /** Whether the item at a place has a lead, and that lead passes the filter. */
-  readonly passes: (at: number, filter: LeadFilter) => boolean;
+  /** By place: which filters the item's lead passes (FILTER_BITS); 0 for an item without a lead. */
+  readonly filters: Uint8Array;
 };
 
 const HAS_LEAD = 1;
@@ -133,37 +133,75 @@ export function indexLeads<T>(
   leadOf: (item: T) => LeadRecord | undefined,
   pendingLeadIds: ReadonlySet<string>,
 ): LeadSearchIndex<T> {
-  const leads: (LeadRecord | undefined)[] = new Array(items.length);
-  const bits = new Uint8Array(items.length);
+  const leads: (LeadRecord | undefined)[] = [];
+  const filters = new Uint8Array(items.length);
   const counts: Record<LeadFilter, number> = { all: 0, notSynced: 0, withNotes: 0 };
-  for (let i = 0; i < items.length; i += 1) {
-    const lead = leadOf(items[i]!);
-    if (!isPlainObject(lead)) continue;
-    leads[i] = lead;
-    let flags = HAS_LEAD;
+  for (let at = 0; at < items.length; at += 1) {
+    const lead = leadOf(items[at]!);
+    if (!isPlainObject(lead)) {
+      leads.push(undefined);
+      continue;
+    }
+    leads.push(lead);
+    let bits = HAS_LEAD;
     counts.all += 1;
     if (isLeadUnconfirmed(lead, pendingLeadIds)) {
-      flags |= UNCONFIRMED;
+      bits |= UNCONFIRMED;
       counts.notSynced += 1;
     }
     if (hasNote(lead)) {
-      flags |= NOTED;
+      bits |= NOTED;
       counts.withNotes += 1;
     }
-    bits[i] = flags;
+    filters[at] = bits;
   }
   let texts: string[] | undefined;
   return {
     items,
     counts,
     texts: () => (texts ??= leads.map((lead) => (lead === undefined ? '' : leadSearchText(lead)))),
-    passes: (at, filter) => (bits[at]! & FILTER_BITS[filter]) !== 0,
+    filters,
   };
 }
 
 /** Every earlier word is inside some later one: whatever matches the later words matched the earlier. */
 function narrows(earlier: readonly string[], later: readonly string[]): boolean {
   return earlier.every((word) => later.some((next) => next.includes(word)));
+}
+
+function matches(text: string, terms: readonly string[]): boolean {
+  for (let i = 0; i < terms.length; i += 1) if (!text.includes(terms[i]!)) return false;
+  return true;
+}
+
+/**
+ * The places whose lead passes the filter and holds every word, among `from` (in order) or every
+ * place. `from` itself when all of it matches: a letter that narrows nothing allocates nothing.
+ */
+function placesMatching(
+  index: LeadSearchIndex<unknown>,
+  filter: LeadFilter,
+  terms: readonly string[],
+  from: readonly number[] | undefined,
+): readonly number[] {
+  const texts = terms.length === 0 ? undefined : index.texts();
+  const mask = FILTER_BITS[filter];
+  const { filters } = index;
+  if (from !== undefined) {
+    let kept: number[] | undefined;
+    for (let i = 0; i < from.length; i += 1) {
+      const at = from[i]!;
+      const hit = (filters[at]! & mask) !== 0 && (texts === undefined || matches(texts[at]!, terms));
+      if (kept !== undefined) {
+        if (hit) kept.push(at);
+      } else if (!hit) kept = from.slice(0, i);
+    }
+    return kept ?? from;
+  }
+  const found: number[] = [];
+  for (let at = 0; at < filters.length; at += 1)
+    if ((filters[at]! & mask) !== 0 && (texts === undefined || matches(texts[at]!, terms))) found.push(at);
+  return found;
 }
 
 function samePlaces(a: readonly number[], b: readonly number[]): boolean {
@@ -208,23 +246,11 @@ export function createLeadSearcher<T>(): LeadSearcher<T> {
     }
     const before = last?.index === index ? last : undefined;
     const narrowed = before !== undefined && before.filter === filter && narrows(before.terms, terms);
-    const texts = terms.length === 0 ? [] : index.texts();
-    const places: number[] = [];
-    const consider = (at: number) => {
-      if (!index.passes(at, filter)) return;
-      const text = texts[at]!;
-      for (const term of terms) if (!text.includes(term)) return;
-      places.push(at);
-    };
-    if (narrowed && before.places !== undefined) for (const at of before.places) consider(at);
-    else for (let at = 0; at < items.length; at += 1) consider(at);
+    const places = placesMatching(index, filter, terms, narrowed ? before.places : undefined);
 
     let result: readonly T[];
     if (places.length === items.length) result = items;
-    else if (
-      before?.places !== undefined &&
-      (narrowed ? places.length === before.places.length : samePlaces(places, before.places))
-    )
+    else if (before?.places !== undefined && (places === before.places || samePlaces(places, before.places)))
       result = before.result;
     else {
       const made = places.map((at) => items[at]!);
