@@ -1,5 +1,5 @@
 import { useValue } from '@legendapp/state/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { LeadRecord } from '@/leads/lead-record';
 import { createLeadSearcher, indexLeads, type LeadFilter } from '@/leads/lead-search';
@@ -7,6 +7,7 @@ import type { LeadStore } from '@/leads/lead-store';
 import type { SyncStatus } from '@/leads/sync-status';
 
 import type { LeadRow } from './lead-list';
+import { noMatchText } from './lead-search-wording';
 
 type Collection = Record<string, LeadRecord> | undefined;
 
@@ -27,6 +28,40 @@ export function leadOfRow(collection: Collection, row: LeadRow): LeadRecord | un
   return undefined;
 }
 
+/**
+ * What is typed in the search field, kept outside the screen's state: a keystroke redraws the field,
+ * and the screen only when what the list shows has changed.
+ */
+export type TypedQuery = {
+  get: () => string;
+  /** A paste past the field's limit, or a platform that ignores the limit, is cut here too. */
+  set: (typed: string) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+function createTypedQuery(): TypedQuery {
+  let query = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => query,
+    set: (typed) => {
+      const kept = typed.length > SEARCH_QUERY_LIMIT ? typed.slice(0, SEARCH_QUERY_LIMIT) : typed;
+      if (kept === query) return;
+      query = kept;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** The query as typed now; the component redraws at each change of it. */
+export function useTypedQuery(typed: TypedQuery): string {
+  return useSyncExternalStore(typed.subscribe, typed.get, typed.get);
+}
+
 /** Where the search reads the survey's leads and which of them wait to be sent. */
 export type LeadSearchSources = {
   leads: Pick<LeadStore, 'getLeadDetailsForSurvey$'>;
@@ -43,13 +78,7 @@ export function useLeadSearch(
   surveyId: string,
   rows: LeadRow[] | undefined,
 ) {
-  const [query, setQueryAsTyped] = useState('');
-  // A paste past the field's limit, or a platform that ignores the limit, is cut here too.
-  const setQuery = useCallback(
-    (typed: string) =>
-      setQueryAsTyped(typed.length > SEARCH_QUERY_LIMIT ? typed.slice(0, SEARCH_QUERY_LIMIT) : typed),
-    [],
-  );
+  const [typed] = useState(createTypedQuery);
   const [filter, setFilter] = useState<LeadFilter>('all');
   const pendingVersion = useValue(syncStatus.pendingVersion$);
   // The version is only there to say when the set must be read again.
@@ -69,11 +98,14 @@ export function useLeadSearch(
     return indexLeads(rows ?? [], (row) => leadOfRow(records, row), pendingLeadIds);
   }, [collectionOf, surveyId, rows, pendingLeadIds]);
 
+  // The searcher hands back the same array for the same rows, so a keystroke that changes nothing
+  // shown leaves the screen as it is.
   const [searcher] = useState(createLeadSearcher<LeadRow>);
-  const shown = useMemo(
-    () => (rows === undefined ? undefined : searcher(index, { query, filter })),
-    [searcher, index, rows, query, filter],
-  );
+  const shownNow = () => (rows === undefined ? undefined : searcher(index, { query: typed.get(), filter }));
+  const shown = useSyncExternalStore(typed.subscribe, shownNow, shownNow);
+  // What an empty list says names the query, so it is read while nothing is shown.
+  const emptyFor = () => (shownNow()?.length === 0 ? typed.get() : '');
+  const unmatched = useSyncExternalStore(typed.subscribe, emptyFor, emptyFor);
 
   // Each lead's search text is worked out once the list is drawn, so the first keystroke is as quick
   // as the next.
@@ -82,5 +114,14 @@ export function useLeadSearch(
     return () => clearTimeout(timer);
   }, [index]);
 
-  return { query, setQuery, filter, setFilter, counts: index.counts, shown };
+  return {
+    typed,
+    setQuery: typed.set,
+    filter,
+    setFilter,
+    counts: index.counts,
+    shown,
+    /** What the list says when it shows no row. */
+    noMatch: noMatchText({ query: unmatched, filter }),
+  };
 }

@@ -218,6 +218,7 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 
 type Found<T> = {
   index: LeadSearchIndex<T>;
+  query: string;
   filter: LeadFilter;
   terms: readonly string[];
   /** The places of the items found, in order; undefined for every item. */
@@ -238,10 +239,13 @@ export type LeadSearcher<T> = (
 export function createLeadSearcher<T>(): LeadSearcher<T> {
   let last: Found<T> | undefined;
   return (index, { query, filter }) => {
+    // Asked again for the same, as a screen asks at each draw.
+    if (last !== undefined && last.index === index && last.query === query && last.filter === filter)
+      return last.result;
     const terms = queryTerms(query);
     const { items } = index;
     if (terms.length === 0 && filter === 'all') {
-      last = { index, filter, terms, places: undefined, result: items };
+      last = { index, query, filter, terms, places: undefined, result: items };
       return items;
     }
     const before = last?.index === index ? last : undefined;
@@ -257,7 +261,7 @@ export function createLeadSearcher<T>(): LeadSearcher<T> {
       // Items made again after a lead changed: a result of the same rows is still the same array.
       result = last !== undefined && sameItems(made, last.result) ? last.result : made;
     }
-    last = { index, filter, terms, places, result };
+    last = { index, query, filter, terms, places, result };
     return result;
   };
 }
