@@ -41,8 +41,9 @@ type Cached = {
   text: string;
 };
 
-// By record: the store edits leads in place, so the members are compared too. A keystroke then
-// costs one lookup and a few comparisons per lead, not a normalisation (nor an allocation).
+// By record: the store edits leads in place, so the members are compared too. The texts of a new
+// index (made after any change of a lead) then cost one lookup and a few comparisons per lead, not
+// a normalisation.
 const cache = new WeakMap<object, Cached>();
 
 /** The lead's searchable text: attendee name, company, e-mail and scanned code, normalised. */
@@ -79,29 +80,7 @@ export function leadSearchText(lead: LeadRecord): string {
   return next.text;
 }
 
-export function leadMatchesQuery(lead: LeadRecord, terms: readonly string[]): boolean {
-  if (terms.length === 0) return true;
-  const text = leadSearchText(lead);
-  for (const term of terms) if (!text.includes(term)) return false;
-  return true;
-}
-
 const hasNote = (lead: LeadRecord) => typeof lead.note === 'string' && lead.note.trim() !== '';
-
-export function leadMatchesFilter(
-  lead: LeadRecord,
-  filter: LeadFilter,
-  pendingLeadIds: ReadonlySet<string>,
-): boolean {
-  switch (filter) {
-    case 'all':
-      return true;
-    case 'notSynced':
-      return isLeadUnconfirmed(lead, pendingLeadIds);
-    case 'withNotes':
-      return hasNote(lead);
-  }
-}
 
 /**
  * The items of a list as search reads them, in their order: what each filter holds, the counts, and
