@@ -1,14 +1,14 @@
 import { createLeadRows, type LeadRow } from '../src/events/lead-list';
 import type { LeadRecord } from '../src/leads/lead-record';
-import { countLeadFilters, searchLeads, type LeadFilter } from '../src/leads/lead-search';
+import { createLeadSearcher, indexLeads, type LeadFilter } from '../src/leads/lead-search';
 import { fullLead } from '../src/leads/testing/scanned-lead';
 import { EVENT_IDS } from '../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../devstack/seed/surveys';
 import { median, printTableAfterAll } from './report';
 
-// Search on the leads list, from a keystroke to the filtered rows, with 5,000 full leads against 50.
-// Until the list has its search field this measures the path the screen will take: the list's own
-// rows, filtered by the lead each row stands for; drawing the rows is not in these figures.
+// Search on the leads list, from a keystroke to the filtered rows, with 5,000 full leads against 50:
+// the list's own rows, searched through the index the screen keeps beside them; drawing the rows is
+// not in these figures (the leads list benchmark has them).
 
 const { performance: realPerformance } =
   jest.requireActual<typeof import('node:perf_hooks')>('node:perf_hooks');
@@ -25,7 +25,7 @@ const ms = (value: number) => value.toFixed(3);
 
 type Survey = { rows: LeadRow[]; byId: Map<string, LeadRecord>; pending: ReadonlySet<string> };
 
-/** A fresh survey each round, so the first keystroke finds nothing cached. */
+/** A fresh survey each round, so its texts are worked out afresh. */
 function survey(size: number): Survey {
   const leads = Array.from({ length: size }, (_, i) => fullLead(i, SURVEY_IDS.openMain));
   const collection = Object.fromEntries(leads.map((lead) => [lead.id, lead]));
@@ -50,17 +50,25 @@ function time(run: () => unknown): number {
 
 function measure(size: number) {
   const { rows, byId, pending } = survey(size);
-  const filter = (query: string, chosen: LeadFilter) =>
-    searchLeads(rows, (row) => byId.get(row.id), { query, filter: chosen, pendingLeadIds: pending });
+  const leadOf = (row: LeadRow) => byId.get(row.id);
+  // As the screen does: the index is made when the rows change, its texts once the list is drawn,
+  // and each keystroke searches it with what the last one found.
+  let index = indexLeads(rows, leadOf, pending);
+  const indexed = time(() => (index = indexLeads(rows, leadOf, pending)));
+  const texts = time(() => index.texts());
+  const search = createLeadSearcher<LeadRow>();
+  const filter = (query: string, chosen: LeadFilter) => search(index, { query, filter: chosen });
   const first = time(() => filter(KEYSTROKES[0]!, 'all'));
   const keystrokes = KEYSTROKES.slice(1).map((query) => time(() => filter(query, 'all')));
+  const matches = filter(TYPED, 'all').length;
   return {
     first,
     keystroke: median(keystrokes),
     worst: Math.max(...keystrokes),
     notSynced: time(() => filter('', 'notSynced')),
-    counts: time(() => countLeadFilters(byId.values(), pending)),
-    matches: filter(TYPED, 'all').length,
+    indexed,
+    texts,
+    matches,
   };
 }
 
@@ -92,9 +100,10 @@ describe('lead search benchmark', () => {
     ]);
     row('keystroke → filtered rows', (r) => r.keystroke, `< ${FRAME_MS} at 5,000`);
     row('  slowest keystroke of the word', (r) => r.worst, `< ${FRAME_MS}`);
-    row('  first keystroke (nothing cached)', (r) => r.first);
+    row('  first keystroke', (r) => r.first);
     row('"Not synced" chosen', (r) => r.notSynced, `< ${FRAME_MS}`);
-    row('counts of every filter', (r) => r.counts);
+    row('index made, counts included (a lead changed)', (r) => r.indexed);
+    row('  its texts, worked out once the list is drawn', (r) => r.texts);
     table.push([
       'rows matching the whole word',
       ...SIZES.map((size) => String(of(size, (r) => r.matches))),

@@ -146,7 +146,8 @@ async function timeToFirstRow(surveyId: string, count: number): Promise<number> 
 // Typed a letter at a time; case and accents as a user might type them.
 const TYPED = 'Visítor12';
 const KEYSTROKES = Array.from(TYPED, (_, i) => TYPED.slice(0, i + 1));
-const FRAME_MS = 16.7;
+// Half a frame of 16.7 ms: the rest of the frame is the browser's or the phone's own.
+const HALF_FRAME_MS = 8;
 
 /** The names on the rows drawn. */
 const drawnNames = () => screen.queryAllByText(/^Visitor\d+ /).map((node) => String(node.props.children));
@@ -305,7 +306,7 @@ describe('leads list search benchmark', () => {
       'search through the screen (median ms)',
       ...SEARCH_SIZES.map((size) => `${size} leads`),
       'ratio',
-      `target: ratio ≤ 2, < ${FRAME_MS} ms at 5,000`,
+      `target: ratio ≤ 1.5, ≤ ${HALF_FRAME_MS} ms at 5,000`,
     ]);
     row('keystroke → filtered rows drawn', (r) => median(r.keystrokes));
     const [keystroke50, keystroke5000] = SEARCH_SIZES.map((size) => of(size, (r) => median(r.keystrokes)));

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { spacePresses } from '@/components/space-presses';
@@ -5,18 +6,26 @@ import { colors, textField } from '@/components/theme';
 import { LEAD_FILTERS, type LeadFilter } from '@/leads/lead-search';
 
 import { filterLabel } from './lead-search-wording';
-import { SEARCH_QUERY_LIMIT } from './use-lead-search';
+import { SEARCH_QUERY_LIMIT, useTypedQuery, type TypedQuery } from './use-lead-search';
 
 export type LeadSearchBarProps = {
-  query: string;
-  onQuery: (query: string) => void;
+  typed: TypedQuery;
   filter: LeadFilter;
   onFilter: (filter: LeadFilter) => void;
   counts: Readonly<Record<LeadFilter, number>>;
 };
 
-/** The search field over the leads, and the filters beside it, each with its count. */
-export function LeadSearchBar({ query, onQuery, filter, onFilter, counts }: LeadSearchBarProps) {
+/**
+ * The search field over the leads, and the filters beside it, each with its count. It follows what is
+ * typed by itself: a keystroke redraws the bar, not the screen around it.
+ */
+export const LeadSearchBar = memo(function LeadSearchBar({
+  typed,
+  filter,
+  onFilter,
+  counts,
+}: LeadSearchBarProps) {
+  const query = useTypedQuery(typed);
   return (
     <View style={styles.bar}>
       <View style={styles.field}>
@@ -25,7 +34,7 @@ export function LeadSearchBar({ query, onQuery, filter, onFilter, counts }: Lead
           placeholder="Name, company, e-mail or code"
           placeholderTextColor={colors.muted}
           value={query}
-          onChangeText={onQuery}
+          onChangeText={typed.set}
           maxLength={SEARCH_QUERY_LIMIT}
           autoCapitalize="none"
           autoCorrect={false}
@@ -39,7 +48,7 @@ export function LeadSearchBar({ query, onQuery, filter, onFilter, counts }: Lead
             aria-label="Clear search"
             android_disableSound
             hitSlop={8}
-            onPress={() => onQuery('')}
+            onPress={() => typed.set('')}
             style={styles.clear}
           >
             {/* A drawn cross: its name comes from the label alone. */}
@@ -72,7 +81,7 @@ export function LeadSearchBar({ query, onQuery, filter, onFilter, counts }: Lead
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 16, paddingBottom: 8, gap: 8 },

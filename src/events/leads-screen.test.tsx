@@ -325,6 +325,63 @@ describe('Leads', () => {
       expect(screen.getByText('No leads match “ada” in With notes')).toBeOnTheScreen();
     });
 
+    // Each keystroke below extends the last query: a search that narrowed what it had found before the
+    // change, instead of the leads as they are now, would show the wrong rows.
+    it.each([
+      [
+        'edited to match',
+        () => leadsOf$(surveyId).ada!.visitor.company.set('Haworth Engines'),
+        ['Ada Lovelace', 'Zoë Brontë'],
+      ],
+      [
+        'edited not to match',
+        () => leadsOf$(surveyId).zoe!.visitor.assign({ company: 'Brontë Books', email: 'zoe@bronte.test' }),
+        [],
+      ],
+      [
+        'added',
+        () =>
+          leadsOf$(surveyId).newer!.set(
+            lead('newer', {
+              surveyId,
+              visitor: { firstName: 'Anne', lastName: 'Haworth' },
+              updatedAt: ago(0),
+            }),
+          ),
+        ['Anne Haworth', 'Zoë Brontë'],
+      ],
+      ['removed', () => leadsOf$(surveyId).zoe!.delete(), []],
+    ])('shows a lead %s while a query is typed as it now is', async (_what, change, shown) => {
+      const { user } = await open();
+      const field = screen.getByLabelText('Search leads');
+      await user.type(field, 'hawo');
+      expect(names()).toEqual(['Zoë Brontë']);
+      await act(change);
+      await user.type(field, 'rth');
+      const all = /Ada Lovelace|Zoë Brontë|Anne Haworth|c0de5ca77ed/;
+      // Sorted: the list draws a row it reuses where it was, whatever its place.
+      expect(
+        screen
+          .queryAllByText(all)
+          .map((node) => String(node.props.children))
+          .sort(),
+      ).toEqual(shown);
+      if (shown.length === 0) expect(screen.getByText('No leads match “haworth”')).toBeOnTheScreen();
+    });
+
+    it('shows the reason on the row of a lead refused while a query is shown', async () => {
+      const { user } = await open();
+      const field = screen.getByLabelText('Search leads');
+      await user.type(field, 'c0de');
+      const refused = { status: 422, reason: 'eventId: survey belongs to another event', at: ago(0) };
+      await act(() => app.services.leads.getLeadRefusals$(surveyId).set({ fresh: refused }));
+      await user.type(field, '5');
+      expect(names()).toEqual(['c0de5ca77ed']);
+      expect(
+        screen.getByText('Refused by the server: eventId: survey belongs to another event'),
+      ).toBeOnTheScreen();
+    });
+
     it('counts a lead that changes at once, and shows it under the filter it now belongs to', async () => {
       const { user } = await open();
       await user.press(screen.getByRole('radio', { name: 'With notes (1)' }));

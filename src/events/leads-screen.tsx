@@ -22,7 +22,6 @@ import { createLeadRows, type LeadRow as LeadRowData } from './lead-list';
 import { LeadRow } from './lead-row';
 import { LeadSearchBar } from './lead-search-bar';
 import { SyncGlance } from './sync-glance';
-import { noMatchText } from './lead-search-wording';
 import { useLeadSearch } from './use-lead-search';
 
 const emptyPicture = require('@assets/images/empty-events.png');
@@ -210,8 +209,7 @@ export function Leads() {
                       />
                       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
                       <LeadSearchBar
-                        query={search.query}
-                        onQuery={search.setQuery}
+                        typed={search.typed}
                         filter={search.filter}
                         onFilter={search.setFilter}
                         counts={search.counts}
@@ -220,7 +218,7 @@ export function Leads() {
                   }
                   ListEmptyComponent={
                     <View style={styles.noMatch}>
-                      <Text style={styles.emptyText}>{noMatchText(search)}</Text>
+                      <Text style={styles.emptyText}>{search.noMatch}</Text>
                       <Pressable
                         role="button"
                         android_disableSound

@@ -1,13 +1,13 @@
 import { useValue } from '@legendapp/state/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { LeadRecord } from '@/leads/lead-record';
-import { countLeadFilters, leadSearchText, searchLeads, type LeadFilter } from '@/leads/lead-search';
+import { createLeadSearcher, indexLeads, type LeadFilter } from '@/leads/lead-search';
 import type { LeadStore } from '@/leads/lead-store';
 import type { SyncStatus } from '@/leads/sync-status';
-import { isPlainObject } from '@/platform/guards';
 
 import type { LeadRow } from './lead-list';
+import { noMatchText } from './lead-search-wording';
 
 type Collection = Record<string, LeadRecord> | undefined;
 
@@ -29,22 +29,37 @@ export function leadOfRow(collection: Collection, row: LeadRow): LeadRecord | un
 }
 
 /**
- * Hands back the last array it was given while the rows in it are the same ones: a letter that
- * narrows nothing then gives the list the data it has, and it lays out no row again.
+ * What is typed in the search field, kept outside the screen's state: a keystroke redraws the field,
+ * and the screen only when what the list shows has changed.
  */
-function steadyRows() {
-  let last: readonly LeadRow[] | undefined;
-  return (next: readonly LeadRow[]): readonly LeadRow[] => {
-    if (last === undefined || !sameRows(last, next)) last = next;
-    return last;
+export type TypedQuery = {
+  get: () => string;
+  /** A paste past the field's limit, or a platform that ignores the limit, is cut here too. */
+  set: (typed: string) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+function createTypedQuery(): TypedQuery {
+  let query = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => query,
+    set: (typed) => {
+      const kept = typed.length > SEARCH_QUERY_LIMIT ? typed.slice(0, SEARCH_QUERY_LIMIT) : typed;
+      if (kept === query) return;
+      query = kept;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 }
 
-function sameRows(a: readonly LeadRow[], b: readonly LeadRow[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
+/** The query as typed now; the component redraws at each change of it. */
+export function useTypedQuery(typed: TypedQuery): string {
+  return useSyncExternalStore(typed.subscribe, typed.get, typed.get);
 }
 
 /** Where the search reads the survey's leads and which of them wait to be sent. */
@@ -63,13 +78,7 @@ export function useLeadSearch(
   surveyId: string,
   rows: LeadRow[] | undefined,
 ) {
-  const [query, setQueryAsTyped] = useState('');
-  // A paste past the field's limit, or a platform that ignores the limit, is cut here too.
-  const setQuery = useCallback(
-    (typed: string) =>
-      setQueryAsTyped(typed.length > SEARCH_QUERY_LIMIT ? typed.slice(0, SEARCH_QUERY_LIMIT) : typed),
-    [],
-  );
+  const [typed] = useState(createTypedQuery);
   const [filter, setFilter] = useState<LeadFilter>('all');
   const pendingVersion = useValue(syncStatus.pendingVersion$);
   // The version is only there to say when the set must be read again.
@@ -82,37 +91,37 @@ export function useLeadSearch(
     [leads],
   );
 
-  // A new rows array comes with every change of a lead, so these follow the leads too.
-  const counts = useMemo(() => {
+  // A new rows array comes with every change of a lead, so the index (and the counts in it) follows
+  // the leads; a keystroke then reads only the index.
+  const index = useMemo(() => {
     const records = collectionOf(surveyId);
-    const found: LeadRecord[] = [];
-    for (const row of rows ?? []) {
-      const lead = leadOfRow(records, row);
-      if (lead !== undefined) found.push(lead);
-    }
-    return countLeadFilters(found, pendingLeadIds);
+    return indexLeads(rows ?? [], (row) => leadOfRow(records, row), pendingLeadIds);
   }, [collectionOf, surveyId, rows, pendingLeadIds]);
 
-  const [steady] = useState(steadyRows);
-  const shown = useMemo(() => {
-    if (rows === undefined) return undefined;
-    const records = collectionOf(surveyId);
-    return steady(searchLeads(rows, (row) => leadOfRow(records, row), { query, filter, pendingLeadIds }));
-  }, [steady, collectionOf, surveyId, rows, query, filter, pendingLeadIds]);
+  // The searcher hands back the same array for the same rows, so a keystroke that changes nothing
+  // shown leaves the screen as it is.
+  const [searcher] = useState(createLeadSearcher<LeadRow>);
+  const shownNow = () => (rows === undefined ? undefined : searcher(index, { query: typed.get(), filter }));
+  const shown = useSyncExternalStore(typed.subscribe, shownNow, shownNow);
+  // What an empty list says names the query, so it is read while nothing is shown.
+  const emptyFor = () => (shownNow()?.length === 0 ? typed.get() : '');
+  const unmatched = useSyncExternalStore(typed.subscribe, emptyFor, emptyFor);
 
   // Each lead's search text is worked out once the list is drawn, so the first keystroke is as quick
-  // as the next; later calls find it cached.
+  // as the next.
   useEffect(() => {
-    if (rows === undefined) return;
-    const timer = setTimeout(() => {
-      const records = collectionOf(surveyId);
-      for (const row of rows) {
-        const lead = leadOfRow(records, row);
-        if (isPlainObject(lead)) leadSearchText(lead);
-      }
-    }, 0);
+    const timer = setTimeout(index.texts, 0);
     return () => clearTimeout(timer);
-  }, [collectionOf, surveyId, rows]);
+  }, [index]);
 
-  return { query, setQuery, filter, setFilter, counts, shown };
+  return {
+    typed,
+    setQuery: typed.set,
+    filter,
+    setFilter,
+    counts: index.counts,
+    shown,
+    /** What the list says when it shows no row. */
+    noMatch: noMatchText({ query: unmatched, filter }),
+  };
 }

@@ -1,6 +1,8 @@
 import type { LeadRecord } from './lead-record';
 import {
   countLeadFilters,
+  createLeadSearcher,
+  indexLeads,
   leadSearchText,
   normalizeSearchText,
   queryTerms,
@@ -118,6 +120,103 @@ describe('filters', () => {
       all: 3,
       notSynced: 2,
       withNotes: 1,
+    });
+  });
+});
+
+describe('a searcher over an index', () => {
+  const person = (id: string, firstName: string, fields: Partial<LeadRecord> = {}) =>
+    createdLead(id, { visitor: { firstName, lastName: 'Test' }, ...fields });
+  const index = (items: readonly LeadRecord[], pending: ReadonlySet<string> = none) =>
+    indexLeads(items, (lead) => lead, pending);
+  const people = [
+    person('ann', 'Ann', { note: 'Call' }),
+    person('anna', 'Anna'),
+    person('bob', 'Bob'),
+    storedLead('hannah', { visitor: { firstName: 'Hannah', lastName: 'Test' } }),
+  ];
+
+  it.each([
+    ['letters typed one by one', ['a', 'an', 'ann', 'anna']],
+    ['letters taken back', ['anna', 'ann', 'an', '']],
+    ['a second word, then one that changes the first', ['an', 'an ', 'an t', 'an te', 'bo te']],
+    ['words swapped', ['test ann', 'ann test', 'annx']],
+    ['a letter put in front', ['nn', 'ann', 'hann']],
+  ])('finds what a fresh search finds, for %s', (_what, typed) => {
+    const built = index(people);
+    for (const filter of ['all', 'withNotes', 'notSynced'] as const) {
+      const searcher = createLeadSearcher<LeadRecord>();
+      for (const query of typed)
+        expect(ids(searcher(built, { query, filter }))).toEqual(
+          ids(searchLeads(people, (lead) => lead, search({ query, filter }))),
+        );
+    }
+  });
+
+  it('hands back the same array while a letter narrows nothing, and the items when all match', () => {
+    const built = index(people);
+    const searcher = createLeadSearcher<LeadRecord>();
+    const an = searcher(built, { query: 'an', filter: 'all' });
+    expect(ids(an)).toEqual(['ann', 'anna', 'hannah']);
+    expect(searcher(built, { query: 'an ', filter: 'all' })).toBe(an);
+    expect(searcher(built, { query: 'a', filter: 'all' })).toBe(an);
+    expect(searcher(built, { query: 'test', filter: 'all' })).toBe(people);
+    expect(searcher(built, { query: '', filter: 'all' })).toBe(people);
+  });
+
+  it('counts every lead of its items, as countLeadFilters does', () => {
+    const pending = new Set(['bob']);
+    expect(index([...people, null as unknown as LeadRecord], pending).counts).toEqual(
+      countLeadFilters(people, pending),
+    );
+  });
+
+  // The screen makes a new index whenever its rows or the pending set change; the last answer must
+  // not be narrowed further once the leads under it have changed.
+  describe('with a new index while a query is shown', () => {
+    const fresh = () => people.map((lead) => ({ ...lead, visitor: { ...lead.visitor } }));
+
+    it.each([
+      [
+        'a lead renamed in place',
+        (items: LeadRecord[]) => {
+          items[2]!.visitor!.firstName = 'Annie';
+          return items;
+        },
+        ['ann', 'anna', 'bob', 'hannah'],
+      ],
+      [
+        'a lead added',
+        (items: LeadRecord[]) => [person('annika', 'Annika'), ...items],
+        ['annika', 'ann', 'anna', 'hannah'],
+      ],
+      ['a lead removed', (items: LeadRecord[]) => items.slice(1), ['anna', 'hannah']],
+    ])('finds the leads again after %s', (_what, change, expected) => {
+      const items = fresh();
+      const searcher = createLeadSearcher<LeadRecord>();
+      expect(ids(searcher(index(items), { query: 'an', filter: 'all' }))).toEqual(['ann', 'anna', 'hannah']);
+      const changed = change(items);
+      // "n" extends "an": a searcher that kept the old places would miss or keep the wrong leads.
+      expect(ids(searcher(index(changed), { query: 'ann', filter: 'all' }))).toEqual(expected);
+    });
+
+    it('sees a lead whose edit starts waiting, under "Waiting to send"', () => {
+      const searcher = createLeadSearcher<LeadRecord>();
+      expect(ids(searcher(index(people), { query: 'an', filter: 'notSynced' }))).toEqual(['hannah']);
+      expect(ids(searcher(index(people, new Set(['ann'])), { query: 'ann', filter: 'notSynced' }))).toEqual([
+        'ann',
+        'hannah',
+      ]);
+    });
+
+    it('keeps the array while the rows found are the same ones, and not once one is replaced', () => {
+      const searcher = createLeadSearcher<LeadRecord>();
+      const bob = searcher(index(people), { query: 'bob', filter: 'all' });
+      expect(searcher(index([...people, person('zed', 'Zed')]), { query: 'bob', filter: 'all' })).toBe(bob);
+      const replaced = people.map((lead) => (lead.id === 'bob' ? { ...lead } : lead));
+      const again = searcher(index(replaced), { query: 'bob', filter: 'all' });
+      expect(again).not.toBe(bob);
+      expect(again[0]).toBe(replaced[2]);
     });
   });
 });
