@@ -156,6 +156,8 @@ describe('Leads', () => {
     const rows = screen.getAllByText(/Ada Lo|Bo Li|code-fresh/).map((node) => node.props.children);
     expect(rows).toEqual(['code-fresh', 'Bo Li']);
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
+    // What waits to be sent is counted afresh too: the new scan and the edited lead.
+    expect(await screen.findByRole('radio', { name: 'Waiting to send (2)' })).toBeOnTheScreen();
   });
 
   it('says on its row why the server refused a lead', async () => {

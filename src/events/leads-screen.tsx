@@ -131,7 +131,7 @@ export function Leads() {
   const focused = useIsFocused();
   const loaded = useValue(leads.isLeadDetailsLoaded$(surveyId));
   const rows = useLeadRows(leads, surveyId, eventId, focused);
-  const search = useLeadSearch(services, surveyId, rows);
+  const search = useLeadSearch(services, surveyId, rows, focused);
   const shown = search.shown ?? [];
   const tick = useAgeTick();
 

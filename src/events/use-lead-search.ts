@@ -77,10 +77,14 @@ export function useLeadSearch(
   { leads, syncStatus }: LeadSearchSources,
   surveyId: string,
   rows: LeadRow[] | undefined,
+  /** Under another screen (a scan on top), what waits to be sent is read again only once shown. */
+  shownOnTop = true,
 ) {
   const [typed] = useState(createTypedQuery);
   const [filter, setFilter] = useState<LeadFilter>('all');
-  const pendingVersion = useValue(syncStatus.pendingVersion$);
+  const pendingVersion = useValue(() =>
+    shownOnTop ? syncStatus.pendingVersion$.get() : syncStatus.pendingVersion$.peek(),
+  );
   // The version is only there to say when the set must be read again.
   const pendingLeadIds = useMemo(
     () => (pendingVersion >= 0 ? syncStatus.pendingLeadIdsOf(surveyId) : new Set<string>()),
