@@ -96,11 +96,30 @@ beforeAll(() => {
   storage = services.storage;
 });
 
-/** A survey of its own per round: the account's store keeps a survey it has loaded. */
+/** A store of its own on the account's storage, as a process that ran before this one had. */
+const otherStore = () =>
+  createLeadStore({
+    storage,
+    store$: session.store$,
+    newScan$: session.newScan$,
+    endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
+    sendLock: createLeadSendLock(),
+    report: () => undefined,
+  });
+
+/**
+ * A survey of its own per round: the account's store keeps a survey it has loaded. Its leads are
+ * stored, then opened once by a store that writes whatever it keeps beside them, as a device that
+ * has shown the survey before holds it.
+ */
 async function seededSurvey(count: number): Promise<string> {
   survey += 1;
   const surveyId = `bench-list-${count}-${survey}`;
   await storage.setItem(`leadDetails_${surveyId}`, JSON.stringify(collectionOf(surveyId, count)));
+  const store = otherStore();
+  store.ensureLeadDetailsForSurvey(surveyId);
+  await waitFor(() => store.isLeadDetailsLoaded$(surveyId).peek(), 'survey not loaded');
+  await store.close();
   return surveyId;
 }
 
@@ -195,14 +214,7 @@ async function steps(count: number): Promise<Record<string, number>> {
     return [value, clock() - started];
   };
   const [, load] = await timed(async () => {
-    const store = createLeadStore({
-      storage,
-      store$: session.store$,
-      newScan$: session.newScan$,
-      endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
-      sendLock: createLeadSendLock(),
-      report: () => undefined,
-    });
+    const store = otherStore();
     store.ensureLeadDetailsForSurvey(surveyId);
     await waitFor(() => store.isLeadDetailsLoaded$(surveyId).peek(), 'survey not loaded');
     store.dispose();

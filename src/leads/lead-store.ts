@@ -3,6 +3,7 @@ import { observable, type Observable } from '@legendapp/state';
 import { DEFAULT_RETRY, type RetryPolicy, type Timers } from '@/platform/backoff';
 import { emptyById, ownMember } from '@/platform/by-id';
 import { now as clockNow } from '@/platform/clock';
+import { afterNextFrame } from '@/platform/next-frame';
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { childAt } from '@/platform/observable-child';
@@ -14,6 +15,8 @@ import { syncCollection, type SyncedCollection } from '@/platform/sync/synced-co
 import type { SessionStore } from '@/session/session-store';
 
 import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
+import type { LeadListHead } from './lead-list-head';
+import { createListHeadKeeper, type ListHeadKeeper } from './lead-list-head-keeper';
 import type { LeadEndpoints } from './lead-endpoints';
 import { isWholeLead, leadCodeOf, scannedCodeToKeep, type LeadRecord } from './lead-record';
 import type { LeadSendLock } from './lead-send-lock';
@@ -131,6 +134,8 @@ export function createLeadStore(given: LeadStoreDeps) {
   const neverLoaded$ = observable(false);
   const noRefusals$ = observable<Record<string, Refusal>>(emptyById());
   const syncs = new Map<string, SyncedCollection<SendContext>>();
+  const heads = new Map<string, ListHeadKeeper>();
+  const noHead$ = observable<LeadListHead | undefined>(undefined);
   // Per survey: the replay's engines come and go, and a lead whose id cannot be sent is told of once.
   const unsendableReported = new Map<string, Set<string>>();
   // Set by dispose and close: no engine is set up for the replay any more.
@@ -166,8 +171,25 @@ export function createLeadStore(given: LeadStoreDeps) {
     // Legend-State would make the missing collection an ordinary object, which takes a lead id
     // "__proto__" as its prototype.
     if (!isPlainObject(collection$(surveyId).peek())) collection$(surveyId).set(emptyById<LeadRecord>());
-    return syncCollection<LeadRecord, SendContext>(collection$(surveyId), {
+    heads.get(surveyId)?.stop();
+    const head = createListHeadKeeper({
+      storage: deps.storage,
+      surveyId,
+      leads: () => collection$(surveyId).peek(),
+      refusals: () => syncs.get(surveyId)?.refusals$.peek() ?? {},
+    });
+    heads.set(surveyId, head);
+    const sync = syncCollection<LeadRecord, SendContext>(collection$(surveyId), {
       onDemand,
+      // A screen's survey shows its stored head, and lets it be drawn, before the collection is read.
+      beforeLoad: onDemand
+        ? undefined
+        : async () => {
+            if (await head.read()) await afterNextFrame();
+          },
+      onWriteResult: (result) => {
+        if (result.ok) head.refresh();
+      },
       unsendableReported: reportedOf(surveyId),
       key: leadDetailsKey(surveyId),
       area: 'leadStore',
@@ -212,6 +234,12 @@ export function createLeadStore(given: LeadStoreDeps) {
       update: async (lead, { context }) =>
         endpoints.updateLead(lead.id ?? '', buildUpdateLeadBody(lead), currentToken(context)),
     });
+    // A device that kept no head (an older build, a write cut short) gets one once the survey is read.
+    void sync.whenLoaded.then(() => {
+      head.loaded();
+      head.refresh();
+    });
+    return sync;
   }
 
   // Its leads would be stored under the metadata key of the survey named by the rest of its id.
@@ -282,6 +310,9 @@ export function createLeadStore(given: LeadStoreDeps) {
         if (mountedSurveys.has(surveyId) || syncs.get(surveyId) !== sync || closed) return;
         syncs.delete(surveyId);
         sync.dispose();
+        await heads.get(surveyId)?.settled();
+        heads.get(surveyId)?.stop();
+        heads.delete(surveyId);
         // Nothing else holds the survey's leads in memory.
         collection$(surveyId).delete();
       },
@@ -301,6 +332,15 @@ export function createLeadStore(given: LeadStoreDeps) {
     return syncs.get(surveyId)?.refusals$ ?? noRefusals$;
   }
 
+  /**
+   * The survey's first leads as kept beside its collection, until the collection has loaded; sets the
+   * store up. A copy for the list's first draw, never to act on: undefined when there is none.
+   */
+  function getLeadListHead$(surveyId: string): Observable<LeadListHead | undefined> {
+    ensureLeadDetailsForSurvey(surveyId);
+    return heads.get(surveyId)?.head$ ?? noHead$;
+  }
+
   /** Whether the survey's stored leads have been read (false for an empty id); sets the store up. */
   function isLeadDetailsLoaded$(surveyId: string): Observable<boolean> {
     ensureLeadDetailsForSurvey(surveyId);
@@ -310,11 +350,13 @@ export function createLeadStore(given: LeadStoreDeps) {
   /** Resolves when the survey's store has nothing loading, listing, sending or being written. */
   async function whenLeadSurveyIdle(surveyId: string): Promise<void> {
     await syncs.get(surveyId)?.whenIdle();
+    await heads.get(surveyId)?.settled();
   }
 
   /** Resolves when the survey's store has written what changed, with requests still under way. */
   async function whenLeadSurveyWritten(surveyId: string): Promise<void> {
     await syncs.get(surveyId)?.whenWritten();
+    await heads.get(surveyId)?.settled();
   }
 
   // The engine does not watch what its operations read: a new sign-in must list again with it. An
@@ -331,6 +373,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     closed = true;
     stopWatchingToken();
     for (const sync of syncs.values()) sync.dispose();
+    for (const head of heads.values()) head.stop();
   }
 
   /** At logout: nothing more is sent, and what changed is written before the store lets go. */
@@ -338,6 +381,8 @@ export function createLeadStore(given: LeadStoreDeps) {
     closed = true;
     stopWatchingToken();
     await Promise.all([...syncs.values()].map((sync) => sync.close()));
+    await Promise.all([...heads.values()].map((head) => head.settled()));
+    for (const head of heads.values()) head.stop();
   }
 
   return {
@@ -351,6 +396,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     openSender,
     heldLead,
     getLeadRefusals$,
+    getLeadListHead$,
     isLeadDetailsLoaded$,
     whenLeadSurveyIdle,
     whenLeadSurveyWritten,
