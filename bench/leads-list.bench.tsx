@@ -151,15 +151,20 @@ const mountLeads = async (surveyId: string) =>
     { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT}`, inside: WithServices },
   );
 
-/** Mounts the leads screen and waits for its first row. */
-async function timeToFirstRow(surveyId: string, count: number): Promise<number> {
+/**
+ * Mounts the leads screen and waits for its first row, then for the whole list (its search, which
+ * comes once every lead is read).
+ */
+async function timeToFirstRow(surveyId: string, count: number): Promise<{ first: number; all: number }> {
   const name = firstRowName(count);
   const started = clock();
   const view = await mountLeads(surveyId);
   await waitFor(() => screen.queryByText(name) !== null, `no row "${name}"`);
-  const took = clock() - started;
+  const first = clock() - started;
+  await waitFor(() => screen.queryByLabelText('Search leads') !== null, 'no search field');
+  const all = clock() - started;
   await view.unmount();
-  return took;
+  return { first, all };
 }
 
 // Typed a letter at a time; case and accents as a user might type them.
@@ -262,16 +267,26 @@ printTableAfterAll(table);
 describe('leads list benchmark', () => {
   it('mounts the list and shows its first row, with 50 and with 10,000 leads', async () => {
     const samples: Record<number, number[]> = { 50: [], 10_000: [] };
+    const whole: Record<number, number[]> = { 50: [], 10_000: [] };
     // A warm-up round first, then rounds that take turns, so that drift hits both sizes alike.
     for (let round = 0; round <= ROUNDS; round += 1) {
       for (const size of SIZES) {
         const took = await timeToFirstRow(await seededSurvey(size), size);
-        if (round > 0) samples[size]!.push(took);
+        if (round > 0) samples[size]!.push(took.first);
+        if (round > 0) whole[size]!.push(took.all);
       }
     }
     const [small, large] = SIZES.map((size) => median(samples[size]!));
     table.push(['measure (median ms)', ...SIZES.map((size) => `${size} leads`), 'ratio', 'target']);
     table.push(['mount → first row', ms(small!), ms(large!), (large! / small!).toFixed(2), '≤ 2']);
+    const [smallWhole, largeWhole] = SIZES.map((size) => median(whole[size]!));
+    table.push([
+      '  mount → every lead read (search shown)',
+      ms(smallWhole!),
+      ms(largeWhole!),
+      (largeWhole! / smallWhole!).toFixed(2),
+      '',
+    ]);
     saveFigures('leads-list-first-row', [
       {
         id: 'leads-list.first-row',
