@@ -1,5 +1,6 @@
 import { observable, ObservableHint, type Observable } from '@legendapp/state';
 
+import { realTimers, type Timers } from '@/platform/backoff';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Refusal } from '@/platform/sync/layout';
 
@@ -11,7 +12,11 @@ type KeeperDeps = {
   /** The survey's leads and refusals as the store holds them now. */
   leads: () => Readonly<Record<string, unknown>> | null | undefined;
   refusals: () => Readonly<Record<string, Refusal>>;
+  timers?: Timers;
 };
+
+/** A head is written at most this often: a run of scans makes one write, after them, not one each. */
+export const LIST_HEAD_WRITE_DELAY_MS = 1000;
 
 export type ListHeadKeeper = {
   /** The head as stored when the survey was set up, until its collection has loaded; else undefined. */
@@ -20,9 +25,11 @@ export type ListHeadKeeper = {
   read(): Promise<boolean>;
   /** The collection has loaded: the head in memory is let go. */
   loaded(): void;
-  /** Brings the stored head up to the leads held now, after they were written; a burst is one write. */
+  /** Brings the stored head up to the leads held now, a moment after they were written. */
   refresh(): void;
-  /** Resolves when no write of the head is running. */
+  /** Writes a head that waits for its moment now; resolves once written. */
+  flush(): Promise<void>;
+  /** Resolves when no write of the head is running (one waiting for its moment does not count). */
   settled(): Promise<void>;
   stop(): void;
 };
@@ -32,12 +39,19 @@ export type ListHeadKeeper = {
  * text changes (a scan far down the list leaves it alone) and never holds up the collection: a failed
  * write is not reported, only taken away, since the head is a copy and the collection's writes report.
  */
-export function createListHeadKeeper({ storage, surveyId, leads, refusals }: KeeperDeps): ListHeadKeeper {
+export function createListHeadKeeper({
+  storage,
+  surveyId,
+  leads,
+  refusals,
+  timers = realTimers,
+}: KeeperDeps): ListHeadKeeper {
   const key = leadListHeadKey(surveyId);
   const head$ = observable<LeadListHead | undefined>(undefined);
   // What the key holds, as far as this keeper knows; undefined until read.
   let stored: string | null | undefined;
   let running: Promise<void> | undefined;
+  // Asked for while a write ran.
   let again = false;
   let stopped = false;
 
@@ -50,28 +64,47 @@ export function createListHeadKeeper({ storage, surveyId, leads, refusals }: Kee
   };
 
   async function writeHead(): Promise<void> {
-    do {
-      again = false;
-      // After the turn that asked: a burst of writes makes one head.
-      await Promise.resolve();
-      if (stopped) return;
-      const text = leadListHeadText(leads(), surveyId, refusals());
-      if (stored === undefined) stored = await readStored();
-      if (stored === undefined || text === stored || stopped) continue;
-      try {
-        if (text === null) await storage.removeItem(key);
-        else await storage.setItem(key, text);
-        stored = text;
-      } catch {
-        // An old head must not stay to show what has changed since.
-        stored = undefined;
-        await storage.removeItem(key).then(
-          () => (stored = null),
-          () => undefined,
-        );
-      }
-    } while (again && !stopped);
+    const text = leadListHeadText(leads(), surveyId, refusals());
+    if (stored === undefined) stored = await readStored();
+    if (stored === undefined || text === stored || stopped) return;
+    try {
+      if (text === null) await storage.removeItem(key);
+      else await storage.setItem(key, text);
+      stored = text;
+    } catch {
+      // An old head must not stay to show what has changed since.
+      stored = undefined;
+      await storage.removeItem(key).then(
+        () => (stored = null),
+        () => undefined,
+      );
+    }
   }
+
+  let timer: unknown;
+  const start = () => {
+    if (timer !== undefined) timers.clearTimeout(timer);
+    timer = undefined;
+    if (stopped) return;
+    running = writeHead().finally(() => {
+      running = undefined;
+      if (again) {
+        again = false;
+        refresh();
+      }
+    });
+  };
+
+  function refresh(): void {
+    if (stopped || timer !== undefined) return;
+    // A write under way has taken the leads as they were: the next one takes them as they are then.
+    if (running) again = true;
+    else timer = timers.setTimeout(start, LIST_HEAD_WRITE_DELAY_MS);
+  }
+
+  const settled = async () => {
+    while (running) await running;
+  };
 
   return {
     head$,
@@ -87,21 +120,20 @@ export function createListHeadKeeper({ storage, surveyId, leads, refusals }: Kee
     loaded() {
       head$.set(undefined);
     },
-    refresh() {
-      if (stopped) return;
-      if (running) {
-        again = true;
-        return;
+    refresh,
+    async flush() {
+      await settled();
+      if (timer !== undefined || again) {
+        again = false;
+        start();
       }
-      running = writeHead().finally(() => {
-        running = undefined;
-      });
+      await settled();
     },
-    async settled() {
-      while (running) await running;
-    },
+    settled,
     stop() {
       stopped = true;
+      if (timer !== undefined) timers.clearTimeout(timer);
+      timer = undefined;
     },
   };
 }

@@ -5,6 +5,7 @@ import { createSessionStore } from '@/session/session-store';
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
 import { leadListHeadKey, leadListHeadText, LIST_HEAD_FROM_LEADS, LIST_HEAD_SIZE } from './lead-list-head';
+import { LIST_HEAD_WRITE_DELAY_MS } from './lead-list-head-keeper';
 import { createLeadSendLock } from './lead-send-lock';
 import { readLeadDetailsPairs } from './lead-storage-layout';
 import { createLeadStore, normalizeLead } from './lead-store';
@@ -445,6 +446,12 @@ describe('lead store: the list head', () => {
   const headIds = (storage: MemoryStorage) =>
     (JSON.parse(storage.snapshot()[H]!) as { leads: [string, LeadRecord][] }).leads.map(([key]) => key);
   const headWrites = (storage: MemoryStorage) => storage.writes.filter((w) => w.key === H).length;
+  /** The collection's writes, then the head's, which waits a moment after them. */
+  const written = async (store: ReturnType<typeof setUp>['store']) => {
+    await store.whenLeadSurveyWritten(S);
+    await jest.advanceTimersByTimeAsync(LIST_HEAD_WRITE_DELAY_MS);
+    await store.whenLeadSurveyWritten(S);
+  };
   /** Steps the timers until the survey has loaded: the store lets a frame be drawn after showing a head. */
   const loaded = async (store: ReturnType<typeof setUp>['store']) => {
     while (!store.isLeadDetailsLoaded$(S).peek()) await jest.advanceTimersByTimeAsync(20);
@@ -455,6 +462,7 @@ describe('lead store: the list head', () => {
     const { store } = setUp({ storage, token: '' });
     store.ensureLeadDetailsForSurvey(S);
     await store.whenLeadSurveyIdle(S);
+    await written(store);
     expect(headIds(storage)).toEqual(
       large()
         .reverse()
@@ -464,16 +472,22 @@ describe('lead store: the list head', () => {
 
     // An edit far down the list changes no row of the head: written with the collection, not the head.
     store.getLeadDetail$(S, 'l0').note.set('call back');
-    await store.whenLeadSurveyWritten(S);
+    await written(store);
     expect(headWrites(storage)).toBe(1);
-    // A scan heads the list.
-    store.getLeadDetail$(S, 'fresh').set(scan('fresh'));
+    // Scans head the list: a run of them is one write of the head, once they are on storage.
+    store.getLeadDetail$(S, 'scan1').set(scan('scan1'));
     await store.whenLeadSurveyWritten(S);
-    expect(headIds(storage).slice(0, 2)).toEqual(['fresh', `l${LIST_HEAD_FROM_LEADS - 1}`]);
+    store.getLeadDetail$(S, 'scan2').set(scan('scan2'));
+    await written(store);
+    expect(headWrites(storage)).toBe(2);
+    expect(headIds(storage).slice(0, 3)).toEqual(['scan1', 'scan2', `l${LIST_HEAD_FROM_LEADS - 1}`]);
     expect(headIds(storage)).toHaveLength(LIST_HEAD_SIZE);
 
     expect((await readLeadDetailsPairs(storage)).map(([key]) => key)).toEqual([K, M]);
-    store.dispose();
+    // A close writes the head that waits, with the rest.
+    store.getLeadDetail$(S, 'scan3').set(scan('scan3'));
+    await store.close();
+    expect(headIds(storage).slice(0, 3)).toEqual(['scan1', 'scan2', 'scan3']);
   });
 
   it('is shown by the next set-up until the collection has loaded; one unreadable is no head and is written anew', async () => {
@@ -491,7 +505,7 @@ describe('lead store: the list head', () => {
         seen.push(`${value?.leads[0]?.[0]} loaded=${store.isLeadDetailsLoaded$(S).peek()}`),
       );
       await loaded(store);
-      await store.whenLeadSurveyIdle(S);
+      await written(store);
       expect(seen).toEqual(
         shown ? [`l${LIST_HEAD_FROM_LEADS - 1} loaded=false`, 'undefined loaded=true'] : [],
       );
@@ -510,7 +524,7 @@ describe('lead store: the list head', () => {
     const { store } = setUp({ storage, token: '' });
     store.ensureLeadDetailsForSurvey(S);
     await loaded(store);
-    await store.whenLeadSurveyIdle(S);
+    await written(store);
     expect(Object.keys(storage.snapshot())).toEqual([K]);
     store.dispose();
   });

@@ -177,6 +177,7 @@ export function createLeadStore(given: LeadStoreDeps) {
       surveyId,
       leads: () => collection$(surveyId).peek(),
       refusals: () => syncs.get(surveyId)?.refusals$.peek() ?? {},
+      timers: deps.timers,
     });
     heads.set(surveyId, head);
     const sync = syncCollection<LeadRecord, SendContext>(collection$(surveyId), {
@@ -310,7 +311,7 @@ export function createLeadStore(given: LeadStoreDeps) {
         if (mountedSurveys.has(surveyId) || syncs.get(surveyId) !== sync || closed) return;
         syncs.delete(surveyId);
         sync.dispose();
-        await heads.get(surveyId)?.settled();
+        await heads.get(surveyId)?.flush();
         heads.get(surveyId)?.stop();
         heads.delete(surveyId);
         // Nothing else holds the survey's leads in memory.
@@ -381,7 +382,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     closed = true;
     stopWatchingToken();
     await Promise.all([...syncs.values()].map((sync) => sync.close()));
-    await Promise.all([...heads.values()].map((head) => head.settled()));
+    await Promise.all([...heads.values()].map((head) => head.flush()));
     for (const head of heads.values()) head.stop();
   }
 
