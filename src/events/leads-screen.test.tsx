@@ -11,7 +11,8 @@ import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
-import { leadListHeadKey, leadListHeadText, LIST_HEAD_FROM_LEADS } from '@/leads/lead-list-head';
+import { leadListHeadText, LIST_HEAD_FROM_LEADS } from '@/leads/lead-list-head';
+import { leadListHeadKey } from '@/leads/lead-storage-layout';
 import type { LeadRecord } from '@/leads/lead-record';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { captureReports } from '@/platform/testing/reports';

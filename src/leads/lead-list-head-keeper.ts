@@ -4,7 +4,8 @@ import { realTimers, type Timers } from '@/platform/backoff';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import type { Refusal } from '@/platform/sync/layout';
 
-import { leadListHeadKey, leadListHeadText, parseLeadListHead, type LeadListHead } from './lead-list-head';
+import { leadListHeadText, parseLeadListHead, type LeadListHead } from './lead-list-head';
+import { leadListHeadKey } from './lead-storage-layout';
 
 type KeeperDeps = {
   storage: KeyValueStorage;

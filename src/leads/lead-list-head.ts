@@ -10,10 +10,9 @@ import { isWellFormedLead } from './lead-schemas';
  * The first leads of a survey's list, kept beside its collection so that a large survey shows its
  * first rows before the whole collection is read. It is a copy, never a source: nothing but the list
  * reads it, and only until the collection has loaded. A head missing, old or unreadable just means no
- * early rows. Its key is outside "leadDetails_", so the readers that scan the collections pass it by.
+ * early rows. Its key is `leadListHeadKey`.
  */
 
-const LIST_HEAD_PREFIX = 'leadListHead_';
 const LIST_HEAD_VERSION = 1;
 
 /** As many leads as the tallest screen shows at once, with some over. */
@@ -21,10 +20,6 @@ export const LIST_HEAD_SIZE = 30;
 
 /** Below this many leads the collection itself loads within a frame or two: no head is kept. */
 export const LIST_HEAD_FROM_LEADS = 250;
-
-export function leadListHeadKey(surveyId: string): string {
-  return `${LIST_HEAD_PREFIX}${surveyId}`;
-}
 
 /** The leads the list shows first, in its order, under their collection keys, with their refusals. */
 export type LeadListHead = {

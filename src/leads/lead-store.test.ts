@@ -4,10 +4,10 @@ import { createSessionStore } from '@/session/session-store';
 
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
-import { leadListHeadKey, leadListHeadText, LIST_HEAD_FROM_LEADS, LIST_HEAD_SIZE } from './lead-list-head';
+import { leadListHeadText, LIST_HEAD_FROM_LEADS, LIST_HEAD_SIZE } from './lead-list-head';
 import { LIST_HEAD_WRITE_DELAY_MS } from './lead-list-head-keeper';
 import { createLeadSendLock } from './lead-send-lock';
-import { readLeadDetailsPairs } from './lead-storage-layout';
+import { leadListHeadKey, readLeadDetailsPairs } from './lead-storage-layout';
 import { createLeadStore, normalizeLead } from './lead-store';
 import type { StoreEndpoints } from './testing/account-leads';
 import { createdLead, storedLead } from './testing/scanned-lead';
