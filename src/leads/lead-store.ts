@@ -299,6 +299,7 @@ export function createLeadStore(given: LeadStoreDeps) {
       sync = bind(surveyId, true);
       syncs.set(surveyId, sync);
     }
+    const head = own ? heads.get(surveyId) : undefined;
     return {
       async send(leadId, accessToken) {
         if (sync === undefined) throw new Error(`The leads of survey "${surveyId}" cannot be sent`);
@@ -307,13 +308,13 @@ export function createLeadStore(given: LeadStoreDeps) {
       async release() {
         if (!own || sync === undefined) return;
         // What the answers changed is on storage once the engine is idle; one that never loaded wrote nothing.
-        if (sync.loaded$.peek()) await sync.whenIdle();
+        // Its head too, which would otherwise wait for its moment.
+        if (sync.loaded$.peek()) await sync.whenIdle().then(() => head?.flush());
         if (mountedSurveys.has(surveyId) || syncs.get(surveyId) !== sync || closed) return;
         syncs.delete(surveyId);
         sync.dispose();
-        await heads.get(surveyId)?.flush();
-        heads.get(surveyId)?.stop();
-        heads.delete(surveyId);
+        head?.stop();
+        if (heads.get(surveyId) === head) heads.delete(surveyId);
         // Nothing else holds the survey's leads in memory.
         collection$(surveyId).delete();
       },
