@@ -187,6 +187,8 @@ async function timeKeystrokes(
   const view = await mountLeads(surveyId);
   const name = firstRowName(count);
   await waitFor(() => screen.queryByText(name) !== null, `no row "${name}"`);
+  // The first rows can come before the leads are read; the search comes with them.
+  await waitFor(() => screen.queryByLabelText('Search leads') !== null, 'no search field');
   // The turn after the first draw, where the list warms its search texts.
   await act(async () => {
     jest.advanceTimersByTime(1);
