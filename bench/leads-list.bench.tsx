@@ -96,11 +96,30 @@ beforeAll(() => {
   storage = services.storage;
 });
 
-/** A survey of its own per round: the account's store keeps a survey it has loaded. */
+/** A store of its own on the account's storage, as a process that ran before this one had. */
+const otherStore = () =>
+  createLeadStore({
+    storage,
+    store$: session.store$,
+    newScan$: session.newScan$,
+    endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
+    sendLock: createLeadSendLock(),
+    report: () => undefined,
+  });
+
+/**
+ * A survey of its own per round: the account's store keeps a survey it has loaded. Its leads are
+ * stored, then opened once by a store that writes whatever it keeps beside them, as a device that
+ * has shown the survey before holds it.
+ */
 async function seededSurvey(count: number): Promise<string> {
   survey += 1;
   const surveyId = `bench-list-${count}-${survey}`;
   await storage.setItem(`leadDetails_${surveyId}`, JSON.stringify(collectionOf(surveyId, count)));
+  const store = otherStore();
+  store.ensureLeadDetailsForSurvey(surveyId);
+  await waitFor(() => store.isLeadDetailsLoaded$(surveyId).peek(), 'survey not loaded');
+  await store.close();
   return surveyId;
 }
 
@@ -132,15 +151,20 @@ const mountLeads = async (surveyId: string) =>
     { initialUrl: `/events/scanners/leads/${surveyId}?eventId=${EVENT}`, inside: WithServices },
   );
 
-/** Mounts the leads screen and waits for its first row. */
-async function timeToFirstRow(surveyId: string, count: number): Promise<number> {
+/**
+ * Mounts the leads screen and waits for its first row, then for the whole list (its search, which
+ * comes once every lead is read).
+ */
+async function timeToFirstRow(surveyId: string, count: number): Promise<{ first: number; all: number }> {
   const name = firstRowName(count);
   const started = clock();
   const view = await mountLeads(surveyId);
   await waitFor(() => screen.queryByText(name) !== null, `no row "${name}"`);
-  const took = clock() - started;
+  const first = clock() - started;
+  await waitFor(() => screen.queryByLabelText('Search leads') !== null, 'no search field');
+  const all = clock() - started;
   await view.unmount();
-  return took;
+  return { first, all };
 }
 
 // Typed a letter at a time; case and accents as a user might type them.
@@ -164,6 +188,8 @@ async function timeKeystrokes(
   const view = await mountLeads(surveyId);
   const name = firstRowName(count);
   await waitFor(() => screen.queryByText(name) !== null, `no row "${name}"`);
+  // The first rows can come before the leads are read; the search comes with them.
+  await waitFor(() => screen.queryByLabelText('Search leads') !== null, 'no search field');
   // The turn after the first draw, where the list warms its search texts.
   await act(async () => {
     jest.advanceTimersByTime(1);
@@ -196,14 +222,7 @@ async function steps(count: number): Promise<Record<string, number>> {
     return [value, clock() - started];
   };
   const [, load] = await timed(async () => {
-    const store = createLeadStore({
-      storage,
-      store$: session.store$,
-      newScan$: session.newScan$,
-      endpoints: { createLead: never, updateLead: never, getLeadDetailsList: never },
-      sendLock: createLeadSendLock(),
-      report: () => undefined,
-    });
+    const store = otherStore();
     store.ensureLeadDetailsForSurvey(surveyId);
     await waitFor(() => store.isLeadDetailsLoaded$(surveyId).peek(), 'survey not loaded');
     store.dispose();
@@ -251,16 +270,26 @@ printTableAfterAll(table);
 describe('leads list benchmark', () => {
   it('mounts the list and shows its first row, with 50 and with 10,000 leads', async () => {
     const samples: Record<number, number[]> = { 50: [], 10_000: [] };
+    const whole: Record<number, number[]> = { 50: [], 10_000: [] };
     // A warm-up round first, then rounds that take turns, so that drift hits both sizes alike.
     for (let round = 0; round <= ROUNDS; round += 1) {
       for (const size of SIZES) {
         const took = await timeToFirstRow(await seededSurvey(size), size);
-        if (round > 0) samples[size]!.push(took);
+        if (round > 0) samples[size]!.push(took.first);
+        if (round > 0) whole[size]!.push(took.all);
       }
     }
     const [small, large] = SIZES.map((size) => median(samples[size]!));
     table.push(['measure (median ms)', ...SIZES.map((size) => `${size} leads`), 'ratio', 'target']);
     table.push(['mount → first row', ms(small!), ms(large!), (large! / small!).toFixed(2), '≤ 2']);
+    const [smallWhole, largeWhole] = SIZES.map((size) => median(whole[size]!));
+    table.push([
+      '  mount → every lead read (search shown)',
+      ms(smallWhole!),
+      ms(largeWhole!),
+      (largeWhole! / smallWhole!).toFixed(2),
+      '',
+    ]);
     saveFigures('leads-list-first-row', [
       {
         id: 'leads-list.first-row',

@@ -1,4 +1,5 @@
 import { getLeadIdentity } from '@/leads/lead-identity';
+import { compareListPlaces, leadListTime, type LeadListHead } from '@/leads/lead-list-head';
 import type { LeadRecord } from '@/leads/lead-record';
 import { unsendableLeadText, type Refusal } from '@/leads/lead-refusal';
 import { refusalText } from '@/recovery/recovery-wording';
@@ -31,9 +32,6 @@ export function leadActivityTime(lead: LeadRecord): string | undefined {
   return isNonEmptyText(lead.updatedAt) ? lead.updatedAt : lead.leadScannedDate;
 }
 
-const updatedAtMs = (lead: LeadRecord): number | undefined =>
-  isNonEmptyText(lead.updatedAt) ? (parseMoment(lead.updatedAt)?.getTime() ?? 0) : undefined;
-
 /**
  * The leads of one survey at one event: those the server has not dated first (a fresh scan), then
  * the most recently updated down; ties keep the collection's order.
@@ -44,16 +42,12 @@ export function leadsForList(
   eventId: string,
 ): LeadRecord[] {
   // Times are read once per lead, not once per comparison: thousands of leads sort on every change.
-  return Object.values(collection ?? {})
-    .filter((lead): lead is LeadRecord => isPlainObject(lead))
-    .filter((lead) => lead.surveyId === surveyId && lead.eventId === eventId)
-    .map((lead) => ({ lead, time: updatedAtMs(lead) }))
-    .sort((a, b) => {
-      if (a.time === undefined) return b.time === undefined ? 0 : -1;
-      if (b.time === undefined) return 1;
-      return b.time - a.time;
-    })
-    .map(({ lead }) => lead);
+  const placed: { lead: LeadRecord; time: number | undefined; order: number }[] = [];
+  for (const lead of Object.values(collection ?? {})) {
+    if (isPlainObject(lead) && lead.surveyId === surveyId && lead.eventId === eventId)
+      placed.push({ lead, time: leadListTime(lead), order: placed.length });
+  }
+  return placed.sort(compareListPlaces).map(({ lead }) => lead);
 }
 
 export type LeadRow = {
@@ -114,15 +108,8 @@ const sameRow = (a: LeadRow, b: LeadRow): boolean =>
   a.notSynced === b.notSynced &&
   a.refused === b.refused;
 
-/** Same order as leadsForList: undated first, then the latest update, then collection order. */
-function compare(a: Pick<Entry, 'time' | 'order'>, b: Pick<Entry, 'time' | 'order'>): number {
-  if (a.time !== b.time) {
-    if (a.time === undefined) return -1;
-    if (b.time === undefined) return 1;
-    return b.time - a.time;
-  }
-  return a.order - b.order;
-}
+/** Same order as leadsForList. */
+const compare = compareListPlaces;
 
 // Keys that look like array indexes come first in an object whatever their insertion order, so a new
 // one cannot simply join the end of the collection order.
@@ -147,7 +134,7 @@ export function createLeadRows(surveyId: string, eventId: string, source: LeadRo
   function entryOf(key: string, order: number, lead: LeadRecord, refusal: Refusal | undefined): Entry {
     const row = leadRowOf(lead, `row-${key}`, refusal);
     const old = byKey.get(key)?.row;
-    return { key, order, time: updatedAtMs(lead), row: old !== undefined && sameRow(old, row) ? old : row };
+    return { key, order, time: leadListTime(lead), row: old !== undefined && sameRow(old, row) ? old : row };
   }
 
   /** The first place whose entry does not come before `probe`. */
@@ -215,4 +202,17 @@ export function createLeadRows(surveyId: string, eventId: string, source: LeadRo
   }
 
   return { rows: () => rows, update, rebuild };
+}
+
+/**
+ * The rows of a stored list head, for the first draw before the collection has loaded. The head is
+ * in list order already; rows keep the ids the full list gives them, so the list moves none on load.
+ */
+export function leadRowsOfHead(head: LeadListHead, surveyId: string, eventId: string): LeadRow[] {
+  const rows: LeadRow[] = [];
+  for (const [key, lead] of head.leads) {
+    if (lead.surveyId === surveyId && lead.eventId === eventId)
+      rows.push(leadRowOf(lead, `row-${key}`, ownMember(head.refusals, lead.id ?? '')));
+  }
+  return rows;
 }

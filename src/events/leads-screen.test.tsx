@@ -11,6 +11,8 @@ import { router } from 'expo-router';
 import Stack from 'expo-router/stack';
 import { Text } from 'react-native';
 
+import { leadListHeadText, LIST_HEAD_FROM_LEADS } from '@/leads/lead-list-head';
+import { leadListHeadKey } from '@/leads/lead-storage-layout';
 import type { LeadRecord } from '@/leads/lead-record';
 import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { captureReports } from '@/platform/testing/reports';
@@ -169,6 +171,38 @@ describe('Leads', () => {
       screen.getByText('Refused by the server: eventId: survey belongs to another event'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Not synced')).toBeOnTheScreen();
+  });
+
+  it('draws the first rows kept beside a large survey before its leads are read, then the whole list', async () => {
+    const reports = captureReports();
+    const surveyId = 's-head';
+    const leads = Array.from({ length: LIST_HEAD_FROM_LEADS }, (_, i) =>
+      lead(`l${i}`, { surveyId, updatedAt: ago((i + 10) * MIN), visitor: { firstName: `Guest${i}` } }),
+    );
+    const fresh = lead('fresh', { surveyId, createdAt: '', updatedAt: '', visitor: { firstName: 'Newest' } });
+    const collection = Object.fromEntries([fresh, ...leads].map((l) => [l.id, l]));
+    const refusal = { status: 422, reason: 'survey closed' };
+    await app.services.storage.setItem(
+      leadListHeadKey(surveyId),
+      leadListHeadText(collection, surveyId, { fresh: refusal })!,
+    );
+    // The collection's first read fails: until it is read again, the head is all the screen has.
+    app.storage.failReads({ key: `${accountKeyPrefix(TEST_ACCOUNT)}leadDetails_${surveyId}`, times: 1 });
+    await showUnread(surveyId, [fresh, ...leads], {
+      fresh: { v: fresh, refused: refusal },
+    });
+    await waitFor(() => expect(reports.contexts()).toEqual(['leadStore.load.read']));
+    expect(screen.getByText('Newest')).toBeOnTheScreen();
+    expect(screen.getByText('Refused by the server: survey closed')).toBeOnTheScreen();
+    expect(screen.getByText('Guest0')).toBeOnTheScreen();
+    // The search would count and find only the head's leads.
+    expect(screen.queryByLabelText('Search leads')).toBeNull();
+    expect(screen.queryByLabelText('Loading leads')).toBeNull();
+
+    await pullToRefresh();
+    expect(await screen.findByLabelText('Search leads')).toBeOnTheScreen();
+    expect(screen.getByText(`All (${LIST_HEAD_FROM_LEADS + 1})`)).toBeOnTheScreen();
+    expect(screen.getByText('Newest')).toBeOnTheScreen();
   });
 
   it('starts loading the QR decoder as it opens, ahead of the first scan', async () => {

@@ -1,6 +1,6 @@
 import { useValue } from '@legendapp/state/react';
 import { router, useIsFocused, useLocalSearchParams } from 'expo-router';
-import { Activity, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Activity, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDisplayName } from '@/session/display-name';
@@ -18,7 +18,7 @@ import { prefetchQrDecoder } from '@/platform/qr-decoder';
 import { useAppServices } from '@/shell/app-services-context';
 import { replayOnRefresh, replayOnSendNow } from '@/shell/replay-triggers';
 
-import { createLeadRows, type LeadRow as LeadRowData } from './lead-list';
+import { createLeadRows, leadRowsOfHead, type LeadRow as LeadRowData } from './lead-list';
 import { LeadRow } from './lead-row';
 import { LeadSearchBar } from './lead-search-bar';
 import { SyncGlance } from './sync-glance';
@@ -132,7 +132,13 @@ export function Leads() {
   const loaded = useValue(leads.isLeadDetailsLoaded$(surveyId));
   const rows = useLeadRows(leads, surveyId, eventId, focused);
   const search = useLeadSearch(services, surveyId, rows, focused);
-  const shown = search.shown ?? [];
+  // Until the collection is read, the rows kept beside it: the first screenful, without search.
+  const head = useValue(leads.getLeadListHead$(surveyId));
+  const early = useMemo(
+    () => (loaded || head === undefined ? [] : leadRowsOfHead(head, surveyId, eventId)),
+    [loaded, head, surveyId, eventId],
+  );
+  const shown = loaded ? (search.shown ?? []) : early;
   const tick = useAgeTick();
 
   const { refreshing, onRefresh, refreshControl } = useListRefresh(async () => {
@@ -177,9 +183,9 @@ export function Leads() {
       </View>
       <View style={styles.fill}>
         <OfflineBanner />
-        {!loaded || rows === undefined ? (
+        {(!loaded && early.length === 0) || rows === undefined ? (
           <LoadingLeads />
-        ) : rows.length === 0 ? (
+        ) : loaded && rows.length === 0 ? (
           <View style={styles.empty}>
             <Image source={emptyPicture} style={styles.emptyPicture} accessibilityIgnoresInvertColors />
             <Text style={styles.emptyText}>No leads yet</Text>
@@ -208,12 +214,14 @@ export function Leads() {
                         onSendNow={() => replayOnSendNow(replay)}
                       />
                       <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
-                      <LeadSearchBar
-                        typed={search.typed}
-                        filter={search.filter}
-                        onFilter={search.setFilter}
-                        counts={search.counts}
-                      />
+                      {loaded ? (
+                        <LeadSearchBar
+                          typed={search.typed}
+                          filter={search.filter}
+                          onFilter={search.setFilter}
+                          counts={search.counts}
+                        />
+                      ) : null}
                     </View>
                   }
                   ListEmptyComponent={

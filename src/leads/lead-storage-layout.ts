@@ -64,6 +64,14 @@ export function leadDetailsKey(surveyId: string): string {
   return `${LEAD_DETAILS_PREFIX}${surveyId}`;
 }
 
+/**
+ * A copy of a survey's first rows for the list's first draw (`lead-list-head.ts`). Outside
+ * "leadDetails_", so that the readers of collections and pending entries never take it for one.
+ */
+export function leadListHeadKey(surveyId: string): string {
+  return `leadListHead_${surveyId}`;
+}
+
 export function pendingMetadataKey(surveyId: string): string {
   return `${LEAD_DETAILS_PREFIX}${surveyId}${PENDING_METADATA_SUFFIX}`;
 }

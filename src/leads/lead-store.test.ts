@@ -4,7 +4,10 @@ import { createSessionStore } from '@/session/session-store';
 
 import type { CreateLeadBody, UpdateLeadBody } from './lead-bodies';
 import type { LeadRecord } from './lead-record';
+import { leadListHeadText, LIST_HEAD_FROM_LEADS, LIST_HEAD_SIZE } from './lead-list-head';
+import { LIST_HEAD_WRITE_DELAY_MS } from './lead-list-head-keeper';
 import { createLeadSendLock } from './lead-send-lock';
+import { leadListHeadKey, readLeadDetailsPairs } from './lead-storage-layout';
 import { createLeadStore, normalizeLead } from './lead-store';
 import type { StoreEndpoints } from './testing/account-leads';
 import { createdLead, storedLead } from './testing/scanned-lead';
@@ -428,6 +431,101 @@ describe('lead store: lists', () => {
     await server.reached('create');
     expect(report).toHaveBeenCalledWith(expect.any(Error), 'leadStore.write', { key: M });
     expect(store.pendingPaths(S)).toEqual(['L1']);
+    store.dispose();
+  });
+});
+
+describe('lead store: the list head', () => {
+  const H = leadListHeadKey(S);
+  // Older first: the list shows l{n-1} at the top.
+  const large = (n = LIST_HEAD_FROM_LEADS) =>
+    Array.from({ length: n }, (_, i) =>
+      created(`l${i}`, { updatedAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() }),
+    );
+  const byId = (leads: LeadRecord[]) => Object.fromEntries(leads.map((lead) => [lead.id!, lead]));
+  const headIds = (storage: MemoryStorage) =>
+    (JSON.parse(storage.snapshot()[H]!) as { leads: [string, LeadRecord][] }).leads.map(([key]) => key);
+  const headWrites = (storage: MemoryStorage) => storage.writes.filter((w) => w.key === H).length;
+  /** The collection's writes, then the head's, which waits a moment after them. */
+  const written = async (store: ReturnType<typeof setUp>['store']) => {
+    await store.whenLeadSurveyWritten(S);
+    await jest.advanceTimersByTimeAsync(LIST_HEAD_WRITE_DELAY_MS);
+    await store.whenLeadSurveyWritten(S);
+  };
+  /** Steps the timers until the survey has loaded: the store lets a frame be drawn after showing a head. */
+  const loaded = async (store: ReturnType<typeof setUp>['store']) => {
+    while (!store.isLeadDetailsLoaded$(S).peek()) await jest.advanceTimersByTimeAsync(20);
+  };
+
+  it('is written once a large survey is read, then only when the first rows change, and no reader of the collections takes it', async () => {
+    const storage = createMemoryStorage({ [K]: JSON.stringify(byId(large())) });
+    const { store } = setUp({ storage, token: '' });
+    store.ensureLeadDetailsForSurvey(S);
+    await store.whenLeadSurveyIdle(S);
+    await written(store);
+    expect(headIds(storage)).toEqual(
+      large()
+        .reverse()
+        .slice(0, LIST_HEAD_SIZE)
+        .map((lead) => lead.id),
+    );
+
+    // An edit far down the list changes no row of the head: written with the collection, not the head.
+    store.getLeadDetail$(S, 'l0').note.set('call back');
+    await written(store);
+    expect(headWrites(storage)).toBe(1);
+    // Scans head the list: a run of them is one write of the head, once they are on storage.
+    store.getLeadDetail$(S, 'scan1').set(scan('scan1'));
+    await store.whenLeadSurveyWritten(S);
+    store.getLeadDetail$(S, 'scan2').set(scan('scan2'));
+    await written(store);
+    expect(headWrites(storage)).toBe(2);
+    expect(headIds(storage).slice(0, 3)).toEqual(['scan1', 'scan2', `l${LIST_HEAD_FROM_LEADS - 1}`]);
+    expect(headIds(storage)).toHaveLength(LIST_HEAD_SIZE);
+
+    expect((await readLeadDetailsPairs(storage)).map(([key]) => key)).toEqual([K, M]);
+    // A close writes the head that waits, with the rest.
+    store.getLeadDetail$(S, 'scan3').set(scan('scan3'));
+    await store.close();
+    expect(headIds(storage).slice(0, 3)).toEqual(['scan1', 'scan2', 'scan3']);
+  });
+
+  it('is shown by the next set-up until the collection has loaded; one unreadable is no head and is written anew', async () => {
+    const leads = large();
+    const text = leadListHeadText(byId(leads), S, {})!;
+    for (const [stored, shown] of [
+      [text, true],
+      ['{"v":1,"leads":[["l1",{"id":5}]],"refusals":{}}', false],
+    ] as const) {
+      const storage = createMemoryStorage({ [K]: JSON.stringify(byId(leads)), [H]: stored });
+      const { store } = setUp({ storage, token: '' });
+      const seen: (string | undefined)[] = [];
+      const head$ = store.getLeadListHead$(S);
+      head$.onChange(({ value }) =>
+        seen.push(`${value?.leads[0]?.[0]} loaded=${store.isLeadDetailsLoaded$(S).peek()}`),
+      );
+      await loaded(store);
+      await written(store);
+      expect(seen).toEqual(
+        shown ? [`l${LIST_HEAD_FROM_LEADS - 1} loaded=false`, 'undefined loaded=true'] : [],
+      );
+      expect(head$.peek()).toBeUndefined();
+      expect(storage.snapshot()[H]).toBe(text);
+      store.dispose();
+    }
+  });
+
+  it('is taken away once the survey is too small to need one', async () => {
+    const leads = large();
+    const storage = createMemoryStorage({
+      [K]: JSON.stringify(byId(leads.slice(0, 3))),
+      [H]: leadListHeadText(byId(leads), S, {})!,
+    });
+    const { store } = setUp({ storage, token: '' });
+    store.ensureLeadDetailsForSurvey(S);
+    await loaded(store);
+    await written(store);
+    expect(Object.keys(storage.snapshot())).toEqual([K]);
     store.dispose();
   });
 });

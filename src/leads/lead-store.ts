@@ -3,6 +3,7 @@ import { observable, type Observable } from '@legendapp/state';
 import { DEFAULT_RETRY, type RetryPolicy, type Timers } from '@/platform/backoff';
 import { emptyById, ownMember } from '@/platform/by-id';
 import { now as clockNow } from '@/platform/clock';
+import { afterNextFrame } from '@/platform/next-frame';
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { childAt } from '@/platform/observable-child';
@@ -14,6 +15,8 @@ import { syncCollection, type SyncedCollection } from '@/platform/sync/synced-co
 import type { SessionStore } from '@/session/session-store';
 
 import { buildCreateLeadBody, buildUpdateLeadBody } from './lead-bodies';
+import type { LeadListHead } from './lead-list-head';
+import { createListHeadKeeper, type ListHeadKeeper } from './lead-list-head-keeper';
 import type { LeadEndpoints } from './lead-endpoints';
 import { isWholeLead, leadCodeOf, scannedCodeToKeep, type LeadRecord } from './lead-record';
 import type { LeadSendLock } from './lead-send-lock';
@@ -133,6 +136,8 @@ export function createLeadStore(given: LeadStoreDeps) {
   const noRefusals$ = observable<Record<string, Refusal>>(emptyById());
   const syncs = new Map<string, SyncedCollection<SendContext>>();
   const codeIndexes = new Map<string, LeadCodeIndex>();
+  const heads = new Map<string, ListHeadKeeper>();
+  const noHead$ = observable<LeadListHead | undefined>(undefined);
   // Per survey: the replay's engines come and go, and a lead whose id cannot be sent is told of once.
   const unsendableReported = new Map<string, Set<string>>();
   // Set by dispose and close: no engine is set up for the replay any more.
@@ -168,8 +173,26 @@ export function createLeadStore(given: LeadStoreDeps) {
     // Legend-State would make the missing collection an ordinary object, which takes a lead id
     // "__proto__" as its prototype.
     if (!isPlainObject(collection$(surveyId).peek())) collection$(surveyId).set(emptyById<LeadRecord>());
-    return syncCollection<LeadRecord, SendContext>(collection$(surveyId), {
+    heads.get(surveyId)?.stop();
+    const head = createListHeadKeeper({
+      storage: deps.storage,
+      surveyId,
+      leads: () => collection$(surveyId).peek(),
+      refusals: () => syncs.get(surveyId)?.refusals$.peek() ?? {},
+      timers: deps.timers,
+    });
+    heads.set(surveyId, head);
+    const sync = syncCollection<LeadRecord, SendContext>(collection$(surveyId), {
       onDemand,
+      // A screen's survey shows its stored head, and lets it be drawn, before the collection is read.
+      beforeLoad: onDemand
+        ? undefined
+        : async () => {
+            if (await head.read()) await afterNextFrame();
+          },
+      onWriteResult: (result) => {
+        if (result.ok) head.refresh();
+      },
       unsendableReported: reportedOf(surveyId),
       key: leadDetailsKey(surveyId),
       area: 'leadStore',
@@ -214,6 +237,12 @@ export function createLeadStore(given: LeadStoreDeps) {
       update: async (lead, { context }) =>
         endpoints.updateLead(lead.id ?? '', buildUpdateLeadBody(lead), currentToken(context)),
     });
+    // A device that kept no head (an older build, a write cut short) gets one once the survey is read.
+    void sync.whenLoaded.then(() => {
+      head.loaded();
+      head.refresh();
+    });
+    return sync;
   }
 
   // Its leads would be stored under the metadata key of the survey named by the rest of its id.
@@ -272,6 +301,7 @@ export function createLeadStore(given: LeadStoreDeps) {
       sync = bind(surveyId, true);
       syncs.set(surveyId, sync);
     }
+    const head = own ? heads.get(surveyId) : undefined;
     return {
       async send(leadId, accessToken) {
         if (sync === undefined) throw new Error(`The leads of survey "${surveyId}" cannot be sent`);
@@ -280,10 +310,13 @@ export function createLeadStore(given: LeadStoreDeps) {
       async release() {
         if (!own || sync === undefined) return;
         // What the answers changed is on storage once the engine is idle; one that never loaded wrote nothing.
-        if (sync.loaded$.peek()) await sync.whenIdle();
+        // Its head too, which would otherwise wait for its moment.
+        if (sync.loaded$.peek()) await sync.whenIdle().then(() => head?.flush());
         if (mountedSurveys.has(surveyId) || syncs.get(surveyId) !== sync || closed) return;
         syncs.delete(surveyId);
         sync.dispose();
+        head?.stop();
+        if (heads.get(surveyId) === head) heads.delete(surveyId);
         // Nothing else holds the survey's leads in memory.
         collection$(surveyId).delete();
       },
@@ -320,6 +353,15 @@ export function createLeadStore(given: LeadStoreDeps) {
     return syncs.get(surveyId)?.refusals$ ?? noRefusals$;
   }
 
+  /**
+   * The survey's first leads as kept beside its collection, until the collection has loaded; sets the
+   * store up. A copy for the list's first draw, never to act on: undefined when there is none.
+   */
+  function getLeadListHead$(surveyId: string): Observable<LeadListHead | undefined> {
+    ensureLeadDetailsForSurvey(surveyId);
+    return heads.get(surveyId)?.head$ ?? noHead$;
+  }
+
   /** Whether the survey's stored leads have been read (false for an empty id); sets the store up. */
   function isLeadDetailsLoaded$(surveyId: string): Observable<boolean> {
     ensureLeadDetailsForSurvey(surveyId);
@@ -329,11 +371,13 @@ export function createLeadStore(given: LeadStoreDeps) {
   /** Resolves when the survey's store has nothing loading, listing, sending or being written. */
   async function whenLeadSurveyIdle(surveyId: string): Promise<void> {
     await syncs.get(surveyId)?.whenIdle();
+    await heads.get(surveyId)?.settled();
   }
 
   /** Resolves when the survey's store has written what changed, with requests still under way. */
   async function whenLeadSurveyWritten(surveyId: string): Promise<void> {
     await syncs.get(surveyId)?.whenWritten();
+    await heads.get(surveyId)?.settled();
   }
 
   // The engine does not watch what its operations read: a new sign-in must list again with it. An
@@ -351,6 +395,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     stopWatchingToken();
     for (const index of codeIndexes.values()) index.dispose();
     for (const sync of syncs.values()) sync.dispose();
+    for (const head of heads.values()) head.stop();
   }
 
   /** At logout: nothing more is sent, and what changed is written before the store lets go. */
@@ -359,6 +404,8 @@ export function createLeadStore(given: LeadStoreDeps) {
     stopWatchingToken();
     for (const index of codeIndexes.values()) index.dispose();
     await Promise.all([...syncs.values()].map((sync) => sync.close()));
+    await Promise.all([...heads.values()].map((head) => head.flush()));
+    for (const head of heads.values()) head.stop();
   }
 
   return {
@@ -374,6 +421,7 @@ export function createLeadStore(given: LeadStoreDeps) {
     leadsWithCode,
     prepareLeadCodes,
     getLeadRefusals$,
+    getLeadListHead$,
     isLeadDetailsLoaded$,
     whenLeadSurveyIdle,
     whenLeadSurveyWritten,

@@ -1,7 +1,7 @@
 import { tz } from '@date-fns/tz';
 import { isValid, parseISO } from 'date-fns';
 
-import { localIsoTimestamp, parseMoment } from './dates';
+import { localIsoTimestamp, parseMoment, parseMomentMs } from './dates';
 
 const MOMENT = new Date('2025-03-09T14:05:07.009Z');
 
@@ -45,10 +45,19 @@ describe('parseMoment', () => {
     '2025-07-01',
     '2025-07-01T08:00:00',
     '20250701T080000Z',
+    // The texts this app writes, read by hand: the edges of each part.
+    '2024-02-29T23:59:59.999Z',
+    '2000-02-29T00:00:00.000+00:00',
+    '2025-12-31T00:00:00.000-23:59',
+    '2026-01-01T00:30:00.000+14:00',
+    '1000-01-01T00:00:00.000Z',
+    '0999-12-31T23:59:59.999Z',
+    '2025-01-01T24:00:00.000Z',
   ])('reads %p as the ISO reader does', (text) => {
     const expected = parseISO(text);
     expect(isValid(expected)).toBe(true);
     expect(parseMoment(text)?.getTime()).toBe(expected.getTime());
+    expect(parseMomentMs(text)).toBe(expected.getTime());
   });
 
   it.each([
@@ -64,7 +73,13 @@ describe('parseMoment', () => {
     '2025-13-01T00:00Z',
     '2025-01-01T23:60Z',
     '2025-13-40T99:00:00Z',
+    '1900-02-29T00:00:00.000Z',
+    '2025-06-31T00:00:00.000+01:00',
+    '2025-01-01T00:00:60.000Z',
+    '2025-01-01T00:00:00.000+01:60',
+    '2025-01-01T00:00:00.00xZ',
   ])('reads %p as no moment', (text) => {
     expect(parseMoment(text)).toBeUndefined();
+    expect(parseMomentMs(text)).toBeUndefined();
   });
 });

@@ -35,6 +35,8 @@ export function createLoading<T extends Json, C>(ctx: EngineContext<T, C>, after
   });
 
   const loadOnce = async (): Promise<void> => {
+    await settings.beforeLoad?.();
+    if (state.disposed) return;
     const loaded = await loadCollection({
       storage,
       keys: { collection: key, metadata: metadataKeyOf(key) },

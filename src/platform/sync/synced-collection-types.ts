@@ -43,6 +43,8 @@ export type SyncedCollectionOptions<T extends Json, C = undefined> = {
    * and nothing sends it again by itself; a refetch or `sendNow` tries once more.
    */
   createRefusal?: (error: unknown) => Omit<Refusal, 'at'> | undefined;
+  /** Awaited before the stored collection is read, at each try: what should be drawn before a long read. */
+  beforeLoad?: () => Promise<void>;
   /** Mends the records as loaded from storage (odd members of an older build, say); what it changes is stored. */
   readStored?: (records: Json) => Json;
   /** Called, inside the batch that stores it, when a create is answered with another id. */
