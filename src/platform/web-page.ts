@@ -10,3 +10,20 @@ export function pageLoaded(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState === 'complete') return Promise.resolve();
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
+
+/**
+ * Starts fetching and decoding pictures that the first screen will draw, so that they are on hand
+ * when it does rather than asked for only once it has been drawn. On the web a bundled picture is
+ * `{ uri }`; on phones they come with the app, and nothing is done.
+ */
+export function startLoadingPictures(sources: readonly unknown[]): void {
+  if (typeof document === 'undefined' || typeof window.Image !== 'function') return;
+  for (const source of sources) {
+    const uri = (source as { uri?: unknown } | null)?.uri;
+    if (typeof uri !== 'string') continue;
+    const picture = new window.Image();
+    picture.src = uri;
+    // Decoded ahead too: a picture first decoded as the screen paints holds that frame back.
+    picture.decode().catch(() => undefined);
+  }
+}

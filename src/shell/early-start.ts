@@ -1,5 +1,5 @@
 import '@/platform/code-loading';
-import { openedPath } from '@/platform/web-page';
+import { openedPath, startLoadingPictures } from '@/platform/web-page';
 
 // Runs before the app's entry (metro.config.js), while the page is still loading: a page opened on a
 // signed-in screen (a reload there) starts fetching the rest of the app at once, so the page counts
@@ -7,3 +7,13 @@ import { openedPath } from '@/platform/web-page';
 // The fetch is shared with the one the screen then asks for (deferred.tsx).
 const opened = openedPath();
 if (opened !== undefined && opened !== '/') import('./after-first-screen').catch(() => undefined);
+
+// The pictures the first screen draws (the splash behind every screen, the logo on the sign-in
+// screen) are asked for now, with the script still starting, instead of once React has drawn the
+// elements that name them: they are then on the glass with the first frame, not a moment after it.
+if (opened !== undefined)
+  startLoadingPictures(
+    opened === '/'
+      ? [require('@assets/images/splash.png'), require('@assets/images/logo.png')]
+      : [require('@assets/images/splash.png')],
+  );
