@@ -27,3 +27,20 @@ export function startLoadingPictures(sources: readonly unknown[]): void {
     picture.decode().catch(() => undefined);
   }
 }
+
+/**
+ * Paints the page itself with the splash (its colour, the picture over it as the splash covers a
+ * phone's screen) while the app's code starts, as a phone shows its splash: the page is not a blank
+ * white one until the first frame is drawn. The app's screens draw over it.
+ */
+export function paintSplashOnPage(picture: unknown, colour: string): void {
+  if (typeof document === 'undefined') return;
+  const { style } = document.documentElement;
+  style.backgroundColor = colour;
+  const uri = (picture as { uri?: unknown } | null)?.uri;
+  if (typeof uri !== 'string') return;
+  style.backgroundImage = `url(${JSON.stringify(uri)})`;
+  style.backgroundSize = 'cover';
+  style.backgroundPosition = 'center';
+  style.backgroundRepeat = 'no-repeat';
+}
