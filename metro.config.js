@@ -24,6 +24,45 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolved;
 };
 
+// On the web, a module's code runs when something first uses what it exports, not when the module
+// that imports it runs (inline requires): the first screen then runs only the code it draws with, not
+// all that the route files, the router's index and the identity provider's library name. Kept in
+// place: the imports of the rest of the app (after-first-screen.ts), which runs whole once fetched,
+// so that a network that goes after it has loaded strands nothing; and those of the modules that do
+// their work as they are imported: the screen reader's live region, which has to be on the page
+// before the first announcement, and the QR decoder, fetched with the signed-in screens.
+const keepsItsImports = new Set([require.resolve('./src/shell/after-first-screen.ts')]);
+// Metro asks `file in blockList` for each file.
+const blockList = new Proxy(Object.create(null), {
+  has: (_list, file) => keepsItsImports.has(file),
+});
+const IMPORTED_FOR_THEIR_WORK = ['@/platform/accessibility', '@/platform/qr-decoder', './qr-decoder'];
+// Metro's own list, which a list given here replaces.
+const METRO_NON_INLINED = [
+  'React',
+  'react',
+  'react/jsx-dev-runtime',
+  'react/jsx-runtime',
+  'react-compiler-runtime',
+  'react-native',
+];
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const upstream = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return upstream;
+  return {
+    ...upstream,
+    transform: {
+      ...upstream?.transform,
+      inlineRequires: { blockList },
+      nonInlinedRequires: [
+        ...(upstream?.transform?.nonInlinedRequires ?? METRO_NON_INLINED),
+        ...IMPORTED_FOR_THEIR_WORK,
+      ],
+    },
+  };
+};
+
 // Started before the app's entry: see src/shell/early-start.ts.
 const runBeforeMain = config.serializer.getModulesRunBeforeMainModule;
 config.serializer.getModulesRunBeforeMainModule = (entryFile) => [

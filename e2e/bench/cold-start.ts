@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { saveFigures } from '../../bench/figures';
 import { startStack } from '../../devstack/testing/start-stack';
 import { launchChromium } from '../harness/chromium';
 import { serveStatic } from '../harness/static-server';
@@ -23,6 +24,8 @@ type Target = { name: 'app' | 'blank'; url: string; text: string };
 type Sample = {
   /** Navigation start → the first frame showing the text. */
   firstScreenMs: number;
+  /** Navigation start → the first paint of any text or picture (the browser's first-contentful-paint). */
+  firstContentfulPaintMs: number;
   /** Bytes of the scripts requested before that frame. */
   firstScreenJsBytes: number;
   /** Bytes of every script requested once the page has settled. */
@@ -54,6 +57,19 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
         timeout: 30_000,
       })
     ).jsonValue()) as number;
+    // Buffered: the paint happened before the observer was made.
+    const firstContentfulPaintMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) {
+              observer.disconnect();
+              resolve(entry.startTime);
+            }
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
     await page.waitForTimeout(SETTLE_MS);
     const scripts = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -66,6 +82,7 @@ async function measure(browser: Browser, target: Target): Promise<Sample> {
     const sum = (list: typeof scripts) => list.reduce((total, script) => total + script.bytes, 0);
     return {
       firstScreenMs,
+      firstContentfulPaintMs,
       firstScreenJsBytes: sum(scripts.filter((script) => script.startTime <= firstScreenMs)),
       settledJsBytes: sum(scripts),
       heapBytes: usedSize,
@@ -96,7 +113,13 @@ async function run(targets: Target[]): Promise<void> {
     await browser.close();
   }
 
-  const metrics = ['firstScreenMs', 'firstScreenJsBytes', 'settledJsBytes', 'heapBytes'] as const;
+  const metrics = [
+    'firstScreenMs',
+    'firstContentfulPaintMs',
+    'firstScreenJsBytes',
+    'settledJsBytes',
+    'heapBytes',
+  ] as const;
   const medians = Object.fromEntries(
     targets.map(({ name }) => [
       name,
@@ -115,6 +138,7 @@ async function run(targets: Target[]): Promise<void> {
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   const shown: Record<keyof Sample, [string, (value: number) => string]> = {
     firstScreenMs: ['navigation → first screen visible', (ms) => `${ms.toFixed(0)} ms`],
+    firstContentfulPaintMs: ['navigation → first contentful paint', (ms) => `${ms.toFixed(0)} ms`],
     firstScreenJsBytes: ['JS loaded for the first screen', kib],
     settledJsBytes: ['JS loaded once settled', kib],
     heapBytes: ['JS heap once settled', (bytes) => `${(bytes / 1e6).toFixed(1)} MB`],
@@ -129,10 +153,26 @@ async function run(targets: Target[]): Promise<void> {
     })),
   );
   console.log(
-    'targets: first screen ≤ 1.2× blank (%s×), first-screen JS ≤ 1.5 MB (%s MB)',
+    'targets: first screen ≤ 1.15× blank (%s×), first contentful paint ≤ 1.15× (%s×), heap ≤ 1.5× (%s×)',
     ratios.firstScreenMs.toFixed(2),
-    (medians.app.firstScreenJsBytes / 1e6).toFixed(2),
+    ratios.firstContentfulPaintMs.toFixed(2),
+    ratios.heapBytes.toFixed(2),
   );
+  saveFigures('cold-start', [
+    {
+      id: 'cold-start.first-screen',
+      label: shown.firstScreenMs[0],
+      value: ratios.firstScreenMs,
+      unit: 'ratio',
+    },
+    {
+      id: 'cold-start.first-contentful-paint',
+      label: shown.firstContentfulPaintMs[0],
+      value: ratios.firstContentfulPaintMs,
+      unit: 'ratio',
+    },
+    { id: 'cold-start.heap', label: shown.heapBytes[0], value: ratios.heapBytes, unit: 'ratio' },
+  ]);
 }
 
 /** `npx expo export --platform web` in the blank app's folder, on a cache of its own. */

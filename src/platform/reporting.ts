@@ -71,6 +71,11 @@ export function initReporting(
   );
 }
 
+/** Whether reports go to the service (the build carries a DSN and it has not failed to load). */
+export function isReportingOn(): boolean {
+  return enabled;
+}
+
 function takeWaiting(): Deferred[] {
   const calls = waiting;
   waiting = [];

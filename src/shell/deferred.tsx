@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { reportError } from '@/platform/reporting';
 import { pageLoaded } from '@/platform/web-page';
@@ -6,9 +7,12 @@ import { pageLoaded } from '@/platform/web-page';
 import './early-start';
 
 // The sign-in screen needs little of the app. The rest (after-first-screen.ts) is one module that
-// the web build fetches as one script of its own, once the first screen has been drawn, or at once
-// when a route of it is opened first. One module, not one per screen: code shared by two fetched
-// scripts would go back into what every page loads first.
+// the web build fetches as one script of its own when it is going to be needed: at once when a route
+// of it is opened first (early-start.ts), as soon as a stored session is found (the account's services
+// come with it), and when the user starts signing in (`fetchAhead`), so that it is on hand by the
+// time the provider has answered. A sign-in screen that is never used does not fetch, compile and
+// hold the whole app. One module, not one per screen: code shared by two fetched scripts would go
+// back into what every page loads first.
 
 type Rest = typeof import('./after-first-screen');
 
@@ -37,6 +41,19 @@ export function loadAfterFirstScreen(): Promise<Rest> {
   }
   return loading;
 }
+
+/**
+ * Starts fetching the rest of the app ahead of its use (the user has started signing in); the fetch
+ * is shared with whoever takes it into use, and a failed one is fetched anew by them.
+ */
+export function fetchAhead(): void {
+  loadAfterFirstScreen().catch(() => undefined);
+}
+
+// On the web the root's plug-ins have nothing to do before a session (updates come with the page),
+// so they come with the rest of the app, whenever it is fetched. Phones carry the rest in their one
+// bundle: there they are taken once the first screen is on the glass.
+const plugInsWaitForTheRest = Platform.OS === 'web';
 
 /** Resolves once the frame now being prepared has been drawn and the page has a moment to spare. */
 function afterPaint(): Promise<void> {
@@ -81,7 +98,10 @@ function deferredRoute(pick: (rest: Rest) => ComponentType): () => ReactElement 
   return DeferredRoute;
 }
 
-/** The root's plug-ins, mounted once the first screen is on the glass; without them if they cannot load. */
+/**
+ * The root's plug-ins: mounted once the rest of the app has come (on phones once the first screen is
+ * on the glass); without them if it cannot load.
+ */
 export function DeferredRootPlugIns() {
   const [PlugIns, setPlugIns] = useState<ComponentType | undefined>(() => rest?.RootPlugIns);
   useEffect(() => {
@@ -90,7 +110,7 @@ export function DeferredRootPlugIns() {
     const take = (part: Rest) => mounted && setPlugIns(() => part.RootPlugIns);
     // A page opened offline fails its fetch; the rest may still come later, with a sign-in.
     waitingForRest.add(take);
-    afterFirstScreen(take);
+    if (!plugInsWaitForTheRest) afterFirstScreen(take);
     return () => {
       mounted = false;
       waitingForRest.delete(take);

@@ -1,5 +1,5 @@
 import { Slot } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { CoverBackground } from '@/components/cover-background';
 import { DialogHost } from '@/components/dialog';
@@ -36,23 +36,38 @@ export function HomeLayout() {
   return signInPopup ? <CoverBackground source={splash} /> : <AppRoot />;
 }
 
-function AppRoot() {
-  // The one root of the run, made before anything is drawn.
-  const [device] = useState(() => {
-    runLoadTimeSteps();
-    return createDeviceServices(devicePlatform(), openAccount);
+/** Whether the root's start-up has settled, for React to read as it draws. */
+function settledFlag(work: Promise<unknown>) {
+  let settled = false;
+  const listeners = new Set<() => void>();
+  void work.finally(() => {
+    settled = true;
+    for (const listener of listeners) listener();
   });
-  const [ready, setReady] = useState(false);
+  return {
+    get: () => settled,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
 
-  useEffect(() => {
-    void prepareApp({ initializeTokenStore: device.session.initializeTokenStore, report: reportError })
-      .then(() =>
-        startsInTheRest ? loadAfterFirstScreen().then(() => device.accounts.whenOpen()) : undefined,
-      )
+function AppRoot() {
+  // The one root of the run, made before anything is drawn. Its start-up (the stored session, and the
+  // rest of the app for a page opened on it) begins with it, not once the splash has been drawn: a
+  // session read while React is still preparing the first frame then has that frame show the first
+  // screen itself, rather than the splash and the screen a frame later.
+  const [{ device, started }] = useState(() => {
+    runLoadTimeSteps();
+    const made = createDeviceServices(devicePlatform(), openAccount);
+    const work = prepareApp({ initializeTokenStore: made.session.initializeTokenStore, report: reportError })
+      .then(() => (startsInTheRest ? loadAfterFirstScreen().then(() => made.accounts.whenOpen()) : undefined))
       // A rest that cannot be fetched shows on the screen's own error view, with its retry.
-      .catch(() => undefined)
-      .then(() => setReady(true));
-  }, [device]);
+      .catch(() => undefined);
+    return { device: made, started: settledFlag(work) };
+  });
+  const ready = useSyncExternalStore(started.subscribe, started.get);
 
   useEffect(() => {
     if (ready) hideSplashScreen();

@@ -2,7 +2,7 @@ import { observe } from '@legendapp/state';
 
 import { appEnv, appSetting } from '@/platform/app-settings';
 import type { JwtPayload } from '@/platform/jwt';
-import { initReporting, setReportedUser, setReportingContext } from '@/platform/reporting';
+import { initReporting, isReportingOn, setReportedUser, setReportingContext } from '@/platform/reporting';
 import { holdSplashScreen } from '@/platform/splash-screen';
 
 type PayloadSource = { accessTokenPayload: { get(): JwtPayload | null | undefined } };
@@ -31,7 +31,11 @@ export function runLoadTimeSteps(): void {
   setReportingContext('app', { version: appSetting('version'), appEnv: appEnv() });
 }
 
-/** Reports name the signed-in account from now on; returns the stop function. */
+/**
+ * Reports name the signed-in account from now on; returns the stop function. A build without error
+ * reporting (no DSN) sends no reports to name anyone in, so it does not follow the session at all.
+ */
 export function reportAsSignedInUser(session: PayloadSource): () => void {
+  if (!isReportingOn()) return () => undefined;
   return followReportedUser(session, setReportedUser);
 }

@@ -132,6 +132,19 @@ describe('sign-in screen', () => {
     expect(mockAuthorize).not.toHaveBeenCalled();
   });
 
+  it('tells that signing in has started at a press, once the provider window has been asked for', async () => {
+    mockAuthorize.mockResolvedValue({ type: 'cancel' });
+    const onSignInStart = jest.fn(() => expect(mockAuthorize).toHaveBeenCalledTimes(1));
+    const { user } = await renderRouterWithUser(
+      { index: () => <Home onSession={onSession} onSignInStart={onSignInStart} /> },
+      { initialUrl: '/', inside: app.Provider },
+    );
+    await waitFor(() => expect(screen.queryByText(SIGN_IN_CONNECTING_MESSAGE)).toBeNull());
+    expect(onSignInStart).not.toHaveBeenCalled();
+    await user.press(signInButton());
+    expect(onSignInStart).toHaveBeenCalledTimes(1);
+  });
+
   it('signs in with a new journey id each time and moves on to the events', async () => {
     mockAuthorize.mockResolvedValue({ type: 'success', code: 'c-1', codeVerifier: 'v-1' });
     exchange().mockResolvedValue({ accessToken: token, refreshToken: 'rt', profile: { givenName: 'Ada' } });

@@ -26,9 +26,11 @@ export type HomeProps = {
    * The screen moves on once the delay is over and what it returns has settled.
    */
   onSession: () => void | Promise<unknown>;
+  /** Told when the user starts signing in (presses "Sign In"), before the provider is asked. */
+  onSignInStart?: () => void;
 };
 
-export function Home({ onSession }: HomeProps) {
+export function Home({ onSession, onSignInStart }: HomeProps) {
   const session = useSession();
   const accessToken = useValue(session.store$.accessToken);
   const { statusLine, signIn, openError, clearOpenError } = useLogin(session);
@@ -68,7 +70,14 @@ export function Home({ onSession }: HomeProps) {
                 {statusLine}
               </Text>
             )}
-            <Button text="Sign In" onPress={() => void signIn()} />
+            <Button
+              text="Sign In"
+              onPress={() => {
+                // The provider's window opens in this press: nothing may come before it.
+                void signIn();
+                onSignInStart?.();
+              }}
+            />
           </View>
         </SafeAreaView>
       )}
