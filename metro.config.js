@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -27,14 +28,33 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // On the web, a module's code runs when something first uses what it exports, not when the module
 // that imports it runs (inline requires): the first screen then runs only the code it draws with, not
 // all that the route files, the router's index and the identity provider's library name. Kept in
-// place: the imports of the rest of the app (after-first-screen.ts), which runs whole once fetched,
-// so that a network that goes after it has loaded strands nothing; and those of the modules that do
-// their work as they are imported: the screen reader's live region, which has to be on the page
+// place: the imports of the rest of the app (after-first-screen.ts and the rooms only it brings),
+// which run whole once fetched, so that the first scan does not wait for the code of the screens it
+// opens, and a network that goes after it has loaded strands nothing; and those of the modules that
+// do their work as they are imported: the screen reader's live region, which has to be on the page
 // before the first announcement, and the QR decoder, fetched with the signed-in screens.
-const keepsItsImports = new Set([require.resolve('./src/shell/after-first-screen.ts')]);
+const SRC = path.join(__dirname, 'src');
+const ROOMS_OF_THE_REST = ['events', 'capture', 'leads', 'config', 'survey-settings', 'recovery', 'updates'];
+// The shell's files that the first screen draws with; every other one comes with the rest.
+const SHELL_OF_THE_FIRST_SCREEN = new Set([
+  'account-slot.ts',
+  'app-services-context.tsx',
+  'deferred.tsx',
+  'device-services.ts',
+  'early-start.ts',
+  'home-layout.tsx',
+  'load-time-steps.ts',
+  'prepare-app.ts',
+  'sign-in-route.tsx',
+]);
+const keepsItsImports = (file) => {
+  const [room, name, ...deeper] = path.relative(SRC, file).split(path.sep);
+  if (ROOMS_OF_THE_REST.includes(room)) return true;
+  return room === 'shell' && deeper.length === 0 && !SHELL_OF_THE_FIRST_SCREEN.has(name);
+};
 // Metro asks `file in blockList` for each file.
 const blockList = new Proxy(Object.create(null), {
-  has: (_list, file) => keepsItsImports.has(file),
+  has: (_list, file) => typeof file === 'string' && keepsItsImports(file),
 });
 const IMPORTED_FOR_THEIR_WORK = ['@/platform/accessibility', '@/platform/qr-decoder', './qr-decoder'];
 // Metro's own list, which a list given here replaces.
