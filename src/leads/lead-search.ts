@@ -183,12 +183,6 @@ function placesMatching(
   return found;
 }
 
-function samePlaces(a: readonly number[], b: readonly number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
@@ -233,7 +227,7 @@ export function createLeadSearcher<T>(): LeadSearcher<T> {
 
     let result: readonly T[];
     if (places.length === items.length) result = items;
-    else if (before?.places !== undefined && (places === before.places || samePlaces(places, before.places)))
+    else if (before?.places !== undefined && (places === before.places || sameItems(places, before.places)))
       result = before.result;
     else {
       const made = places.map((at) => items[at]!);

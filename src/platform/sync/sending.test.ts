@@ -3,16 +3,22 @@ import type { SyncedCollection } from './synced-collection';
 import { createServer, K, M, newLead, start, storedJson } from './testing/engine-kit';
 
 describe('syncCollection: sending', () => {
-  it('stores the pending record, metadata first, before its create is sent', async () => {
-    const storage = createMemoryStorage();
+  /** An engine over `storage` whose creates note what storage held as each was sent. */
+  const startNotingCreates = (storage: ReturnType<typeof createMemoryStorage>) => {
     const server = createServer();
     const seenAtCreate: Record<string, string>[] = [];
-    const { leads$, engine } = start(storage, server, {
+    const started = start(storage, server, {
       create: (lead) => {
         seenAtCreate.push(storage.snapshot());
         return server.ops.create(lead);
       },
     });
+    return { ...started, seenAtCreate };
+  };
+
+  it('stores the pending record, metadata first, before its create is sent', async () => {
+    const storage = createMemoryStorage();
+    const { leads$, engine, seenAtCreate } = startNotingCreates(storage);
     await engine.whenLoaded;
     const release = storage.holdWrites();
     const writing = storage.nextWrite();
@@ -36,14 +42,7 @@ describe('syncCollection: sending', () => {
     const storage = createMemoryStorage();
     const old = { ...newLead('OLD'), createdAt: '2026-02-01T09:00:00.000Z', note: 'x'.repeat(300_000) };
     await storage.setItem(K, JSON.stringify({ OLD: old }));
-    const server = createServer();
-    const seenAtCreate: Record<string, string>[] = [];
-    const { leads$, engine } = start(storage, server, {
-      create: (lead) => {
-        seenAtCreate.push(storage.snapshot());
-        return server.ops.create(lead);
-      },
-    });
+    const { leads$, engine, seenAtCreate } = startNotingCreates(storage);
     await engine.whenLoaded;
     leads$.L1!.set(newLead('L1'));
     await engine.whenIdle();
