@@ -167,12 +167,16 @@ function placesMatching(
   const mask = FILTER_BITS[filter];
   const { filters } = index;
   if (from !== undefined) {
+    // Every place in `from` passed this filter already: only the words are checked, and a single
+    // word (what typing makes) without a loop over words.
+    if (texts === undefined) return from;
+    const word = terms.length === 1 ? terms[0]! : undefined;
     let kept: number[] | undefined;
     for (let i = 0; i < from.length; i += 1) {
-      const at = from[i]!;
-      const hit = (filters[at]! & mask) !== 0 && (texts === undefined || matches(texts[at]!, terms));
+      const text = texts[from[i]!]!;
+      const hit = word === undefined ? matches(text, terms) : text.includes(word);
       if (kept !== undefined) {
-        if (hit) kept.push(at);
+        if (hit) kept.push(from[i]!);
       } else if (!hit) kept = from.slice(0, i);
     }
     return kept ?? from;
