@@ -28,7 +28,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // On the web, a module's code runs when something first uses what it exports, not when the module
 // that imports it runs (inline requires): the first screen then runs only the code it draws with, not
 // all that the route files, the router's index and the identity provider's library name. Kept in
-// place: the imports of the rest of the app (after-first-screen.ts and the rooms only it brings),
+// place: the imports of the rest of the app (after-first-screen.ts, the rooms and libraries only it brings),
 // which run whole once fetched, so that the first scan does not wait for the code of the screens it
 // opens, and a network that goes after it has loaded strands nothing; and those of the modules that
 // do their work as they are imported: the screen reader's live region, which has to be on the page
@@ -47,7 +47,25 @@ const SHELL_OF_THE_FIRST_SCREEN = new Set([
   'prepare-app.ts',
   'sign-in-route.tsx',
 ]);
+// The libraries only the rest of the app uses (read off an export's source maps: what the rest's
+// script holds and the first ones do not). One that comes to be used by the first screen too only
+// has its imports run as the page starts.
+const LIBRARIES_OF_THE_REST = [
+  '@react-native-community/netinfo',
+  '@shopify/flash-list',
+  'date-fns',
+  'expo-camera',
+  'expo-clipboard',
+  'react-native-drawer-layout',
+  'react-native-is-edge-to-edge',
+  'react-native-keyboard-controller',
+  'react-native-reanimated',
+  'react-native-worklets',
+  'use-latest-callback',
+  'zod',
+].map((name) => `${path.sep}node_modules${path.sep}${name.split('/').join(path.sep)}${path.sep}`);
 const keepsItsImports = (file) => {
+  if (LIBRARIES_OF_THE_REST.some((library) => file.includes(library))) return true;
   const [room, name, ...deeper] = path.relative(SRC, file).split(path.sep);
   if (ROOMS_OF_THE_REST.includes(room)) return true;
   return room === 'shell' && deeper.length === 0 && !SHELL_OF_THE_FIRST_SCREEN.has(name);
