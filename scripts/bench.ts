@@ -68,7 +68,7 @@ async function main(): Promise<number> {
   >;
   const results = verdicts(budgets, readFigures());
   const table = [
-    ['budget', 'measure', 'figure', 'budget', ''],
+    ['id', 'measure', 'figure', 'budget', ''],
     ...results.map(({ id, budget, figure, verdict }) => [
       id,
       figure?.label ?? '',
