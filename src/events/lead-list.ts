@@ -108,9 +108,6 @@ const sameRow = (a: LeadRow, b: LeadRow): boolean =>
   a.notSynced === b.notSynced &&
   a.refused === b.refused;
 
-/** Same order as leadsForList. */
-const compare = compareListPlaces;
-
 // Keys that look like array indexes come first in an object whatever their insertion order, so a new
 // one cannot simply join the end of the collection order.
 const INDEX_KEY = /^(0|[1-9]\d{0,9})$/;
@@ -143,7 +140,7 @@ export function createLeadRows(surveyId: string, eventId: string, source: LeadRo
     let high = entries.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (compare(entries[mid]!, probe) < 0) low = mid + 1;
+      if (compareListPlaces(entries[mid]!, probe) < 0) low = mid + 1;
       else high = mid;
     }
     return low;
@@ -159,7 +156,7 @@ export function createLeadRows(surveyId: string, eventId: string, source: LeadRo
       order += 1;
     }
     nextOrder = order;
-    next.sort(compare);
+    next.sort(compareListPlaces);
     entries = next;
     byKey.clear();
     for (const entry of entries) byKey.set(entry.key, entry);
