@@ -64,7 +64,6 @@ describe('withLegacyCopy', () => {
 
   it.each<[string, (stores: { target: MemoryStorage; legacy: MemoryStorage }) => void, string[] | undefined]>(
     [
-      ['a target write fails', ({ target }) => target.failWrites({ key: 'leads:7', times: 1 }), ['leads:7']],
       [
         'an older value cannot be read',
         ({ legacy }) => legacy.failReads({ key: 'leads:7', times: 1 }),
@@ -99,13 +98,35 @@ describe('withLegacyCopy', () => {
   );
 
   it('copies the keys it can read when one cannot be copied', async () => {
-    const { target, report, start } = setUp();
-    target.failWrites({ key: 'main' });
+    const { target, legacy, report, start } = setUp();
+    legacy.failReads({ key: 'main' });
 
     await start().getAllKeys();
 
     expect(target.snapshot()).toEqual({ 'leads:7': '[1,2]', 'leads:7__m': '{}' });
     expect(report.mock.calls[0]?.[0]).toBeInstanceOf(LegacyCopyError);
+  });
+
+  it('fails every call while the target refuses a key, so none can write it afresh, and copies it once it can', async () => {
+    const { target, report, start } = setUp();
+    target.failWrites({ key: 'leads:7__m', quota: true });
+    const storage = start();
+
+    await expect(storage.getItem('leads:7__m')).rejects.toMatchObject({
+      name: 'StorageWriteError',
+      quota: true,
+    });
+    await expect(storage.setItem('leads:7__m', '{"fresh":true}')).rejects.toMatchObject({ quota: true });
+    expect(target.snapshot()).toEqual({ 'leads:7': '[1,2]', main: '{"old":true}' });
+
+    target.clearFaults();
+
+    expect(await storage.getItem('leads:7__m')).toBe('{}');
+    expect(target.snapshot()).toHaveProperty([LEGACY_COPY_MARKER]);
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledWith(expect.any(LegacyCopyError), LEGACY_COPY_CONTEXT, {
+      failedKeys: ['leads:7__m'],
+    });
   });
 
   it('reports an older store that cannot be loaded and still serves the target', async () => {

@@ -8,10 +8,15 @@ export const LEGACY_COPY_MARKER = '@platform/legacy-copy-done';
 
 export const LEGACY_COPY_CONTEXT = 'storage.legacyCopy';
 
-/** Some keys of the older store could not be copied; the copy runs again at the next start. */
+/**
+ * Some keys of the older store could not be copied. `writeError` is the first refusal of the target
+ * (a full device), when there was one: the copy runs again before the next call. Values the older
+ * store cannot give back wait for the next start.
+ */
 export class LegacyCopyError extends Error {
   constructor(
     readonly failedKeys: readonly string[],
+    readonly writeError: unknown,
     options?: { cause?: unknown },
   ) {
     super(`Could not copy ${failedKeys.length} key(s) from the older storage`, options);
@@ -24,18 +29,30 @@ async function copyMissingKeys(target: KeyValueStorage, legacy: KeyValueStorage)
   const held = new Set(await target.getAllKeys());
   const failed: string[] = [];
   let firstError: unknown;
+  let writeError: unknown;
+  const fail = (key: string, error: unknown) => {
+    if (failed.length === 0) firstError = error;
+    failed.push(key);
+  };
   // Key by key: one unreadable value must not keep the others from being copied.
   for (const key of await legacy.getAllKeys()) {
     if (held.has(key) || key === LEGACY_COPY_MARKER) continue;
+    let value: string | null;
     try {
-      const value = await legacy.getItem(key);
-      if (value !== null) await target.setItem(key, value);
+      value = await legacy.getItem(key);
     } catch (error) {
-      if (failed.length === 0) firstError = error;
-      failed.push(key);
+      fail(key, error);
+      continue;
+    }
+    if (value === null) continue;
+    try {
+      await target.setItem(key, value);
+    } catch (error) {
+      writeError ??= error;
+      fail(key, error);
     }
   }
-  if (failed.length > 0) throw new LegacyCopyError(failed, { cause: firstError });
+  if (failed.length > 0) throw new LegacyCopyError(failed, writeError, { cause: firstError });
   await target.setItem(LEGACY_COPY_MARKER, new Date().toISOString());
 }
 
@@ -43,6 +60,9 @@ async function copyMissingKeys(target: KeyValueStorage, legacy: KeyValueStorage)
  * `target`, after a one-time copy of every key it does not hold yet from `legacy` (an older store, or a
  * function that loads it). Every operation waits for that copy. The older store is never changed, so a
  * failed copy loses nothing: it is reported and tried again by the next instance (the next start).
+ * A key the target refused is different: a call answered without it would let the app write that key
+ * afresh, and the next copy would then skip the older value. So the copy runs again before each call,
+ * and the call fails with the target's error, until every older key is in.
  */
 export function withLegacyCopy(
   target: KeyValueStorage,
@@ -50,14 +70,24 @@ export function withLegacyCopy(
   options: { report?: ReportProblem } = {},
 ): KeyValueStorage {
   let copied: Promise<void> | undefined;
+  let refusalReported = false;
 
   const ready = (): Promise<void> => {
     copied ??= (async () => {
       try {
         await copyMissingKeys(target, typeof legacy === 'function' ? legacy() : legacy);
       } catch (error) {
-        const extra = error instanceof LegacyCopyError ? { failedKeys: error.failedKeys } : undefined;
-        options.report?.(error, LEGACY_COPY_CONTEXT, extra);
+        const refused = error instanceof LegacyCopyError && error.writeError !== undefined;
+        // Tried again at every call while the device is full: one report says it.
+        if (!refused || !refusalReported) {
+          const extra = error instanceof LegacyCopyError ? { failedKeys: error.failedKeys } : undefined;
+          options.report?.(error, LEGACY_COPY_CONTEXT, extra);
+        }
+        if (refused) {
+          refusalReported = true;
+          copied = undefined;
+          throw error.writeError;
+        }
       }
     })();
     return copied;

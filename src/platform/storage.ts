@@ -28,3 +28,9 @@ export const storage: KeyValueStorage = withLegacyCopy(
   loadAsyncStorage,
   { report: reportError },
 );
+
+/**
+ * The device's storage. Phones keep secrets in the keychain (the session's token vault), so the keys
+ * that hold them in a browser need no place of their own here.
+ */
+export const createDeviceStorage = (_where: { secretKeys: readonly string[] }): KeyValueStorage => storage;

@@ -1,5 +1,8 @@
+import 'fake-indexeddb/auto';
+
+import { createIndexedDbStorage, INDEXED_DB_NAME, INDEXED_DB_STORE } from './indexed-db-storage';
 import { StorageWriteError } from './key-value-storage';
-import { storage } from './storage.web';
+import { createDeviceStorage } from './storage.web';
 import { createFakeLocalStorage } from './testing/fake-local-storage';
 
 // The package's browser module, over a localStorage of our own.
@@ -11,59 +14,62 @@ const localStorage = createFakeLocalStorage();
 beforeAll(() => {
   Object.defineProperty(globalThis, 'window', { value: { localStorage }, configurable: true });
 });
-beforeEach(() => localStorage.clear());
+beforeEach(async () => {
+  localStorage.clear();
+  const left = createIndexedDbStorage();
+  await left.multiRemove(await left.getAllKeys());
+});
+afterEach(() => jest.restoreAllMocks());
 
-describe('web storage over localStorage', () => {
-  it('reads, lists and removes what it wrote', async () => {
-    await storage.setItem('main', '{"v":1}');
-    await storage.setItem('leads:1', '[]');
-    await storage.removeItem('leads:1');
-    await storage.setItem('leads:2', '[2]');
+const start = () => createDeviceStorage({ secretKeys: ['main'] });
 
-    expect(await storage.multiGet(['main', 'leads:1', 'leads:2'])).toEqual([
-      ['main', '{"v":1}'],
-      ['leads:1', null],
-      ['leads:2', '[2]'],
-    ]);
-    await storage.multiRemove(['main', 'leads:2']);
-    expect(await storage.getAllKeys()).toEqual([]);
+describe('web storage', () => {
+  it('keeps a collection far past localStorage’s cap in IndexedDB, and the session in localStorage', async () => {
+    const collection = JSON.stringify({ leads: 'x'.repeat(6_000_000) });
+    const storage = start();
+    await storage.setItem('main', '{"accessToken":"t"}');
+    await storage.setItem('leadDetails_1', collection);
+
+    const afterReload = start();
+    expect(await afterReload.getItem('leadDetails_1')).toBe(collection);
+    expect(localStorage.getItem('leadDetails_1')).toBeNull();
+    expect(localStorage.getItem('main')).toBe('{"accessToken":"t"}');
+    expect(await createIndexedDbStorage(INDEXED_DB_NAME, INDEXED_DB_STORE).getItem('main')).toBeNull();
   });
 
-  it('rejects a write past the browser quota and keeps the stored value', async () => {
-    await storage.setItem('leads:1', 'x'.repeat(3_000_000));
-
-    await expect(storage.setItem('leads:2', 'y'.repeat(3_000_000))).rejects.toMatchObject({
-      name: 'StorageWriteError',
-      key: 'leads:2',
-      quota: true,
-    });
-    expect(await storage.getAllKeys()).toEqual(['leads:1']);
-    expect((await storage.getItem('leads:1'))?.length).toBe(3_000_000);
-  });
-
-  it.each<[string, unknown, boolean]>([
-    ['Chromium and Safari', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), true],
+  it.each<[string, boolean, unknown]>([
+    ['Chromium and Safari', true, new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
     [
       'Firefox',
+      true,
       Object.assign(new Error('Persistent storage maximum size reached'), {
         name: 'NS_ERROR_DOM_QUOTA_REACHED',
         code: 1014,
       }),
-      true,
     ],
-    ['a legacy code only', Object.assign(new Error('Failed'), { code: 22 }), true],
-    ['a message only', new Error('Exceeded the storage quota'), true],
-    [
-      'a refusal not about space',
-      new DOMException('Access is denied for this document.', 'SecurityError'),
-      false,
-    ],
-  ])('maps a failed setItem (%s) to StorageWriteError, quota %s', async (_, thrown, quota) => {
-    localStorage.failNextSetItem(thrown);
+    ['a legacy code only', true, Object.assign(new Error('Failed'), { code: 22 })],
+    ['a message only', true, new Error('Exceeded the storage quota')],
+    ['a refusal not about space', false, new DOMException('The connection was closed.', 'InvalidStateError')],
+  ])(
+    'maps a refused IndexedDB write (%s) to StorageWriteError, quota %s, and keeps the stored value',
+    async (_, quota, thrown) => {
+      const storage = start();
+      await storage.setItem('leadDetails_1', 'before');
+      jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+        throw thrown;
+      });
 
-    const write = storage.setItem('leads:1', 'after');
+      const write = storage.setItem('leadDetails_1', 'after');
 
-    await expect(write).rejects.toBeInstanceOf(StorageWriteError);
-    await expect(write).rejects.toMatchObject({ key: 'leads:1', quota, cause: thrown });
+      await expect(write).rejects.toBeInstanceOf(StorageWriteError);
+      await expect(write).rejects.toMatchObject({ key: 'leadDetails_1', quota, cause: thrown });
+      expect(await storage.getItem('leadDetails_1')).toBe('before');
+    },
+  );
+
+  it('still maps a full localStorage for the session', async () => {
+    localStorage.failNextSetItem(new DOMException('exceeded the quota', 'QuotaExceededError'));
+
+    await expect(start().setItem('main', '{}')).rejects.toMatchObject({ key: 'main', quota: true });
   });
 });

@@ -1,9 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { createBrowserStorage } from './browser-storage';
+import { createIndexedDbStorage } from './indexed-db-storage';
 import { withWriteErrors, type KeyValueStorage } from './key-value-storage';
+import { reportError } from './reporting';
 
-/** A full localStorage, in the forms browsers give it (Firefox says NS_ERROR_DOM_QUOTA_REACHED, code 1014). */
-function isQuotaError(error: unknown): boolean {
+/**
+ * A full localStorage or IndexedDB, in the forms browsers give it (Firefox says
+ * NS_ERROR_DOM_QUOTA_REACHED, code 1014).
+ */
+export function isQuotaError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
   return (
@@ -15,8 +21,25 @@ function isQuotaError(error: unknown): boolean {
   );
 }
 
-/** The device's key-value storage on the web: localStorage. */
-export const storage: KeyValueStorage = withWriteErrors(AsyncStorage, isQuotaError);
+const requestPersistence = async (): Promise<boolean> =>
+  typeof navigator !== 'undefined' && navigator.storage?.persist !== undefined
+    ? navigator.storage.persist()
+    : false;
 
-// The web build has always used localStorage: there is no older store.
+/**
+ * The device's key-value storage on the web: `secretKeys` in localStorage, the rest in IndexedDB
+ * (see browser-storage.ts). Made once per page.
+ */
+export function createDeviceStorage({ secretKeys }: { secretKeys: readonly string[] }): KeyValueStorage {
+  const secret = new Set(secretKeys);
+  return createBrowserStorage({
+    local: withWriteErrors(AsyncStorage, isQuotaError),
+    indexed: withWriteErrors(createIndexedDbStorage(), isQuotaError),
+    isSecret: (key) => secret.has(key),
+    report: reportError,
+    requestPersistence,
+  });
+}
+
+// The older store the session's token vault clears: browsers have no vault, so none.
 export const loadLegacyStorage: (() => KeyValueStorage) | null = null;

@@ -6,9 +6,10 @@ import type { LogFields } from '@/platform/reporting';
 
 import { createConnectivity } from './connectivity';
 import { createIdentityProviderClient, type IdentityProviderClient } from './identity-provider';
+import { SESSION_STORAGE_KEY } from './session-data';
 import { createSessionStore } from './session-store';
 import { createTokenRefresh } from './token-refresh';
-import { createTokenRevocation } from './token-revocation';
+import { createTokenRevocation, PENDING_REVOCATIONS_KEY } from './token-revocation';
 import { withTokensInSecureStorage } from './token-vault';
 
 export type SessionPlatform = {
@@ -23,6 +24,9 @@ export type SessionPlatform = {
   /** Defaults to the library's own discovery fetch; tests pass a scripted one. */
   identity?: IdentityProviderClient;
 };
+
+/** The keys that hold tokens where the device has no secure store: a browser keeps them apart. */
+export const SESSION_SECRET_KEYS: readonly string[] = [SESSION_STORAGE_KEY, PENDING_REVOCATIONS_KEY];
 
 /**
  * Who is signed in on this device and how their tokens are kept, refreshed and given up: made once

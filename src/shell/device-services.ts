@@ -3,9 +3,10 @@ import { httpFetch } from '@/platform/http';
 import type { KeyValueStorage } from '@/platform/key-value-storage';
 import { logger, reportError } from '@/platform/reporting';
 import { secureStorage } from '@/platform/secure-storage';
-import { loadLegacyStorage, storage } from '@/platform/storage';
+import { createDeviceStorage, loadLegacyStorage } from '@/platform/storage';
 import {
   createSessionServices,
+  SESSION_SECRET_KEYS,
   type SessionPlatform,
   type SessionServices,
 } from '@/session/session-services';
@@ -13,9 +14,11 @@ import {
 import { createAccountSlot, type AccountServices } from './account-slot';
 import { reportAsSignedInUser } from './load-time-steps';
 
+let storage: KeyValueStorage | undefined;
+
 /** The platform parts the app runs on; tests give their own. */
 export const devicePlatform = (): SessionPlatform => ({
-  storage,
+  storage: (storage ??= createDeviceStorage({ secretKeys: SESSION_SECRET_KEYS })),
   secureStorage,
   legacyStorage: loadLegacyStorage,
   fetch: httpFetch,

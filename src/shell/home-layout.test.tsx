@@ -23,18 +23,15 @@ jest.mock('@/platform/storage', () => {
   const readAsked = new Promise<void>((resolve) => {
     asked = resolve;
   });
-  return {
-    openGate: () => openGate(),
-    readAsked,
-    storage: {
-      ...memory,
-      getItem: async (key: string) => {
-        asked();
-        await opened;
-        return memory.getItem(key);
-      },
+  const storage = {
+    ...memory,
+    getItem: async (key: string) => {
+      asked();
+      await opened;
+      return memory.getItem(key);
     },
   };
+  return { openGate: () => openGate(), readAsked, storage, createDeviceStorage: () => storage };
 });
 // What the rest of the app brings to the root: nothing this test looks at, and an account that opens
 // without services of its own.

@@ -33,15 +33,13 @@ jest.mock('expo-auth-session', () => ({
 jest.mock('@/platform/storage', () => {
   const { createMemoryStorage } = jest.requireActual('@/platform/testing/memory-storage');
   const memory = createMemoryStorage();
-  return {
-    storage: {
-      ...memory,
-      getItem: jest.fn(memory.getItem),
-      multiGet: jest.fn(memory.multiGet),
-      getAllKeys: jest.fn(memory.getAllKeys),
-    },
-    loadLegacyStorage: null,
+  const storage = {
+    ...memory,
+    getItem: jest.fn(memory.getItem),
+    multiGet: jest.fn(memory.multiGet),
+    getAllKeys: jest.fn(memory.getAllKeys),
   };
+  return { storage, createDeviceStorage: () => storage, loadLegacyStorage: null };
 });
 
 /** The libraries the modules import: loaded first, so that what a library starts is not laid at our door. */
