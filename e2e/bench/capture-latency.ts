@@ -15,6 +15,7 @@ import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { controlClient, startStack, type StackControl } from '../../devstack/testing/start-stack';
 import { accountKey } from '../harness/account-storage';
+import { DEVICE_DB, readStoredJson, writeStored } from '../harness/device-storage';
 import { CAPTURE_SURVEY, openCaptureSurvey, openSurveyFromEvents } from '../harness/capture-steps';
 import { fakeCameraArgs, launchChromium } from '../harness/chromium';
 import { signInThroughProvider } from '../harness/sign-in';
@@ -82,7 +83,7 @@ export type Sample = {
   createAnsweredMs: number;
   /** Press → the collection written after the server's answer to the create arrived. */
   answerWrittenMs: number;
-  /** One JSON.stringify + localStorage.setItem of the same collection, in the same page (median of a few). */
+  /** One JSON.stringify + committed IndexedDB put of the same collection, in the same page (median of a few). */
   plainWriteMs: number;
   /** Long tasks the page ran between the press and the thank-you screen. */
   longTaskMs: number;
@@ -118,7 +119,7 @@ function updatedSince(lead: Record<string, unknown>): Record<string, unknown> {
 
 async function seed(page: Page, size: number, shape: LeadShape): Promise<number> {
   const value = JSON.stringify(leadsOf(size, shape));
-  await page.evaluate(([key, text]) => localStorage.setItem(key!, text!), [LEADS_KEY, value]);
+  await writeStored(page, { [LEADS_KEY]: value });
   return value.length;
 }
 
@@ -189,22 +190,29 @@ async function createReceivedAt(control: StackControl, origin: number): Promise<
 
 /** One plain write of the collection as it now stands, timed apart from reading and parsing it. */
 async function plainWrite(page: Page): Promise<number> {
-  const times = await page.evaluate(
-    ({ key, writes }) => {
-      const setItem = (window as unknown as { __benchSetItem: Storage['setItem'] }).__benchSetItem;
-      const collection: unknown = JSON.parse(localStorage.getItem(key) ?? '{}');
-      const taken: number[] = [];
-      for (let i = 0; i < writes; i++) {
-        // Removed first, so the browser cannot skip a write of the value it already holds.
-        localStorage.removeItem(key);
-        const start = performance.now();
-        setItem.call(localStorage, key, JSON.stringify(collection));
-        taken.push(performance.now() - start);
-      }
-      return taken;
-    },
-    { key: LEADS_KEY, writes: PLAIN_WRITES },
-  );
+  // Kept as text: tsx would wrap named inner functions in a helper that the page does not have.
+  const times = (await page.evaluate(`(async ({ db, key, writes }) => {
+    const database = await new Promise((resolve, reject) => {
+      const request = indexedDB.open(db.name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const text = await new Promise((resolve) => {
+      const request = database.transaction(db.store).objectStore(db.store).get(key);
+      request.onsuccess = () => resolve(request.result ?? '{}');
+    });
+    const collection = JSON.parse(text);
+    const taken = [];
+    for (let i = 0; i < writes; i++) {
+      const start = performance.now();
+      const transaction = database.transaction(db.store, 'readwrite');
+      window.__benchPut.call(transaction.objectStore(db.store), JSON.stringify(collection), 'bench-plain-write');
+      await new Promise((resolve) => (transaction.oncomplete = resolve));
+      taken.push(performance.now() - start);
+    }
+    database.close();
+    return taken;
+  })(${JSON.stringify({ db: DEVICE_DB, key: LEADS_KEY, writes: PLAIN_WRITES })})`)) as number[];
   return median(times);
 }
 
@@ -259,14 +267,10 @@ export async function measureScan(
     const plainWriteMs = await plainWrite(page);
 
     // The server's own leads of the survey are merged in as well; the seeded ones and the scan must be there.
-    const stored = await page.evaluate(
-      (key) =>
-        Object.values(JSON.parse(localStorage.getItem(key) ?? '{}')) as {
-          id?: string;
-          scannedCode?: string;
-          visitor?: { barcode?: string };
-        }[],
-      LEADS_KEY,
+    const stored = Object.values(
+      await readStoredJson<
+        Record<string, { id?: string; scannedCode?: string; visitor?: { barcode?: string } }>
+      >(page, LEADS_KEY, {}),
     );
     const seeded = stored.filter((lead) => lead.visitor?.barcode?.startsWith('bench')).length;
     const scans = stored.filter((lead) => lead.scannedCode === CODE).length;

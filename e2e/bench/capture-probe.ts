@@ -40,17 +40,24 @@ export const captureProbe = ({ code, leadsKey, buttonText, attendeeName }: Probe
         for (const entry of list.getEntries()) marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
     } catch (error) {}
-    const setItem = Storage.prototype.setItem;
-    window.__benchSetItem = setItem;
+    const put = IDBObjectStore.prototype.put;
+    window.__benchPut = put;
     const leadsKey = ${JSON.stringify(leadsKey)};
     const code = ${JSON.stringify(code)};
-    Storage.prototype.setItem = function (key, value) {
-      setItem.call(this, key, value);
-      if (marks.press === undefined) return;
-      const at = performance.now();
+    // A write counts once its transaction has committed: then it is on the device.
+    IDBObjectStore.prototype.put = function (value, key) {
+      const request = put.apply(this, arguments);
+      if (marks.press === undefined) return request;
       const name = key === leadsKey ? 'leadWritten' : key === leadsKey + '__m' ? 'pendingWritten' : undefined;
-      if (name && marks[name] === undefined && String(value).includes(code)) marks[name] = at;
-      if (key === leadsKey && marks.createAnswered !== undefined && marks.answerWritten === undefined) marks.answerWritten = at;
+      const scanned = name !== undefined && marks[name] === undefined && String(value).includes(code);
+      const answered = key === leadsKey && marks.createAnswered !== undefined;
+      if (scanned || answered)
+        this.transaction.addEventListener('complete', () => {
+          const at = performance.now();
+          if (scanned && marks[name] === undefined) marks[name] = at;
+          if (answered && marks.answerWritten === undefined) marks.answerWritten = at;
+        });
+      return request;
     };
     const fetchOnce = window.fetch;
     window.fetch = function (input, init) {

@@ -4,15 +4,24 @@ import type { DevUser } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { accountKey } from './account-storage';
+import { readStoredJson, writeStored } from './device-storage';
 import { signInThroughProvider } from './sign-in';
 
 export const CAPTURE_SURVEY = SURVEY_IDS.openMain;
 
-/** Signs in and opens the leads list of the open event's main survey. */
+/**
+ * Signs in and opens the leads list of the open event's main survey, once the server's leads of it
+ * (the stand has some from the start) are on the device: what the device holds from then on is the
+ * journey's doing.
+ */
 export async function openCaptureSurvey(page: Page, appUrl: string, user: DevUser): Promise<void> {
   await page.goto(appUrl);
   await signInThroughProvider(page, user);
   await openSurveyFromEvents(page);
+  await waitUntil(
+    async () => Object.keys(await storedLeads(page, user, CAPTURE_SURVEY)).length > 0,
+    "the survey's listed leads stored",
+  );
 }
 
 /** From the events screen, as a person taps: the open event, then its main survey's leads list. */
@@ -31,10 +40,7 @@ export async function storedLeads(
   user: DevUser,
   surveyId: string,
 ): Promise<Record<string, Record<string, unknown>>> {
-  return page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '{}'),
-    accountKey(user, `leadDetails_${surveyId}`),
-  );
+  return readStoredJson(page, accountKey(user, `leadDetails_${surveyId}`), {});
 }
 
 export async function waitUntil(
@@ -60,12 +66,9 @@ export async function leavePendingLead(
   lead: { id: string; surveyId: string; eventId: string; scannedCode: string },
 ): Promise<void> {
   const key = accountKey(user, `leadDetails_${lead.surveyId}`);
-  await page.evaluate(
-    ({ fields, key }) => {
-      const stored = { ...fields, createdAt: '', updatedAt: '', leadScannedDate: new Date().toISOString() };
-      localStorage.setItem(key, JSON.stringify({ [fields.id]: stored }));
-      localStorage.setItem(`${key}__m`, JSON.stringify({ pending: { [fields.id]: { v: stored } } }));
-    },
-    { fields: lead, key },
-  );
+  const stored = { ...lead, createdAt: '', updatedAt: '', leadScannedDate: new Date().toISOString() };
+  await writeStored(page, {
+    [key]: JSON.stringify({ [lead.id]: stored }),
+    [`${key}__m`]: JSON.stringify({ pending: { [lead.id]: { v: stored } } }),
+  });
 }

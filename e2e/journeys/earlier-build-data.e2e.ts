@@ -10,6 +10,7 @@ import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { accountKey } from '../harness/account-storage';
 import { storedLeads, waitUntil } from '../harness/capture-steps';
+import { readStored, storedKeys } from '../harness/device-storage';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 import { signInThroughProvider } from '../harness/sign-in';
 
@@ -67,11 +68,8 @@ async function storeBeforeTheApp(page: Page, entries: Record<string, string>): P
   await page.context().unroute(blank);
 }
 
-const unownedKeys = (page: Page) =>
-  page.evaluate(
-    (pattern) => Object.keys(localStorage).filter((key) => new RegExp(pattern).test(key)),
-    UNOWNED.source,
-  );
+// The earlier build's own copy stays in localStorage: what the app reads moved to the device database.
+const unownedKeys = async (page: Page) => (await storedKeys(page)).filter((key) => UNOWNED.test(key));
 
 test("a lead an earlier build kept for no account moves into the account's storage at sign-in, and is sent once", async () => {
   const { page, errors } = await openPage();
@@ -84,10 +82,7 @@ test("a lead an earlier build kept for no account moves into the account's stora
   await page.getByText('Select Event').waitFor();
   assert.deepEqual(await unownedKeys(page), []);
   assert.ok((await storedLeads(page, user, SURVEY))[leadId], "the lead is in the account's storage");
-  const journal = await page.evaluate(
-    (key) => localStorage.getItem(key),
-    accountKey(user, `scanJournal_${leadId}`),
-  );
+  const [journal] = await readStored(page, accountKey(user, `scanJournal_${leadId}`));
   assert.equal((JSON.parse(journal ?? '{}') as { userId?: string }).userId, user.sub);
 
   await waitUntil(

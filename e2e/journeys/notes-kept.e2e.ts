@@ -8,7 +8,8 @@ import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { expectAccessible } from '../harness/axe';
 import { accountKey } from '../harness/account-storage';
-import { CAPTURE_SURVEY, openCaptureSurvey, storedLeads } from '../harness/capture-steps';
+import { CAPTURE_SURVEY, openCaptureSurvey, storedLeads, waitUntil } from '../harness/capture-steps';
+import { readStored } from '../harness/device-storage';
 import { fakeCameraArgs } from '../harness/chromium';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
@@ -52,14 +53,17 @@ async function leaveByDrawer(page: Page): Promise<void> {
  * may leave an update unanswered behind it, sent again by the next.
  */
 async function notesReceived(page: Page, leadId: string, note: string): Promise<unknown[]> {
-  await page.waitForFunction(
-    ({ leadsKey, id, expected }) =>
-      JSON.parse(localStorage.getItem(leadsKey) ?? '{}')[id]?.note === expected &&
-      !Object.keys(JSON.parse(localStorage.getItem(`${leadsKey}__m`) ?? '{}').pending ?? {}).some(
-        (path) => path === id || path.startsWith(`${id}/`),
-      ),
-    { leadsKey: accountKey(user, `leadDetails_${CAPTURE_SURVEY}`), id: leadId, expected: note },
-  );
+  const leadsKey = accountKey(user, `leadDetails_${CAPTURE_SURVEY}`);
+  await waitUntil(async () => {
+    const [leads, metadata] = await readStored(page, leadsKey, `${leadsKey}__m`);
+    const pending = Object.keys(
+      (JSON.parse(metadata ?? '{}') as { pending?: Record<string, unknown> }).pending ?? {},
+    );
+    return (
+      (JSON.parse(leads ?? '{}') as Record<string, { note?: unknown }>)[leadId]?.note === note &&
+      !pending.some((path) => path === leadId || path.startsWith(`${leadId}/`))
+    );
+  }, `the note "${note}" stored with nothing of the lead unsent`);
   const updates = await control.requests({ method: 'PUT', path: `lead/${leadId}` });
   return updates
     .filter((request) => request.status !== undefined)

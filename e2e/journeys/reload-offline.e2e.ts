@@ -9,6 +9,7 @@ import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { CAPTURE_SURVEY, leavePendingLead, openCaptureSurvey, waitUntil } from '../harness/capture-steps';
 import { accountKey } from '../harness/account-storage';
+import { readStoredJson } from '../harness/device-storage';
 import { expectAccessible } from '../harness/axe';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 
@@ -27,10 +28,15 @@ const OFFLINE_NOISE =
 // replay can send what is pending there.
 const OTHER_SURVEY = SURVEY_IDS.openOnePage;
 
-const pendingIds = (page: Page) =>
-  page.evaluate(
-    (key) => Object.keys(JSON.parse(localStorage.getItem(key) ?? '{}').pending ?? {}),
-    accountKey(DEV_USERS.dana, `leadDetails_${OTHER_SURVEY}__m`),
+const pendingIds = async (page: Page) =>
+  Object.keys(
+    (
+      await readStoredJson<{ pending?: Record<string, unknown> }>(
+        page,
+        accountKey(DEV_USERS.dana, `leadDetails_${OTHER_SURVEY}__m`),
+        {},
+      )
+    ).pending ?? {},
   );
 
 test('the leads list reloaded offline shows the banner; back online the automatic replay sends what is pending, on the same screen', async () => {
