@@ -84,7 +84,12 @@ function fakeServer(initial: LeadRecord[] = []) {
 }
 
 function setUp(
-  options: { storage?: MemoryStorage; server?: ReturnType<typeof fakeServer>; token?: string } = {},
+  options: {
+    storage?: MemoryStorage;
+    server?: ReturnType<typeof fakeServer>;
+    token?: string;
+    onStorageFull?: () => void;
+  } = {},
 ) {
   const storage = options.storage ?? createMemoryStorage();
   const server = options.server ?? fakeServer();
@@ -103,6 +108,7 @@ function setUp(
     logger: { warn },
     now: () => new Date('2026-03-01T10:00:00.000Z'),
     retry: { limit: 2, firstDelayMs: 1000, maxDelayMs: 4000 },
+    onStorageFull: options.onStorageFull,
   });
   return { storage, server, session, store, warn, report };
 }
@@ -421,18 +427,26 @@ describe('lead store: lists', () => {
     store.dispose();
   });
 
-  it('reports a failed write and keeps the lead pending in memory', async () => {
-    const { store, storage, report, server } = setUp();
-    server.script.create = ['hang'];
-    await store.whenLeadSurveyIdle(S).then(() => store.ensureLeadDetailsForSurvey(S));
-    storage.failWrites({ times: 1 });
-    store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
-    // The create waits for the metadata write to end, failed or not.
-    await server.reached('create');
-    expect(report).toHaveBeenCalledWith(expect.any(Error), 'leadStore.write', { key: M });
-    expect(store.pendingPaths(S)).toEqual(['L1']);
-    store.dispose();
-  });
+  it.each([
+    ['refused', false],
+    ['refused by a full device', true],
+  ])(
+    'reports a write %s, keeps the lead pending in memory, and says when the device is full',
+    async (_, quota) => {
+      const onStorageFull = jest.fn();
+      const { store, storage, report, server } = setUp({ onStorageFull });
+      server.script.create = ['hang'];
+      await store.whenLeadSurveyIdle(S).then(() => store.ensureLeadDetailsForSurvey(S));
+      storage.failWrites({ times: 1, quota });
+      store.getLeadDetailsForSurvey$(S).L1!.set(scan('L1'));
+      // The create waits for the metadata write to end, failed or not.
+      await server.reached('create');
+      expect(report).toHaveBeenCalledWith(expect.any(Error), 'leadStore.write', { key: M });
+      expect(store.pendingPaths(S)).toEqual(['L1']);
+      expect(onStorageFull).toHaveBeenCalledTimes(quota ? 1 : 0);
+      store.dispose();
+    },
+  );
 });
 
 describe('lead store: the list head', () => {

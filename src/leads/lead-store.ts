@@ -5,7 +5,7 @@ import { emptyById, ownMember } from '@/platform/by-id';
 import { now as clockNow } from '@/platform/clock';
 import { afterNextFrame } from '@/platform/next-frame';
 import { isPlainObject, nonEmptyText } from '@/platform/guards';
-import type { KeyValueStorage } from '@/platform/key-value-storage';
+import { StorageWriteError, type KeyValueStorage } from '@/platform/key-value-storage';
 import { childAt } from '@/platform/observable-child';
 import type { Report } from '@/platform/persisted-record';
 import { logger as appLogger, reportError, type LogFields } from '@/platform/reporting';
@@ -39,6 +39,11 @@ type LeadStoreDeps = {
   now?: () => Date;
   timers?: Timers;
   retry?: RetryPolicy;
+  /**
+   * A write of a survey's leads was refused because the device is full. The scan journal's small
+   * entry may still fit, so its own check would not tell; the write is retried meanwhile.
+   */
+  onStorageFull?: () => void;
 };
 
 /** What the replay passes along to the store's requests: the token of its run. */
@@ -192,6 +197,7 @@ export function createLeadStore(given: LeadStoreDeps) {
           },
       onWriteResult: (result) => {
         if (result.ok) head.refresh();
+        else if (result.error instanceof StorageWriteError && result.error.quota) deps.onStorageFull?.();
       },
       unsendableReported: reportedOf(surveyId),
       key: leadDetailsKey(surveyId),

@@ -55,15 +55,24 @@ export function createAppServices({
 }: AppServicesDeps) {
   const { store$ } = session;
   const storage = accountStorage(deviceStorage, accountId);
-  // Raised by the first failed journal write and kept up while the account stays signed in. Other
-  // stores report their own failed writes: a failing setting or copy says nothing of the scans.
+  // Raised by the first failed journal write, or a write of leads refused by a full device, and kept
+  // up while the account stays signed in. Other stores report their own failed writes: a failing
+  // setting or copy says nothing of the scans.
   const storageHealth$ = observable({ failing: false });
   const onStorageFailing = () => storageHealth$.failing.set(true);
 
   const api = createApiClient({ tokens: session.tokens, fetch, appVersion: () => settingOrEmpty('version') });
   const endpoints = createLeadEndpoints(api);
   const { newScan$ } = session;
-  const leads = createLeadStore({ storage, store$, newScan$, endpoints, sendLock, now });
+  const leads = createLeadStore({
+    storage,
+    store$,
+    newScan$,
+    endpoints,
+    sendLock,
+    now,
+    onStorageFull: onStorageFailing,
+  });
   const leadEdits = createLeadEdits({ leads, newScan$ });
   const replay = createReplay({ storage, store$, leadStore: leads });
   const syncStatus = createSyncStatus({ leadStore: leads, replay, storage });
