@@ -9,7 +9,7 @@ const earlierBuild = {
   'session.pendingRevocations': '["secret-old"]',
   '@account/u1/leadDetails_s1': '{"l1":{"id":"l1","note":"Zoë"}}',
   '@account/u1/leadDetails_s1__m': '{"pending":{"l1":{"v":{"id":"l1"}}}}',
-  '@account/u1/newScan': '"l1"',
+  '@account/u1/userConfig': '"l1"',
   scanJournal_l1: '{"leadId":"l1"}',
 };
 const SECRETS = new Set(['main', 'session.pendingRevocations']);
@@ -22,7 +22,7 @@ function setUp(local: MemoryStorage = createMemoryStorage(earlierBuild), indexed
     createBrowserStorage({
       local,
       indexed: indexedNow,
-      isSecret: (key) => SECRETS.has(key),
+      staysLocal: (key) => SECRETS.has(key),
       report,
       requestPersistence,
     });
@@ -65,10 +65,10 @@ describe('browser storage', () => {
       [...Object.keys(earlierBuild), '@account/u1/leadDetails_s2'].sort(),
     );
 
-    await storage.multiRemove(['main', '@account/u1/newScan']);
-    expect(await storage.multiGet(['main', '@account/u1/newScan'])).toEqual([
+    await storage.multiRemove(['main', '@account/u1/userConfig']);
+    expect(await storage.multiGet(['main', '@account/u1/userConfig'])).toEqual([
       ['main', null],
-      ['@account/u1/newScan', null],
+      ['@account/u1/userConfig', null],
     ]);
   });
 
@@ -76,18 +76,18 @@ describe('browser storage', () => {
     for (let cutAfter = 0; cutAfter <= movedKeys.length; cutAfter++) {
       const { indexed, start } = setUp();
       const cut = start(goneAfter(indexed, cutAfter));
-      void cut.getItem('@account/u1/newScan');
+      void cut.getItem('@account/u1/userConfig');
       await new Promise((resolve) => setTimeout(resolve, 0));
 
       const next = start();
-      await next.setItem('@account/u1/newScan', '"l2"');
+      await next.setItem('@account/u1/userConfig', '"l2"');
 
       expect(withoutMarker(indexed.snapshot())).toEqual({
         ...Object.fromEntries(movedKeys.map((key) => [key, earlierBuild[key as keyof typeof earlierBuild]])),
-        '@account/u1/newScan': '"l2"',
+        '@account/u1/userConfig': '"l2"',
       });
       // Once done it is not run again: a later start keeps what this one wrote.
-      expect(await start().getItem('@account/u1/newScan')).toBe('"l2"');
+      expect(await start().getItem('@account/u1/userConfig')).toBe('"l2"');
     }
   });
 
@@ -99,8 +99,8 @@ describe('browser storage', () => {
     await storage.getItem('main');
     expect(requestPersistence).not.toHaveBeenCalled();
 
-    await storage.getItem('@account/u1/newScan');
-    await storage.setItem('@account/u1/newScan', '"l3"');
+    await storage.getItem('@account/u1/userConfig');
+    await storage.setItem('@account/u1/userConfig', '"l3"');
     expect(requestPersistence).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'not allowed' }),

@@ -30,7 +30,7 @@ export const storage: KeyValueStorage = withLegacyCopy(
 );
 
 /**
- * The device's storage. Phones keep secrets in the keychain (the session's token vault), so the keys
- * that hold them in a browser need no place of their own here.
+ * The device's storage. One SQLite file holds every key: phones keep the tokens in the keychain (the
+ * session's token vault), so the keys a browser keeps apart need no place of their own here.
  */
-export const createDeviceStorage = (_where: { secretKeys: readonly string[] }): KeyValueStorage => storage;
+export const createDeviceStorage = (_where: { localKeys: readonly string[] }): KeyValueStorage => storage;

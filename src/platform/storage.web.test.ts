@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const start = () => createDeviceStorage({ secretKeys: ['main'] });
+const start = () => createDeviceStorage({ localKeys: ['main'] });
 
 describe('web storage', () => {
   it('keeps a collection far past localStorage’s cap in IndexedDB, and the session in localStorage', async () => {

@@ -27,15 +27,15 @@ const requestPersistence = async (): Promise<boolean> =>
     : false;
 
 /**
- * The device's key-value storage on the web: `secretKeys` in localStorage, the rest in IndexedDB
+ * The device's key-value storage on the web: `localKeys` in localStorage, the rest in IndexedDB
  * (see browser-storage.ts). Made once per page.
  */
-export function createDeviceStorage({ secretKeys }: { secretKeys: readonly string[] }): KeyValueStorage {
-  const secret = new Set(secretKeys);
+export function createDeviceStorage({ localKeys }: { localKeys: readonly string[] }): KeyValueStorage {
+  const local = new Set(localKeys);
   return createBrowserStorage({
     local: withWriteErrors(AsyncStorage, isQuotaError),
     indexed: withWriteErrors(createIndexedDbStorage(), isQuotaError),
-    isSecret: (key) => secret.has(key),
+    staysLocal: (key) => local.has(key),
     report: reportError,
     requestPersistence,
   });

@@ -6,6 +6,7 @@ import type { LogFields } from '@/platform/reporting';
 
 import { createConnectivity } from './connectivity';
 import { createIdentityProviderClient, type IdentityProviderClient } from './identity-provider';
+import { NEW_SCAN_STORAGE_KEY } from './current-scan';
 import { SESSION_STORAGE_KEY } from './session-data';
 import { createSessionStore } from './session-store';
 import { createTokenRefresh } from './token-refresh';
@@ -25,8 +26,15 @@ export type SessionPlatform = {
   identity?: IdentityProviderClient;
 };
 
-/** The keys that hold tokens where the device has no secure store: a browser keeps them apart. */
-export const SESSION_SECRET_KEYS: readonly string[] = [SESSION_STORAGE_KEY, PENDING_REVOCATIONS_KEY];
+/**
+ * The session's keys of the whole device: small, read before the first screen, and holding the
+ * tokens where there is no secure store. A browser keeps them apart from the account's data.
+ */
+export const SESSION_DEVICE_KEYS: readonly string[] = [
+  SESSION_STORAGE_KEY,
+  NEW_SCAN_STORAGE_KEY,
+  PENDING_REVOCATIONS_KEY,
+];
 
 /**
  * Who is signed in on this device and how their tokens are kept, refreshed and given up: made once

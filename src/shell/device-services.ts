@@ -6,7 +6,7 @@ import { secureStorage } from '@/platform/secure-storage';
 import { createDeviceStorage, loadLegacyStorage } from '@/platform/storage';
 import {
   createSessionServices,
-  SESSION_SECRET_KEYS,
+  SESSION_DEVICE_KEYS,
   type SessionPlatform,
   type SessionServices,
 } from '@/session/session-services';
@@ -18,7 +18,7 @@ let storage: KeyValueStorage | undefined;
 
 /** The platform parts the app runs on; tests give their own. */
 export const devicePlatform = (): SessionPlatform => ({
-  storage: (storage ??= createDeviceStorage({ secretKeys: SESSION_SECRET_KEYS })),
+  storage: (storage ??= createDeviceStorage({ localKeys: SESSION_DEVICE_KEYS })),
   secureStorage,
   legacyStorage: loadLegacyStorage,
   fetch: httpFetch,
