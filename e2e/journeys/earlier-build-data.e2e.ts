@@ -10,6 +10,7 @@ import { SURVEY_IDS } from '../../devstack/seed/surveys';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { accountKey } from '../harness/account-storage';
 import { storedLeads, waitUntil } from '../harness/capture-steps';
+import { earlierBuildScan, storeBeforeTheApp } from '../harness/earlier-build';
 import { readStored, storedKeys } from '../harness/device-storage';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 import { signInThroughProvider } from '../harness/sign-in';
@@ -30,51 +31,25 @@ const shown = (locator: Locator) => locator.filter({ visible: true });
 // The app's own words, not the screen reader's copy of them.
 const onScreen = (page: Page, text: string) => shown(page.locator('#root').getByText(text, { exact: true }));
 
-/** A scan the earlier build kept and never got the server to confirm, as it stored it. */
-function earlierBuildScan(leadId: string): Record<string, string> {
-  const at = new Date().toISOString();
-  const lead = {
-    id: leadId,
-    eventId: EVENT_IDS.open,
-    surveyId: SURVEY,
-    commandId: leadId,
-    createdAt: '',
-    updatedAt: '',
-    responses: [],
-    note: 'Kept by the earlier build',
-    createdBy: `${user.firstName} ${user.lastName}`,
-    visitor: { barcode: CODE },
-    scannedCode: CODE,
-    leadScannedDate: at,
-  };
-  const journal = { leadId, scannedCode: CODE, surveyId: SURVEY, eventId: EVENT_IDS.open, userId: user.sub };
-  return {
-    [`leadDetails_${SURVEY}`]: JSON.stringify({ [leadId]: lead }),
-    [`leadDetails_${SURVEY}__m`]: JSON.stringify({ pending: { [leadId]: { v: lead } } }),
-    [`scanJournal_${leadId}`]: JSON.stringify({ ...journal, capturedAt: at }),
-  };
-}
-
-/** Puts `entries` into the app's storage before the app first runs: from a blank page of its origin. */
-async function storeBeforeTheApp(page: Page, entries: Record<string, string>): Promise<void> {
-  const blank = `${appUrl}/__blank`;
-  await page
-    .context()
-    .route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-  await page.goto(blank);
-  await page.evaluate((stored) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, entries);
-  await page.context().unroute(blank);
-}
-
 // The earlier build's own copy stays in localStorage: what the app reads moved to the device database.
 const unownedKeys = async (page: Page) => (await storedKeys(page)).filter((key) => UNOWNED.test(key));
 
 test("a lead an earlier build kept for no account moves into the account's storage at sign-in, and is sent once", async () => {
   const { page, errors } = await openPage();
   const leadId = randomUUID();
-  await storeBeforeTheApp(page, earlierBuildScan(leadId));
+  await storeBeforeTheApp(
+    page,
+    appUrl,
+    earlierBuildScan({
+      user,
+      leadId,
+      eventId: EVENT_IDS.open,
+      surveyId: SURVEY,
+      code: CODE,
+      note: 'Kept by the earlier build',
+      keyOf: (key) => key,
+    }),
+  );
   await control.clearRequests();
 
   await page.goto(appUrl);

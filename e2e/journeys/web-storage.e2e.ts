@@ -4,13 +4,14 @@ import { after, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { MOCK_BADGE_CODE } from '../../devstack/seed/attendees';
-import { DEV_USERS } from '../../devstack/seed/dev-users';
+import { DEV_USERS, type DevUser } from '../../devstack/seed/dev-users';
 import { EVENT_IDS } from '../../devstack/seed/exhibitions';
 import { controlClient } from '../../devstack/testing/start-stack';
 import { benchLeads } from '../bench/bench-leads';
 import { accountKey } from '../harness/account-storage';
 import { CAPTURE_SURVEY, openCaptureSurvey, openSurveyFromEvents, waitUntil } from '../harness/capture-steps';
 import { fakeCameraArgs } from '../harness/chromium';
+import { earlierBuildScan, storeBeforeTheApp } from '../harness/earlier-build';
 import { readStored, storedKeys } from '../harness/device-storage';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 import { openSignedIn } from '../harness/stored-session';
@@ -80,55 +81,19 @@ test('20,000 full leads are stored, come back byte for byte after a reload, and 
 });
 
 /** What a build that kept everything in localStorage left for a signed-in account. */
-function earlierBuildStore(user: (typeof DEV_USERS)[keyof typeof DEV_USERS], leadId: string) {
-  const at = new Date().toISOString();
-  const lead = {
-    id: leadId,
+const earlierBuildStore = (user: DevUser, leadId: string) => ({
+  ...earlierBuildScan({
+    user,
+    leadId,
     eventId: EVENT_IDS.open,
     surveyId: CAPTURE_SURVEY,
-    commandId: leadId,
-    createdAt: '',
-    updatedAt: '',
-    responses: [],
+    code: MOCK_BADGE_CODE,
     note: 'Moved from localStorage',
-    createdBy: `${user.firstName} ${user.lastName}`,
-    visitor: { barcode: MOCK_BADGE_CODE },
-    scannedCode: MOCK_BADGE_CODE,
-    leadScannedDate: at,
-  };
-  const server = Object.values(benchLeads(3, 'full', { surveyId: CAPTURE_SURVEY, eventId: EVENT_IDS.open }));
-  return {
-    [accountKey(user, `leadDetails_${CAPTURE_SURVEY}`)]: JSON.stringify({
-      [leadId]: lead,
-      ...Object.fromEntries(server.map((held) => [held.id, held])),
-    }),
-    [accountKey(user, `leadDetails_${CAPTURE_SURVEY}__m`)]: JSON.stringify({
-      pending: { [leadId]: { v: lead } },
-    }),
-    [accountKey(user, `scanJournal_${leadId}`)]: JSON.stringify({
-      leadId,
-      scannedCode: MOCK_BADGE_CODE,
-      surveyId: CAPTURE_SURVEY,
-      eventId: EVENT_IDS.open,
-      userId: user.sub,
-      capturedAt: at,
-    }),
-    [accountKey(user, 'surveyDetails_unknown')]: '{"kept":"as it was"}',
-  };
-}
-
-/** Puts `entries` into localStorage before the app first runs, from a blank page of its origin. */
-async function storeBeforeTheApp(page: Page, entries: Record<string, string>): Promise<void> {
-  const blank = `${appUrl}/__blank`;
-  await page
-    .context()
-    .route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
-  await page.goto(blank);
-  await page.evaluate((stored) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, entries);
-  await page.context().unroute(blank);
-}
+    keyOf: (key) => accountKey(user, key),
+    alongside: Object.values(benchLeads(3, 'full', { surveyId: CAPTURE_SURVEY, eventId: EVENT_IDS.open })),
+  }),
+  [accountKey(user, 'surveyDetails_unknown')]: '{"kept":"as it was"}',
+});
 
 // The page reloads itself right after the move's nth write to the device database, once.
 const cutAfterWrite = (n: number) => `(() => {
@@ -153,7 +118,7 @@ test("an earlier build's localStorage moves to the device database without loss,
     const earlier = earlierBuildStore(user, leadId);
     const { page, context, errors } = await openSignedIn(issuer, user);
     try {
-      await storeBeforeTheApp(page, earlier);
+      await storeBeforeTheApp(page, appUrl, earlier);
       // Offline, so that nothing the app lists or sends changes what it moved before it is compared.
       await control.setOffline(true);
       await context.addInitScript(cutAfterWrite(cut));
