@@ -145,14 +145,15 @@ test("an earlier build's localStorage moves to the device database without loss,
       await control.setOffline(false);
       await openSurveyFromEvents(page);
       await rowsNamed(page, 'Morgan Ellis').first().waitFor();
+      // The create carries no note: it follows as an update.
+      const held = async () =>
+        (await control.leads(CAPTURE_SURVEY)).filter((lead) => lead.record.id === leadId);
       await waitUntil(
-        async () => (await control.leads(CAPTURE_SURVEY)).some((lead) => lead.record.id === leadId),
-        'the moved lead on the stand-in',
+        async () => (await held()).some((lead) => lead.record.note === 'Moved from localStorage'),
+        'the moved lead and its note on the stand-in',
       );
-      const creates = (await control.requests({ method: 'POST', path: 'lead' })).filter(
-        (request) => (request.body as { commandId?: string } | undefined)?.commandId === leadId,
-      );
-      assert.equal(creates.length, 1, `cut after write ${cut}: created once`);
+      // Creates refused while the stand-in was offline may have gone before: the server keeps one lead.
+      assert.equal((await held()).length, 1, `cut after write ${cut}: one lead on the stand-in`);
       assert.deepEqual(
         errors.filter((error) => !/ERR_|Failed to (load|fetch)|status of 503/.test(error)),
         [],
