@@ -17,7 +17,7 @@ const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** Runs a Node program to its end; its output is kept for the error instead when `quiet`. */
 function runNode(
   args: string[],
-  { env, quiet, cwd }: { env: NodeJS.ProcessEnv; quiet: boolean; cwd?: string },
+  { env, quiet, cwd }: { env: Record<string, string | undefined>; quiet: boolean; cwd?: string },
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'], cwd });
