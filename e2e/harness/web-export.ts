@@ -20,7 +20,11 @@ function runNode(
   { env, quiet, cwd }: { env: Record<string, string | undefined>; quiet: boolean; cwd?: string },
 ): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'], cwd });
+    const child = spawn(process.execPath, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      cwd,
+    });
     let output = '';
     const keep = (to: NodeJS.WriteStream) => (chunk: Buffer) => {
       if (quiet) output = (output + chunk.toString()).slice(-4000);
@@ -52,7 +56,6 @@ export async function exportWebApp(
   const ownCache = cacheDir ? undefined : mkdtempSync(path.join(os.tmpdir(), 'web-export-'));
   // An export is a production bundle whichever runner starts it (jest sets NODE_ENV=test).
   const exportEnv = {
-    ...process.env,
     NODE_ENV: 'production',
     BABEL_ENV: 'production',
     CI: '1',
