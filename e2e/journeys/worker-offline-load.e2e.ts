@@ -51,6 +51,12 @@ test('a page opened once loads again with no network at all, scans a badge into 
     permissions: ['camera'],
     serviceWorkers: 'allow',
   });
+  // The worker answers only for the app's own files: the API's and the provider's answers come from them.
+  const answeredByWorker: string[] = [];
+  page.on('response', (response) => {
+    if (response.fromServiceWorker() && new URL(response.url()).origin !== own.server.url)
+      answeredByWorker.push(response.url());
+  });
   try {
     await openCaptureSurvey(page, own.server.url, user);
     await workerInControl(page);
@@ -101,6 +107,7 @@ test('a page opened once loads again with no network at all, scans a badge into 
       cached.filter((address) => new URL(address).origin !== own.server.url),
       [],
     );
+    assert.deepEqual(answeredByWorker, []);
     assert.deepEqual(
       errors.filter((text) => !OFFLINE_NOISE.test(text)),
       [],
