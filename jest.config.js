@@ -8,7 +8,13 @@ const app = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.console-guard.js'],
   transformIgnorePatterns,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/devstack/', '<rootDir>/e2e/', '\\.dom\\.test\\.'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/devstack/',
+    '<rootDir>/e2e/',
+    '<rootDir>/scripts/',
+    '\\.dom\\.test\\.',
+  ],
 };
 
 // Browser code that works on the DOM itself, in jsdom: React Native's jest setup replaces `window`,
@@ -20,11 +26,15 @@ const dom = {
   testPathIgnorePatterns: ['/node_modules/'],
 };
 
-// The local stack and the browser-test harness run on Node itself: no React Native environment, no native mocks.
+// The local stack, the browser-test harness and the build scripts run on Node itself: no React Native environment, no native mocks.
 const devstack = {
   displayName: 'devstack',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/devstack/**/*.test.ts', '<rootDir>/e2e/harness/*.test.ts'],
+  testMatch: [
+    '<rootDir>/devstack/**/*.test.ts',
+    '<rootDir>/e2e/harness/*.test.ts',
+    '<rootDir>/scripts/*.test.ts',
+  ],
   transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
 };
 

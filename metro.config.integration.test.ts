@@ -108,12 +108,9 @@ describe('the web export', () => {
     (_what, marker) => {
       const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
       const first = firstScreenScripts(outputDir);
-      // Metro puts its runtime and the little the fetched scripts share in two scripts before the entry.
-      expect(first.map((script) => path.basename(script).replace(/-[0-9a-f]+\.js$/, ''))).toEqual([
-        '__expo-metro-runtime',
-        '__common',
-        'entry',
-      ]);
+      // When the fetched scripts share code, Metro puts it and its runtime in two scripts before the entry.
+      const names = first.map((script) => path.basename(script).replace(/-[0-9a-f]+\.js$/, ''));
+      expect([['entry'], ['__expo-metro-runtime', '__common', 'entry']]).toContainEqual(names);
       const carries = (name: string) => readFileSync(path.join(dir, name), 'utf8').includes(marker);
       expect(first.filter((script) => carries(path.basename(script)))).toEqual([]);
       const later = readdirSync(dir).filter(

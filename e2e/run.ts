@@ -35,7 +35,13 @@ async function main(): Promise<number> {
         ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...selected],
         {
           stdio: 'inherit',
-          env: { ...process.env, E2E_APP_URL: server!.url, E2E_ISSUER: stack.issuer, E2E_API: stack.api },
+          env: {
+            ...process.env,
+            E2E_APP_URL: server!.url,
+            E2E_WEB_BUILD: WEB_BUILD,
+            E2E_ISSUER: stack.issuer,
+            E2E_API: stack.api,
+          },
         },
       );
       child.on('exit', (code) => resolve(code ?? 1));

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -28,6 +28,20 @@ const FLAGS = [
 /** `args` adds flags of a journey's own, such as a fake camera. */
 export function launchChromium(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...FLAGS, ...args] });
+}
+
+/**
+ * A browser with a profile on disk: pages of `newContext()` are off the record, where Chromium offers
+ * no installing, so an installability check needs this one.
+ */
+export function launchChromiumWithProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: FLAGS,
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+  });
 }
 
 /** A camera that needs no prompt; with a video file it shows that video instead of a test pattern. */

@@ -43,6 +43,11 @@ export type OpenPageOptions = {
   /** CSS pixels; a phone's 390 × 844 by default. */
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /**
+   * The app's service worker; blocked by default, since a page it controls bypasses `context.route`
+   * and `context.setOffline`, which the other journeys cut the network with.
+   */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /** A fresh browser context (no storage carried over) on a phone-sized page. */
@@ -54,6 +59,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenPage>
     viewport: options.viewport ?? viewportFromEnvironment() ?? { width: 390, height: 844 },
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     permissions: options.permissions,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -12,6 +12,10 @@ for (const [file, text] of Object.entries({
   'web-1/index.html': '<p>app</p>',
   'web-1/app.js': 'run()',
   'web-1/a b.txt': 'spaced',
+  'web-1/sw.js': 'worker',
+  'web-1/sw-build.js': 'build',
+  'web-1/manifest.webmanifest': '{}',
+  'web-2/index.html': '<p>next build</p>',
   'web-10/secret.txt': 'sibling secret',
   'private/key.txt': 'private key',
 })) {
@@ -29,14 +33,19 @@ afterAll(async () => {
 });
 
 /** Sends the path exactly as written: fetch would normalise it first. */
-function get(rawPath: string): Promise<{ status: number; type: string; body: string }> {
+function get(rawPath: string): Promise<{ status: number; type: string; cache?: string; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(`${server.url}/`, { path: rawPath, timeout: 3000 }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'] ?? '',
+          cache: res.headers['cache-control'],
+          body,
+        }),
       );
     });
     req.on('timeout', () => req.destroy(new Error(`No answer to ${rawPath}`)));
@@ -52,7 +61,21 @@ describe('serveStatic', () => {
     ['/events/scanners/e1', 200, 'text/html; charset=utf-8', '<p>app</p>'],
     ['/', 200, 'text/html; charset=utf-8', '<p>app</p>'],
   ])('serves %s (unknown paths get index.html)', async (rawPath, status, type, body) => {
-    expect(await get(rawPath)).toEqual({ status, type, body });
+    expect(await get(rawPath)).toMatchObject({ status, type, body });
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/sw-build.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/events/scanners/e1', 'no-cache'],
+    ['/app.js', undefined],
+  ])('has the browser revalidate %s each time: %s', async (rawPath, cache) => {
+    expect((await get(rawPath)).cache).toBe(cache);
+  });
+
+  it('serves the web manifest as one', async () => {
+    expect((await get('/manifest.webmanifest')).type).toBe('application/manifest+json');
   });
 
   it.each([
@@ -74,5 +97,48 @@ describe('serveStatic', () => {
     await get('/%ZZ');
     await get('/..%2fprivate%2fkey.txt');
     expect((await get('/app.js')).body).toBe('run()');
+  });
+});
+
+/** The error code of a connection to the address, or "connected". */
+function connectionError(url: string): Promise<string> {
+  return new Promise((resolve) => {
+    const req = request(url, (res) => {
+      res.resume();
+      resolve('connected');
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'unknown'));
+    req.end();
+  });
+}
+
+describe('a served build that changes or goes away', () => {
+  it('serves another folder on the same address, refuses connections while down, and comes back', async () => {
+    const own = await serveStatic(root);
+    const fetchFrom = (rawPath: string) => fetch(`${own.url}${rawPath}`).then((answer) => answer.text());
+    try {
+      expect(await fetchFrom('/')).toBe('<p>app</p>');
+      own.serveFolder(path.join(scratch, 'web-2'));
+      expect(await fetchFrom('/')).toBe('<p>next build</p>');
+      await own.goDown();
+      expect(await connectionError(own.url)).toBe('ECONNREFUSED');
+      await own.comeBack();
+      expect(await fetchFrom('/events')).toBe('<p>next build</p>');
+      expect(own.served()).toEqual(['/', '/', '/events']);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('drops a kept-alive connection when it goes down', async () => {
+    const own = await serveStatic(root);
+    await fetch(`${own.url}/app.js`).then((answer) => answer.text());
+    // A connection left open would let a page reach the build through a server that is "down".
+    const closed = Promise.race([
+      own.goDown().then(() => 'down'),
+      new Promise((r) => setTimeout(() => r('hung'), 2000)),
+    ]);
+    expect(await closed).toBe('down');
+    await own.close();
   });
 });

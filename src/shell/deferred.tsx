@@ -50,8 +50,9 @@ export function fetchAhead(): void {
   loadAfterFirstScreen().catch(() => undefined);
 }
 
-// On the web the root's plug-ins have nothing to do before a session (updates come with the page),
-// so they come with the rest of the app, whenever it is fetched. Phones carry the rest in their one
+// On the web the root's plug-ins have nothing to do before a session (a new build waits in the
+// service worker, and takes over once every tab of the old one has closed), so they come with the
+// rest of the app, whenever it is fetched. Phones carry the rest in their one
 // bundle: there they are taken once the first screen is on the glass.
 const plugInsWaitForTheRest = Platform.OS === 'web';
 

@@ -6,6 +6,7 @@ import { DialogHost } from '@/components/dialog';
 import { completeAuthSessionInPopup } from '@/platform/auth-request';
 import { httpFetch } from '@/platform/http';
 import { reportError } from '@/platform/reporting';
+import { registerServiceWorker } from '@/platform/service-worker';
 import { hideSplashScreen } from '@/platform/splash-screen';
 import { StatusBar } from '@/platform/status-bar';
 import { openedPath } from '@/platform/web-page';
@@ -70,7 +71,9 @@ function AppRoot() {
   const ready = useSyncExternalStore(started.subscribe, started.get);
 
   useEffect(() => {
-    if (ready) hideSplashScreen();
+    if (!ready) return;
+    hideSplashScreen();
+    registerServiceWorker();
   }, [ready]);
 
   if (!ready) return <CoverBackground testID="splash" source={splash} />;

@@ -26,7 +26,7 @@ export function UpdateAvailableModal() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismissUpdatePopup}>
       <View style={styles.dim}>
-        <View style={styles.card} aria-modal>
+        <View style={styles.card} role="dialog" aria-modal aria-label={UPDATE_TITLE}>
           <Text style={styles.title} role="heading">
             {UPDATE_TITLE}
           </Text>

@@ -1,0 +1,128 @@
+import { isPlainObject, nonEmptyText } from './guards';
+import type { UpdateCheck, UpdateClient } from './update-client';
+
+// The parts of the browser's types the client uses, as methods so that the browser's own fit.
+type Worker = {
+  readonly state: ServiceWorkerState;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'statechange', listener: () => void): void;
+  removeEventListener(type: 'statechange', listener: () => void): void;
+};
+export type WorkerRegistration = {
+  readonly installing: Worker | null;
+  readonly waiting: Worker | null;
+  update(): Promise<unknown>;
+};
+export type WorkerContainer = {
+  getRegistration(): Promise<WorkerRegistration | undefined>;
+  addEventListener(type: 'controllerchange', listener: () => void): void;
+  removeEventListener(type: 'controllerchange', listener: () => void): void;
+};
+
+export type ServiceWorkerUpdateDeps = {
+  container: WorkerContainer;
+  reloadPage: () => void;
+  /** How long a waiting worker has to say which build it is. */
+  answerTimeoutMs?: number;
+  /** How long the waiting worker has to take over the page once asked. */
+  takeOverTimeoutMs?: number;
+};
+
+// The worker's own helper (scripts/service-worker-build.ts) answers this, and workbox's listener the other.
+const BUILD_QUESTION = 'GET_BUILD';
+const SKIP_WAITING = 'SKIP_WAITING';
+const NOTHING_WAITING = 'No new version has been downloaded yet';
+const NO_TAKE_OVER = 'The new version did not start: close the app’s other tabs and try again';
+
+/** Once the worker has finished installing, well or not; at once when it is not installing. */
+function installed(worker: Worker): Promise<void> {
+  if (worker.state !== 'installing') return Promise.resolve();
+  return new Promise((resolve) => {
+    const onChange = () => {
+      if (worker.state === 'installing') return;
+      worker.removeEventListener('statechange', onChange);
+      resolve();
+    };
+    worker.addEventListener('statechange', onChange);
+  });
+}
+
+type Build = { id: string; version?: string };
+
+function buildOf(answer: unknown): Build | undefined {
+  if (!isPlainObject(answer)) return undefined;
+  const id = nonEmptyText(answer.id);
+  return id === undefined ? undefined : { id, version: nonEmptyText(answer.version) };
+}
+
+/** The build a waiting worker says it carries; undefined when it does not answer in time. */
+function askBuild(worker: Worker, timeoutMs: number): Promise<Build | undefined> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const done = (answer: unknown) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(buildOf(answer));
+    };
+    const timer = setTimeout(() => done(undefined), timeoutMs);
+    channel.port1.onmessage = (event) => done(event.data);
+    worker.postMessage({ type: BUILD_QUESTION }, [channel.port2]);
+  });
+}
+
+async function waitingWorker(container: WorkerContainer): Promise<Worker | undefined> {
+  const registration = await container.getRegistration();
+  if (!registration) return undefined;
+  if (registration.installing) await installed(registration.installing);
+  return registration.waiting ?? undefined;
+}
+
+/**
+ * Updates through the page's service worker: a new build is a worker that has installed (its files
+ * downloaded) and waits; it takes over only when asked, and the page then reloads into it.
+ */
+export function createServiceWorkerUpdateClient({
+  container,
+  reloadPage,
+  answerTimeoutMs = 3000,
+  takeOverTimeoutMs = 30_000,
+}: ServiceWorkerUpdateDeps): Omit<UpdateClient, 'isEnabled'> {
+  return {
+    checkForUpdate: async (): Promise<UpdateCheck> => {
+      const registration = await container.getRegistration();
+      if (!registration) return { isAvailable: false };
+      try {
+        await registration.update();
+      } catch (error) {
+        // Offline, a build found earlier still waits to be offered.
+        if (!registration.waiting) throw error;
+      }
+      const waiting = await waitingWorker(container);
+      if (!waiting) return { isAvailable: false };
+      const build = await askBuild(waiting, answerTimeoutMs);
+      const manifest = build ? { id: build.id, extra: { expoClient: { version: build.version } } } : {};
+      return { isAvailable: true, manifest };
+    },
+    fetchUpdate: async () => {
+      if (!(await waitingWorker(container))) throw new Error(NOTHING_WAITING);
+    },
+    reload: async () => {
+      const waiting = await waitingWorker(container);
+      if (!waiting) throw new Error(NOTHING_WAITING);
+      await new Promise<void>((resolve, reject) => {
+        const onChange = () => {
+          clearTimeout(timer);
+          container.removeEventListener('controllerchange', onChange);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          container.removeEventListener('controllerchange', onChange);
+          reject(new Error(NO_TAKE_OVER));
+        }, takeOverTimeoutMs);
+        container.addEventListener('controllerchange', onChange);
+        waiting.postMessage({ type: SKIP_WAITING });
+      });
+      reloadPage();
+    },
+  };
+}
