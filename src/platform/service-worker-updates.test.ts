@@ -38,7 +38,8 @@ type FakeWorker = ReturnType<typeof fakeWorker>;
 function fakeRig({
   waiting,
   onUpdate,
-}: { waiting?: FakeWorker; onUpdate?: (registration: Rig) => void } = {}) {
+  registered = true,
+}: { waiting?: FakeWorker; onUpdate?: (registration: Rig) => void; registered?: boolean } = {}) {
   const changeListeners = new Set<Listener>();
   const reloads: string[] = [];
   const registration: WorkerRegistration & { installing: FakeWorker | null; waiting: FakeWorker | null } = {
@@ -61,7 +62,7 @@ function fakeRig({
     },
     client: createServiceWorkerUpdateClient({
       container: {
-        getRegistration: async () => registration,
+        getRegistration: async () => (registered ? registration : undefined),
         addEventListener: (_type, listener) => changeListeners.add(listener),
         removeEventListener: (_type, listener) => changeListeners.delete(listener),
       },
@@ -145,7 +146,7 @@ describe('checkForUpdate', () => {
 });
 
 describe('fetchUpdate', () => {
-  it('resolves once the new worker has installed, and fails when none waits', async () => {
+  it('resolves once the new worker has installed, and fails without a worker', async () => {
     const rig = fakeRig();
     const installing = fakeWorker('installing');
     rig.registration.installing = installing;
@@ -153,7 +154,9 @@ describe('fetchUpdate', () => {
     await installing.watched;
     rig.finishInstall('installed');
     await expect(fetched).resolves.toBeUndefined();
-    await expect(fakeRig().client.fetchUpdate()).rejects.toThrow('No new version has been downloaded yet');
+    await expect(fakeRig({ registered: false }).client.fetchUpdate()).rejects.toThrow(
+      'No new version has been downloaded yet',
+    );
   });
 });
 
@@ -170,9 +173,16 @@ describe('reload', () => {
     expect(rig.reloads).toEqual(['reload']);
   });
 
-  it('fails without reloading when no worker waits, or when it never takes over', async () => {
+  it('reloads at once when none waits any more: another tab took the new build in', async () => {
+    const rig = fakeRig();
+    await rig.client.fetchUpdate();
+    await rig.client.reload();
+    expect(rig.reloads).toEqual(['reload']);
+  });
+
+  it('fails without reloading without a worker, or when the waiting one never takes over', async () => {
     jest.useFakeTimers();
-    const none = fakeRig();
+    const none = fakeRig({ registered: false });
     await expect(none.client.reload()).rejects.toThrow('No new version');
     const stuck = fakeRig({ waiting: fakeWorker('installed', BUILD) });
     const reloaded = stuck.client.reload();

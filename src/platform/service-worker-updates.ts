@@ -31,7 +31,7 @@ export type ServiceWorkerUpdateDeps = {
 // The worker's own helper (scripts/service-worker-build.ts) answers this, and workbox's listener the other.
 const BUILD_QUESTION = 'GET_BUILD';
 const SKIP_WAITING = 'SKIP_WAITING';
-const NOTHING_WAITING = 'No new version has been downloaded yet';
+const NO_WORKER = 'No new version has been downloaded yet';
 const NO_TAKE_OVER = 'The new version did not start: close the app’s other tabs and try again';
 
 /** Once the worker has finished installing, well or not; at once when it is not installing. */
@@ -103,12 +103,16 @@ export function createServiceWorkerUpdateClient({
       const manifest = build ? { id: build.id, extra: { expoClient: { version: build.version } } } : {};
       return { isAvailable: true, manifest };
     },
+    // With a worker but none waiting, another tab of the app has taken the new build in already:
+    // it is the active one, and a reload loads it.
     fetchUpdate: async () => {
-      if (!(await waitingWorker(container))) throw new Error(NOTHING_WAITING);
+      if (!(await container.getRegistration())) throw new Error(NO_WORKER);
+      await waitingWorker(container);
     },
     reload: async () => {
+      if (!(await container.getRegistration())) throw new Error(NO_WORKER);
       const waiting = await waitingWorker(container);
-      if (!waiting) throw new Error(NOTHING_WAITING);
+      if (!waiting) return reloadPage();
       await new Promise<void>((resolve, reject) => {
         const onChange = () => {
           clearTimeout(timer);
