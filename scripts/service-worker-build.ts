@@ -4,12 +4,13 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { BUILD_ID_META, BUILD_QUESTION } from '../src/platform/service-worker-protocol';
+
+export { BUILD_ID_META, BUILD_QUESTION };
+
 export const WORKER_FILE = 'sw.js';
 /** Loaded by the worker: its build id and app version, answered to the page that asks. */
 export const BUILD_INFO_FILE = 'sw-build.js';
-export const BUILD_ID_META = 'app-build-id';
-/** The message a page sends (with a port to answer on) to learn a worker's build. */
-export const BUILD_QUESTION = 'GET_BUILD';
 
 // The bundles fetched after the first screen and the QR decoder are well over workbox's 2 MB default,
 // and a file it skips would be missing the first time the page loads offline.

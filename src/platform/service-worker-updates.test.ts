@@ -42,9 +42,14 @@ function fakeRig({
 }: { waiting?: FakeWorker; onUpdate?: (registration: Rig) => void; registered?: boolean } = {}) {
   const changeListeners = new Set<Listener>();
   const reloads: string[] = [];
-  const registration: WorkerRegistration & { installing: FakeWorker | null; waiting: FakeWorker | null } = {
+  const registration: WorkerRegistration & {
+    installing: FakeWorker | null;
+    waiting: FakeWorker | null;
+    active: FakeWorker | null;
+  } = {
     installing: null,
     waiting: waiting ?? null,
+    active: fakeWorker('activated', PAGE_BUILD),
     update: async () => onUpdate?.(rig),
   };
   const rig = {
@@ -67,6 +72,7 @@ function fakeRig({
         removeEventListener: (_type, listener) => changeListeners.delete(listener),
       },
       reloadPage: () => reloads.push('reload'),
+      pageBuildId: () => PAGE_BUILD.id,
       answerTimeoutMs: 3000,
       takeOverTimeoutMs: 30_000,
     }),
@@ -75,6 +81,7 @@ function fakeRig({
 }
 type Rig = ReturnType<typeof fakeRig>;
 
+const PAGE_BUILD = { id: 'b1', version: '1.0.0' };
 const BUILD = { id: 'b2', version: '1.1.0' };
 const MANIFEST = { id: 'b2', extra: { expoClient: { version: '1.1.0' } } };
 
@@ -122,8 +129,19 @@ describe('checkForUpdate', () => {
         removeEventListener: () => undefined,
       },
       reloadPage: () => undefined,
+      pageBuildId: () => 'b1',
     });
     expect(await client.checkForUpdate()).toEqual({ isAvailable: false });
+  });
+
+  it('offers the active build when another tab has taken it in and this page still runs an older one', async () => {
+    const rig = fakeRig();
+    expect(await rig.client.checkForUpdate()).toEqual({ isAvailable: false });
+    rig.registration.active = fakeWorker('activated', BUILD);
+    expect(await rig.client.checkForUpdate()).toEqual({ isAvailable: true, manifest: MANIFEST });
+    await rig.client.fetchUpdate();
+    await rig.client.reload();
+    expect(rig.reloads).toEqual(['reload']);
   });
 
   it('offers a build without an id when its worker never says which it is, rather than hanging', async () => {

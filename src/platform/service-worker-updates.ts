@@ -1,4 +1,5 @@
 import { isPlainObject, nonEmptyText } from './guards';
+import { BUILD_QUESTION } from './service-worker-protocol';
 import type { UpdateCheck, UpdateClient } from './update-client';
 
 // The parts of the browser's types the client uses, as methods so that the browser's own fit.
@@ -11,6 +12,7 @@ type Worker = {
 export type WorkerRegistration = {
   readonly installing: Worker | null;
   readonly waiting: Worker | null;
+  readonly active: Worker | null;
   update(): Promise<unknown>;
 };
 export type WorkerContainer = {
@@ -22,14 +24,15 @@ export type WorkerContainer = {
 export type ServiceWorkerUpdateDeps = {
   container: WorkerContainer;
   reloadPage: () => void;
+  /** The build this page was loaded from (index.html carries its id). */
+  pageBuildId: () => string | undefined;
   /** How long a waiting worker has to say which build it is. */
   answerTimeoutMs?: number;
   /** How long the waiting worker has to take over the page once asked. */
   takeOverTimeoutMs?: number;
 };
 
-// The worker's own helper (scripts/service-worker-build.ts) answers this, and workbox's listener the other.
-const BUILD_QUESTION = 'GET_BUILD';
+// Workbox's listener in the worker answers this one.
 const SKIP_WAITING = 'SKIP_WAITING';
 const NO_WORKER = 'No new version has been downloaded yet';
 const NO_TAKE_OVER = 'The new version did not start: close the app’s other tabs and try again';
@@ -48,6 +51,11 @@ function installed(worker: Worker): Promise<void> {
 }
 
 type Build = { id: string; version?: string };
+
+const offered = (build: Build | undefined): UpdateCheck => ({
+  isAvailable: true,
+  manifest: build ? { id: build.id, extra: { expoClient: { version: build.version } } } : {},
+});
 
 function buildOf(answer: unknown): Build | undefined {
   if (!isPlainObject(answer)) return undefined;
@@ -84,6 +92,7 @@ async function waitingWorker(container: WorkerContainer): Promise<Worker | undef
 export function createServiceWorkerUpdateClient({
   container,
   reloadPage,
+  pageBuildId,
   answerTimeoutMs = 3000,
   takeOverTimeoutMs = 30_000,
 }: ServiceWorkerUpdateDeps): Omit<UpdateClient, 'isEnabled'> {
@@ -98,10 +107,12 @@ export function createServiceWorkerUpdateClient({
         if (!registration.waiting) throw error;
       }
       const waiting = await waitingWorker(container);
-      if (!waiting) return { isAvailable: false };
-      const build = await askBuild(waiting, answerTimeoutMs);
-      const manifest = build ? { id: build.id, extra: { expoClient: { version: build.version } } } : {};
-      return { isAvailable: true, manifest };
+      if (waiting) return offered(await askBuild(waiting, answerTimeoutMs));
+      // Another tab may have taken a new build in: this page still runs the old one, whose later
+      // scripts the new worker no longer holds, so the new one is offered here too.
+      const active = registration.active && (await askBuild(registration.active, answerTimeoutMs));
+      const own = pageBuildId();
+      return active && own !== undefined && active.id !== own ? offered(active) : { isAvailable: false };
     },
     // With a worker but none waiting, another tab of the app has taken the new build in already:
     // it is the active one, and a reload loads it.

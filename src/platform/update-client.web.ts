@@ -1,3 +1,4 @@
+import { BUILD_ID_META } from './service-worker-protocol';
 import { createServiceWorkerUpdateClient } from './service-worker-updates';
 import { canUseServiceWorker } from './service-worker.web';
 import type { UpdateClient } from './update-client';
@@ -18,5 +19,7 @@ export const updateClient: UpdateClient = {
     },
     // A write to storage issued before the reload still lands: the browser finishes it first.
     reloadPage: () => location.reload(),
+    pageBuildId: () =>
+      document.querySelector<HTMLMetaElement>(`meta[name="${BUILD_ID_META}"]`)?.content || undefined,
   }),
 };
