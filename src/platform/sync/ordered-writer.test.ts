@@ -2,6 +2,12 @@ import { DEFAULT_RETRY, realTimers } from '../backoff';
 import { createMemoryStorage } from '../testing/memory-storage';
 import { createOrderedWriter } from './ordered-writer';
 
+let mockPageGoing = false;
+jest.mock('../page-going', () => ({ mayGoBeforeNextTask: () => mockPageGoing }));
+afterEach(() => {
+  mockPageGoing = false;
+});
+
 const big = JSON.stringify({ a: 'x'.repeat(300_000) });
 
 function writerOver(collectionText: string) {
@@ -67,4 +73,45 @@ describe('ordered writer and the next frame', () => {
     await writer.settled();
     expect(await storage.getItem('c')).toBe(big);
   });
+});
+
+describe('ordered writer on a page being left', () => {
+  // What changes while a write is under way: a page being left runs no task that would start it later.
+  it.each([
+    ['being left', 'at once', true, ['c__m', 'c__m', 'c']],
+    ['in view', 'after it', false, ['c__m']],
+  ])(
+    'on a page %s, the changes behind a write under way start %s, entries first',
+    async (_, _when, going, before) => {
+      const storage = createMemoryStorage();
+      let note = 'first';
+      const writer = createOrderedWriter({
+        storage,
+        collection: { key: 'c', text: () => JSON.stringify({ a: { note } }) },
+        metadata: { key: 'c__m', text: () => JSON.stringify({ pending: { a: { v: { note } } } }) },
+        report: jest.fn(),
+        area: 'test',
+        retry: DEFAULT_RETRY,
+        timers: realTimers,
+      });
+      const release = storage.holdWrites();
+      writer.metadataChanged(true);
+      writer.request();
+      await storage.nextWrite();
+
+      mockPageGoing = going;
+      note = 'typed as the page went';
+      writer.metadataChanged(true);
+      writer.collectionChanged();
+      writer.request();
+
+      expect(storage.writes.map((write) => write.key)).toEqual(before);
+      release();
+      await writer.settled();
+      expect(storage.snapshot()).toEqual({
+        c: JSON.stringify({ a: { note } }),
+        c__m: JSON.stringify({ pending: { a: { v: { note } } } }),
+      });
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { createRetryTimer, type RetryPolicy, type Timers } from '../backoff';
 import type { KeyValueStorage } from '../key-value-storage';
 import { afterNextFrame } from '../next-frame';
+import { mayGoBeforeNextTask } from '../page-going';
 import type { Report } from '../persisted-record';
 import type { TextSnapshot } from './collection-text';
 
@@ -135,6 +136,22 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
     return true;
   };
 
+  // Both keys as they are now, in the order a round would take, started without waiting for the
+  // write under way: storage lands writes in call order, so a cut still falls between two of them.
+  const writeAhead = () => {
+    const grew = metadataGrewAt > slots.metadata.written;
+    for (const slot of grew ? [slots.metadata, slots.collection] : [slots.collection, slots.metadata]) {
+      if (slot.version === slot.written) continue;
+      const value = slot.text(slot.stored);
+      if (!differs(value, slot.stored)) continue;
+      const text = textOf(value);
+      // Reported by the round after the one under way, which writes the same again.
+      void (text === null ? storage.removeItem(slot.key) : storage.setItem(slot.key, text)).catch(
+        () => undefined,
+      );
+    }
+  };
+
   const run = async () => {
     await Promise.resolve();
     do {
@@ -153,6 +170,8 @@ export function createOrderedWriter(options: OrderedWriterOptions): OrderedWrite
     retry.cancel();
     if (running) {
       again = true;
+      // A page being left runs no further task: what waits behind the write under way would never start.
+      if (mayGoBeforeNextTask()) writeAhead();
       return;
     }
     running = run().finally(() => {
