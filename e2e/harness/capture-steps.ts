@@ -72,3 +72,14 @@ export async function leavePendingLead(
     [`${key}__m`]: JSON.stringify({ pending: { [lead.id]: { v: stored } } }),
   });
 }
+
+/** Opens the scan screen and waits for the thank-you screen the camera's badge leads to. */
+export async function scanWithCamera(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Lead' }).click();
+  // The browser may already have granted the fake camera; then the consent view never shows.
+  const consent = page.getByRole('button', { name: 'Request Permission' });
+  const thankYou = page.waitForURL(/\/scanlead\/thankyou\?/, { timeout: 30_000 });
+  if (await Promise.race([consent.waitFor().then(() => true), thankYou.then(() => false)]))
+    await consent.click();
+  await thankYou;
+}

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { serveStatic } from './static-server';
+import { connectionTo, serveStatic } from './static-server';
 
 // "web-1" is served; "web-10" shares its name as a prefix, which a startsWith check lets through.
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'static-server-'));
@@ -100,18 +100,6 @@ describe('serveStatic', () => {
   });
 });
 
-/** The error code of a connection to the address, or "connected". */
-function connectionError(url: string): Promise<string> {
-  return new Promise((resolve) => {
-    const req = request(url, (res) => {
-      res.resume();
-      resolve('connected');
-    });
-    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'unknown'));
-    req.end();
-  });
-}
-
 describe('a served build that changes or goes away', () => {
   it('serves another folder on the same address, refuses connections while down, and comes back', async () => {
     const own = await serveStatic(root);
@@ -121,7 +109,7 @@ describe('a served build that changes or goes away', () => {
       own.serveFolder(path.join(scratch, 'web-2'));
       expect(await fetchFrom('/')).toBe('<p>next build</p>');
       await own.goDown();
-      expect(await connectionError(own.url)).toBe('ECONNREFUSED');
+      expect(await connectionTo(own.url)).toBe('ECONNREFUSED');
       await own.comeBack();
       expect(await fetchFrom('/events')).toBe('<p>next build</p>');
       expect(own.served()).toEqual(['/', '/', '/events']);

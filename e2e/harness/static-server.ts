@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer, type ServerResponse, type Server } from 'node:http';
+import { createServer, request, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -114,4 +114,16 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
     served: () => served,
     close: () => (down ? Promise.resolve() : stop()),
   };
+}
+
+/** The error code of a connection to the address, or "connected". */
+export function connectionTo(url: string): Promise<string> {
+  return new Promise((resolve) => {
+    const req = request(url, (res) => {
+      res.resume();
+      resolve('connected');
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'unknown'));
+    req.end();
+  });
 }

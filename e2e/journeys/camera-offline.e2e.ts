@@ -8,7 +8,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { BADGE_LINK_HOST } from '../../src/config/deployment';
 import { DEV_USERS, type DevUser } from '../../devstack/seed/dev-users';
-import { CAPTURE_SURVEY, storedLeads, waitUntil } from '../harness/capture-steps';
+import { CAPTURE_SURVEY, scanWithCamera, storedLeads, waitUntil } from '../harness/capture-steps';
 import { fakeCameraArgs } from '../harness/chromium';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
 import { signInThroughProvider } from '../harness/sign-in';
@@ -52,17 +52,6 @@ function watchDecoder(page: Page) {
     loaded: async () =>
       waitUntil(async () => [...requests.values()].some((r) => r.status === 200), 'the decoder to load'),
   };
-}
-
-/** Opens the scan screen and waits for the thank-you screen the camera's badge leads to. */
-async function scanWithCamera(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Scan Lead' }).click();
-  // The browser may already have granted the fake camera; then the consent view never shows.
-  const consent = page.getByRole('button', { name: 'Request Permission' });
-  const thankYou = page.waitForURL(/\/scanlead\/thankyou\?/, { timeout: 30_000 });
-  if (await Promise.race([consent.waitFor().then(() => true), thankYou.then(() => false)]))
-    await consent.click();
-  await thankYou;
 }
 
 /** How many leads on the device this user made of the badge. */

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
@@ -8,9 +7,10 @@ import { after, test } from 'node:test';
 import { BADGE_LINK_HOST } from '../../src/config/deployment';
 import { DEV_USERS } from '../../devstack/seed/dev-users';
 import { controlClient } from '../../devstack/testing/start-stack';
-import { CAPTURE_SURVEY, openCaptureSurvey, waitUntil } from '../harness/capture-steps';
+import { CAPTURE_SURVEY, openCaptureSurvey, scanWithCamera, waitUntil } from '../harness/capture-steps';
 import { fakeCameraArgs } from '../harness/chromium';
 import { closeBrowser, openPage, systemUnderTest } from '../harness/page';
+import { connectionTo } from '../harness/static-server';
 import { writeQrVideo } from '../harness/qr-video';
 import { cachedAddresses, runningBuilds, serveOwnCopy, workerInControl } from '../harness/worker-build';
 
@@ -31,18 +31,6 @@ after(async () => {
 // With no network the page logs each request that could not leave.
 const OFFLINE_NOISE =
   /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_EMPTY_RESPONSE|Failed to load resource|Failed to fetch/;
-
-/** The error code of a connection to the address, or "connected". */
-function connectionTo(url: string): Promise<string> {
-  return new Promise((resolve) => {
-    const req = request(url, (res) => {
-      res.resume();
-      resolve('connected');
-    });
-    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'unknown'));
-    req.end();
-  });
-}
 
 test('a page opened once loads again with no network at all, scans a badge into the list, and sends it once back online', async () => {
   const own = await serveOwnCopy();
@@ -73,12 +61,7 @@ test('a page opened once loads again with no network at all, scans a badge into 
       assert.ok(reloaded?.fromServiceWorker(), 'the page came from the service worker');
       assert.equal(page.url(), listUrl);
       assert.equal((await runningBuilds(page)).page, own.buildId);
-      await page.getByRole('button', { name: 'Scan Lead' }).click();
-      const consent = page.getByRole('button', { name: 'Request Permission' });
-      const thankYou = page.waitForURL(/\/scanlead\/thankyou\?/, { timeout: 30_000 });
-      if (await Promise.race([consent.waitFor().then(() => true), thankYou.then(() => false)]))
-        await consent.click();
-      await thankYou;
+      await scanWithCamera(page);
       await page.getByText(BADGE_CODE, { exact: true }).filter({ visible: true }).waitFor();
       await page.getByRole('button', { name: 'Done' }).click();
       await page.waitForURL(new RegExp(`/events/scanners/leads/${CAPTURE_SURVEY}\\?`));
