@@ -3,10 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 
+import { BUILD_ID_META, BUILD_QUESTION } from '../src/platform/service-worker-protocol';
 import {
-  BUILD_ID_META,
   BUILD_INFO_FILE,
-  BUILD_QUESTION,
   WORKER_FILE,
   buildInfoScript,
   stampBuildId,

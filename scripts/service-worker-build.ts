@@ -6,8 +6,6 @@ import { generateSW } from 'workbox-build';
 
 import { BUILD_ID_META, BUILD_QUESTION } from '../src/platform/service-worker-protocol';
 
-export { BUILD_ID_META, BUILD_QUESTION };
-
 export const WORKER_FILE = 'sw.js';
 /** Loaded by the worker: its build id and app version, answered to the page that asks. */
 export const BUILD_INFO_FILE = 'sw-build.js';

@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { BUILD_ID_META, BUILD_QUESTION, writeServiceWorker } from '../../scripts/service-worker-build';
+import { writeServiceWorker } from '../../scripts/service-worker-build';
+import { BUILD_ID_META, BUILD_QUESTION } from '../../src/platform/service-worker-protocol';
 import { serveStatic, type StaticServer } from './static-server';
 
 /** The export e2e/run.ts made for this run, with its service worker. */

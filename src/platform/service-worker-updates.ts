@@ -78,11 +78,15 @@ function askBuild(worker: Worker, timeoutMs: number): Promise<Build | undefined>
   });
 }
 
-async function waitingWorker(container: WorkerContainer): Promise<Worker | undefined> {
-  const registration = await container.getRegistration();
-  if (!registration) return undefined;
+async function waitingWorker(registration: WorkerRegistration): Promise<Worker | undefined> {
   if (registration.installing) await installed(registration.installing);
   return registration.waiting ?? undefined;
+}
+
+async function registered(container: WorkerContainer): Promise<WorkerRegistration> {
+  const registration = await container.getRegistration();
+  if (!registration) throw new Error(NO_WORKER);
+  return registration;
 }
 
 /**
@@ -106,7 +110,7 @@ export function createServiceWorkerUpdateClient({
         // Offline, a build found earlier still waits to be offered.
         if (!registration.waiting) throw error;
       }
-      const waiting = await waitingWorker(container);
+      const waiting = await waitingWorker(registration);
       if (waiting) return offered(await askBuild(waiting, answerTimeoutMs));
       // Another tab may have taken a new build in: this page still runs the old one, whose later
       // scripts the new worker no longer holds, so the new one is offered here too.
@@ -117,12 +121,10 @@ export function createServiceWorkerUpdateClient({
     // With a worker but none waiting, another tab of the app has taken the new build in already:
     // it is the active one, and a reload loads it.
     fetchUpdate: async () => {
-      if (!(await container.getRegistration())) throw new Error(NO_WORKER);
-      await waitingWorker(container);
+      await waitingWorker(await registered(container));
     },
     reload: async () => {
-      if (!(await container.getRegistration())) throw new Error(NO_WORKER);
-      const waiting = await waitingWorker(container);
+      const waiting = await waitingWorker(await registered(container));
       if (!waiting) return reloadPage();
       await new Promise<void>((resolve, reject) => {
         const onChange = () => {

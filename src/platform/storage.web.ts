@@ -9,7 +9,7 @@ import { reportError } from './reporting';
  * A full localStorage or IndexedDB, in the forms browsers give it (Firefox says
  * NS_ERROR_DOM_QUOTA_REACHED, code 1014).
  */
-export function isQuotaError(error: unknown): boolean {
+function isQuotaError(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
   return (
